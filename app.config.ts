@@ -1,0 +1,25 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// One build serves one deployment: the key and the server origin are fixed when the app is built
+// (EXPO_PUBLIC_DEPLOYMENT_KEY, EXPO_PUBLIC_SERVER_ORIGIN; see src/app/deployment.ts).
+const key = (process.env.EXPO_PUBLIC_DEPLOYMENT_KEY ?? 'kalinda').toLowerCase();
+const titles: Record<string, string> = { kalinda: 'Velkora Kalinda', sorena: 'Sorena' };
+const name = titles[key] ?? 'Velkora Delmarosa';
+const slugPart = titles[key] ? key : 'delmarosa';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name,
+  slug: 'velkora-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/velkora-icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: `id.velkora.${slugPart}`,
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/velkora-icon.png', backgroundColor: '#2563EB' },
+  },
+  web: { name, shortName: name, bundler: 'metro', output: 'single', favicon: './assets/velkora-icon.png' },
+  plugins: ['expo-secure-store', 'expo-status-bar', 'expo-image', 'expo-font'],
+});

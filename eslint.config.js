@@ -1,0 +1,39 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const platformModules = [
+  'expo-secure-store',
+  'expo-clipboard',
+  'expo-application',
+  'expo-screen-orientation',
+  'expo-navigation-bar',
+  'expo-image-picker',
+  'expo-document-picker',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'e2e/.web/*', 'test-results/*', 'server/data/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...platformModules.map((name) => ({ name, message: 'Use the wrapper in src/platform/.' })),
+            { name: 'react-native', importNames: ['Linking', 'Clipboard'], message: 'Use the wrapper in src/platform/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/test/**'],
+    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
+  },
+]);

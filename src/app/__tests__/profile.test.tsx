@@ -1,0 +1,96 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { FakeServer, fail, networkError, ok } from '../../test/fake_server';
+import { renderPage } from '../../test/render_page';
+import { makeFakePlatform } from '../../platform/fakes';
+import { TOKEN_KEY } from '../../services/session_store';
+import { ChangePasswordPage, isPasswordChangeValid } from '../change_password_page';
+import { LoginPage } from '../login_page';
+import { ProfilePage } from '../profile_page';
+import { currentMessage } from '../../lib/messages';
+
+describe('profile', () => {
+  test.each([
+    [{ role: 'piket' }, true],
+    [{ role: 'guru' }, true],
+    [{ role: 'kepala_sekolah', can_teach: true }, true],
+    [{ role: 'kepala_sekolah', can_teach: 'true' }, false],
+    [{ role: 'siswa' }, false],
+    [{ role: 'admin' }, false],
+  ])('%j offers the teacher services: %s', (user, offered) => {
+    renderPage(<ProfilePage user={user} />);
+    expect(screen.queryByText('Layanan Guru') !== null).toBe(offered);
+  });
+
+  test.each([
+    [{ name: 'Budi', subtitle: 'Guru Matematika', role: 'guru' }, 'Budi', 'Guru Matematika'],
+    [{ role: 'siswa' }, 'Pengguna', 'siswa'],
+    [{}, 'Pengguna', 'Velkora'],
+  ])('identity of %j', (user, name, subtitle) => {
+    renderPage(<ProfilePage user={user} />);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent(name);
+    expect(screen.getByTestId('profile-subtitle')).toHaveTextContent(subtitle);
+  });
+
+  test.each([
+    ['online', () => ok({})],
+    ['offline', networkError],
+  ])('"Keluar" ends the session on the device (%s)', async (_case, answer) => {
+    const server = new FakeServer().on('POST', '/logout.php', answer);
+    server.on('GET', '/app_version.php', ok({ available: false }));
+    const platform = makeFakePlatform();
+    platform.secureStorage.values.set(TOKEN_KEY, 'test-token');
+    const { api } = renderPage(<ProfilePage user={{ role: 'guru' }} />, { server, platform, routes: { Login: LoginPage } });
+    fireEvent.press(screen.getByText('Keluar'));
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(server.lastRequest('/logout.php')?.headers['authorization']).toBe('Bearer test-token');
+    expect(api.hasToken).toBe(false);
+    expect(platform.secureStorage.values.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('password change', () => {
+  test.each([
+    ['lama', '12345', '12345', true],
+    ['lama', '1234', '1234', false],
+    ['', '12345', '12345', false],
+    ['lama', '12345', '12345 ', false],
+    ['   ', '12345', '12345', true],
+  ])('current %j, new %j, repeated %j is valid: %s', (current, next, repeated, valid) => {
+    expect(isPasswordChangeValid(current, next, repeated)).toBe(valid);
+  });
+
+  function fill(current: string, next: string, repeated: string) {
+    fireEvent.changeText(screen.getByTestId('password-current'), current);
+    fireEvent.changeText(screen.getByTestId('password-new'), next);
+    fireEvent.changeText(screen.getByTestId('password-repeat'), repeated);
+    fireEvent.press(screen.getByText('Simpan Kata Sandi'));
+  }
+
+  test('invalid input is refused locally', async () => {
+    const server = new FakeServer();
+    renderPage(<ChangePasswordPage />, { server });
+    fill('lama', '1234', '1234');
+    await waitFor(() =>
+      expect(currentMessage()?.text).toBe('Periksa kata sandi lama, kata sandi baru minimal 5 karakter, dan konfirmasinya.'),
+    );
+    expect(server.requestsTo('/change_password.php')).toHaveLength(0);
+  });
+
+  test('sends the passwords unchanged and shows the server text', async () => {
+    const server = new FakeServer().on('POST', '/change_password.php', ok({}));
+    renderPage(<ChangePasswordPage />, { server });
+    fill('  lama', 'baru123', 'baru123');
+    await waitFor(() => expect(currentMessage()?.text).toBe('Kata sandi berhasil diubah.'));
+    expect(server.lastRequest('/change_password.php')?.body).toEqual({ current_password: '  lama', new_password: 'baru123' });
+  });
+
+  test('a refusal is shown on red and the page keeps its contents', async () => {
+    const server = new FakeServer().on('POST', '/change_password.php', fail('Kata sandi lama salah.', 'invalid', 422));
+    renderPage(<ChangePasswordPage />, { server });
+    fill('salah', 'baru123', 'baru123');
+    await waitFor(() => expect(currentMessage()?.text).toBe('Kata sandi lama salah.'));
+    expect(currentMessage()?.background).toBe('#D32F2F');
+    expect(screen.getByTestId('password-current').props.value).toBe('salah');
+  });
+});

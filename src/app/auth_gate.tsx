@@ -1,0 +1,62 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { colors } from '../lib/colors';
+import type { JsonObject } from '../lib/json';
+import { ApiService } from '../services/api_service';
+import { SessionStore } from '../services/session_store';
+import { appBranding, sessionUser } from './app_state';
+import { LoginPage } from './login_page';
+import { MainShell } from './main_shell';
+
+/** Loads the branding and restores the stored session; null when the user must sign in. */
+export async function restore(): Promise<JsonObject | null> {
+  const api = ApiService.instance;
+  try {
+    appBranding.set(await api.branding());
+  } catch {
+    // The built-in branding stays.
+  }
+  const token = await SessionStore.readToken();
+  if (!token) return null;
+  try {
+    const user = await api.restoreSession(token);
+    sessionUser.set(user);
+    return user;
+  } catch {
+    // Whatever went wrong (rejected token, no connection, bad answer), the user signs in again.
+    await SessionStore.clear();
+    return null;
+  }
+}
+
+type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject } | { status: 'signedOut' };
+
+export function AuthGate() {
+  const [state, setState] = useState<GateState>({ status: 'pending' });
+
+  useEffect(() => {
+    let shown = true;
+    restore().then(
+      (user) => shown && setState(user ? { status: 'signedIn', user } : { status: 'signedOut' }),
+      () => shown && setState({ status: 'signedOut' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state.status === 'pending') {
+    return (
+      <View style={styles.pending} testID="auth-gate">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  if (state.status === 'signedIn') return <MainShell user={state.user} />;
+  return <LoginPage />;
+}
+
+const styles = StyleSheet.create({
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground },
+});

@@ -1,0 +1,175 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '../lib/colors';
+import { textOf, type JsonObject } from '../lib/json';
+import { useObservable } from '../lib/observable';
+import { ApiException, ApiService } from '../services/api_service';
+import { SessionStore } from '../services/session_store';
+import { appBranding, sessionUser } from './app_state';
+import { LoginLogo } from './login_logo';
+import { useScreenContext } from './screen_context';
+import { LoginVersionLine } from './update_check';
+
+// Needs the server: signing in is never queued.
+
+export function LoginPage() {
+  const ctx = useScreenContext();
+  const branding = useObservable(appBranding);
+  const appName = textOf(branding, 'nama_aplikasi', 'Velkora');
+  const schoolName = textOf(branding, 'nama_sekolah', 'Sekolah');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const login = async () => {
+    if (username.trim() === '' || password === '') {
+      setErrorMessage('Username dan kata sandi wajib diisi.');
+      return;
+    }
+    setLoading(true);
+    try {
+      const api = ApiService.instance;
+      const user: JsonObject = await api.login(username.trim(), password);
+      const token = api.token;
+      if (!token) throw new Error('Sign-in answer carried no token');
+      await SessionStore.saveToken(token);
+      sessionUser.set(user);
+      if (!ctx.isShown()) return;
+      ctx.navigation.reset({ index: 0, routes: [{ name: 'Shell', params: { user } }] });
+    } catch (error) {
+      if (error instanceof ApiException && ctx.isShown()) setErrorMessage(error.message);
+    } finally {
+      if (ctx.isShown()) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="login-page">
+      <LinearGradient
+        colors={['#102A43', '#2563EB', '#06B6D4']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.band}
+      />
+      <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <View style={styles.logos}>
+              <LoginLogo imageUrl={textOf(branding, 'logo_sekolah', '')} testID="school-logo" />
+              <LoginLogo imageUrl={textOf(branding, 'logo_aplikasi', '')} testID="app-logo" />
+            </View>
+            <Text style={styles.appName}>{appName}</Text>
+            <Text style={styles.tagline}>Aktivitas sekolah dalam satu aplikasi</Text>
+            <Card style={styles.card} mode="contained">
+              <Card.Content style={styles.cardContent}>
+                <Text style={styles.welcome}>Selamat datang</Text>
+                <Text style={styles.welcomeLine}>{'Masuk menggunakan akun ' + appName + ' Anda.'}</Text>
+                {errorMessage !== null ? (
+                  <View style={styles.errorBox} testID="login-error">
+                    <MaterialCommunityIcons name="alert-circle" size={20} color={colors.errorText} />
+                    <Text style={styles.errorText}>{errorMessage}</Text>
+                  </View>
+                ) : null}
+                <TextInput
+                  mode="outlined"
+                  label="Username"
+                  value={username}
+                  onChangeText={setUsername}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="username"
+                  returnKeyType="next"
+                  onSubmitEditing={() => passwordRef.current?.focus()}
+                  submitBehavior="submit"
+                  left={<TextInput.Icon icon="account-outline" />}
+                  style={styles.field}
+                  outlineStyle={styles.fieldOutline}
+                  testID="login-username"
+                />
+                <TextInput
+                  ref={passwordRef}
+                  mode="outlined"
+                  label="Kata sandi"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={obscurePassword}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void login()}
+                  left={<TextInput.Icon icon="lock-outline" />}
+                  right={
+                    <TextInput.Icon
+                      icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+                      onPress={() => setObscurePassword((value) => !value)}
+                      accessibilityLabel={obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+                    />
+                  }
+                  style={styles.field}
+                  outlineStyle={styles.fieldOutline}
+                  testID="login-password"
+                />
+                <Button
+                  mode="contained"
+                  onPress={() => void login()}
+                  disabled={loading}
+                  style={styles.button}
+                  contentStyle={styles.buttonContent}
+                  testID="login-submit"
+                >
+                  {loading ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Masuk ke ' + appName}
+                </Button>
+              </Card.Content>
+            </Card>
+            <Text style={styles.school}>{schoolName}</Text>
+            <LoginVersionLine />
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  flex: { flex: 1 },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 360,
+    borderBottomLeftRadius: 36,
+    borderBottomRightRadius: 36,
+  },
+  content: { padding: 20, paddingTop: 36, alignItems: 'stretch', flexGrow: 1 },
+  logos: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginBottom: 20 },
+  appName: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', textAlign: 'center', letterSpacing: -0.4 },
+  tagline: { color: 'rgba(255,255,255,0.86)', fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 22 },
+  cardContent: { paddingVertical: 22, gap: 12 },
+  welcome: { fontSize: 22, fontWeight: '800', color: colors.strongText },
+  welcomeLine: { fontSize: 14, color: colors.mutedText, marginBottom: 4 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.errorFill,
+    borderRadius: 14,
+    padding: 12,
+  },
+  errorText: { color: colors.errorText, flex: 1, fontSize: 13.5 },
+  field: { backgroundColor: colors.fieldFill },
+  fieldOutline: { borderColor: colors.fieldBorder, borderWidth: 1, borderRadius: 14 },
+  button: { borderRadius: 14, marginTop: 6 },
+  buttonContent: { height: 50 },
+  school: { textAlign: 'center', color: colors.strongText, fontWeight: '700', marginTop: 24 },
+});

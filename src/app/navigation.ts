@@ -1,0 +1,14 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { JsonObject } from '../lib/json';
+
+/** The routes of the app's one stack: the shell, and the pages pushed over it. */
+export type RootStackParamList = {
+  Gate: undefined;
+  Login: undefined;
+  Shell: { user: JsonObject };
+  ChangePassword: undefined;
+  Pending: { title: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;

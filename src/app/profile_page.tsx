@@ -1,0 +1,113 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+import { InfoListTile, PageHeader } from '../components/page_elements';
+import { colors } from '../lib/colors';
+import { isTrue, textOf, type JsonObject } from '../lib/json';
+import { closeAllOverlays } from '../lib/overlays';
+import { ApiService } from '../services/api_service';
+import { SessionStore } from '../services/session_store';
+import { sessionUser } from './app_state';
+import type { RootStackParamList } from './navigation';
+import { useIsShown } from './screen_context';
+
+/** Whether the profile offers the teacher services. */
+export function offersTeacherServices(user: JsonObject): boolean {
+  const role = textOf(user, 'role', '');
+  return isTrue(user['can_teach']) || role === 'guru' || role === 'piket';
+}
+
+/** Ends the session: the server is told when it can be, the device forgets the token in any case. */
+export async function signOut(): Promise<void> {
+  sessionUser.set(null);
+  try {
+    await ApiService.instance.logout();
+  } catch {
+    // Signing out always ends the session on the device, also without a connection.
+  }
+  try {
+    await SessionStore.clear();
+  } catch {
+    // A storage failure leaves nothing else to do here.
+  }
+}
+
+export function ProfilePage({ user }: { user: JsonObject }) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const isShown = useIsShown();
+  const name = textOf(user, 'name', 'Pengguna');
+  const subtitle = textOf(user, 'subtitle', textOf(user, 'role', 'Velkora'));
+
+  const onSignOut = async () => {
+    await signOut();
+    if (!isShown()) return;
+    closeAllOverlays();
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="profile-page">
+      <PageHeader caption="Akun Velkora" title="Profil" showAvatar={false} />
+      <Card style={styles.identity} mode="contained">
+        <View style={styles.identityRow}>
+          <LinearGradient colors={['#2563EB', '#06B6D4']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+            <MaterialCommunityIcons name="account" size={34} color="#FFFFFF" />
+          </LinearGradient>
+          <View style={styles.identityText}>
+            <Text style={styles.name} testID="profile-name">
+              {name}
+            </Text>
+            <Text style={styles.subtitle} testID="profile-subtitle">
+              {subtitle}
+            </Text>
+          </View>
+        </View>
+      </Card>
+      {offersTeacherServices(user) ? (
+        <InfoListTile
+          icon="apps"
+          color={colors.teal}
+          title="Layanan Guru"
+          subtitle="Izin, kehadiran, kalender, poin, dan akun siswa"
+          onTap={() => navigation.navigate('Pending', { title: 'Layanan Guru' })}
+        />
+      ) : null}
+      <InfoListTile
+        icon="key-variant"
+        color={colors.primary}
+        title="Ubah kata sandi"
+        subtitle="Perbarui keamanan akun"
+        onTap={() => navigation.navigate('ChangePassword')}
+      />
+      <InfoListTile icon="theme-light-dark" color={colors.violet} title="Tampilan" subtitle="Tema dan ukuran teks" />
+      <InfoListTile icon="help-circle-outline" color={colors.sky} title="Bantuan" subtitle="Panduan menggunakan Velkora" />
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => void onSignOut()}
+        textColor={colors.danger}
+        style={styles.signOut}
+        contentStyle={styles.signOutContent}
+        testID="profile-sign-out"
+      >
+        Keluar
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, gap: 12, paddingBottom: 32 },
+  identity: { backgroundColor: '#FFFFFF', borderRadius: 22, marginTop: 8 },
+  identityRow: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 16 },
+  avatar: { width: 64, height: 64, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  identityText: { flex: 1 },
+  name: { fontSize: 19, fontWeight: '800', color: colors.strongText },
+  subtitle: { fontSize: 13.5, color: colors.mutedText, marginTop: 4 },
+  signOut: { borderColor: colors.dangerBorder, borderRadius: 16, marginTop: 8 },
+  signOutContent: { height: 50 },
+});

@@ -1,0 +1,92 @@
+import React, { ReactElement } from 'react';
+import { isTrue, textOf, type JsonObject } from '../lib/json';
+import { LiveNotificationsPage } from '../pages/live_notifications_page';
+import { LiveTasksPage } from '../pages/live_tasks_page';
+import { RoleServicePage } from '../pages/role_service_page';
+import { PendingScreen } from './pending_screen';
+import { ProfilePage } from './profile_page';
+
+export interface ShellTab {
+  key: string;
+  label: string;
+  /** MaterialCommunityIcons glyphs: outlined, and filled for the selected state. */
+  icon: string;
+  selectedIcon: string;
+  /** What the tab shows, for tests and the page factory. */
+  page: string;
+  render: () => ReactElement;
+}
+
+function tab(key: string, label: string, icon: string, selectedIcon: string, page: string, render: () => ReactElement) {
+  return { key, label, icon, selectedIcon, page, render };
+}
+
+const roleService = (section: string, title: string, user?: JsonObject) => () => (
+  <RoleServicePage section={section} title={title} user={user} />
+);
+const pending = (title: string) => () => <PendingScreen title={title} />;
+
+/** The five tabs of a signed-in user, chosen by role and the homeroom and teaching flags. */
+export function shellTabs(user: JsonObject): ShellTab[] {
+  const role = textOf(user, 'role', 'guru');
+  const homeroom = isTrue(user['is_homeroom']);
+  const teaching = isTrue(user['can_teach']);
+  const profile = tab('profile', 'Profil', 'account-outline', 'account', 'ProfilePage', () => <ProfilePage user={user} />);
+  const calendar = tab('calendar', 'Kegiatan', 'calendar-star-outline', 'calendar-star', 'RoleServicePage:calendar', roleService('calendar', 'Kegiatan'));
+  const tasks = tab('tasks', 'Tugas', 'clipboard-text-outline', 'clipboard-text', 'LiveTasksPage', () => <LiveTasksPage />);
+  const dashboard = tab('home', 'Beranda', 'home-outline', 'home', 'LiveDashboardPage', pending('Beranda'));
+
+  if (role === 'admin' || role === 'kepala_sekolah') {
+    const isAdmin = role === 'admin';
+    const home = tab(
+      'home',
+      'Beranda',
+      'home-outline',
+      'home',
+      'RoleServicePage:reports',
+      roleService('reports', isAdmin ? 'Beranda Admin' : 'Beranda Kepala Sekolah', user),
+    );
+    const monitoring = tab('monitoring', 'Monitoring', 'heart-pulse', 'heart-pulse', 'MonitoringMatrixPage', pending('Monitoring'));
+    const third = isAdmin
+      ? tab('manage', 'Kelola', 'cog-outline', 'cog', 'RoleServicePage:manage', roleService('manage', 'Kelola'))
+      : teaching
+        ? tab('teaching', 'Mengajar', 'chart-box-outline', 'chart-box', 'LiveDashboardPage', pending('Mengajar'))
+        : tab('reports', 'Laporan', 'chart-box-outline', 'chart-box', 'RoleServicePage:reports', roleService('reports', 'Laporan'));
+    return [home, monitoring, third, calendar, profile];
+  }
+  if (role === 'guru' && homeroom) {
+    const classTitle = 'Kelas ' + textOf(user, 'homeroom_class_name', 'Saya');
+    return [
+      dashboard,
+      tab('class', 'Kelas Saya', 'account-group-outline', 'account-group', 'RoleServicePage:class', roleService('class', classTitle)),
+      tab('attendance', 'Kehadiran', 'clipboard-check-outline', 'clipboard-check', 'RoleServicePage:attendance', roleService('attendance', 'Kehadiran')),
+      tab('leaves', 'Izin', 'email-outline', 'email', 'RoleServicePage:leaves', roleService('leaves', 'Izin Siswa')),
+      profile,
+    ];
+  }
+  if (role === 'kelas') {
+    return [
+      tab('class', 'Kelas', 'account-group-outline', 'account-group', 'ClassOfficerPage', pending('Kelas')),
+      tab('schedule', 'Jadwal', 'calendar-today-outline', 'calendar-month', 'RoleServicePage:class_home', roleService('class_home', 'Jadwal Hari Ini')),
+      tasks,
+      calendar,
+      profile,
+    ];
+  }
+  if (role === 'siswa') {
+    return [
+      tab('home', 'Beranda', 'home-outline', 'home', 'StudentHomePage', pending('Beranda')),
+      tab('leave', 'Izin', 'email-outline', 'email', 'StudentLeavePage', pending('Izin')),
+      tasks,
+      calendar,
+      profile,
+    ];
+  }
+  return [
+    dashboard,
+    tab('schedule', 'Jurnal', 'calendar-today-outline', 'calendar-month', 'LiveSchedulePage', pending('Jurnal')),
+    tasks,
+    tab('notifications', 'Notifikasi', 'bell-outline', 'bell', 'LiveNotificationsPage', () => <LiveNotificationsPage />),
+    profile,
+  ];
+}

@@ -1,0 +1,68 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { colors } from '../lib/colors';
+import { MessageHost } from '../lib/messages';
+import { OverlayHost } from '../lib/overlays';
+import { ApiService } from '../services/api_service';
+import { AuthGate } from './auth_gate';
+import { ChangePasswordPage } from './change_password_page';
+import { LoginPage } from './login_page';
+import { MainShellScreen } from './main_shell';
+import type { RootStackParamList, ScreenProps } from './navigation';
+import { PendingScreen } from './pending_screen';
+import { appTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.primary },
+};
+
+function PendingRoute({ route }: ScreenProps<'Pending'>) {
+  return <PendingScreen title={route.params.title} />;
+}
+
+let startup: Promise<void> = Promise.resolve();
+
+/** The start-up work that must finish before the first screen. */
+export function setStartup(work: Promise<void>): void {
+  startup = work.catch(() => undefined);
+}
+
+export function VelkoraApp() {
+  // The icon font must be loaded for the web build to draw glyphs.
+  const [fontsLoaded] = useFonts(MaterialCommunityIcons.font);
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    void startup.then(() => setStarted(true));
+  }, []);
+  if (!fontsLoaded || !started) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => ApiService.defaultAppTitle }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}>
+              <Stack.Screen name="Gate" component={AuthGate} />
+              <Stack.Screen name="Login" component={LoginPage} />
+              <Stack.Screen name="Shell" component={MainShellScreen} />
+              <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
+              <Stack.Screen name="Pending" component={PendingRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+          <MessageHost />
+          <StatusBar style="dark" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

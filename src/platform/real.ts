@@ -1,0 +1,19 @@
+import { appVersion } from './app_version';
+import { clipboard } from './clipboard';
+import { filePicker } from './file_picker';
+import { imagePicker } from './image_picker';
+import { secureStorage } from './secure_storage';
+import { systemUi } from './system_ui';
+import type { Platform } from './types';
+import { urlLauncher } from './url_launcher';
+
+/** The device's own platform interfaces (each file has a .web variant for the browser build). */
+export const devicePlatform: Platform = {
+  secureStorage,
+  imagePicker,
+  filePicker,
+  urlLauncher,
+  clipboard,
+  appVersion,
+  systemUi,
+};

@@ -1,0 +1,69 @@
+// Contracts of the platform interfaces. Each has a native implementation (name.ts), a web fallback
+// (name.web.ts) and an in-memory fake (fakes.ts); screens and services reach them through `platform`.
+
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** A file chosen by a picker, in our own shape. */
+export interface PickedFile {
+  /** Local address of the file: file:// on a phone, blob: or data: in a browser. */
+  uri: string;
+  /** File name, used as the upload's file name. */
+  name: string;
+  mimeType?: string;
+}
+
+export interface ImagePickOptions {
+  source: 'gallery' | 'camera';
+  maxWidth?: number;
+  /** 0..100, as the screens give it. */
+  quality?: number;
+}
+
+export interface ImagePicker {
+  /** Resolves with the photo, or null when the user cancelled or access was refused. */
+  pickImage(options: ImagePickOptions): Promise<PickedFile | null>;
+}
+
+export interface FilePicker {
+  /** One file of the given extensions (without dots); null when cancelled. */
+  pickFile(extensions: string[]): Promise<PickedFile | null>;
+}
+
+export interface UrlLauncher {
+  /** Hands an http(s) address to the platform; anything else is ignored. Never throws. */
+  openUrl(url: string): Promise<void>;
+}
+
+export interface ClipboardAccess {
+  setText(text: string): Promise<void>;
+}
+
+export interface InstalledVersion {
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface AppVersionInfo {
+  /** Installed version name and build number; rejects when the platform cannot tell. */
+  installedVersion(): Promise<InstalledVersion>;
+}
+
+export interface SystemUi {
+  lockPortrait(): Promise<void>;
+  /** Full-screen mode (system bars hidden) on or off. */
+  setImmersive(on: boolean): Promise<void>;
+}
+
+export interface Platform {
+  secureStorage: SecureStorage;
+  imagePicker: ImagePicker;
+  filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
+  clipboard: ClipboardAccess;
+  appVersion: AppVersionInfo;
+  systemUi: SystemUi;
+}
