@@ -16,9 +16,7 @@ test.describe('sign-in by role', () => {
   for (const [username, password, labels] of roles) {
     test(`${username} sees the five tabs of the role`, async ({ page }) => {
       await signIn(page, username, password);
-      for (const [index, label] of labels.entries()) {
-        await expect(page.getByTestId(`tab-${index}`).or(page.getByRole('tab', { name: label }))).toBeVisible();
-      }
+      await expect(page.getByRole('tab')).toHaveCount(5);
       const tabLabels = await page.getByRole('tab').allInnerTexts();
       expect(tabLabels.map((text) => text.trim())).toEqual(labels);
     });
@@ -76,7 +74,9 @@ test('the calendar page toggles its weekly switch', async ({ page }) => {
   await expect.poll(() => weekly).toEqual(['false', 'true', 'false']);
 });
 
-test('the task sheet offers "Buka Tautan"', async ({ page }) => {
+test('the task sheet offers "Buka Tautan"', async ({ page, context }) => {
+  // The task's link points outside this machine: answer it here so the new tab has something to show.
+  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Tugas</h1>' }));
   await signIn(page, 'siswa', 'siswa123');
   await page.getByRole('tab', { name: 'Tugas' }).click();
   const tasks = page.getByTestId('tab-page-tasks');

@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
+import { OfflineQueueStore } from '../services/offline_queue_service';
+import { SyncManager } from '../services/sync_manager';
 import { setStartup, VelkoraApp } from './velkora_app';
 
 /** Start-up work that must finish before the first screen is built, each step awaited in turn. */
@@ -11,6 +13,12 @@ export async function prepareStartup(): Promise<void> {
     // Some devices (and browsers) do not allow an orientation lock.
   }
   // The offline queue is loaded and the periodic replay started here, before the first screen.
+  try {
+    await OfflineQueueStore.instance.init();
+    SyncManager.instance.startPeriodicAutoSync();
+  } catch (error) {
+    console.warn(`Offline queue initialization warning: ${error}`);
+  }
 }
 
 export function main(): void {

@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
 import type { ScreenProps } from './navigation';
@@ -22,7 +23,9 @@ export function MainShell({ user }: { user: JsonObject }) {
   return (
     <View style={styles.shell} testID="main-shell">
       {/* The update notice and the offline banner stand here, above the pages. */}
-      <SafeAreaView edges={['top']} style={styles.top} />
+      <SafeAreaView edges={['top']} style={styles.top}>
+        <OfflineSyncBanner />
+      </SafeAreaView>
       <View style={styles.pages}>
         {pages.map((page, index) => (
           <View

@@ -1,6 +1,7 @@
 import React, { ReactElement } from 'react';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
+import { LiveSchedulePage } from '../pages/live_schedule_page';
 import { LiveTasksPage } from '../pages/live_tasks_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { PendingScreen } from './pending_screen';
@@ -84,7 +85,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   }
   return [
     dashboard,
-    tab('schedule', 'Jurnal', 'calendar-today-outline', 'calendar-month', 'LiveSchedulePage', pending('Jurnal')),
+    tab('schedule', 'Jurnal', 'calendar-today-outline', 'calendar-month', 'LiveSchedulePage', () => <LiveSchedulePage />),
     tasks,
     tab('notifications', 'Notifikasi', 'bell-outline', 'bell', 'LiveNotificationsPage', () => <LiveNotificationsPage />),
     profile,

@@ -48,7 +48,8 @@ export function parseIsoDateTime(text: string): Date | null {
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
     const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    offsetMinutes =
+      (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
   }
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
@@ -106,8 +107,9 @@ export class OfflineMutation {
     }
     const storedTime = map.created_at;
     const createdAt =
-      (storedTime === undefined || storedTime === null ? null : parseIsoDateTime(textOf(map, 'created_at'))) ??
-      now();
+      (storedTime === undefined || storedTime === null
+        ? null
+        : parseIsoDateTime(textOf(map, 'created_at'))) ?? now();
     const owner = textOf(map, 'owner_id', '');
     return new OfflineMutation(
       map.id === undefined || map.id === null ? generateId(now, options.random) : textOf(map, 'id'),

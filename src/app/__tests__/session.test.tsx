@@ -56,7 +56,7 @@ describe('session restore', () => {
     renderPage(<AuthGate />, { server, platform, token: null, routes });
     expect(await screen.findByTestId('main-shell')).toBeTruthy();
     expect(server.lastRequest('/me.php')?.headers['authorization']).toBe('Bearer good-token');
-    expect(screen.getByText('Jurnal')).toBeTruthy();
+    expect(screen.getByTestId('tab-schedule')).toBeTruthy();
   });
 
   test('a failed branding request keeps the built-in names', async () => {

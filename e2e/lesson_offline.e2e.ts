@@ -1,0 +1,250 @@
+// The teacher's offline road: a lesson opened once online opens again without a connection, and the
+// attendance and journal recorded there wait in the queue until "Sinkronkan" sends them.
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, signIn, test } from './fixtures';
+
+const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
+
+type Json = Record<string, unknown>;
+
+function dateKey(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The demo server's API as the app's account sees it, for choosing lessons and checking saves. */
+class DemoApi {
+  private constructor(
+    private readonly base: string,
+    private readonly token: string,
+  ) {}
+
+  static async signIn(apiOrigin: string, username: string, password: string): Promise<DemoApi> {
+    const base = `${apiOrigin}/velkora/api/mobile`;
+    const response = await fetch(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password, device_name: 'e2e' }),
+    });
+    const envelope = (await response.json()) as { data: { token: string } };
+    return new DemoApi(base, envelope.data.token);
+  }
+
+  async get(path: string): Promise<Json> {
+    const response = await fetch(`${this.base}${path}`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    const envelope = (await response.json()) as { ok: boolean; data: Json };
+    if (!envelope.ok) throw new Error(`GET ${path} failed`);
+    return envelope.data;
+  }
+
+  detail(lesson: Lesson): Promise<Json> {
+    return this.get(`/schedule_action.php?schedule_id=${lesson.id}&date=${lesson.date}`);
+  }
+}
+
+interface Lesson {
+  id: number;
+  date: string;
+  /** Position of its tile within the day. */
+  index: number;
+  /** Weeks back from the current one (0 or 1). */
+  weeksBack: number;
+}
+
+/**
+ * Lessons of this week (or, early in a week, the one before) whose attendance may be saved now and
+ * whose journal is not approved; the latest first, so the tests of this file each take their own.
+ */
+async function writableLessons(api: DemoApi): Promise<Lesson[]> {
+  const today = new Date();
+  const monday = new Date(
+    today.getFullYear(),
+    today.getMonth(),
+    today.getDate() - ((today.getDay() + 6) % 7),
+  );
+  const found: Lesson[] = [];
+  for (let back = 0; back < 14 && found.length < 4; back += 1) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    const date = dateKey(day);
+    const items = (await api.get(`/schedule.php?date=${date}`)).items as Json[];
+    for (let index = items.length - 1; index >= 0; index -= 1) {
+      const lesson = { id: items[index].id as number, date, index, weeksBack: day < monday ? 1 : 0 };
+      const detail = await api.detail(lesson);
+      const journal = detail.journal as Json | null;
+      if (detail.attendance_allowed === true && journal?.status !== 'approved') found.push(lesson);
+    }
+  }
+  return found;
+}
+
+async function openScheduleTab(page: Page, weeksBack: number) {
+  await page.getByRole('tab', { name: 'Jurnal' }).click();
+  const schedule = page.getByTestId('live-schedule-page');
+  await expect(schedule.getByTestId('week-range')).toBeVisible();
+  for (let step = 0; step < weeksBack; step += 1) {
+    await schedule.getByLabel('Minggu sebelumnya').click();
+    await expect(schedule.getByTestId('week-range')).toBeVisible();
+  }
+  return schedule;
+}
+
+function tileOf(page: Page, lesson: Lesson) {
+  return page.getByTestId(`schedule-day-${lesson.date}`).getByTestId('schedule-tile').nth(lesson.index);
+}
+
+async function openLesson(page: Page, lesson: Lesson) {
+  await tileOf(page, lesson).click();
+  const sheet = page.getByTestId('schedule-actions-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function closeSheet(page: Page) {
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
+}
+
+const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
+
+/** The banner counts one write; its sheet lists it by title. */
+async function expectOneQueued(page: Page, title: string) {
+  await expect(offlineBanner(page)).toHaveText('1 data tersimpan offline');
+  await offlineBanner(page).click();
+  await expect(page.getByText('Antrean Data Offline')).toBeVisible();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(page.getByText('Antrean Data Offline')).toHaveCount(0);
+}
+
+async function syncNow(page: Page) {
+  await page.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
+  await expect(offlineBanner(page)).toHaveCount(0);
+}
+
+function studentCard(page: Page, position: number) {
+  return page.getByTestId(`attendance-student-${position}`);
+}
+
+test('attendance recorded offline waits in the queue and reaches the server with "Sinkronkan"', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  const [lesson] = await writableLessons(api);
+  await signIn(page, 'guru', 'guru123');
+  await openScheduleTab(page, lesson.weeksBack);
+
+  // Opened online once: the detail is cached on the device.
+  await openLesson(page, lesson);
+  await page.screenshot({ path: '/tmp/lesson_sheet.png' });
+  await closeSheet(page);
+  await page.screenshot({ path: '/tmp/schedule_week.png' });
+
+  await context.setOffline(true);
+  const sheet = await openLesson(page, lesson);
+  await expect(page.getByText('Mode Offline: Membuka data jadwal dari HP.')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
+  await expect(page.getByText('Absensi Mata Pelajaran')).toBeVisible();
+  await studentCard(page, 1).getByRole('radio', { name: 'Sakit' }).click();
+  await studentCard(page, 2).getByRole('radio', { name: 'Alpa' }).click();
+  await expect(page.getByTestId('attendance-summary')).toContainText('S: 1');
+  await page.screenshot({ path: '/tmp/attendance_dialog.png' });
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
+  await closeSheet(page);
+  await expectOneQueued(page, `Absensi Siswa (${lesson.date})`);
+
+  // Reopened offline, the lesson shows what was chosen.
+  await openLesson(page, lesson);
+  await page.getByRole('button', { name: 'Absensi Mapel' }).click();
+  await expect(studentCard(page, 1).getByRole('radio', { name: 'Sakit' })).toBeChecked();
+  await expect(studentCard(page, 2).getByRole('radio', { name: 'Alpa' })).toBeChecked();
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await closeSheet(page);
+
+  await context.setOffline(false);
+  await syncNow(page);
+  const students = (await api.detail(lesson)).students as Json[];
+  expect(students.slice(0, 2).map((student) => student.attendance_status)).toEqual(['Sakit', 'Alpa']);
+});
+
+test('a journal saved offline is synced; a photo added online is stored and served back', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  const lesson = (await writableLessons(api))[1];
+  const material = `Bab 4 - Energi (${Date.now()})`;
+  await signIn(page, 'guru', 'guru123');
+  await openScheduleTab(page, lesson.weeksBack);
+  await openLesson(page, lesson);
+  await closeSheet(page);
+
+  await context.setOffline(true);
+  const sheet = await openLesson(page, lesson);
+  await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
+  const dialog = page.getByTestId('journal-dialog');
+  await dialog.getByTestId('journal-material').fill(material);
+  await dialog.getByTestId('journal-activity').fill('Praktik kelompok dan presentasi');
+  // A photo picked offline cannot be uploaded: the teacher is told so.
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
+  await page.screenshot({ path: '/tmp/journal_dialog.png' });
+  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(
+    page.getByText(
+      'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi). Foto baru belum tersimpan; tambahkan lagi saat online.',
+    ),
+  ).toBeVisible();
+  await closeSheet(page);
+  await expectOneQueued(page, `Jurnal Mengajar (${lesson.date})`);
+
+  await openLesson(page, lesson);
+  await page.getByRole('button', { name: 'Edit Jurnal' }).click();
+  await expect(page.getByTestId('journal-material')).toHaveValue(material);
+  await page.getByRole('button', { name: 'Batal' }).click();
+  await closeSheet(page);
+
+  await context.setOffline(false);
+  await syncNow(page);
+  const synced = (await api.detail(lesson)).journal as Json;
+  expect(synced.materi_pokok).toBe(material);
+  expect(synced.kegiatan_pembelajaran).toBe('Praktik kelompok dan presentasi');
+  const photosBefore = JSON.parse(String(synced.foto ?? '[]')) as string[];
+
+  // Online, the photo goes up with the journal.
+  await openLesson(page, lesson);
+  await page.getByRole('button', { name: 'Edit Jurnal' }).click();
+  const upload = page.waitForEvent('filechooser');
+  await page.getByTestId('journal-dialog').getByRole('button', { name: 'Tambah Dokumentasi' }).click();
+  await (await upload).setFiles(PHOTO);
+  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(page.getByText('Jurnal mengajar berhasil disimpan.')).toBeVisible();
+  const photos = JSON.parse(String(((await api.detail(lesson)).journal as Json).foto)) as string[];
+  expect(photos.slice(0, photosBefore.length)).toEqual(photosBefore);
+  expect(photos).toHaveLength(photosBefore.length + 1);
+  const served = await fetch(`${apiOrigin}/velkora/${photos[photos.length - 1]}`);
+  expect(served.status).toBe(200);
+  expect(
+    Buffer.from(await served.arrayBuffer())
+      .subarray(1, 4)
+      .toString(),
+  ).toBe('PNG');
+});
+
+test('a lesson never opened before cannot be opened offline', async ({ page, context }) => {
+  await signIn(page, 'guru', 'guru123');
+  const schedule = await openScheduleTab(page, 0);
+  await context.setOffline(true);
+  await schedule.getByTestId('schedule-tile').first().click();
+  await expect(page.getByText('Gagal membuka jadwal: Tidak dapat terhubung ke internet.')).toBeVisible();
+  await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
+});

@@ -1,0 +1,84 @@
+// Command line of the demo school server: npx tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh]
+// [--latency MS] [--control]
+
+import { startServer } from './app';
+
+interface Flags {
+  port: number;
+  host: string;
+  dbPath?: string;
+  fresh: boolean;
+  latencyMs: number;
+  control: boolean;
+}
+
+function usage(message: string): never {
+  console.error(message);
+  console.error(
+    'Usage: tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh] [--latency MS] [--control]',
+  );
+  process.exit(2);
+}
+
+function wholeNumber(value: string | undefined, flag: string): number {
+  if (value === undefined || !/^\d+$/.test(value)) usage(`${flag} needs a whole number`);
+  return Number(value);
+}
+
+function parseFlags(args: string[]): Flags {
+  const env = process.env;
+  const flags: Flags = {
+    port: env.PORT ? wholeNumber(env.PORT, 'PORT') : 8787,
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.DEMO_DB || undefined,
+    fresh: false,
+    latencyMs: env.DEMO_LATENCY ? wholeNumber(env.DEMO_LATENCY, 'DEMO_LATENCY') : 0,
+    control: env.DEMO_CONTROL === '1',
+  };
+  for (let i = 0; i < args.length; i += 1) {
+    const [name, inline] = args[i].split(/=(.*)/s, 2);
+    const value = () => inline ?? args[++i];
+    switch (name) {
+      case '--port':
+        flags.port = wholeNumber(value(), '--port');
+        break;
+      case '--host':
+        flags.host = value() ?? usage('--host needs a value');
+        break;
+      case '--db':
+        flags.dbPath = value() ?? usage('--db needs a path');
+        break;
+      case '--fresh':
+        flags.fresh = true;
+        break;
+      case '--latency':
+        flags.latencyMs = wholeNumber(value(), '--latency');
+        break;
+      case '--control':
+        flags.control = true;
+        break;
+      default:
+        usage(`Unknown option ${args[i]}`);
+    }
+  }
+  return flags;
+}
+
+async function main(): Promise<void> {
+  const flags = parseFlags(process.argv.slice(2));
+  const server = await startServer(flags);
+  console.log(`demo server listening on ${server.url}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('Failed to start the demo server:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,172 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+export type SqlValue = string | number | bigint | null | Buffer;
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE subjects (id INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL);
+CREATE TABLE teachers (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL, nip TEXT NOT NULL, subject_id INTEGER NOT NULL REFERENCES subjects(id)
+);
+CREATE TABLE classes (
+  id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, homeroom_teacher_id INTEGER REFERENCES teachers(id)
+);
+CREATE TABLE students (
+  id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id), name TEXT NOT NULL,
+  nis TEXT NOT NULL UNIQUE, gender TEXT NOT NULL, number INTEGER NOT NULL, officer_role TEXT
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL, role TEXT NOT NULL,
+  subtitle TEXT NOT NULL, password_salt TEXT, password_hash TEXT,
+  teacher_id INTEGER UNIQUE REFERENCES teachers(id), student_id INTEGER UNIQUE REFERENCES students(id),
+  class_id INTEGER REFERENCES classes(id), can_teach INTEGER
+);
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_name TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE timetable (
+  id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id),
+  subject_id INTEGER NOT NULL REFERENCES subjects(id), teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  weekday INTEGER NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL
+);
+CREATE INDEX timetable_teacher ON timetable (teacher_id, weekday);
+CREATE INDEX timetable_class ON timetable (class_id, weekday);
+CREATE TABLE teacher_presence (
+  schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL, status TEXT NOT NULL,
+  source TEXT NOT NULL, source_label TEXT NOT NULL, recorded_at TEXT NOT NULL, PRIMARY KEY (schedule_id, date)
+);
+CREATE TABLE lesson_attendance (
+  schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
+  student_id INTEGER NOT NULL REFERENCES students(id), status TEXT NOT NULL, updated_at TEXT NOT NULL,
+  PRIMARY KEY (schedule_id, date, student_id)
+);
+CREATE INDEX lesson_attendance_student ON lesson_attendance (student_id, date);
+CREATE TABLE daily_attendance (
+  student_id INTEGER NOT NULL REFERENCES students(id), date TEXT NOT NULL, status TEXT NOT NULL,
+  updated_at TEXT NOT NULL, PRIMARY KEY (student_id, date)
+);
+CREATE TABLE journals (
+  id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id), material TEXT NOT NULL, activity TEXT NOT NULL,
+  note TEXT NOT NULL, photos TEXT NOT NULL, status TEXT NOT NULL, approved_by TEXT, updated_at TEXT NOT NULL,
+  UNIQUE (schedule_id, date)
+);
+CREATE TABLE point_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, value INTEGER NOT NULL, category TEXT NOT NULL);
+CREATE TABLE points (
+  id INTEGER PRIMARY KEY, schedule_id INTEGER REFERENCES timetable(id), date TEXT NOT NULL,
+  student_id INTEGER NOT NULL REFERENCES students(id), point_type_id INTEGER NOT NULL REFERENCES point_types(id),
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id), note TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE INDEX points_lesson ON points (schedule_id, date);
+CREATE INDEX points_date ON points (date);
+CREATE TABLE tasks (
+  id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id), message TEXT NOT NULL, type TEXT NOT NULL,
+  content TEXT NOT NULL, due_date TEXT NOT NULL, updated_at TEXT NOT NULL, UNIQUE (schedule_id, date)
+);
+CREATE TABLE documents (
+  id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id), path TEXT NOT NULL, description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX documents_lesson ON documents (schedule_id, date);
+CREATE TABLE assessments (
+  id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id),
+  subject_id INTEGER NOT NULL REFERENCES subjects(id), teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  schedule_id INTEGER REFERENCES timetable(id), title TEXT NOT NULL, kind TEXT NOT NULL, date TEXT NOT NULL,
+  max_score REAL NOT NULL, weight REAL NOT NULL, note TEXT NOT NULL, sort_order INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE scores (
+  assessment_id INTEGER NOT NULL REFERENCES assessments(id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students(id), score REAL, note TEXT NOT NULL, updated_at TEXT NOT NULL,
+  PRIMARY KEY (assessment_id, student_id)
+);
+CREATE TABLE calendar_events (
+  id INTEGER PRIMARY KEY, title TEXT NOT NULL, date TEXT, end_date TEXT, type TEXT NOT NULL, days TEXT,
+  description TEXT NOT NULL
+);
+CREATE TABLE student_leaves (
+  id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id), leave_type TEXT NOT NULL,
+  start_date TEXT NOT NULL, end_date TEXT NOT NULL, note TEXT NOT NULL, status TEXT NOT NULL, proof_path TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE teacher_leaves (
+  id INTEGER PRIMARY KEY, teacher_id INTEGER NOT NULL REFERENCES teachers(id), duration TEXT NOT NULL,
+  start_date TEXT NOT NULL, end_date TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
+  leave_type TEXT NOT NULL, note TEXT NOT NULL, status TEXT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY, user_id INTEGER REFERENCES users(id), audience TEXT, title TEXT NOT NULL,
+  message TEXT NOT NULL, due_date TEXT, created_at TEXT NOT NULL
+);
+CREATE TABLE certificates (
+  id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id), title TEXT NOT NULL,
+  period_label TEXT NOT NULL, number TEXT NOT NULL
+);
+CREATE TABLE sync_writes (
+  endpoint TEXT NOT NULL, user_id INTEGER NOT NULL, client_sync_id TEXT NOT NULL, response TEXT NOT NULL,
+  created_at TEXT NOT NULL, PRIMARY KEY (endpoint, user_id, client_sync_id)
+);
+`;
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (!table) return false;
+  return db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() !== undefined;
+}
+
+/** Drops every table and creates the schema again, empty. */
+export function recreateSchema(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  statements.delete(db);
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    db.exec(SCHEMA);
+  })();
+  db.pragma('foreign_keys = ON');
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function statement(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
+
+export function all<T>(db: Db, sql: string, ...params: SqlValue[]): T[] {
+  return statement(db, sql).all(...params) as T[];
+}
+
+export function one<T>(db: Db, sql: string, ...params: SqlValue[]): T | undefined {
+  return statement(db, sql).get(...params) as T | undefined;
+}
+
+export function run(db: Db, sql: string, ...params: SqlValue[]): Database.RunResult {
+  return statement(db, sql).run(...params);
+}
+
+export function nowStamp(): string {
+  return new Date().toISOString();
+}

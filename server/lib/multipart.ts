@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+
+import { type WebRoot, storeUpload, uploadExtension } from './files';
+import { invalid } from './http';
+
+export interface UploadedFile {
+  fileName: string;
+  mimeType: string;
+  content: Buffer;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  file: UploadedFile | null;
+}
+
+/** Reads every part of a multipart request; only the part named `fileField` is kept as the file. */
+export async function readMultipart(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
+  const fields: Record<string, string> = {};
+  let file: UploadedFile | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const content = await part.toBuffer();
+      if (part.fieldname === fileField && file === null) {
+        file = { fileName: part.filename, mimeType: part.mimetype, content };
+      }
+    } else if (!(part.fieldname in fields)) {
+      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+    }
+  }
+  return { fields, file };
+}
+
+/** Checks the file and stores it under a generated name; the client's name never becomes a path. */
+export function storeUploadedFile(web: WebRoot, file: UploadedFile | null): string {
+  if (file === null) throw invalid('Berkas wajib dipilih.', 'missing_file');
+  if (file.content.length === 0) throw invalid('Berkas kosong.', 'empty_file');
+  const extension = uploadExtension(file.fileName, file.mimeType, file.content);
+  if (extension === null) {
+    throw invalid(
+      'Jenis berkas tidak didukung. Gunakan gambar, PDF, dokumen Office, teks, atau ZIP.',
+      'unsupported_file_type',
+    );
+  }
+  return storeUpload(web, file.content, extension);
+}

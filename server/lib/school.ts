@@ -1,0 +1,335 @@
+// School queries shared by several endpoints: lessons of a date, their state, daily attendance, points.
+
+import { type Db, all, one } from './db';
+import { nowTime, todayKey, weekday } from './dates';
+import { type JsonObject, notFound } from './http';
+
+export const ATTENDANCE_WORDS = ['Hadir', 'Dispen', 'Izin', 'Sakit', 'Alpa'];
+
+export interface Lesson {
+  id: number;
+  class_id: number;
+  class_name: string;
+  subject_id: number;
+  subject: string;
+  teacher_id: number;
+  teacher: string;
+  weekday: number;
+  start_time: string;
+  end_time: string;
+}
+
+const LESSON_SELECT = `
+  SELECT t.id, t.class_id, c.name AS class_name, t.subject_id, s.name AS subject, t.teacher_id,
+         te.name AS teacher, t.weekday, t.start_time, t.end_time
+  FROM timetable t
+  JOIN classes c ON c.id = t.class_id
+  JOIN subjects s ON s.id = t.subject_id
+  JOIN teachers te ON te.id = t.teacher_id`;
+
+export interface CalendarEvent {
+  id: number;
+  title: string;
+  date: string | null;
+  end_date: string | null;
+  type: string;
+  days: string | null;
+  description: string;
+}
+
+export function holidayOn(db: Db, date: string): CalendarEvent | undefined {
+  return one<CalendarEvent>(
+    db,
+    "SELECT * FROM calendar_events WHERE type = 'Libur' AND date <= ? AND COALESCE(end_date, date) >= ?",
+    date,
+    date,
+  );
+}
+
+/** Monday to Saturday, unless the calendar marks the day as a holiday. */
+export function isSchoolDay(db: Db, date: string): boolean {
+  return weekday(date) <= 6 && !holidayOn(db, date);
+}
+
+export interface LessonFilter {
+  teacherId?: number;
+  classId?: number;
+}
+
+/** The timetable's lessons of the date's weekday; none on Sundays and holidays. */
+export function lessonsOn(db: Db, date: string, filter: LessonFilter = {}): Lesson[] {
+  if (!isSchoolDay(db, date)) return [];
+  const lessons = all<Lesson>(
+    db,
+    `${LESSON_SELECT} WHERE t.weekday = ? ORDER BY t.start_time, c.name`,
+    weekday(date),
+  );
+  return lessons.filter(
+    (lesson) =>
+      (filter.teacherId === undefined || lesson.teacher_id === filter.teacherId) &&
+      (filter.classId === undefined || lesson.class_id === filter.classId),
+  );
+}
+
+export function lessonById(db: Db, id: number): Lesson | undefined {
+  return one<Lesson>(db, `${LESSON_SELECT} WHERE t.id = ?`, id);
+}
+
+/** The lesson of a timetable entry on a date; 404 when the entry does not meet on that date. */
+export function lessonOn(db: Db, id: number, date: string): Lesson {
+  const lesson = lessonById(db, id);
+  if (!lesson || lesson.weekday !== weekday(date) || !isSchoolDay(db, date)) {
+    throw notFound('Jadwal tidak ditemukan pada tanggal tersebut.');
+  }
+  return lesson;
+}
+
+export interface Presence {
+  status: string;
+  source: string;
+  source_label: string;
+  recorded_at: string;
+}
+
+export function presenceOf(db: Db, scheduleId: number, date: string): Presence | undefined {
+  return one<Presence>(
+    db,
+    'SELECT status, source, source_label, recorded_at FROM teacher_presence WHERE schedule_id = ? AND date = ?',
+    scheduleId,
+    date,
+  );
+}
+
+export interface LessonState {
+  /** hadir, tugas, kosong, kegiatan_khusus or menunggu. */
+  status: string;
+  source: string;
+  sourceLabel: string;
+  /** The teacher's presence was recorded more than 15 minutes after the start. */
+  late: boolean;
+  ended: boolean;
+}
+
+export function lessonEnded(lesson: Lesson, date: string): boolean {
+  const today = todayKey();
+  return date < today || (date === today && lesson.end_time <= nowTime());
+}
+
+export function lessonStarted(lesson: Lesson, date: string): boolean {
+  const today = todayKey();
+  return date < today || (date === today && lesson.start_time <= nowTime());
+}
+
+export function lessonState(db: Db, lesson: Lesson, date: string): LessonState {
+  const ended = lessonEnded(lesson, date);
+  const presence = presenceOf(db, lesson.id, date);
+  if (presence) {
+    const recorded = new Date(presence.recorded_at);
+    const [h, m] = lesson.start_time.split(':').map(Number);
+    const [y, mo, d] = date.split('-').map(Number);
+    const lateAfter = new Date(y, mo - 1, d, h, m + 15);
+    return {
+      status: presence.status,
+      source: presence.source,
+      sourceLabel: presence.source_label,
+      late: presence.status === 'hadir' && presence.source === 'guru' && recorded > lateAfter,
+      ended,
+    };
+  }
+  const task = one(db, 'SELECT 1 FROM tasks WHERE schedule_id = ? AND date = ?', lesson.id, date);
+  if (task) return { status: 'tugas', source: '', sourceLabel: '', late: false, ended };
+  return { status: ended ? 'kosong' : 'menunggu', source: '', sourceLabel: '', late: false, ended };
+}
+
+export function hasJournal(db: Db, scheduleId: number, date: string): boolean {
+  return one(db, 'SELECT 1 FROM journals WHERE schedule_id = ? AND date = ?', scheduleId, date) !== undefined;
+}
+
+export function journalStatus(db: Db, scheduleId: number, date: string): string | undefined {
+  return one<{ status: string }>(
+    db,
+    'SELECT status FROM journals WHERE schedule_id = ? AND date = ?',
+    scheduleId,
+    date,
+  )?.status;
+}
+
+/** A lesson as the schedule list and the dashboard show it. */
+export function lessonTile(db: Db, lesson: Lesson, date: string): JsonObject {
+  const task = one<{ message: string }>(
+    db,
+    'SELECT message FROM tasks WHERE schedule_id = ? AND date = ?',
+    lesson.id,
+    date,
+  );
+  const counts = one<{ points: number; documents: number }>(
+    db,
+    `SELECT (SELECT COUNT(*) FROM points WHERE schedule_id = ? AND date = ?) AS points,
+            (SELECT COUNT(*) FROM documents WHERE schedule_id = ? AND date = ?) AS documents`,
+    lesson.id,
+    date,
+    lesson.id,
+    date,
+  ) ?? { points: 0, documents: 0 };
+  const thumbnail = one<{ path: string }>(
+    db,
+    'SELECT path FROM documents WHERE schedule_id = ? AND date = ? ORDER BY id LIMIT 1',
+    lesson.id,
+    date,
+  );
+  const state = lessonState(db, lesson, date);
+  const tile: JsonObject = {
+    id: lesson.id,
+    date,
+    start_time: lesson.start_time,
+    end_time: lesson.end_time,
+    subject: lesson.subject,
+    subject_id: lesson.subject_id,
+    class_name: lesson.class_name,
+    class_id: lesson.class_id,
+    teacher: lesson.teacher,
+    has_journal: hasJournal(db, lesson.id, date) ? 1 : 0,
+    point_count: counts.points,
+    document_count: counts.documents,
+    status: state.status,
+  };
+  if (task) tile.task_message = task.message;
+  if (thumbnail) tile.thumbnail = thumbnail.path;
+  return tile;
+}
+
+export interface StudentRow {
+  id: number;
+  class_id: number;
+  name: string;
+  nis: string;
+  gender: string;
+  number: number;
+  officer_role: string | null;
+}
+
+export function studentsOf(db: Db, classId: number): StudentRow[] {
+  return all<StudentRow>(db, 'SELECT * FROM students WHERE class_id = ? ORDER BY number', classId);
+}
+
+/**
+ * Each student's status per day between two dates: the class officer's daily record when there is one,
+ * otherwise the lessons' attendance (the first absence of the day, else present). Students without any record
+ * on a day are absent from that day's map.
+ */
+export function statusesInRange(
+  db: Db,
+  classId: number,
+  start: string,
+  end: string,
+): Map<string, Map<number, string>> {
+  const days = new Map<string, Map<number, string>>();
+  const dayOf = (date: string) => {
+    let statuses = days.get(date);
+    if (!statuses) {
+      statuses = new Map();
+      days.set(date, statuses);
+    }
+    return statuses;
+  };
+  const lessonRows = all<{ date: string; student_id: number; status: string }>(
+    db,
+    `SELECT a.date, a.student_id, a.status FROM lesson_attendance a
+     JOIN timetable t ON t.id = a.schedule_id
+     WHERE t.class_id = ? AND a.date BETWEEN ? AND ? ORDER BY a.date, t.start_time`,
+    classId,
+    start,
+    end,
+  );
+  for (const row of lessonRows) {
+    const statuses = dayOf(row.date);
+    const current = statuses.get(row.student_id);
+    if (current === undefined || (current === 'Hadir' && row.status !== 'Hadir')) {
+      statuses.set(row.student_id, row.status);
+    }
+  }
+  const daily = all<{ date: string; student_id: number; status: string }>(
+    db,
+    `SELECT d.date, d.student_id, d.status FROM daily_attendance d JOIN students s ON s.id = d.student_id
+     WHERE s.class_id = ? AND d.date BETWEEN ? AND ?`,
+    classId,
+    start,
+    end,
+  );
+  for (const row of daily) dayOf(row.date).set(row.student_id, row.status);
+  return days;
+}
+
+export function dailyStatuses(db: Db, classId: number, date: string): Map<number, string> {
+  return statusesInRange(db, classId, date, date).get(date) ?? new Map();
+}
+
+export interface PointRank {
+  student_id: number;
+  student_name: string;
+  class_id: number;
+  class_name: string;
+  entries: number;
+  total: number;
+}
+
+/** Students ranked by the points recorded between two dates (inclusive), best first. */
+export function pointRanking(db: Db, start: string, end: string, classId?: number): PointRank[] {
+  const rows = all<PointRank>(
+    db,
+    `SELECT s.id AS student_id, s.name AS student_name, c.id AS class_id, c.name AS class_name,
+            COUNT(p.id) AS entries, SUM(pt.value) AS total
+     FROM points p
+     JOIN students s ON s.id = p.student_id
+     JOIN classes c ON c.id = s.class_id
+     JOIN point_types pt ON pt.id = p.point_type_id
+     WHERE p.date BETWEEN ? AND ?
+     GROUP BY s.id
+     ORDER BY total DESC, entries DESC, s.name`,
+    start,
+    end,
+  );
+  return classId === undefined ? rows : rows.filter((row) => row.class_id === classId);
+}
+
+export function topPointItems(ranking: PointRank[], count = 3): JsonObject[] {
+  return ranking.slice(0, count).map((row) => ({
+    student_name: row.student_name,
+    class_name: row.class_name,
+    entries: row.entries,
+    total: row.total,
+  }));
+}
+
+export function rankOf(ranking: PointRank[], studentId: number): number | null {
+  const index = ranking.findIndex((row) => row.student_id === studentId);
+  return index < 0 ? null : index + 1;
+}
+
+export function teacherOnLeave(db: Db, teacherId: number, date: string): boolean {
+  return (
+    one(
+      db,
+      "SELECT 1 FROM teacher_leaves WHERE teacher_id = ? AND status != 'Ditolak' AND start_date <= ? AND end_date >= ?",
+      teacherId,
+      date,
+      date,
+    ) !== undefined
+  );
+}
+
+/** Related lessons for copying a journal or a task: the same teacher and subject on the same day, per class. */
+export function relatedSchedules(db: Db, lesson: Lesson, date: string): JsonObject[] {
+  const lessons = lessonsOn(db, date, { teacherId: lesson.teacher_id }).filter(
+    (other) => other.subject_id === lesson.subject_id,
+  );
+  const byClass = new Map<number, Lesson[]>();
+  for (const other of lessons) byClass.set(other.class_id, [...(byClass.get(other.class_id) ?? []), other]);
+  return [...byClass.values()].map((group) => ({
+    schedule_ids: group.map((item) => String(item.id)).join(','),
+    class_name: group[0].class_name,
+    class_id: group[0].class_id,
+    start_time: group[0].start_time,
+    end_time: group[group.length - 1].end_time,
+  }));
+}

@@ -1,0 +1,516 @@
+// schedule.php, schedule_action.php and schedule_upload.php: a teacher's lessons and what is recorded for them.
+
+import { type Db, all, nowStamp, one, run } from '../lib/db';
+import { DAY_NAMES, addDays, dateOrToday, parseDateKey, todayKey } from '../lib/dates';
+import { isStoredPath } from '../lib/files';
+import {
+  type JsonObject,
+  forbidden,
+  invalid,
+  isRecord,
+  notFound,
+  requireId,
+  text,
+  wholeNumber,
+} from '../lib/http';
+import { readMultipart, storeUploadedFile } from '../lib/multipart';
+import { type Route, requireAction, requireTeacher, unknownAction } from '../lib/routes';
+import {
+  ATTENDANCE_WORDS,
+  type Lesson,
+  lessonOn,
+  lessonTile,
+  lessonsOn,
+  presenceOf,
+  relatedSchedules,
+  studentsOf,
+} from '../lib/school';
+
+const TASK_TYPES = ['teks', 'link', 'file', 'bundle'];
+
+function ownLesson(db: Db, teacherId: number, scheduleId: number, date: string): Lesson {
+  const lesson = lessonOn(db, scheduleId, date);
+  if (lesson.teacher_id !== teacherId) throw forbidden('Jadwal ini bukan jadwal mengajar Anda.');
+  return lesson;
+}
+
+function attendanceRule(date: string): { allowed: boolean; message: string } {
+  if (date > todayKey()) {
+    return { allowed: false, message: 'Absensi baru dapat diisi pada hari pelajaran berlangsung.' };
+  }
+  return { allowed: true, message: '' };
+}
+
+/** Marks the teacher present for a lesson from the teacher's own activity, keeping the first record's time. */
+function markTeacherPresent(db: Db, scheduleId: number, date: string): void {
+  const presence = presenceOf(db, scheduleId, date);
+  if (presence && presence.status === 'hadir' && presence.source === 'guru') return;
+  run(
+    db,
+    `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
+     VALUES (?, ?, 'hadir', 'guru', 'Absensi mapel oleh guru', ?)
+     ON CONFLICT (schedule_id, date) DO UPDATE SET status = 'hadir', source = 'guru',
+       source_label = excluded.source_label, recorded_at = excluded.recorded_at`,
+    scheduleId,
+    date,
+    nowStamp(),
+  );
+}
+
+function detail(db: Db, lesson: Lesson, date: string): JsonObject {
+  const task = one<{ message: string; type: string; content: string; due_date: string }>(
+    db,
+    'SELECT message, type, content, due_date FROM tasks WHERE schedule_id = ? AND date = ?',
+    lesson.id,
+    date,
+  );
+  const journal = one<{
+    id: number;
+    material: string;
+    activity: string;
+    note: string;
+    photos: string;
+    status: string;
+    approved_by: string | null;
+  }>(db, 'SELECT * FROM journals WHERE schedule_id = ? AND date = ?', lesson.id, date);
+  const recent = all<{ material: string; activity: string; note: string; date: string; class_name: string }>(
+    db,
+    `SELECT j.material, j.activity, j.note, j.date, c.name AS class_name FROM journals j
+     JOIN timetable t ON t.id = j.schedule_id JOIN classes c ON c.id = t.class_id
+     WHERE j.teacher_id = ? AND t.subject_id = ? AND j.date BETWEEN ? AND ? AND NOT (j.schedule_id = ? AND j.date = ?)
+     ORDER BY j.date DESC, t.start_time DESC LIMIT 10`,
+    lesson.teacher_id,
+    lesson.subject_id,
+    addDays(date, -30),
+    date,
+    lesson.id,
+    date,
+  );
+  const attendance = new Map(
+    all<{ student_id: number; status: string }>(
+      db,
+      'SELECT student_id, status FROM lesson_attendance WHERE schedule_id = ? AND date = ?',
+      lesson.id,
+      date,
+    ).map((row) => [row.student_id, row.status]),
+  );
+  const students = studentsOf(db, lesson.class_id).map((student) => {
+    const item: JsonObject = {
+      id: student.id,
+      name: student.name,
+      nama_siswa: student.name,
+      nis: student.nis,
+      gender: student.gender,
+      number: student.number,
+    };
+    const status = attendance.get(student.id);
+    if (status !== undefined) item.attendance_status = status;
+    return item;
+  });
+  const points = all<JsonObject>(
+    db,
+    `SELECT p.id, p.student_id, s.name AS student_name, pt.name AS point_name, pt.value, p.note, p.created_at
+     FROM points p JOIN students s ON s.id = p.student_id JOIN point_types pt ON pt.id = p.point_type_id
+     WHERE p.schedule_id = ? AND p.date = ? ORDER BY p.id`,
+    lesson.id,
+    date,
+  );
+  const rule = attendanceRule(date);
+  return {
+    schedule: {
+      id: lesson.id,
+      id_jadwal: lesson.id,
+      id_kelas: lesson.class_id,
+      id_mapel: lesson.subject_id,
+      nama_kelas: lesson.class_name,
+      nama_mapel: lesson.subject,
+      guru: lesson.teacher,
+      hari: DAY_NAMES[lesson.weekday - 1],
+      tanggal: date,
+      jam_mulai: lesson.start_time,
+      jam_selesai: lesson.end_time,
+      tugas_pesan: task ? task.message : null,
+      tugas_tipe: task ? task.type : 'teks',
+      tugas_konten: task ? task.content : '',
+      tugas_batas: task ? task.due_date : null,
+    },
+    journal: journal
+      ? {
+          id: journal.id,
+          materi_pokok: journal.material,
+          kegiatan_pembelajaran: journal.activity,
+          catatan: journal.note,
+          foto: journal.photos,
+          status: journal.status,
+          disetujui_oleh: journal.approved_by,
+        }
+      : null,
+    recent_journals: recent,
+    related_schedules: relatedSchedules(db, lesson, date),
+    attendance_enabled: true,
+    attendance_allowed: rule.allowed,
+    attendance_message: rule.message,
+    students,
+    point_types: all<JsonObject>(db, 'SELECT id, name, value, category FROM point_types ORDER BY id'),
+    points,
+    documents: all<JsonObject>(
+      db,
+      'SELECT id, path, description, created_at FROM documents WHERE schedule_id = ? AND date = ? ORDER BY id',
+      lesson.id,
+      date,
+    ),
+  };
+}
+
+/** The lessons a journal or task is saved for: the current one and the chosen related ones. */
+function targetLessons(db: Db, teacherId: number, lesson: Lesson, date: string, value: unknown): Lesson[] {
+  const ids = new Set<number>([lesson.id]);
+  if (value !== undefined && value !== null) {
+    if (!Array.isArray(value)) throw invalid('Daftar kelas salinan tidak valid.');
+    for (const entry of value) {
+      for (const part of text(entry).split(',')) {
+        if (part.trim() === '') continue;
+        const id = wholeNumber(part);
+        if (id === null) throw invalid('Daftar kelas salinan tidak valid.');
+        ids.add(id);
+      }
+    }
+  }
+  const targets = [...ids].map((id) => {
+    const target = lessonOn(db, id, date);
+    if (target.teacher_id !== teacherId || target.subject_id !== lesson.subject_id) {
+      throw invalid('Jadwal salinan harus jadwal mapel Anda pada hari yang sama.');
+    }
+    return target;
+  });
+  return targets;
+}
+
+function saveAttendance(db: Db, lesson: Lesson, date: string, statuses: unknown): JsonObject {
+  const rule = attendanceRule(date);
+  if (!rule.allowed) throw invalid(rule.message, 'attendance_not_allowed');
+  if (!isRecord(statuses) || Object.keys(statuses).length === 0) throw invalid('Data absensi siswa kosong.');
+  const members = new Set(studentsOf(db, lesson.class_id).map((student) => student.id));
+  const stamp = nowStamp();
+  for (const [key, value] of Object.entries(statuses)) {
+    const studentId = wholeNumber(key);
+    if (studentId === null || !members.has(studentId)) throw invalid('Siswa tidak terdaftar di kelas ini.');
+    if (typeof value !== 'string' || !ATTENDANCE_WORDS.includes(value)) {
+      throw invalid('Status absensi harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
+    }
+    run(
+      db,
+      `INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (schedule_id, date, student_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+      lesson.id,
+      date,
+      studentId,
+      value,
+      stamp,
+    );
+  }
+  markTeacherPresent(db, lesson.id, date);
+  return { message: 'Absensi siswa berhasil disimpan.', saved_count: Object.keys(statuses).length };
+}
+
+function savedPhotos(value: unknown): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > 20) throw invalid('Daftar foto jurnal tidak valid.');
+  return value.map((item) => {
+    const path = text(item).trim();
+    if (!isStoredPath(path)) throw invalid('Foto jurnal harus berupa berkas yang sudah diunggah.');
+    return path;
+  });
+}
+
+function saveJournal(
+  db: Db,
+  teacherId: number,
+  lesson: Lesson,
+  date: string,
+  body: Record<string, unknown>,
+): JsonObject {
+  const material = text(body.material).trim();
+  const activity = text(body.activity).trim();
+  const note = text(body.note).trim();
+  if (material === '' || activity === '') throw invalid('Materi dan kegiatan wajib diisi.');
+  if (material.length > 2000 || activity.length > 4000 || note.length > 2000)
+    throw invalid('Isi jurnal terlalu panjang.');
+  const photos = JSON.stringify(savedPhotos(body.photos));
+  const targets = targetLessons(db, teacherId, lesson, date, body.schedule_ids);
+  let saved = 0;
+  for (const target of targets) {
+    const existing = one<{ status: string }>(
+      db,
+      'SELECT status FROM journals WHERE schedule_id = ? AND date = ?',
+      target.id,
+      date,
+    );
+    if (existing?.status === 'approved') {
+      if (target.id === lesson.id)
+        throw invalid('Jurnal sudah disetujui dan tidak dapat diubah.', 'journal_approved');
+      continue;
+    }
+    run(
+      db,
+      `INSERT INTO journals (schedule_id, date, teacher_id, material, activity, note, photos, status, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'menunggu', ?)
+       ON CONFLICT (schedule_id, date) DO UPDATE SET material = excluded.material, activity = excluded.activity,
+         note = excluded.note, photos = excluded.photos, updated_at = excluded.updated_at`,
+      target.id,
+      date,
+      teacherId,
+      material,
+      activity,
+      note,
+      photos,
+      nowStamp(),
+    );
+    markTeacherPresent(db, target.id, date);
+    saved += 1;
+  }
+  const message =
+    saved > 1
+      ? `Jurnal mengajar berhasil disimpan untuk ${saved} kelas.`
+      : 'Jurnal mengajar berhasil disimpan.';
+  return { message, saved_count: saved };
+}
+
+function savePoints(
+  db: Db,
+  teacherId: number,
+  lesson: Lesson,
+  date: string,
+  body: Record<string, unknown>,
+): JsonObject {
+  const typeId = requireId(body.point_type_id, 'Jenis poin wajib dipilih.');
+  const type = one<{ id: number; name: string }>(db, 'SELECT id, name FROM point_types WHERE id = ?', typeId);
+  if (!type) throw invalid('Jenis poin tidak ditemukan.');
+  if (!Array.isArray(body.students) || body.students.length === 0) throw invalid('Pilih minimal satu siswa.');
+  const members = new Set(studentsOf(db, lesson.class_id).map((student) => student.id));
+  const awards: [number, number][] = body.students.map((entry: unknown) => {
+    const item = isRecord(entry) ? entry : {};
+    const studentId = wholeNumber(item.student_id);
+    const count = wholeNumber(item.count ?? 1);
+    if (studentId === null || !members.has(studentId)) throw invalid('Siswa tidak terdaftar di kelas ini.');
+    if (count === null || count < 1 || count > 20) throw invalid('Jumlah poin per siswa harus 1 sampai 20.');
+    return [studentId, count];
+  });
+  const note = text(body.note).trim().slice(0, 500);
+  const stamp = nowStamp();
+  let entries = 0;
+  for (const [studentId, count] of awards) {
+    for (let n = 0; n < count; n += 1) {
+      run(
+        db,
+        `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        lesson.id,
+        date,
+        studentId,
+        type.id,
+        teacherId,
+        note,
+        stamp,
+      );
+      entries += 1;
+    }
+  }
+  return {
+    message: `Poin ${type.name} berhasil diberikan kepada ${awards.length} siswa.`,
+    saved_count: entries,
+  };
+}
+
+function deletePoint(db: Db, lesson: Lesson, date: string, pointId: unknown): JsonObject {
+  const id = requireId(pointId, 'Poin tidak valid.');
+  const result = run(
+    db,
+    'DELETE FROM points WHERE id = ? AND schedule_id = ? AND date = ?',
+    id,
+    lesson.id,
+    date,
+  );
+  if (result.changes === 0) throw notFound('Poin tidak ditemukan pada jadwal ini.');
+  return { message: 'Poin berhasil dihapus.' };
+}
+
+function validUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+function taskContent(type: string, content: string): string {
+  if (type === 'teks') return '';
+  if (type === 'link') {
+    if (!validUrl(content.trim())) throw invalid('URL tugas tidak valid.');
+    return content.trim();
+  }
+  if (type === 'file') {
+    if (!isStoredPath(content.trim())) throw invalid('Lampiran tugas tidak valid.');
+    return content.trim();
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    parsed = null;
+  }
+  if (!isRecord(parsed)) throw invalid('Isi tugas tidak valid.');
+  const url = text(parsed.url).trim();
+  const attachment = text(parsed.attachment ?? parsed.image).trim();
+  if (!validUrl(url)) throw invalid('URL tugas tidak valid.');
+  if (!isStoredPath(attachment)) throw invalid('Lampiran tugas tidak valid.');
+  return JSON.stringify({ url, attachment });
+}
+
+function saveTask(
+  db: Db,
+  teacherId: number,
+  lesson: Lesson,
+  date: string,
+  body: Record<string, unknown>,
+): JsonObject {
+  const message = text(body.message).trim();
+  if (message === '') throw invalid('Deskripsi tugas wajib diisi.');
+  if (message.length > 2000) throw invalid('Deskripsi tugas terlalu panjang.');
+  const type = text(body.type) || 'teks';
+  if (!TASK_TYPES.includes(type)) throw invalid('Jenis tugas tidak valid.');
+  const content = taskContent(type, text(body.content));
+  const targets = targetLessons(db, teacherId, lesson, date, body.schedule_ids);
+  const due = addDays(date, 7);
+  for (const target of targets) {
+    run(
+      db,
+      `INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (schedule_id, date) DO UPDATE SET message = excluded.message, type = excluded.type,
+         content = excluded.content, due_date = excluded.due_date, updated_at = excluded.updated_at`,
+      target.id,
+      date,
+      teacherId,
+      message,
+      type,
+      content,
+      due,
+      nowStamp(),
+    );
+  }
+  const messageText =
+    targets.length > 1 ? `Tugas berhasil dikirim ke ${targets.length} kelas.` : 'Tugas berhasil dikirim.';
+  return { message: messageText, due_date: due };
+}
+
+function deleteDocument(db: Db, lesson: Lesson, date: string, documentId: unknown): JsonObject {
+  const id = requireId(documentId, 'Dokumentasi tidak valid.');
+  const result = run(
+    db,
+    'DELETE FROM documents WHERE id = ? AND schedule_id = ? AND date = ?',
+    id,
+    lesson.id,
+    date,
+  );
+  if (result.changes === 0) throw notFound('Dokumentasi tidak ditemukan pada jadwal ini.');
+  return { message: 'Dokumentasi berhasil dihapus.' };
+}
+
+export const scheduleRoutes: Route[] = [
+  {
+    method: 'GET',
+    name: 'schedule.php',
+    auth: true,
+    kind: 'sync',
+    handle({ db, user, query }) {
+      const teacherId = requireTeacher(user);
+      const date = dateOrToday(query.date);
+      return {
+        date,
+        items: lessonsOn(db, date, { teacherId }).map((lesson) => lessonTile(db, lesson, date)),
+      };
+    },
+  },
+  {
+    method: 'GET',
+    name: 'schedule_action.php',
+    auth: true,
+    kind: 'sync',
+    handle({ db, user, query }) {
+      const teacherId = requireTeacher(user);
+      const scheduleId = requireId(query.schedule_id, 'Jadwal tidak valid.');
+      const date = parseDateKey(query.date);
+      return detail(db, ownLesson(db, teacherId, scheduleId, date), date);
+    },
+  },
+  {
+    method: 'POST',
+    name: 'schedule_action.php',
+    auth: true,
+    kind: 'sync',
+    handle({ db, user, body }) {
+      const teacherId = requireTeacher(user);
+      const action = requireAction(body);
+      const scheduleId = requireId(body.schedule_id, 'Jadwal tidak valid.');
+      const date = parseDateKey(body.date);
+      const lesson = ownLesson(db, teacherId, scheduleId, date);
+      switch (action) {
+        case 'save_attendance':
+          return saveAttendance(db, lesson, date, body.statuses);
+        case 'save_journal':
+          return saveJournal(db, teacherId, lesson, date, body);
+        case 'save_point':
+          return savePoints(db, teacherId, lesson, date, body);
+        case 'delete_point':
+          return deletePoint(db, lesson, date, body.point_id);
+        case 'save_task':
+          return saveTask(db, teacherId, lesson, date, body);
+        case 'delete_document':
+          return deleteDocument(db, lesson, date, body.document_id);
+        default:
+          return unknownAction();
+      }
+    },
+  },
+  {
+    method: 'POST',
+    name: 'schedule_upload.php',
+    auth: true,
+    kind: 'async',
+    multipart: true,
+    async handle({ db, web, user, request }) {
+      const teacherId = requireTeacher(user);
+      const form = await readMultipart(request, 'file');
+      const scheduleId = requireId(form.fields.schedule_id, 'Jadwal tidak valid.');
+      const date = parseDateKey(form.fields.date);
+      const purpose = (form.fields.purpose ?? '').trim() || 'documents';
+      if (!['journal', 'task', 'documents'].includes(purpose))
+        throw invalid('Tujuan unggahan tidak dikenal.');
+      const description = (form.fields.description ?? '').trim().slice(0, 500);
+      return db.transaction((): JsonObject => {
+        const lesson = ownLesson(db, teacherId, scheduleId, date);
+        const path = storeUploadedFile(web, form.file);
+        if (purpose === 'journal') return { path, message: 'Foto dokumentasi jurnal berhasil diunggah.' };
+        if (purpose === 'task') return { path, message: 'Lampiran tugas berhasil diunggah.' };
+        const result = run(
+          db,
+          `INSERT INTO documents (schedule_id, date, teacher_id, path, description, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          lesson.id,
+          date,
+          teacherId,
+          path,
+          description,
+          nowStamp(),
+        );
+        return {
+          path,
+          document_id: Number(result.lastInsertRowid),
+          message: 'Dokumentasi berhasil ditambahkan.',
+        };
+      })();
+    },
+  },
+];

@@ -1,0 +1,116 @@
+import {
+  hashPassword,
+  issueToken,
+  revokeToken,
+  sessionFor,
+  userByName,
+  userRecord,
+  verifyPassword,
+} from '../lib/auth';
+import { run } from '../lib/db';
+import { APP_LOGO, SCHOOL_LOGO } from '../lib/files';
+import { ApiError, invalid, text } from '../lib/http';
+import type { Route } from '../lib/routes';
+
+export const DEFAULT_VERSION = {
+  available: true,
+  version_name: '1.0.0',
+  version_code: 1,
+  download_url: 'https://example.com/velkora.apk',
+  release_notes: 'Rilis pertama Velkora Kalinda: jadwal mengajar, jurnal, absensi, poin, dan nilai harian.',
+};
+
+export const sessionRoutes: Route[] = [
+  {
+    method: 'POST',
+    name: 'login.php',
+    auth: false,
+    kind: 'async',
+    async handle({ db, body }) {
+      const username = text(body.username).trim();
+      const password = text(body.password);
+      if (username === '' || password === '') {
+        throw invalid('Username dan kata sandi wajib diisi.');
+      }
+      const row = userByName(db, username);
+      const valid =
+        row?.password_hash && row.password_salt
+          ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
+          : false;
+      if (!row || !valid) throw new ApiError(401, 'Username atau kata sandi salah.', 'invalid_credentials');
+      const token = issueToken(db, row.id, text(body.device_name) || 'Perangkat');
+      return { token, user: userRecord(sessionFor(db, row, token)) };
+    },
+  },
+  {
+    method: 'GET',
+    name: 'me.php',
+    auth: true,
+    kind: 'sync',
+    handle({ user }) {
+      return { user: userRecord(user) };
+    },
+  },
+  {
+    method: 'POST',
+    name: 'logout.php',
+    auth: true,
+    kind: 'sync',
+    handle({ db, user }) {
+      revokeToken(db, user.token);
+      return { message: 'Anda telah keluar.' };
+    },
+  },
+  {
+    method: 'GET',
+    name: 'branding.php',
+    auth: false,
+    kind: 'sync',
+    handle() {
+      return {
+        branding: {
+          nama_aplikasi: 'Velkora Kalinda',
+          nama_sekolah: 'SMA Negeri 1 Kalinda',
+          logo_aplikasi: APP_LOGO,
+          logo_sekolah: SCHOOL_LOGO,
+        },
+      };
+    },
+  },
+  {
+    method: 'GET',
+    name: 'app_version.php',
+    auth: false,
+    kind: 'sync',
+    handle({ state }) {
+      return { ...state.version };
+    },
+  },
+  {
+    method: 'POST',
+    name: 'change_password.php',
+    auth: true,
+    kind: 'async',
+    async handle({ db, user, body }) {
+      const current = text(body.current_password);
+      const next = text(body.new_password);
+      if (current === '' || next === '') throw invalid('Kata sandi lama dan baru wajib diisi.');
+      if (next.length < 5) throw invalid('Kata sandi baru minimal 5 karakter.');
+      const { row } = user;
+      const matches =
+        row.password_hash && row.password_salt
+          ? await verifyPassword(current, { salt: row.password_salt, hash: row.password_hash })
+          : false;
+      if (!matches) throw invalid('Kata sandi lama tidak sesuai.', 'wrong_password');
+      const hashed = await hashPassword(next);
+      run(
+        db,
+        'UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?',
+        hashed.salt,
+        hashed.hash,
+        row.id,
+      );
+      return { message: 'Kata sandi berhasil diubah.' };
+    },
+  },
+];

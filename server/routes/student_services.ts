@@ -1,0 +1,447 @@
+// student_services.php and student_leave_upload.php: the student's report, leave requests and the class
+// officer's record of the day.
+
+import type { SessionUser } from '../lib/auth';
+import { type Db, all, nowStamp, one, run } from '../lib/db';
+import {
+  addDays,
+  dateOrToday,
+  daysBetween,
+  mondayOf,
+  monthRange,
+  parseDateKey,
+  semesterOf,
+  todayKey,
+} from '../lib/dates';
+import { type JsonObject, forbidden, invalid, notFound, requireId, text } from '../lib/http';
+import { readMultipart, storeUploadedFile } from '../lib/multipart';
+import { type Route, requireAction, unknownAction } from '../lib/routes';
+import {
+  ATTENDANCE_WORDS,
+  isSchoolDay,
+  lessonOn,
+  lessonState,
+  lessonsOn,
+  pointRanking,
+  presenceOf,
+  rankOf,
+  statusesInRange,
+  studentsOf,
+  topPointItems,
+} from '../lib/school';
+
+const LEAVE_TYPES = ['Sakit', 'Keperluan', 'Dispen'];
+const OFFICER_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'];
+const CODES: Record<string, string> = { Hadir: 'H', Dispen: 'D', Izin: 'I', Sakit: 'S', Alpa: 'A' };
+
+function requireStudent(user: SessionUser): { studentId: number; classId: number } {
+  if (user.row.role !== 'siswa' || user.studentId === null || user.classId === null) {
+    throw forbidden('Fitur ini hanya untuk siswa.');
+  }
+  return { studentId: user.studentId, classId: user.classId };
+}
+
+function requireOfficer(user: SessionUser): number {
+  if (!user.isClassOfficer || user.classId === null) throw forbidden('Fitur ini hanya untuk pengurus kelas.');
+  return user.classId;
+}
+
+function periodOf(query: Record<string, string>): { start: string; end: string } {
+  const month = monthRange(todayKey());
+  const start = query.start ? parseDateKey(query.start) : month.start;
+  const end = query.end ? parseDateKey(query.end) : month.end;
+  if (end < start) throw invalid('Tanggal akhir tidak boleh sebelum tanggal awal.', 'invalid_range');
+  if (daysBetween(start, end).length > 186)
+    throw invalid('Rentang tanggal maksimal 6 bulan.', 'invalid_range');
+  return { start, end };
+}
+
+function studentDashboard(db: Db, user: SessionUser, query: Record<string, string>): JsonObject {
+  const { studentId, classId } = requireStudent(user);
+  const { start, end } = periodOf(query);
+  const today = todayKey();
+  const allTime = pointRanking(db, '0000-01-01', '9999-12-31');
+  const inClass = allTime.filter((row) => row.class_id === classId);
+  const monday = mondayOf(today);
+  const weekly = pointRanking(db, monday, addDays(monday, 6));
+  const monthly = pointRanking(db, start, end);
+  const mine = (ranking: typeof allTime) => ranking.find((row) => row.student_id === studentId);
+  const items = all<JsonObject>(
+    db,
+    `SELECT pt.name AS point_name, pt.value AS score, p.date, te.name AS teacher, COALESCE(s.name, '-') AS subject,
+            p.note
+     FROM points p
+     JOIN point_types pt ON pt.id = p.point_type_id
+     JOIN teachers te ON te.id = p.teacher_id
+     LEFT JOIN timetable t ON t.id = p.schedule_id
+     LEFT JOIN subjects s ON s.id = t.subject_id
+     WHERE p.student_id = ? AND p.date BETWEEN ? AND ? ORDER BY p.date DESC, p.id DESC`,
+    studentId,
+    start,
+    end,
+  );
+  const absenceCounts: Record<string, number> = { Sakit: 0, Izin: 0, Dispen: 0, Alpa: 0 };
+  const absences: JsonObject[] = [];
+  const lastDay = end < today ? end : today;
+  if (start <= lastDay) {
+    const statuses = statusesInRange(db, classId, start, lastDay);
+    for (const date of daysBetween(start, lastDay)) {
+      const status = statuses.get(date)?.get(studentId);
+      if (status === undefined || status === 'Hadir') continue;
+      absenceCounts[status] = (absenceCounts[status] ?? 0) + 1;
+      absences.push({ status, date });
+    }
+  }
+  const summary: JsonObject = {
+    period: { start, end },
+    points: { total: mine(monthly)?.total ?? 0, entries: mine(monthly)?.entries ?? 0 },
+    all_time_points: { total: mine(allTime)?.total ?? 0, entries: mine(allTime)?.entries ?? 0 },
+    point_items: items,
+    top_points: topPointItems(allTime),
+    weekly_top_points: topPointItems(weekly),
+    monthly_top_points: topPointItems(monthly),
+    certificates: all<JsonObject>(
+      db,
+      'SELECT title, period_label, number FROM certificates WHERE student_id = ? ORDER BY id',
+      studentId,
+    ),
+    ...absenceCounts,
+  };
+  const ranks: [string, number | null][] = [
+    ['my_rank', rankOf(allTime, studentId)],
+    ['my_rank_general', rankOf(allTime, studentId)],
+    ['my_rank_class', rankOf(inClass, studentId)],
+    ['my_rank_weekly', rankOf(weekly, studentId)],
+    ['my_rank_monthly', rankOf(monthly, studentId)],
+  ];
+  for (const [key, rank] of ranks) if (rank !== null) summary[key] = rank;
+  return { summary, items: absences };
+}
+
+function leaves(db: Db, user: SessionUser): JsonObject {
+  const { studentId } = requireStudent(user);
+  const rows = all<{
+    id: number;
+    leave_type: string;
+    status: string;
+    start_date: string;
+    end_date: string;
+    note: string;
+    proof_path: string | null;
+    created_at: string;
+  }>(db, 'SELECT * FROM student_leaves WHERE student_id = ? ORDER BY start_date DESC, id DESC', studentId);
+  return {
+    items: rows.map((row) => {
+      const item: JsonObject = {
+        id: row.id,
+        leave_type: row.leave_type,
+        status: row.status,
+        start_date: row.start_date,
+        end_date: row.end_date,
+        note: row.note,
+        created_at: row.created_at,
+      };
+      if (row.proof_path) item.proof = row.proof_path;
+      return item;
+    }),
+  };
+}
+
+/** Attendance counts per word; students without a record on a past school day count as present. */
+function countDays(
+  db: Db,
+  studentIds: number[],
+  days: string[],
+  statuses: Map<string, Map<number, string>>,
+): Map<number, Record<string, number>> {
+  const totals = new Map(
+    studentIds.map((id) => [
+      id,
+      { Hadir: 0, Dispen: 0, Izin: 0, Sakit: 0, Alpa: 0 } as Record<string, number>,
+    ]),
+  );
+  for (const date of days) {
+    if (!isSchoolDay(db, date)) continue;
+    const day = statuses.get(date);
+    for (const id of studentIds) {
+      const status = day?.get(id) ?? 'Hadir';
+      const counts = totals.get(id);
+      if (counts) counts[status] = (counts[status] ?? 0) + 1;
+    }
+  }
+  return totals;
+}
+
+function semesterDays(db: Db): { name: string; start: string; end: string; days: string[] } {
+  const today = todayKey();
+  const semester = semesterOf(today);
+  const last = semester.end < today ? semester.end : today;
+  return { ...semester, days: daysBetween(semester.start, last).filter((date) => isSchoolDay(db, date)) };
+}
+
+function sumCounts(totals: Map<number, Record<string, number>>): Record<string, number> {
+  const sum: Record<string, number> = { Hadir: 0, Dispen: 0, Izin: 0, Sakit: 0, Alpa: 0 };
+  for (const counts of totals.values()) for (const word of ATTENDANCE_WORDS) sum[word] += counts[word] ?? 0;
+  return sum;
+}
+
+function officerDay(db: Db, user: SessionUser, query: Record<string, string>): JsonObject {
+  const classId = requireOfficer(user);
+  const date = dateOrToday(query.date);
+  const today = todayKey();
+  const items = lessonsOn(db, date, { classId }).map((lesson) => {
+    const presence = presenceOf(db, lesson.id, date);
+    const state = lessonState(db, lesson, date);
+    const status = presence
+      ? OFFICER_STATUSES.includes(presence.status)
+        ? presence.status
+        : 'menunggu'
+      : state.status === 'tugas'
+        ? 'tugas'
+        : 'menunggu';
+    return {
+      id: lesson.id,
+      subject: lesson.subject,
+      teacher: lesson.teacher,
+      start_time: lesson.start_time,
+      end_time: lesson.end_time,
+      status,
+      status_source: presence?.source_label ?? '',
+    };
+  });
+  const students = studentsOf(db, classId);
+  const dayStatuses = statusesInRange(db, classId, date, date).get(date) ?? new Map<number, string>();
+  const daily =
+    date <= today && isSchoolDay(db, date)
+      ? sumCounts(
+          countDays(
+            db,
+            students.map((student) => student.id),
+            [date],
+            new Map([[date, dayStatuses]]),
+          ),
+        )
+      : { Hadir: 0, Dispen: 0, Izin: 0, Sakit: 0, Alpa: 0 };
+  const semester = semesterDays(db);
+  const semesterStatuses = statusesInRange(db, classId, semester.start, today);
+  const semesterTotals = countDays(
+    db,
+    students.map((student) => student.id),
+    semester.days,
+    semesterStatuses,
+  );
+  return {
+    date,
+    items,
+    summary: {
+      class_name: user.className,
+      teacher_status_editable: date <= today,
+      top_points: topPointItems(pointRanking(db, addDays(today, -29), today, classId)),
+      daily_stats: daily,
+      semester_stats: sumCounts(semesterTotals),
+      semester_name: semester.name,
+      students: students.map((student) => {
+        const item: JsonObject = {
+          id: student.id,
+          student_name: student.name,
+          nis: student.nis,
+          number: student.number,
+        };
+        const status = dayStatuses.get(student.id);
+        if (status !== undefined) item.status = status;
+        return item;
+      }),
+    },
+  };
+}
+
+function officerSemester(db: Db, user: SessionUser): JsonObject {
+  const classId = requireOfficer(user);
+  const semester = semesterDays(db);
+  const students = studentsOf(db, classId);
+  const statuses = statusesInRange(db, classId, semester.start, todayKey());
+  const totals = countDays(
+    db,
+    students.map((student) => student.id),
+    semester.days,
+    statuses,
+  );
+  return {
+    summary: {
+      class_name: user.className,
+      semester_name: semester.name,
+      start: semester.start,
+      end: semester.end,
+      effective_days: semester.days.length,
+    },
+    items: students.map((student) => {
+      const counts = totals.get(student.id) ?? {};
+      const item: JsonObject = { student_id: student.id, student_name: student.name, nis: student.nis };
+      for (const word of ATTENDANCE_WORDS) item[CODES[word]] = counts[word] ?? 0;
+      return item;
+    }),
+  };
+}
+
+interface LeaveFields {
+  startDate: string;
+  endDate: string;
+  leaveType: string;
+  note: string;
+}
+
+function leaveFields(values: Record<string, unknown>): LeaveFields {
+  const startDate = parseDateKey(values.start_date, 'Tanggal mulai izin tidak valid.');
+  const endDate = parseDateKey(values.end_date, 'Tanggal selesai izin tidak valid.');
+  if (endDate < startDate) throw invalid('Tanggal selesai tidak boleh sebelum tanggal mulai.');
+  if (daysBetween(startDate, endDate).length > 30) throw invalid('Izin siswa maksimal 30 hari.');
+  const leaveType = text(values.leave_type).trim();
+  if (!LEAVE_TYPES.includes(leaveType)) throw invalid('Jenis izin harus Sakit, Keperluan, atau Dispen.');
+  const note = text(values.note).trim();
+  if (note === '') throw invalid('Keterangan izin wajib diisi.');
+  if (note.length > 1000) throw invalid('Keterangan izin maksimal 1000 karakter.');
+  return { startDate, endDate, leaveType, note };
+}
+
+function insertLeave(db: Db, user: SessionUser, fields: LeaveFields, proofPath: string | null): JsonObject {
+  const { studentId, classId } = requireStudent(user);
+  run(
+    db,
+    `INSERT INTO student_leaves (student_id, leave_type, start_date, end_date, note, status, proof_path, created_at)
+     VALUES (?, ?, ?, ?, ?, 'Menunggu', ?, ?)`,
+    studentId,
+    fields.leaveType,
+    fields.startDate,
+    fields.endDate,
+    fields.note,
+    proofPath,
+    nowStamp(),
+  );
+  const homeroom = one<{ id: number }>(
+    db,
+    'SELECT u.id FROM classes c JOIN users u ON u.teacher_id = c.homeroom_teacher_id WHERE c.id = ?',
+    classId,
+  );
+  if (homeroom) {
+    run(
+      db,
+      'INSERT INTO notifications (user_id, audience, title, message, due_date, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+      homeroom.id,
+      'Izin siswa baru',
+      `${user.row.name} mengajukan izin ${fields.leaveType} (${fields.startDate} s.d. ${fields.endDate}).`,
+      fields.startDate,
+      nowStamp(),
+    );
+  }
+  return { message: 'Izin berhasil diajukan. Menunggu persetujuan wali kelas.' };
+}
+
+function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
+  const classId = requireOfficer(user);
+  const scheduleId = requireId(body.schedule_id, 'Jadwal tidak valid.');
+  const date = parseDateKey(body.date);
+  const status = text(body.status);
+  if (!OFFICER_STATUSES.includes(status)) throw invalid('Status pembelajaran tidak valid.');
+  if (date > todayKey())
+    throw invalid('Status pembelajaran hanya dapat diubah untuk hari ini atau sebelumnya.');
+  const lesson = lessonOn(db, scheduleId, date);
+  if (lesson.class_id !== classId) throw forbidden('Jadwal ini bukan jadwal kelas Anda.');
+  if (status === 'menunggu') {
+    run(db, 'DELETE FROM teacher_presence WHERE schedule_id = ? AND date = ?', scheduleId, date);
+  } else {
+    run(
+      db,
+      `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
+       VALUES (?, ?, ?, 'murid', ?, ?)
+       ON CONFLICT (schedule_id, date) DO UPDATE SET status = excluded.status, source = 'murid',
+         source_label = excluded.source_label, recorded_at = excluded.recorded_at`,
+      scheduleId,
+      date,
+      status,
+      `Dikonfirmasi pengurus kelas (${user.row.name})`,
+      nowStamp(),
+    );
+  }
+  return { message: 'Status pembelajaran berhasil diperbarui.' };
+}
+
+function saveAbsence(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
+  const classId = requireOfficer(user);
+  const studentId = requireId(body.student_id, 'Siswa tidak valid.');
+  const date = parseDateKey(body.date);
+  const status = text(body.status);
+  if (!ATTENDANCE_WORDS.includes(status))
+    throw invalid('Status kehadiran harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
+  if (date > todayKey()) throw invalid('Kehadiran hanya dapat dicatat untuk hari ini atau sebelumnya.');
+  if (!isSchoolDay(db, date)) throw invalid('Tanggal tersebut bukan hari sekolah.');
+  const student = one(db, 'SELECT 1 FROM students WHERE id = ? AND class_id = ?', studentId, classId);
+  if (!student) throw forbidden('Siswa ini bukan anggota kelas Anda.');
+  run(
+    db,
+    `INSERT INTO daily_attendance (student_id, date, status, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id, date) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+    studentId,
+    date,
+    status,
+    nowStamp(),
+  );
+  return { message: 'Kehadiran siswa berhasil disimpan.' };
+}
+
+export const studentServiceRoutes: Route[] = [
+  {
+    method: 'GET',
+    name: 'student_services.php',
+    auth: true,
+    kind: 'sync',
+    handle({ db, user, query }) {
+      switch (query.section ?? '') {
+        case 'dashboard':
+          return studentDashboard(db, user, query);
+        case 'leaves':
+          return leaves(db, user);
+        case 'officer':
+          return officerDay(db, user, query);
+        case 'officer_semester':
+          return officerSemester(db, user);
+        case '':
+          throw invalid('Bagian layanan wajib diisi.', 'missing_section');
+        default:
+          throw notFound('Bagian layanan tidak dikenal.');
+      }
+    },
+  },
+  {
+    method: 'POST',
+    name: 'student_services.php',
+    auth: true,
+    kind: 'sync',
+    handle({ db, user, body }) {
+      switch (requireAction(body)) {
+        case 'submit_leave':
+          requireStudent(user);
+          return insertLeave(db, user, leaveFields(body), null);
+        case 'update_status':
+          return updateLessonStatus(db, user, body);
+        case 'save_absence':
+          return saveAbsence(db, user, body);
+        default:
+          return unknownAction();
+      }
+    },
+  },
+  {
+    method: 'POST',
+    name: 'student_leave_upload.php',
+    auth: true,
+    kind: 'async',
+    multipart: true,
+    async handle({ db, web, user, request }) {
+      requireStudent(user);
+      const form = await readMultipart(request, 'proof');
+      const fields = leaveFields(form.fields);
+      if (form.file === null) throw invalid('Foto bukti wajib dilampirkan.', 'missing_file');
+      return db.transaction(() => insertLeave(db, user, fields, storeUploadedFile(web, form.file)))();
+    },
+  },
+];

@@ -1,0 +1,1385 @@
+// Starts the demo server in-process on a free port with a fresh database, signs in as every demo account,
+// calls every endpoint and checks the answers. Run: npx tsx server/selfcheck.ts
+
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from './app';
+import { addDays, mondayOf, todayKey } from './lib/dates';
+import { png } from './lib/files';
+import { DEMO_ACCOUNTS } from './seed';
+
+type Obj = Record<string, unknown>;
+
+interface Answer {
+  status: number;
+  body: Obj;
+  headers: Headers;
+}
+
+let base = '';
+let passed = 0;
+let failed = 0;
+
+function obj(value: unknown, what = 'value'): Obj {
+  assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${what} is an object`);
+  return value as Obj;
+}
+
+function list(value: unknown, what = 'list'): Obj[] {
+  assert.ok(Array.isArray(value), `${what} is a list`);
+  return value.map((item, index) => obj(item, `${what}[${index}]`));
+}
+
+async function call(
+  method: 'GET' | 'POST',
+  path: string,
+  token?: string,
+  body?: Obj,
+  prefix = 'velkora',
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${base}/${prefix}/api/mobile${path}`, {
+    method,
+    headers,
+    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+  });
+  const text = await response.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = { unparsed: text };
+  }
+  return { status: response.status, body: obj(parsed, `answer of ${path}`), headers: response.headers };
+}
+
+async function upload(
+  path: string,
+  token: string,
+  fields: Record<string, string>,
+  part: string,
+  file: Blob,
+  name: string,
+): Promise<Answer> {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append(part, file, name);
+  const response = await fetch(`${base}/velkora/api/mobile${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    body: form,
+  });
+  return { status: response.status, body: obj(await response.json()), headers: response.headers };
+}
+
+/** The data of a successful envelope. */
+function ok(answer: Answer, what: string): Obj {
+  assert.equal(
+    answer.status,
+    200,
+    `${what}: HTTP 200, got ${answer.status} ${JSON.stringify(answer.body).slice(0, 300)}`,
+  );
+  assert.equal(answer.body.ok, true, `${what}: ok true`);
+  assert.equal(answer.body.error, undefined, `${what}: no error member`);
+  return obj(answer.body.data, `${what} data`);
+}
+
+/** The error of a failed envelope, checked against status and code. */
+function refused(answer: Answer, status: number, code?: string): { message: string; code: string } {
+  assert.equal(
+    answer.status,
+    status,
+    `HTTP ${status}, got ${answer.status} ${JSON.stringify(answer.body).slice(0, 300)}`,
+  );
+  assert.equal(answer.body.ok, false);
+  const error = obj(answer.body.error, 'error');
+  assert.equal(typeof error.message, 'string');
+  assert.equal(typeof error.code, 'string');
+  if (code) assert.equal(error.code, code);
+  return { message: String(error.message), code: String(error.code) };
+}
+
+async function check(name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+    passed += 1;
+  } catch (error) {
+    failed += 1;
+    console.log(`FAIL ${name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const tokens = new Map<string, string>();
+
+function token(username: string): string {
+  const value = tokens.get(username);
+  assert.ok(value, `signed in as ${username}`);
+  return value;
+}
+
+function items(data: Obj, member = 'items'): Obj[] {
+  return list(data[member], member);
+}
+
+const PNG = new Blob([new Uint8Array(png(4, 4, () => [200, 30, 30]))]);
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velkora-selfcheck-'));
+  const started = Date.now();
+  const server = await startServer({ port: 0, dbPath: join(dir, 'demo.sqlite'), fresh: true, control: true });
+  base = server.url;
+  console.log(`server started in ${Date.now() - started} ms at ${base}`);
+  try {
+    await publicChecks();
+    await sessionChecks();
+    await leaderChecks();
+    await homeroomChecks();
+    await lessonChecks();
+    await gradeBookChecks();
+    await studentChecks();
+    await teacherServiceChecks();
+    await accountChecks();
+    await controlChecks();
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+async function publicChecks(): Promise<void> {
+  await check('branding', async () => {
+    const data = ok(await call('GET', '/branding.php'), 'branding');
+    const branding = obj(data.branding);
+    assert.equal(branding.nama_aplikasi, 'Velkora Kalinda');
+    assert.equal(branding.nama_sekolah, 'SMA Negeri 1 Kalinda');
+    for (const key of ['logo_aplikasi', 'logo_sekolah']) {
+      const image = await fetch(`${base}/velkora/${String(branding[key])}`);
+      assert.equal(image.status, 200);
+      const bytes = Buffer.from(await image.arrayBuffer());
+      assert.equal(bytes.subarray(1, 4).toString('latin1'), 'PNG');
+    }
+  });
+  await check('branding under the sorena path', async () => {
+    ok(await call('GET', '/branding.php', undefined, undefined, 'ravik'), 'ravik branding');
+    assert.equal((await fetch(`${base}/ravik/images/icons/icon-512x512.png`)).status, 200);
+  });
+  await check('app version', async () => {
+    const data = ok(await call('GET', '/app_version.php'), 'version');
+    assert.equal(data.available, true);
+    assert.equal(data.version_name, '1.0.0');
+    assert.equal(data.version_code, 1);
+    assert.match(String(data.download_url), /^https:\/\//);
+  });
+  await check('preflight and CORS headers', async () => {
+    const response = await fetch(`${base}/velkora/api/mobile/me.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+  });
+  await check('unknown endpoint', async () => {
+    refused(await call('GET', '/nothing.php'), 404, 'not_found');
+  });
+  await check('malformed JSON body', async () => {
+    const response = await fetch(`${base}/velkora/api/mobile/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"username":',
+    });
+    assert.equal(response.status, 400);
+    assert.equal(obj(await response.json()).ok, false);
+  });
+}
+
+async function sessionChecks(): Promise<void> {
+  await check('wrong password', async () => {
+    const error = refused(
+      await call('POST', '/login.php', undefined, { username: 'guru', password: 'salah' }),
+      401,
+    );
+    assert.equal(error.message, 'Username atau kata sandi salah.');
+  });
+  await check('empty login', async () => {
+    refused(await call('POST', '/login.php', undefined, { username: '  ', password: '' }), 422);
+  });
+  await check('no token', async () => {
+    const error = refused(await call('GET', '/me.php'), 401, 'unauthenticated');
+    assert.equal(error.message, 'Sesi berakhir. Silakan masuk kembali.');
+    refused(await call('GET', '/me.php', 'not-a-token'), 401, 'unauthenticated');
+  });
+  const expected: Record<string, Obj> = {
+    guru: { role: 'guru', is_homeroom: false, can_teach: true, subtitle: 'Guru Matematika' },
+    walikelas: { role: 'guru', is_homeroom: true, can_teach: true, homeroom_class_name: 'XI IPA 1' },
+    piket: { role: 'piket', is_homeroom: false, can_teach: undefined },
+    kepsek: { role: 'kepala_sekolah', can_teach: true, subtitle: 'Kepala Sekolah' },
+    kepsek2: { role: 'kepala_sekolah', can_teach: false },
+    admin: { role: 'admin' },
+    kelas: { role: 'kelas', class_name: 'XI IPA 1' },
+    siswa: { role: 'siswa', is_class_officer: true, class_name: 'XI IPA 1' },
+    siswa2: { role: 'siswa', is_class_officer: false },
+  };
+  for (const account of DEMO_ACCOUNTS) {
+    await check(`login ${account.username}`, async () => {
+      const data = ok(
+        await call('POST', '/login.php', undefined, {
+          username: ` ${account.username} `,
+          password: account.password,
+          device_name: 'Velkora Android',
+        }),
+        'login',
+      );
+      assert.match(String(data.token), /^[0-9a-f]{64}$/);
+      const user = obj(data.user);
+      for (const [key, value] of Object.entries(expected[account.username])) {
+        assert.deepEqual(user[key], value, `${account.username}.${key}`);
+      }
+      for (const key of ['id', 'username', 'name', 'role', 'subtitle'])
+        assert.ok(user[key] !== undefined, key);
+      tokens.set(account.username, String(data.token));
+      const me = obj(ok(await call('GET', '/me.php', String(data.token)), 'me').user);
+      assert.deepEqual(me, user);
+    });
+  }
+  for (const account of DEMO_ACCOUNTS) {
+    await check(`common lists for ${account.username}`, async () => {
+      const t = token(account.username);
+      const tasks = items(ok(await call('GET', '/tasks.php', t), 'tasks'));
+      for (const task of tasks) {
+        for (const key of ['subject', 'class_name', 'message', 'type', 'content', 'due_date'])
+          assert.ok(key in task, key);
+      }
+      const notes = items(ok(await call('GET', '/notifications.php', t), 'notifications'));
+      assert.ok(notes.length > 0, 'has notifications');
+      assert.ok(notes.every((note) => typeof note.title === 'string' && typeof note.message === 'string'));
+      const calendar = items(
+        ok(await call('GET', '/role_services.php?section=calendar&show_weekly=false', t), 'calendar'),
+      );
+      assert.ok(
+        calendar.some((row) => row.type === 'Libur'),
+        'a holiday',
+      );
+      assert.ok(calendar.every((row) => row.type !== 'Mingguan'));
+      const weekly = items(
+        ok(await call('GET', '/role_services.php?section=calendar&show_weekly=true', t), 'weekly'),
+      );
+      assert.ok(weekly.some((row) => row.type === 'Mingguan'));
+    });
+  }
+  await check('link tasks for guru and siswa', async () => {
+    for (const username of ['guru', 'siswa']) {
+      const tasks = items(ok(await call('GET', '/tasks.php', token(username)), 'tasks'));
+      assert.ok(
+        tasks.some((task) => task.type === 'link' && String(task.content).startsWith('https://')),
+        username,
+      );
+    }
+    const types = new Set(
+      items(ok(await call('GET', '/tasks.php', token('siswa')), 'tasks')).map((task) => task.type),
+    );
+    for (const type of ['teks', 'link', 'file', 'bundle']) assert.ok(types.has(type), type);
+  });
+}
+
+const LEADER_SECTIONS = [
+  'reports',
+  'manage',
+  'monitoring',
+  'meeting_recap',
+  'teacher_lookup',
+  'student_lookup',
+  'student_matrix',
+];
+
+async function leaderChecks(): Promise<void> {
+  for (const username of ['kepsek', 'kepsek2', 'admin']) {
+    await check(`leader sections for ${username}`, async () => {
+      const t = token(username);
+      for (const section of LEADER_SECTIONS) {
+        const rows = items(
+          ok(await call('GET', `/role_services.php?section=${section}&show_weekly=false`, t), section),
+        );
+        if (section !== 'monitoring' && section !== 'teacher_lookup')
+          assert.ok(rows.length > 0, `${section} has rows`);
+      }
+    });
+  }
+  await check('monitoring rows of a past school day', async () => {
+    const date = addDays(mondayOf(todayKey()), -7);
+    const rows = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=monitoring&show_weekly=false&date=${date}`,
+          token('admin'),
+        ),
+        'monitoring',
+      ),
+    );
+    assert.ok(rows.length >= 15);
+    for (const key of [
+      'status',
+      'class_name',
+      'teacher',
+      'subject',
+      'start_time',
+      'end_time',
+      'has_journal',
+      'presence_source',
+      'presence_source_label',
+    ]) {
+      assert.ok(key in rows[0], key);
+    }
+    assert.ok(rows.some((row) => row.presence_source === 'guru'));
+  });
+  await check('meeting matrix', async () => {
+    const recap = items(
+      ok(
+        await call('GET', '/role_services.php?section=meeting_recap&show_weekly=false', token('kepsek')),
+        'recap',
+      ),
+    );
+    for (const key of [
+      'teacher_id',
+      'teacher',
+      'class_name',
+      'subject',
+      'meeting_count',
+      'student_records',
+      'exception_count',
+    ]) {
+      assert.ok(key in recap[0], key);
+    }
+    const teacherId = String(recap[0].teacher_id);
+    const rows = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=meeting_matrix&show_weekly=false&teacher_id=${teacherId}`,
+          token('kepsek'),
+        ),
+        'matrix',
+      ),
+    );
+    assert.ok(rows.some((row) => typeof row.date === 'string' && typeof row.status === 'string'));
+    const classId = String(rows[0].class_id);
+    const filtered = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=meeting_matrix&show_weekly=false&teacher_id=${teacherId}&class_id=${classId}`,
+          token('kepsek'),
+        ),
+        'filtered',
+      ),
+    );
+    assert.ok(filtered.every((row) => String(row.class_id) === classId));
+    refused(
+      await call('GET', '/role_services.php?section=meeting_matrix&show_weekly=false', token('kepsek')),
+      422,
+    );
+  });
+  await check('student matrix of last week', async () => {
+    const monday = addDays(mondayOf(todayKey()), -7);
+    const rows = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=student_matrix&show_weekly=false&start=${monday}&end=${addDays(monday, 5)}`,
+          token('admin'),
+        ),
+        'matrix',
+      ),
+    );
+    assert.ok(
+      rows.every((row) => typeof row.student_name === 'string' && typeof row.class_name === 'string'),
+    );
+    assert.ok(rows.some((row) => row.status !== undefined && row.status !== 'Hadir'));
+  });
+  await check('student lookup search', async () => {
+    const rows = items(
+      ok(
+        await call(
+          'GET',
+          '/role_services.php?section=student_lookup&show_weekly=false&search=Ahmad+Fauzi',
+          token('admin'),
+        ),
+        'lookup',
+      ),
+    );
+    assert.equal(rows.length, 1);
+    for (const key of ['student_name', 'nis', 'class_name', 'today_attendance', 'total_points'])
+      assert.ok(key in rows[0], key);
+    const percent = items(
+      ok(
+        await call(
+          'GET',
+          '/role_services.php?section=student_lookup&show_weekly=false&search=%25',
+          token('admin'),
+        ),
+        'lookup',
+      ),
+    );
+    assert.equal(percent.length, 0, 'a % in the search is a literal');
+  });
+  await check('leader sections refused for students and teachers', async () => {
+    for (const section of LEADER_SECTIONS) {
+      refused(
+        await call('GET', `/role_services.php?section=${section}&show_weekly=false`, token('siswa')),
+        403,
+        'forbidden',
+      );
+    }
+    refused(await call('GET', '/role_services.php?section=reports&show_weekly=false', token('guru')), 403);
+    refused(await call('GET', '/role_services.php?section=unknown&show_weekly=false', token('admin')), 404);
+  });
+}
+
+async function homeroomChecks(): Promise<void> {
+  await check('homeroom sections', async () => {
+    const t = token('walikelas');
+    const students = items(
+      ok(await call('GET', '/role_services.php?section=class&show_weekly=false', t), 'class'),
+    );
+    assert.ok(students.length >= 25 && students.length <= 35);
+    items(ok(await call('GET', '/role_services.php?section=attendance&show_weekly=false', t), 'attendance'));
+    const leaves = items(
+      ok(await call('GET', '/role_services.php?section=leaves&show_weekly=false', t), 'leaves'),
+    );
+    assert.ok(
+      leaves.length > 0 &&
+        leaves.every((row) => typeof row.title === 'string' && typeof row.type === 'string'),
+    );
+    refused(await call('GET', '/role_services.php?section=class&show_weekly=false', token('guru')), 403);
+  });
+  await check('class home for the class account', async () => {
+    const rows = items(
+      ok(
+        await call('GET', '/role_services.php?section=class_home&show_weekly=false', token('kelas')),
+        'class_home',
+      ),
+    );
+    assert.ok(rows.every((row) => typeof row.title === 'string'));
+  });
+  await check('homeroom dashboard', async () => {
+    const data = ok(await call('GET', `/dashboard.php?date=${todayKey()}`, token('walikelas')), 'dashboard');
+    const attendance = obj(data.homeroom_attendance);
+    for (const letter of ['H', 'D', 'I', 'S', 'A']) assert.equal(typeof attendance[letter], 'number');
+    list(data.homeroom_alerts);
+    const earlier = ok(
+      await call('GET', `/dashboard.php?date=${addDays(todayKey(), -1)}`, token('walikelas')),
+      'yesterday',
+    );
+    const alerts = list(earlier.homeroom_alerts).concat(list(data.homeroom_alerts));
+    assert.ok(alerts.length > 0, 'students with three absences');
+    assert.ok(alerts.every((alert) => Number(alert.absent_count) >= 3));
+  });
+}
+
+/** A lesson of the demo teacher on a past school day, so attendance may be recorded. */
+async function pastLesson(username: string): Promise<{ id: number; date: string; lesson: Obj }> {
+  const monday = addDays(mondayOf(todayKey()), -7);
+  const data = ok(await call('GET', `/schedule.php?date=${monday}`, token(username)), 'schedule');
+  const lessons = items(data);
+  assert.ok(lessons.length >= 2, 'lessons on last Monday');
+  return { id: Number(lessons[0].id), date: monday, lesson: lessons[0] };
+}
+
+async function lessonChecks(): Promise<void> {
+  const t = token('guru');
+  await check('schedule of every weekday', async () => {
+    const monday = mondayOf(addDays(todayKey(), 21));
+    for (let day = 0; day < 7; day += 1) {
+      const lessons = items(
+        ok(await call('GET', `/schedule.php?date=${addDays(monday, day)}`, t), 'schedule'),
+      );
+      if (day === 6) assert.equal(lessons.length, 0, 'no lessons on Sunday');
+      else assert.ok(lessons.length >= 3, `several lessons on day ${day}`);
+      for (const lesson of lessons) {
+        for (const key of [
+          'id',
+          'start_time',
+          'end_time',
+          'subject',
+          'class_name',
+          'has_journal',
+          'point_count',
+          'document_count',
+        ]) {
+          assert.ok(key in lesson, key);
+        }
+      }
+    }
+    for (const username of ['walikelas', 'piket', 'kepsek']) {
+      const lessons = items(
+        ok(await call('GET', `/schedule.php?date=${addDays(monday, 1)}`, token(username)), username),
+      );
+      assert.ok(lessons.length >= 2, `${username} teaches several lessons`);
+    }
+    refused(await call('GET', '/schedule.php?date=2026-02-30', t), 422);
+    refused(await call('GET', `/schedule.php?date=${monday}`, token('siswa')), 403);
+  });
+  const { id, date } = await pastLesson('guru');
+  await check('lesson detail', async () => {
+    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const schedule = obj(detail.schedule);
+    for (const key of ['id_kelas', 'id_mapel', 'nama_kelas', 'nama_mapel', 'tugas_tipe', 'tugas_konten'])
+      assert.ok(key in schedule, key);
+    assert.ok('tugas_pesan' in schedule);
+    assert.equal(detail.attendance_enabled, true);
+    assert.equal(detail.attendance_allowed, true);
+    const students = list(detail.students);
+    assert.ok(students.length >= 25);
+    assert.ok(
+      list(detail.point_types).some((type) => Number(type.value) < 0),
+      'negative point types',
+    );
+    assert.ok(list(detail.related_schedules).length >= 2, 'related lessons of the day');
+    list(detail.recent_journals);
+    list(detail.points);
+    list(detail.documents);
+    refused(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${addDays(date, 1)}`, t), 404);
+    refused(
+      await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, token('walikelas')),
+      403,
+    );
+  });
+  await check('an approved journal exists for guru', async () => {
+    let approved = false;
+    for (let back = 1; back <= 16 && !approved; back += 1) {
+      const day = addDays(todayKey(), -back);
+      for (const lesson of items(ok(await call('GET', `/schedule.php?date=${day}`, t), 'schedule'))) {
+        const detail = ok(
+          await call('GET', `/schedule_action.php?schedule_id=${String(lesson.id)}&date=${day}`, t),
+          'detail',
+        );
+        if (detail.journal && obj(detail.journal).status === 'approved') approved = true;
+      }
+    }
+    assert.ok(approved);
+  });
+  await check('attendance replayed twice is stored once', async () => {
+    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const statuses: Obj = {};
+    for (const student of list(detail.students)) statuses[String(student.id)] = 'Hadir';
+    const first = list(detail.students)[0];
+    statuses[String(first.id)] = 'Sakit';
+    const payload = {
+      action: 'save_attendance',
+      client_sync_id: `att_${id}_${date}_1`,
+      schedule_id: id,
+      date,
+      statuses,
+    };
+    const one = ok(await call('POST', '/schedule_action.php', t, payload), 'first');
+    const two = ok(await call('POST', '/schedule_action.php', t, payload), 'replay');
+    assert.deepEqual(two, one);
+    assert.equal(typeof one.message, 'string');
+    const after = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'after');
+    const saved = list(after.students).find((student) => student.id === first.id);
+    assert.equal(saved?.attendance_status, 'Sakit');
+    // A replay after a later change must not undo it.
+    statuses[String(first.id)] = 'Izin';
+    ok(
+      await call('POST', '/schedule_action.php', t, { ...payload, client_sync_id: `att_${id}_${date}_2` }),
+      'second write',
+    );
+    ok(await call('POST', '/schedule_action.php', t, payload), 'late replay');
+    const latest = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'latest');
+    assert.equal(list(latest.students).find((student) => student.id === first.id)?.attendance_status, 'Izin');
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        ...payload,
+        client_sync_id: undefined,
+        statuses: { [String(first.id)]: 'Bolos' },
+      }),
+      422,
+    );
+  });
+  await check('future attendance is refused', async () => {
+    const future = addDays(mondayOf(addDays(todayKey(), 14)), 1);
+    const lesson = items(ok(await call('GET', `/schedule.php?date=${future}`, t), 'future'))[0];
+    const detail = ok(
+      await call('GET', `/schedule_action.php?schedule_id=${String(lesson.id)}&date=${future}`, t),
+      'detail',
+    );
+    assert.equal(detail.attendance_allowed, false);
+    assert.ok(String(detail.attendance_message).length > 0);
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_attendance',
+        schedule_id: lesson.id,
+        date: future,
+        statuses: {},
+      }),
+      422,
+    );
+  });
+  await check('journal with photo, copy and replay', async () => {
+    const photo = ok(
+      await upload(
+        '/schedule_upload.php',
+        t,
+        { schedule_id: String(id), date, purpose: 'journal' },
+        'file',
+        PNG,
+        'IMG_0001.jpg',
+      ),
+      'photo',
+    );
+    const path = String(photo.path);
+    assert.match(path, /^uploads\/[A-Za-z0-9_-]+\.jpg$/);
+    assert.equal((await fetch(`${base}/velkora/${path}`)).status, 200);
+    assert.equal((await fetch(`${base}/ravik/${path}`)).status, 200);
+    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const related = list(detail.related_schedules);
+    const other = related.find((entry) => !String(entry.schedule_ids).split(',').includes(String(id)));
+    assert.ok(other, 'another class');
+    const payload = {
+      action: 'save_journal',
+      client_sync_id: `jrn_${id}_${date}_1`,
+      schedule_id: id,
+      schedule_ids: [String(id), String(other.schedule_ids)],
+      date,
+      material: 'Sistem persamaan linear dua variabel',
+      activity: 'Diskusi kelompok dan presentasi',
+      note: '',
+      photos: [path],
+    };
+    const first = ok(await call('POST', '/schedule_action.php', t, payload), 'journal');
+    assert.deepEqual(ok(await call('POST', '/schedule_action.php', t, payload), 'replay'), first);
+    const saved = obj(
+      ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail').journal,
+    );
+    assert.equal(saved.materi_pokok, payload.material);
+    assert.deepEqual(JSON.parse(String(saved.foto)), [path]);
+    const copyId = String(other.schedule_ids).split(',')[0];
+    const copy = obj(
+      ok(await call('GET', `/schedule_action.php?schedule_id=${copyId}&date=${date}`, t), 'copy').journal,
+    );
+    assert.equal(copy.kegiatan_pembelajaran, payload.activity);
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        ...payload,
+        client_sync_id: undefined,
+        material: '  ',
+      }),
+      422,
+    );
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        ...payload,
+        client_sync_id: undefined,
+        photos: ['../../etc/passwd'],
+      }),
+      422,
+    );
+  });
+  await check('points: give and delete', async () => {
+    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const student = list(detail.students)[2];
+    const type = list(detail.point_types)[0];
+    const before = list(detail.points).length;
+    ok(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_point',
+        schedule_id: id,
+        date,
+        students: [{ student_id: student.id, count: 3 }],
+        point_type_id: type.id,
+        note: ' Aktif ',
+      }),
+      'points',
+    );
+    const points = list(
+      ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'after').points,
+    );
+    assert.equal(points.length, before + 3);
+    assert.ok(points.every((point) => 'student_name' in point && 'point_name' in point && 'value' in point));
+    ok(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'delete_point',
+        schedule_id: id,
+        date,
+        point_id: points[points.length - 1].id,
+      }),
+      'delete',
+    );
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'delete_point',
+        schedule_id: id,
+        date,
+        point_id: points[points.length - 1].id,
+      }),
+      404,
+    );
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_point',
+        schedule_id: id,
+        date,
+        students: [{ student_id: student.id, count: 21 }],
+        point_type_id: type.id,
+      }),
+      422,
+    );
+  });
+  await check('tasks of every type', async () => {
+    const attachment = String(
+      ok(
+        await upload(
+          '/schedule_upload.php',
+          t,
+          { schedule_id: String(id), date, purpose: 'task' },
+          'file',
+          new Blob(['%PDF-1.4 test']),
+          'soal',
+        ),
+        'task file',
+      ).path,
+    );
+    assert.match(attachment, /\.pdf$/, 'a PDF named without an extension is recognised');
+    const cases: [string, string][] = [
+      ['teks', ''],
+      ['link', 'https://example.com/latihan'],
+      ['file', attachment],
+      ['bundle', JSON.stringify({ url: 'https://example.com/a', attachment })],
+    ];
+    for (const [type, content] of cases) {
+      ok(
+        await call('POST', '/schedule_action.php', t, {
+          action: 'save_task',
+          schedule_id: id,
+          schedule_ids: [String(id)],
+          date,
+          message: `Tugas ${type}`,
+          type,
+          content,
+        }),
+        type,
+      );
+      const schedule = obj(
+        ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail').schedule,
+      );
+      assert.equal(schedule.tugas_tipe, type);
+      assert.equal(schedule.tugas_pesan, `Tugas ${type}`);
+    }
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_task',
+        schedule_id: id,
+        date,
+        message: 'x',
+        type: 'link',
+        content: 'javascript:alert(1)',
+      }),
+      422,
+    );
+    refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_task',
+        schedule_id: id,
+        date,
+        message: ' ',
+        type: 'teks',
+        content: '',
+      }),
+      422,
+    );
+    refused(
+      await call('POST', '/schedule_action.php', t, { action: 'fly', schedule_id: id, date }),
+      422,
+      'unknown_action',
+    );
+  });
+  await check('documents: upload, list, delete, limits', async () => {
+    const answer = ok(
+      await upload(
+        '/schedule_upload.php',
+        t,
+        { schedule_id: String(id), date, description: 'Diskusi kelompok' },
+        'file',
+        PNG,
+        '../../evil.png',
+      ),
+      'document',
+    );
+    assert.equal(typeof answer.message, 'string');
+    assert.doesNotMatch(String(answer.path), /evil|\.\./);
+    const documents = list(
+      ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail').documents,
+    );
+    const mine = documents.find((doc) => doc.path === answer.path);
+    assert.equal(mine?.description, 'Diskusi kelompok');
+    ok(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'delete_document',
+        schedule_id: id,
+        date,
+        document_id: mine?.id,
+      }),
+      'delete',
+    );
+    refused(
+      await upload(
+        '/schedule_upload.php',
+        t,
+        { schedule_id: String(id), date },
+        'file',
+        new Blob(['<html>']),
+        'page.html',
+      ),
+      422,
+    );
+    refused(
+      await upload(
+        '/schedule_upload.php',
+        t,
+        { schedule_id: String(id), date },
+        'file',
+        new Blob([new Uint8Array(11 * 1024 * 1024)]),
+        'big.png',
+      ),
+      413,
+    );
+    const unauthenticated = await fetch(`${base}/velkora/api/mobile/schedule_upload.php`, {
+      method: 'POST',
+      body: new FormData(),
+    });
+    assert.equal(unauthenticated.status, 401);
+    const tiles = items(ok(await call('GET', `/schedule.php?date=${date}`, t), 'schedule'));
+    const tile = tiles.find((lesson) => lesson.id === id);
+    assert.equal(tile?.has_journal, 1);
+    assert.equal(typeof tile?.task_message, 'string');
+  });
+  await check('teacher dashboard', async () => {
+    const data = ok(await call('GET', `/dashboard.php?date=${date}`, t), 'dashboard');
+    assert.equal(obj(data.user).name, 'Budi Santoso, S.Pd.');
+    const stats = obj(data.stats);
+    for (const key of ['schedule_count', 'journal_count', 'task_count'])
+      assert.equal(typeof stats[key], 'number', key);
+    assert.ok('attendance_percent' in stats);
+    assert.ok(list(data.next_schedule).length >= 2);
+    const top = list(data.top_points);
+    assert.ok(
+      top.length === 3 && top.every((row) => 'student_name' in row && 'total' in row && 'entries' in row),
+    );
+    assert.equal(data.homeroom_attendance, undefined);
+    ok(await call('GET', `/dashboard.php?date=${todayKey()}`, token('kepsek')), 'principal dashboard');
+    refused(await call('GET', `/dashboard.php?date=${todayKey()}`, token('siswa')), 403);
+  });
+}
+
+async function gradeBookChecks(): Promise<void> {
+  const t = token('guru');
+  await check('grade book overview, assessments and detail', async () => {
+    const overview = ok(await call('GET', '/nilai_harian.php?action=overview', t), 'overview');
+    const entries = list(overview.classes_subjects);
+    assert.equal(entries.length, 5);
+    for (const key of ['class_id', 'subject_id', 'class_name', 'subject_name', 'schedule_id'])
+      assert.ok(key in entries[0], key);
+    const query = `&id_kelas=${String(entries[0].class_id)}&id_mapel=${String(entries[0].subject_id)}`;
+    const assessments = list(
+      ok(await call('GET', `/nilai_harian.php?action=assessments${query}`, t), 'assessments').assessments,
+    );
+    assert.ok(assessments.length >= 2);
+    for (const key of ['id', 'judul', 'jenis', 'nilai_maksimal', 'graded_count', 'total_students'])
+      assert.ok(key in assessments[0], key);
+    const all = list(ok(await call('GET', '/nilai_harian.php?action=assessments', t), 'all').assessments);
+    assert.ok(all.length > assessments.length);
+    const detail = ok(
+      await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${String(assessments[0].id)}`, t),
+      'detail',
+    );
+    const students = list(detail.students);
+    for (const key of ['id', 'name', 'nis', 'gender', 'score']) assert.ok(key in students[0], key);
+    refused(
+      await call(
+        'GET',
+        `/nilai_harian.php?action=detail&id_penilaian=${String(assessments[0].id)}`,
+        token('piket'),
+      ),
+      403,
+    );
+  });
+  await check('grade book create, save, replay, reorder, delete', async () => {
+    const entry = list(
+      ok(await call('GET', '/nilai_harian.php?action=overview', t), 'overview').classes_subjects,
+    )[1];
+    const created = ok(
+      await call('POST', '/nilai_harian.php', t, {
+        action: 'create_assessment',
+        id_kelas: entry.class_id,
+        id_mapel: entry.subject_id,
+        id_jadwal: entry.schedule_id,
+        judul: 'Kuis 2',
+        jenis: 'kuis',
+        tanggal: todayKey(),
+        nilai_maksimal: 50.0,
+        bobot: 1.0,
+        catatan: '',
+      }),
+      'create',
+    );
+    const assessmentId = Number(created.assessment_id);
+    assert.ok(assessmentId > 0);
+    const detail = ok(
+      await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`, t),
+      'detail',
+    );
+    const students = list(detail.students);
+    const scores = students.map((student, index) => ({
+      id_siswa: student.id,
+      nilai: index === 0 ? null : 40 + (index % 10),
+      catatan: '',
+    }));
+    ok(
+      await call('POST', '/nilai_harian.php', t, {
+        action: 'save_scores',
+        id_penilaian: assessmentId,
+        scores,
+      }),
+      'save',
+    );
+    const replay = {
+      action: 'save_scores',
+      client_sync_id: `nh_${assessmentId}_1`,
+      assessment_id: assessmentId,
+      scores: scores.map((score) => ({ ...score, nilai: 45 })),
+    };
+    const first = ok(await call('POST', '/nilai_harian.php', t, replay), 'queued');
+    assert.deepEqual(ok(await call('POST', '/nilai_harian.php', t, replay), 'replayed'), first);
+    const saved = list(
+      ok(await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`, t), 'saved')
+        .students,
+    );
+    assert.ok(saved.every((student) => student.score === 45 && student.predicate === 'A'));
+    const error = refused(
+      await call('POST', '/nilai_harian.php', t, {
+        action: 'save_scores',
+        id_penilaian: assessmentId,
+        scores: [{ id_siswa: students[0].id, nilai: 50.5, catatan: '' }],
+      }),
+      422,
+    );
+    assert.match(error.message, /tidak valid \(0 - 50\)/);
+    const list1 = list(
+      ok(
+        await call(
+          'GET',
+          `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
+          t,
+        ),
+        'list',
+      ).assessments,
+    );
+    const reversed = list1.map((item) => Number(item.id)).reverse();
+    ok(
+      await call('POST', '/nilai_harian.php', t, { action: 'reorder_assessments', assessment_ids: reversed }),
+      'reorder',
+    );
+    const list2 = list(
+      ok(
+        await call(
+          'GET',
+          `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
+          t,
+        ),
+        'list',
+      ).assessments,
+    );
+    assert.deepEqual(
+      list2.map((item) => Number(item.id)),
+      reversed,
+    );
+    ok(
+      await call('POST', '/nilai_harian.php', t, { action: 'delete_assessment', id_penilaian: assessmentId }),
+      'delete',
+    );
+    refused(await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`, t), 404);
+    refused(
+      await call('POST', '/nilai_harian.php', t, {
+        action: 'create_assessment',
+        id_kelas: entry.class_id,
+        id_mapel: 99,
+        judul: 'x',
+      }),
+      403,
+    );
+  });
+}
+
+async function studentChecks(): Promise<void> {
+  await check('student report', async () => {
+    const t = token('siswa');
+    const data = ok(
+      await call(
+        'GET',
+        `/student_services.php?section=dashboard&start=${addDays(todayKey(), -30)}&end=${todayKey()}`,
+        t,
+      ),
+      'dashboard',
+    );
+    const summary = obj(data.summary);
+    for (const key of [
+      'points',
+      'all_time_points',
+      'point_items',
+      'top_points',
+      'weekly_top_points',
+      'monthly_top_points',
+      'certificates',
+      'Sakit',
+      'Izin',
+      'Dispen',
+      'Alpa',
+    ]) {
+      assert.ok(key in summary, key);
+    }
+    assert.ok(list(summary.certificates).length > 0);
+    list(data.items);
+    refused(await call('GET', '/student_services.php?section=dashboard', token('guru')), 403);
+  });
+  await check('student leave: list, submit, upload with proof', async () => {
+    const t = token('siswa');
+    const before = items(ok(await call('GET', '/student_services.php?section=leaves', t), 'leaves'));
+    for (const key of ['leave_type', 'status', 'start_date', 'end_date', 'note'])
+      assert.ok(key in before[0], key);
+    const fields = {
+      start_date: todayKey(),
+      end_date: addDays(todayKey(), 1),
+      leave_type: 'Sakit',
+      note: 'Demam tinggi',
+    };
+    ok(await call('POST', '/student_services.php', t, { action: 'submit_leave', ...fields }), 'submit');
+    const uploaded = ok(
+      await upload(
+        '/student_leave_upload.php',
+        t,
+        { ...fields, leave_type: 'Dispen' },
+        'proof',
+        PNG,
+        'bukti.png',
+      ),
+      'upload',
+    );
+    assert.equal(typeof uploaded.message, 'string');
+    const after = items(ok(await call('GET', '/student_services.php?section=leaves', t), 'leaves'));
+    assert.equal(after.length, before.length + 2);
+    refused(
+      await call('POST', '/student_services.php', t, {
+        action: 'submit_leave',
+        ...fields,
+        end_date: addDays(todayKey(), -1),
+      }),
+      422,
+    );
+    const walikelas = items(ok(await call('GET', '/notifications.php', token('walikelas')), 'notifications'));
+    assert.ok(walikelas.some((note) => String(note.message).includes('Ahmad Fauzi')));
+  });
+  for (const username of ['siswa', 'kelas']) {
+    await check(`class officer day and semester for ${username}`, async () => {
+      const t = token(username);
+      const date = addDays(mondayOf(todayKey()), -7);
+      const data = ok(await call('GET', `/student_services.php?section=officer&date=${date}`, t), 'officer');
+      const lessons = items(data);
+      assert.ok(lessons.length > 0);
+      for (const key of ['id', 'subject', 'teacher', 'start_time', 'end_time', 'status'])
+        assert.ok(key in lessons[0], key);
+      const summary = obj(data.summary);
+      assert.equal(summary.teacher_status_editable, true);
+      for (const key of ['daily_stats', 'semester_stats'])
+        for (const word of ['Hadir', 'Dispen', 'Izin', 'Sakit', 'Alpa'])
+          assert.equal(typeof obj(summary[key])[word], 'number');
+      const students = list(summary.students);
+      ok(
+        await call('POST', '/student_services.php', t, {
+          action: 'update_status',
+          schedule_id: lessons[0].id,
+          status: 'kosong',
+          date,
+        }),
+        'status',
+      );
+      ok(
+        await call('POST', '/student_services.php', t, {
+          action: 'save_absence',
+          student_id: students[1].id,
+          status: 'Alpa',
+          date,
+        }),
+        'absence',
+      );
+      const again = ok(await call('GET', `/student_services.php?section=officer&date=${date}`, t), 'again');
+      assert.equal(items(again)[0].status, 'kosong');
+      assert.equal(list(obj(again.summary).students)[1].status, 'Alpa');
+      const semester = ok(await call('GET', '/student_services.php?section=officer_semester', t), 'semester');
+      assert.ok(Number(obj(semester.summary).effective_days) > 0);
+      const rows = items(semester);
+      for (const key of ['student_name', 'nis', 'H', 'D', 'I', 'S', 'A']) assert.ok(key in rows[0], key);
+      const future = addDays(todayKey(), 7);
+      assert.equal(
+        obj(
+          ok(await call('GET', `/student_services.php?section=officer&date=${future}`, t), 'future').summary,
+        ).teacher_status_editable,
+        false,
+      );
+    });
+  }
+  await check('class officer actions refused for other students', async () => {
+    refused(await call('GET', '/student_services.php?section=officer', token('siswa2')), 403);
+    refused(
+      await call('POST', '/student_services.php', token('siswa2'), {
+        action: 'save_absence',
+        student_id: 1,
+        status: 'Hadir',
+        date: todayKey(),
+      }),
+      403,
+    );
+  });
+}
+
+async function teacherServiceChecks(): Promise<void> {
+  const t = token('guru');
+  await check('teacher service lists', async () => {
+    const monday = mondayOf(todayKey());
+    const sections = [
+      'attendance',
+      'student_attendance',
+      'leaves',
+      'calendar',
+      'points',
+      'student_accounts',
+      'subject_attendance',
+      'student_leaves',
+    ];
+    for (const section of sections) {
+      const rows = items(ok(await call('GET', `/teacher_services.php?section=${section}`, t), section));
+      assert.ok(rows.length > 0, `${section} has rows`);
+    }
+    const simple = items(
+      ok(
+        await call(
+          'GET',
+          `/teacher_services.php?section=attendance_simple&start=${addDays(monday, -7)}&end=${addDays(monday, -1)}`,
+          t,
+        ),
+        'simple',
+      ),
+    );
+    assert.ok(simple.length >= 18);
+    for (const key of ['date', 'status', 'journal_status', 'class_name', 'subject'])
+      assert.ok(key in simple[0], key);
+    const records = items(
+      ok(
+        await call(
+          'GET',
+          `/teacher_services.php?section=student_attendance&start=${addDays(monday, -7)}&end=${addDays(monday, -2)}`,
+          t,
+        ),
+        'records',
+      ),
+    );
+    assert.ok(
+      records.some((row) => row.status === 'Hadir'),
+      'with a range, presences are listed too',
+    );
+    const calendar = items(
+      ok(
+        await call(
+          'GET',
+          `/teacher_services.php?section=calendar&start=${addDays(todayKey(), -365)}&end=${addDays(todayKey(), 365)}`,
+          t,
+        ),
+        'calendar',
+      ),
+    );
+    assert.ok(
+      calendar.some(
+        (row) => row.type === 'Mingguan' && row.date === undefined && typeof row.days === 'string',
+      ),
+    );
+    refused(await call('GET', '/teacher_services.php?section=attendance', token('kepsek2')), 403);
+  });
+  await check('teacher leave', async () => {
+    const before = items(ok(await call('GET', '/teacher_services.php?section=leaves', t), 'leaves')).length;
+    const answer = ok(
+      await call('POST', '/teacher_services.php', t, {
+        action: 'submit_leave',
+        duration: 'Sebagian Hari',
+        start_date: todayKey(),
+        end_date: todayKey(),
+        start_time: '07:00',
+        end_time: '12:00',
+        leave_type: 'Sakit',
+        note: '',
+      }),
+      'leave',
+    );
+    assert.equal(typeof answer.message, 'string');
+    assert.equal(
+      items(ok(await call('GET', '/teacher_services.php?section=leaves', t), 'leaves')).length,
+      before + 1,
+    );
+    refused(
+      await call('POST', '/teacher_services.php', t, {
+        action: 'submit_leave',
+        duration: 'Sehari Penuh',
+        start_date: todayKey(),
+        end_date: addDays(todayKey(), -2),
+        start_time: '07:00',
+        end_time: '12:00',
+        leave_type: 'Cuti',
+        note: '',
+      }),
+      422,
+    );
+  });
+  await check('student password reset', async () => {
+    const accounts = items(
+      ok(await call('GET', '/teacher_services.php?section=student_accounts', t), 'accounts'),
+    );
+    assert.ok(
+      accounts.some((row) => row.username === undefined),
+      'a student without an account',
+    );
+    const student = accounts.find(
+      (row) => typeof row.username === 'string' && row.username !== 'siswa' && row.username !== 'siswa2',
+    );
+    assert.ok(student);
+    const reset = ok(
+      await call('POST', '/teacher_services.php', t, {
+        action: 'reset_student_password',
+        student_id: student.id,
+      }),
+      'reset',
+    );
+    const password = String(reset.temporary_password);
+    assert.match(password, /^[a-z0-9]{8}$/);
+    ok(
+      await call('POST', '/login.php', undefined, { username: String(student.username), password }),
+      'login with the temporary password',
+    );
+    const without = accounts.find((row) => row.username === undefined);
+    refused(
+      await call('POST', '/teacher_services.php', t, {
+        action: 'reset_student_password',
+        student_id: without?.id,
+      }),
+      422,
+    );
+    refused(
+      await call('POST', '/teacher_services.php', t, {
+        action: 'reset_student_password',
+        student_id: 999999,
+      }),
+      404,
+    );
+  });
+}
+
+async function accountChecks(): Promise<void> {
+  await check('change password and logout', async () => {
+    const t = token('siswa2');
+    refused(
+      await call('POST', '/change_password.php', t, { current_password: 'salah', new_password: 'baru123' }),
+      422,
+    );
+    refused(
+      await call('POST', '/change_password.php', t, { current_password: 'siswa123', new_password: '1234' }),
+      422,
+    );
+    const changed = ok(
+      await call('POST', '/change_password.php', t, {
+        current_password: 'siswa123',
+        new_password: 'baru123',
+      }),
+      'change',
+    );
+    assert.equal(changed.message, 'Kata sandi berhasil diubah.');
+    ok(await call('GET', '/me.php', t), 'still signed in');
+    ok(
+      await call('POST', '/login.php', undefined, { username: 'siswa2', password: 'baru123' }),
+      'new password',
+    );
+    ok(await call('POST', '/logout.php', t, {}), 'logout');
+    refused(await call('GET', '/me.php', t), 401, 'unauthenticated');
+  });
+}
+
+async function controlChecks(): Promise<void> {
+  const t = token('guru');
+  const control = async (body: Obj, path = '/__control') => {
+    const response = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(response.status, 200);
+    return obj(obj(await response.json()).data);
+  };
+  await check('control: failing paths answer HTML 500', async () => {
+    await control({ failPaths: ['/tasks.php'] });
+    const response = await fetch(`${base}/velkora/api/mobile/tasks.php`, {
+      headers: { Authorization: `Bearer ${t}` },
+    });
+    assert.equal(response.status, 500);
+    assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+    ok(await call('GET', '/notifications.php', t), 'other paths still answer');
+    await control({ failPaths: [] });
+    ok(await call('GET', '/tasks.php', t), 'restored');
+  });
+  await check('control: latency', async () => {
+    await control({ latencyMs: 250 });
+    const start = Date.now();
+    ok(await call('GET', '/branding.php'), 'slow');
+    assert.ok(Date.now() - start >= 240);
+    await control({ latencyMs: 0 });
+  });
+  await check('control: offline drops connections', async () => {
+    await control({ offline: true });
+    await assert.rejects(fetch(`${base}/velkora/api/mobile/branding.php`));
+    await control({ offline: false });
+    ok(await call('GET', '/branding.php'), 'back online');
+  });
+  await check('control: version record', async () => {
+    await control({
+      version: {
+        available: true,
+        version_name: '1.2.0',
+        version_code: 5,
+        download_url: 'https://example.com/v5.apk',
+        release_notes: 'Perbaikan',
+      },
+    });
+    assert.equal(ok(await call('GET', '/app_version.php'), 'version').version_name, '1.2.0');
+  });
+  await check('control: reset reseeds', async () => {
+    await control({}, '/__control/reset');
+    refused(await call('GET', '/me.php', t), 401);
+    assert.equal(ok(await call('GET', '/app_version.php'), 'version').version_name, '1.0.0');
+    const login = ok(
+      await call('POST', '/login.php', undefined, { username: 'siswa2', password: 'siswa123' }),
+      'seed password again',
+    );
+    assert.ok(login.token);
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,297 @@
+// Search cards for administrators and the principal: where a teacher teaches today, and how a
+// student is doing today. Both need the server; the rows are filtered on the device.
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text, TextInput } from 'react-native-paper';
+import { useIsShown } from '../app/screen_context';
+import { colors } from '../lib/colors';
+import { isFlagSet, textOf, type JsonObject } from '../lib/json';
+import { useFuture, type FutureState } from '../lib/use_future';
+import { ApiService } from '../services/api_service';
+import { AppIcon, SurfaceCard, TintedIcon, type IconName } from './page_elements';
+
+export const teacherMatchLimit = 8;
+export const studentMatchLimit = 10;
+/** Pause after the last keystroke before the student card asks the server again. */
+export const studentSearchPauseMs = 350;
+
+/** The field's text as the cards search with it: trimmed and lower-cased. */
+export function lookupQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Teacher rows whose name contains the query, in the server's order, at most 8; none for no query. */
+export function teacherMatches(rows: readonly JsonObject[], query: string): JsonObject[] {
+  if (query === '') return [];
+  return rows
+    .filter((row) => textOf(row, 'teacher', '').toLowerCase().includes(query))
+    .slice(0, teacherMatchLimit);
+}
+
+/** Student rows whose name, NIS or class contains the query, in the server's order, at most 10. */
+export function studentMatches(rows: readonly JsonObject[], query: string): JsonObject[] {
+  if (query === '') return [];
+  return rows
+    .filter((row) =>
+      `${textOf(row, 'student_name', '')} ${textOf(row, 'nis', '')} ${textOf(row, 'class_name', '')}`
+        .toLowerCase()
+        .includes(query),
+    )
+    .slice(0, studentMatchLimit);
+}
+
+/** Whether a teacher's lesson is running, still to come, or over. */
+export function teacherLessonState(row: JsonObject): { label: string; color: string } {
+  if (isFlagSet(row.is_current)) return { label: 'Sedang berlangsung', color: colors.success };
+  if (isFlagSet(row.is_future)) return { label: 'Nanti', color: colors.primary };
+  return { label: 'Selesai', color: colors.mutedText };
+}
+
+/** Colour of a student's attendance of today; the first rule that matches decides. */
+export function attendanceColor(attendance: string): string {
+  const text = attendance.toLowerCase();
+  if (text.includes('hadir') || text === 'h') return colors.success;
+  if (text.includes('izin') || text === 'i') return colors.primary;
+  if (text.includes('sakit') || text === 's') return colors.warning;
+  if (text.includes('alpa') || text === 'a') return colors.danger;
+  return colors.mutedText;
+}
+
+interface LookupTexts {
+  title: string;
+  placeholder: string;
+  failed: string;
+  hint: string;
+  notFound: string;
+}
+
+function LookupCard({
+  icon,
+  iconColor,
+  texts,
+  text,
+  onChangeText,
+  state,
+  matches,
+  renderTile,
+  testID,
+}: {
+  icon: IconName;
+  iconColor: string;
+  texts: LookupTexts;
+  text: string;
+  onChangeText: (text: string) => void;
+  state: FutureState<JsonObject[]>;
+  matches: JsonObject[];
+  renderTile: (row: JsonObject, index: number) => ReactNode;
+  testID: string;
+}) {
+  let body: ReactNode;
+  if (state.status === 'pending') {
+    body = (
+      <ProgressBar indeterminate color={iconColor} style={styles.progress} testID={`${testID}-progress`} />
+    );
+  } else if (state.status === 'failed') {
+    body = <Text style={[styles.note, styles.failed]}>{texts.failed}</Text>;
+  } else if (lookupQuery(text) === '') {
+    body = <Text style={styles.note}>{texts.hint}</Text>;
+  } else if (matches.length > 0) {
+    body = <View style={styles.tiles}>{matches.map(renderTile)}</View>;
+  } else {
+    body = <Text style={styles.note}>{texts.notFound}</Text>;
+  }
+  return (
+    <SurfaceCard contentStyle={styles.cardContent} testID={testID}>
+      <View style={styles.titleRow}>
+        <TintedIcon icon={icon} color={iconColor} boxSize={38} iconSize={21} radius={12} />
+        <Text style={styles.title}>{texts.title}</Text>
+      </View>
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={onChangeText}
+        placeholder={texts.placeholder}
+        accessibilityLabel={texts.placeholder}
+        left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari" />}
+        dense
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.field}
+        outlineStyle={styles.fieldOutline}
+        outlineColor={colors.fieldBorder}
+      />
+      <View style={styles.body}>{body}</View>
+    </SurfaceCard>
+  );
+}
+
+function LookupTile({
+  icon,
+  color,
+  name,
+  line,
+  trailing,
+}: {
+  icon: IconName;
+  color: string;
+  name: string;
+  line: string;
+  trailing: ReactNode;
+}) {
+  return (
+    <View style={styles.tile}>
+      <AppIcon name={icon} size={24} color={color} />
+      <View style={styles.tileText}>
+        <Text style={styles.tileName} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.tileLine} numberOfLines={2}>
+          {line}
+        </Text>
+      </View>
+      <View style={styles.tileTrailing}>{trailing}</View>
+    </View>
+  );
+}
+
+const teacherTexts: LookupTexts = {
+  title: 'Cari Guru di Kelas Hari Ini',
+  placeholder: 'Ketik nama guru...',
+  failed: 'Pencarian guru belum bisa dimuat.',
+  hint: 'Ketik sebagian nama untuk melihat kelas, mapel, dan jam mengajar.',
+  notFound: 'Nama guru tidak ditemukan pada jadwal hari ini.',
+};
+
+/** Loads today's teaching list once and filters it on the device; typing sends nothing. */
+export function AdminTeacherLookupCard() {
+  const [text, setText] = useState('');
+  const { state } = useFuture(() => ApiService.instance.roleService('teacher_lookup'));
+  const matches = state.status === 'done' ? teacherMatches(state.value, lookupQuery(text)) : [];
+  return (
+    <LookupCard
+      testID="admin-teacher-lookup"
+      icon="magnify"
+      iconColor={colors.primary}
+      texts={teacherTexts}
+      text={text}
+      onChangeText={setText}
+      state={state}
+      matches={matches}
+      renderTile={(row, index) => {
+        const lesson = teacherLessonState(row);
+        return (
+          <LookupTile
+            key={index}
+            icon="map-marker-account-outline"
+            color={lesson.color}
+            name={textOf(row, 'teacher', '-')}
+            line={`${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${textOf(row, 'start_time', '-')}–${textOf(row, 'end_time', '-')}`}
+            trailing={<Text style={[styles.stateLabel, { color: lesson.color }]}>{lesson.label}</Text>}
+          />
+        );
+      }}
+    />
+  );
+}
+
+const studentTexts: LookupTexts = {
+  title: 'Cari Murid',
+  placeholder: 'Ketik nama, NIS, atau kelas...',
+  failed: 'Pencarian murid belum bisa dimuat.',
+  hint: 'Ketik nama murid untuk melihat kelas, kehadiran hari ini, dan poinnya.',
+  notFound: 'Murid tidak ditemukan.',
+};
+
+/**
+ * Filters the loaded rows at once while typing and, 350 ms after the last keystroke, asks the server
+ * again with the field's text; that answer replaces the rows.
+ */
+export function AdminStudentLookupCard() {
+  const [text, setText] = useState('');
+  const latestText = useRef('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const isShown = useIsShown();
+  const { state, reload } = useFuture(() => ApiService.instance.roleService('student_lookup'));
+
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    latestText.current = next;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!isShown()) return;
+      void reload(() => ApiService.instance.roleService('student_lookup', { search: latestText.current }));
+    }, studentSearchPauseMs);
+  };
+
+  const matches = state.status === 'done' ? studentMatches(state.value, lookupQuery(text)) : [];
+  return (
+    <LookupCard
+      testID="admin-student-lookup"
+      icon="account-search-outline"
+      iconColor={colors.violet}
+      texts={studentTexts}
+      text={text}
+      onChangeText={onChangeText}
+      state={state}
+      matches={matches}
+      renderTile={(row, index) => {
+        const attendance = textOf(row, 'today_attendance', '-');
+        const color = attendanceColor(textOf(row, 'today_attendance', ''));
+        return (
+          <LookupTile
+            key={index}
+            icon="school-outline"
+            color={color}
+            name={textOf(row, 'student_name', '-')}
+            line={`${textOf(row, 'class_name', '-')} · NIS ${textOf(row, 'nis', '-')}`}
+            trailing={
+              <>
+                <Text style={[styles.stateLabel, { color }]}>{attendance}</Text>
+                <Text style={styles.points}>{`${textOf(row, 'total_points', '0')} poin`}</Text>
+              </>
+            }
+          />
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  cardContent: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: '800', color: colors.strongText },
+  field: { backgroundColor: colors.fieldFill, fontSize: 14 },
+  fieldOutline: { borderRadius: 14 },
+  body: { marginTop: 12 },
+  progress: { height: 3, borderRadius: 2 },
+  note: { fontSize: 13, lineHeight: 19, color: colors.mutedText },
+  failed: { color: colors.red700 },
+  tiles: { gap: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldFill,
+  },
+  tileText: { flex: 1, marginHorizontal: 12 },
+  tileName: { fontSize: 14, fontWeight: '700', color: colors.strongText },
+  tileLine: { fontSize: 12.5, color: colors.mutedText, marginTop: 2 },
+  tileTrailing: { alignItems: 'flex-end', maxWidth: 120 },
+  stateLabel: { fontSize: 12, fontWeight: '700', textAlign: 'right' },
+  points: { fontSize: 12, color: colors.mutedText, marginTop: 2 },
+});

@@ -1,0 +1,142 @@
+// A list screen over one pending server result, and the two pieces it is made of (the state switch
+// and the pull-to-refresh list), which screens with extra elements use directly.
+import React, { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { colors } from '../lib/colors';
+import { errorText, type JsonObject } from '../lib/json';
+import type { FutureState } from '../lib/use_future';
+import { EmptyCard, ErrorPage, LoadingPage, PageHeader } from './page_elements';
+
+/** Draws a pending result: the loading view, the failure view with its retry, or `children(value)`. */
+export function FutureView<T>({
+  state,
+  loadingMessage,
+  onRetry,
+  children,
+}: {
+  state: FutureState<T>;
+  loadingMessage: string;
+  onRetry: () => void;
+  children: (value: T) => ReactNode;
+}) {
+  if (state.status === 'pending') return <LoadingPage message={loadingMessage} />;
+  if (state.status === 'failed') return <ErrorPage message={errorText(state.error)} onRetry={onRetry} />;
+  return <>{children(state.value)}</>;
+}
+
+/**
+ * A vertical list that can always be pulled down, also when it is shorter than the screen. The
+ * indicator stays until the promise of `onRefresh` completes.
+ */
+export function RefreshableList<T>({
+  items,
+  header,
+  emptyText,
+  renderItem,
+  onRefresh,
+  testID,
+}: {
+  items: readonly T[];
+  header: ReactNode;
+  emptyText: string;
+  renderItem: (item: T, index: number) => ReactElement;
+  onRefresh: () => Promise<void>;
+  testID?: string;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    const done = () => {
+      if (mounted.current) setRefreshing(false);
+    };
+    let pending: Promise<void>;
+    try {
+      pending = onRefresh();
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(done, done);
+  }, [onRefresh]);
+
+  return (
+    <FlatList
+      testID={testID}
+      data={items}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item, index }) => renderItem(item, index)}
+      ListHeaderComponent={<View style={styles.header}>{header}</View>}
+      ListEmptyComponent={<EmptyCard message={emptyText} />}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          testID={testID ? `${testID}-refresh` : undefined}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+/**
+ * A complete list screen: header, then one row per item or the empty card. The owner keeps the
+ * pending result; `onRefresh` starts a new load (which shows as loading) and resolves when it is done.
+ */
+export function ApiCollectionPage({
+  title,
+  subtitle,
+  items,
+  onRefresh,
+  emptyText,
+  itemBuilder,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  items: FutureState<readonly JsonObject[] | null | undefined>;
+  onRefresh: () => Promise<void>;
+  emptyText: string;
+  itemBuilder: (item: JsonObject, index: number) => ReactElement;
+  testID: string;
+}) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <FutureView state={items} loadingMessage={`Memuat ${title}...`} onRetry={() => void onRefresh()}>
+        {(value) => (
+          <RefreshableList
+            testID={`${testID}-list`}
+            items={value ?? []}
+            header={<PageHeader caption={subtitle} title={title} />}
+            emptyText={emptyText}
+            renderItem={itemBuilder}
+            onRefresh={onRefresh}
+          />
+        )}
+      </FutureView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { flexGrow: 1, paddingHorizontal: 18, paddingTop: 18, paddingBottom: 32 },
+  header: { gap: 14, marginBottom: 14 },
+  gap: { height: 10 },
+});

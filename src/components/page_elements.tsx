@@ -1,0 +1,258 @@
+// The building blocks shared by the list screens: header, headings, summary and empty cards, the
+// loading and failure views and the list row. All are stateless: they draw what they are given.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { cardStyle } from '../app/theme';
+import { colors, tint } from '../lib/colors';
+import { textOf, type JsonObject } from '../lib/json';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Opacity of the accent fills behind icons and badges. */
+export const accentFill = 0.1;
+
+/** Text of an optional member such as a badge: undefined when absent or null, so no badge is drawn. */
+export function optionalText(map: JsonObject, key: string): string | undefined {
+  const value = map[key];
+  return value === undefined || value === null ? undefined : textOf(map, key);
+}
+
+export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+}
+
+/** A white, flat, rounded card; the surface every element below is drawn on. */
+export function SurfaceCard({
+  children,
+  style,
+  contentStyle,
+  onPress,
+  testID,
+  accessibilityLabel,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Card
+      mode="contained"
+      style={[cardStyle, styles.card, style]}
+      contentStyle={contentStyle}
+      onPress={onPress}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** The accent icon on its 10 % tinted rounded box. */
+export function TintedIcon({
+  icon,
+  color,
+  boxSize,
+  iconSize,
+  radius,
+}: {
+  icon: IconName;
+  color: string;
+  boxSize: number;
+  iconSize: number;
+  radius: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.tintedBox,
+        { width: boxSize, height: boxSize, borderRadius: radius, backgroundColor: tint(color, accentFill) },
+      ]}
+    >
+      <AppIcon name={icon} size={iconSize} color={color} />
+    </View>
+  );
+}
+
+export function PageHeader({
+  caption,
+  title,
+  showAvatar = false,
+}: {
+  caption: string;
+  title: string;
+  showAvatar?: boolean;
+}) {
+  return (
+    <View style={styles.headerRow} accessibilityRole="header">
+      <View style={styles.headerText}>
+        <Text style={styles.headerCaption}>{caption}</Text>
+        <Text style={styles.headerTitle}>{title}</Text>
+      </View>
+      {showAvatar ? (
+        <LinearGradient
+          colors={[colors.primary, colors.cyan]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.avatar}
+          testID="page-header-avatar"
+        >
+          <AppIcon name="account" size={26} color={colors.white} />
+        </LinearGradient>
+      ) : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ title }: { title: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+export function StatCard({
+  icon,
+  color,
+  value,
+  label,
+  style,
+}: {
+  icon: IconName;
+  color: string;
+  value: string;
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <SurfaceCard style={[styles.statCard, style]} contentStyle={styles.statContent}>
+      <TintedIcon icon={icon} color={color} boxSize={40} iconSize={21} radius={12} />
+      <Text style={styles.statValue} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.statLabel} numberOfLines={2}>
+        {label}
+      </Text>
+    </SurfaceCard>
+  );
+}
+
+export function EmptyCard({ message }: { message: string }) {
+  return (
+    <SurfaceCard contentStyle={styles.emptyContent} testID="empty-card">
+      <AppIcon name="inbox-outline" size={42} color={colors.mutedText} />
+      <Text style={styles.emptyText}>{message}</Text>
+    </SurfaceCard>
+  );
+}
+
+export function LoadingPage({ message }: { message: string }) {
+  return (
+    <View style={styles.centered} testID="loading-page">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.centeredText}>{message}</Text>
+    </View>
+  );
+}
+
+export function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centered} testID="error-page">
+      <AppIcon name="cloud-off-outline" size={52} color={colors.mutedText} />
+      <Text style={styles.centeredText}>{message}</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retryButton}>
+        Coba Lagi
+      </Button>
+    </View>
+  );
+}
+
+export function InfoListTile({
+  icon,
+  color,
+  title,
+  subtitle,
+  badge,
+  onTap,
+  testID,
+}: {
+  icon: IconName;
+  color: string;
+  title: string;
+  subtitle: string;
+  badge?: string;
+  onTap?: () => void;
+  testID?: string;
+}) {
+  return (
+    <SurfaceCard onPress={onTap} testID={testID} contentStyle={styles.tileRow}>
+      <TintedIcon icon={icon} color={color} boxSize={48} iconSize={24} radius={16} />
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={2}>
+          {title}
+        </Text>
+        {subtitle !== '' ? (
+          <Text style={styles.tileSubtitle} numberOfLines={3}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {badge !== undefined ? (
+        <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="info-tile-badge">
+          <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+            {badge}
+          </Text>
+        </View>
+      ) : (
+        <View testID="info-tile-chevron">
+          <AppIcon name="chevron-right" size={22} color={colors.mutedText} />
+        </View>
+      )}
+    </SurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  tintedBox: { alignItems: 'center', justifyContent: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 6, paddingBottom: 4 },
+  headerText: { flex: 1, paddingRight: 12 },
+  headerCaption: { fontSize: 13, color: colors.mutedText },
+  headerTitle: {
+    fontSize: 22,
+    fontWeight: '800',
+    letterSpacing: -0.4,
+    color: colors.strongText,
+    marginTop: 2,
+  },
+  avatar: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: colors.strongText, alignSelf: 'stretch' },
+  statCard: { flex: 1 },
+  statContent: { padding: 16 },
+  statValue: { fontSize: 25, fontWeight: '900', color: colors.strongText, marginTop: 12 },
+  statLabel: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  emptyContent: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20 },
+  emptyText: { color: colors.mutedText, textAlign: 'center', marginTop: 10, fontSize: 14, lineHeight: 20 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  centeredText: {
+    color: colors.mutedText,
+    textAlign: 'center',
+    marginTop: 14,
+    fontSize: 14.5,
+    lineHeight: 21,
+  },
+  retryButton: { marginTop: 18, borderRadius: 14 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 14 },
+  tileText: { flex: 1, marginHorizontal: 14 },
+  tileTitle: { fontSize: 15, fontWeight: '700', color: colors.strongText },
+  tileSubtitle: { fontSize: 12.5, color: colors.mutedText, marginTop: 3, lineHeight: 17 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 130 },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,195 @@
+// One lesson of the teaching schedule as a tappable row (used by the week view and the dashboard),
+// with the small badges of what was already recorded for it.
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import { colors, tint } from '../lib/colors';
+import { jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
+import { showImagePreview } from '../pages/lesson_actions/image_preview';
+import { showScheduleActions } from '../pages/lesson_actions/schedule_actions';
+import { LessonThumbnail } from './lesson_thumbnail';
+import { AppIcon, SurfaceCard, accentFill, type IconName } from './page_elements';
+
+export interface ScheduleTileProps {
+  startTime: string;
+  endTime: string;
+  subject: string;
+  /** "Kelas " followed by the class name. */
+  classLabel: string;
+  accentColor: string;
+  /** The schedule entry's id; a lesson without one only offers its information sheet. */
+  scheduleId?: number;
+  /** Date key of the lesson's day. */
+  date: string;
+  hasJournal: boolean;
+  pointCount: number;
+  documentCount: number;
+  hasTask: boolean;
+  thumbnail?: string;
+  status?: string;
+}
+
+function optional(lesson: JsonObject, key: string): string | undefined {
+  const value = lesson[key];
+  return value === undefined || value === null ? undefined : jsonText(value);
+}
+
+function countOf(lesson: JsonObject, key: string): number {
+  return parseDecimalInt(textOf(lesson, key, '')) ?? 0;
+}
+
+/** The tile of one lesson object of the `schedule` answer, with the defaults for missing fields. */
+export function scheduleTileInputs(lesson: JsonObject, date: string, accentColor: string): ScheduleTileProps {
+  const id = optional(lesson, 'id');
+  return {
+    startTime: textOf(lesson, 'start_time', '--:--'),
+    endTime: textOf(lesson, 'end_time', '--:--'),
+    subject: textOf(lesson, 'subject', 'Pelajaran'),
+    classLabel: `Kelas ${textOf(lesson, 'class_name', '-')}`,
+    accentColor,
+    scheduleId: id === undefined ? undefined : (parseDecimalInt(id) ?? undefined),
+    date,
+    hasJournal: optional(lesson, 'has_journal') === '1',
+    pointCount: countOf(lesson, 'point_count'),
+    documentCount: countOf(lesson, 'document_count'),
+    hasTask: (optional(lesson, 'task_message') ?? '').trim() !== '',
+    thumbnail: optional(lesson, 'thumbnail'),
+    status: optional(lesson, 'status'),
+  };
+}
+
+export interface ScheduleBadge {
+  icon: IconName;
+  label: string;
+  color: string;
+}
+
+/** The badges of a tile, in their fixed order, each only when its condition holds. */
+export function scheduleBadges(tile: ScheduleTileProps): ScheduleBadge[] {
+  const badges: ScheduleBadge[] = [];
+  if (tile.status?.toLowerCase() === 'hadir') {
+    badges.push({ icon: 'check-decagram', label: 'Hadir di Kelas', color: colors.success });
+  }
+  if (tile.hasJournal) badges.push({ icon: 'check-circle-outline', label: 'Jurnal', color: colors.success });
+  if (tile.hasTask) badges.push({ icon: 'clipboard-text-outline', label: 'Tugas', color: colors.primary });
+  if (tile.pointCount > 0) {
+    badges.push({ icon: 'medal-outline', label: `${tile.pointCount} poin`, color: colors.warning });
+  }
+  if (tile.documentCount > 0) {
+    badges.push({ icon: 'image-outline', label: `${tile.documentCount} foto`, color: colors.teal });
+  }
+  return badges;
+}
+
+export function ScheduleInfoBadge({ icon, label, color }: ScheduleBadge) {
+  return (
+    <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="schedule-info-badge">
+      <AppIcon name={icon} size={13} color={color} />
+      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+/** The information sheet of a lesson without a schedule id; it has no actions. */
+function showLessonInfoSheet(ctx: ScreenContext, tile: ScheduleTileProps): Promise<unknown> {
+  return ctx.showBottomSheet(() => (
+    <View testID="schedule-info-sheet">
+      <Text style={styles.sheetTitle}>{tile.subject}</Text>
+      <InfoRow label="Waktu" value={`${tile.startTime}–${tile.endTime}`} />
+      <InfoRow label="Kelas" value={tile.classLabel} />
+    </View>
+  ));
+}
+
+export function ScheduleTile(props: ScheduleTileProps) {
+  const ctx = useScreenContext();
+  const { startTime, endTime, subject, classLabel, accentColor, scheduleId, date, thumbnail } = props;
+  const badges = scheduleBadges(props);
+  const open = () => {
+    if (scheduleId === undefined) void showLessonInfoSheet(ctx, props);
+    else void showScheduleActions(ctx, date, classLabel, scheduleId, subject);
+  };
+  return (
+    <SurfaceCard
+      onPress={open}
+      contentStyle={styles.row}
+      testID="schedule-tile"
+      accessibilityLabel={`${subject}, ${classLabel}, ${startTime}–${endTime}`}
+    >
+      <View style={[styles.bar, { backgroundColor: accentColor }]} />
+      <View style={styles.timeColumn}>
+        <Text style={styles.startTime}>{startTime}</Text>
+        <Text style={styles.endTime}>{endTime}</Text>
+      </View>
+      <View style={styles.main}>
+        <Text style={styles.subject} numberOfLines={2}>
+          {subject}
+        </Text>
+        <Text style={styles.classLabel} numberOfLines={1}>
+          {classLabel}
+        </Text>
+        {badges.length > 0 ? (
+          <View style={styles.badges} testID="schedule-badges">
+            {badges.map((badge) => (
+              <ScheduleInfoBadge key={badge.label} {...badge} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+      {thumbnail !== undefined && thumbnail !== '' ? (
+        <Pressable
+          onPress={() => void showImagePreview(ctx, thumbnail, `${subject} · ${classLabel}`)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel="Lihat foto"
+          style={styles.thumbnail}
+          testID="schedule-tile-thumbnail"
+        >
+          <LessonThumbnail path={thumbnail} size={58} radius={14} />
+        </Pressable>
+      ) : null}
+      <AppIcon name="chevron-right" size={22} color={colors.mutedText} />
+    </SurfaceCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 12, paddingRight: 10 },
+  bar: { width: 5, height: 58, borderRadius: 3 },
+  timeColumn: { width: 54, marginLeft: 12 },
+  startTime: { fontSize: 14.5, fontWeight: '700', color: colors.strongText },
+  endTime: { fontSize: 12, color: colors.mutedText, marginTop: 3 },
+  main: { flex: 1, marginLeft: 6, marginRight: 8 },
+  subject: { fontSize: 15, fontWeight: '700', color: colors.strongText },
+  classLabel: { fontSize: 13, color: colors.mutedText, marginTop: 2 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700' },
+  thumbnail: { marginRight: 6 },
+  sheetTitle: { fontSize: 21, fontWeight: '900', color: colors.strongText, marginBottom: 14 },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.fieldBorder,
+  },
+  infoLabel: { fontSize: 14, color: colors.mutedText },
+  infoValue: { fontSize: 14, fontWeight: '700', color: colors.strongText },
+});

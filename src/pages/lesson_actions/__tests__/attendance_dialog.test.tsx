@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { dashboardDataRevision } from '../../../app/app_state';
+import type { JsonObject } from '../../../lib/json';
+import { currentMessage } from '../../../lib/messages';
+import { OfflineCacheService } from '../../../services/offline_cache_service';
+import { fail, ok, type FakeServer } from '../../../test/fake_server';
+import { ATTENDANCE_OFFLINE_MESSAGE, showTeacherAttendanceDialog } from '../attendance_dialog';
+import {
+  DATE,
+  SCHEDULE_ID,
+  lessonDetail,
+  pressOpener,
+  queuedWrites,
+  renderOpener,
+  serverWithDetail,
+  settle,
+  useFreshOfflineServices,
+} from '../lesson_test_support';
+
+useFreshOfflineServices();
+
+const students = [
+  { id: 17, name: 'Ani Lestari' },
+  { id: '18', nama_siswa: 'Budi Santoso', attendance_status: 'Izin' },
+  { id: 19, name: 'Citra Dewi', attendance_status: 'Terlambat' },
+];
+
+async function openAttendance(detail: JsonObject, server: FakeServer = serverWithDetail(detail)) {
+  const view = renderOpener((ctx) => showTeacherAttendanceDialog(ctx, SCHEDULE_ID, DATE, detail), { server });
+  await pressOpener();
+  return view;
+}
+
+function studentCard(position: number) {
+  return within(screen.getByTestId(`attendance-student-${position}`));
+}
+
+function box(position: number, word: string) {
+  return studentCard(position).getByRole('radio', { name: word });
+}
+
+async function pressSave() {
+  await act(async () => {
+    fireEvent.press(screen.getByText('Simpan'));
+  });
+  await settle();
+}
+
+function summaryText() {
+  return within(screen.getByTestId('attendance-summary'))
+    .getAllByText(/^(H|D|I|S|A|Total): \d+$/)
+    .map((node) => node.props.children as string);
+}
+
+describe('showTeacherAttendanceDialog', () => {
+  test('starts from each student status: missing is Hadir, unknown words select nothing but count in Total', async () => {
+    await openAttendance(lessonDetail({ students }));
+    expect(screen.getByText('Absensi Mata Pelajaran')).toBeTruthy();
+    expect(screen.getByText('H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa')).toBeTruthy();
+    expect(studentCard(1).getByText('1.')).toBeTruthy();
+    expect(studentCard(2).getByText('Budi Santoso')).toBeTruthy();
+    expect(box(1, 'Hadir')).toBeChecked();
+    expect(box(2, 'Izin')).toBeChecked();
+    for (const word of ['Hadir', 'Dispen', 'Izin', 'Sakit', 'Alpa']) expect(box(3, word)).not.toBeChecked();
+    expect(summaryText()).toEqual(['H: 1', 'D: 0', 'I: 1', 'S: 0', 'A: 0', 'Total: 3']);
+
+    fireEvent.press(box(1, 'Alpa'));
+    expect(box(1, 'Alpa')).toBeChecked();
+    expect(box(1, 'Hadir')).not.toBeChecked();
+    expect(summaryText()).toEqual(['H: 0', 'D: 0', 'I: 1', 'S: 0', 'A: 1', 'Total: 3']);
+  });
+
+  test('online: sends the statuses by student id text, writes them back and shows the server text', async () => {
+    const detail = lessonDetail({ students });
+    const server = serverWithDetail(detail).on(
+      'POST',
+      '/schedule_action.php',
+      ok({ message: 'Absensi tersimpan.' }),
+    );
+    await OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+    const revision = dashboardDataRevision.value;
+    await openAttendance(detail, server);
+    fireEvent.press(box(2, 'Sakit'));
+    await pressSave();
+
+    expect(server.lastRequest('/schedule_action.php', 'POST')?.body).toEqual({
+      action: 'save_attendance',
+      schedule_id: SCHEDULE_ID,
+      date: DATE,
+      statuses: { '17': 'Hadir', '18': 'Sakit', '19': 'Terlambat' },
+    });
+    expect(screen.queryByTestId('attendance-dialog')).toBeNull();
+    expect(currentMessage()?.text).toBe('Absensi tersimpan.');
+    expect(queuedWrites()).toHaveLength(0);
+    expect(dashboardDataRevision.value).toBe(revision + 1);
+    const statusesOf = (list: unknown) => (list as JsonObject[]).map((student) => student.attendance_status);
+    expect(statusesOf(detail.students)).toEqual(['Hadir', 'Sakit', 'Terlambat']);
+    const cached = await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
+    expect(statusesOf(cached?.students)).toEqual(['Hadir', 'Sakit', 'Terlambat']);
+  });
+
+  test('a server without a message confirms with the default text', async () => {
+    const server = serverWithDetail().on('POST', '/schedule_action.php', ok({}));
+    await openAttendance(lessonDetail(), server);
+    await pressSave();
+    expect(currentMessage()?.text).toBe('Data berhasil disimpan.');
+  });
+
+  test.each([
+    ['without a connection', (server: FakeServer) => (server.offline = true)],
+    [
+      'when the server refuses',
+      (server: FakeServer) => server.on('POST', '/schedule_action.php', fail('Ditolak.')),
+    ],
+  ])('%s the statuses are queued and patched into detail and cache', async (_name, breakServer) => {
+    const detail = lessonDetail({ students });
+    const server = serverWithDetail(detail);
+    breakServer(server);
+    await OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+    const revision = dashboardDataRevision.value;
+    await openAttendance(detail, server);
+    fireEvent.press(box(1, 'Dispen'));
+    await pressSave();
+
+    const [write] = queuedWrites();
+    expect(queuedWrites()).toHaveLength(1);
+    expect(write.id).toMatch(new RegExp(`^att_${SCHEDULE_ID}_${DATE}_\\d{13}$`));
+    expect(write).toMatchObject({
+      endpoint: '/schedule_action.php',
+      title: `Absensi Siswa (${DATE})`,
+      type: 'attendance',
+      status: 'pending',
+    });
+    expect(Object.keys(write.payload)).toEqual([
+      'action',
+      'client_sync_id',
+      'schedule_id',
+      'date',
+      'statuses',
+    ]);
+    expect(write.payload).toEqual({
+      action: 'save_attendance',
+      client_sync_id: write.id,
+      schedule_id: SCHEDULE_ID,
+      date: DATE,
+      statuses: { '17': 'Dispen', '18': 'Izin', '19': 'Terlambat' },
+    });
+    expect(currentMessage()).toMatchObject({
+      text: ATTENDANCE_OFFLINE_MESSAGE,
+      background: '#D97706',
+      durationMs: 4000,
+    });
+    expect(screen.queryByTestId('attendance-dialog')).toBeNull();
+    expect(dashboardDataRevision.value).toBe(revision + 1);
+    const cached = await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
+    expect((cached?.students as JsonObject[])[0].attendance_status).toBe('Dispen');
+  });
+
+  test('two offline saves of one lesson queue two writes with different ids', async () => {
+    const detail = lessonDetail();
+    const server = serverWithDetail(detail);
+    server.offline = true;
+    await openAttendance(detail, server);
+    await pressSave();
+    await pressOpener();
+    await pressSave();
+    const ids = queuedWrites().map((write) => write.id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  test('when saving is not allowed the reason shows, the boxes do not react and nothing is sent', async () => {
+    const server = serverWithDetail();
+    await openAttendance(
+      lessonDetail({ students, attendance_allowed: 'true', attendance_message: 'Absensi ditutup.' }),
+      server,
+    );
+    expect(screen.getByText('Absensi ditutup.')).toBeTruthy();
+    fireEvent.press(box(1, 'Sakit'));
+    expect(box(1, 'Hadir')).toBeChecked();
+    expect(screen.getByRole('button', { name: /Simpan/ })).toBeDisabled();
+    expect(server.requestsTo('/schedule_action.php', 'POST')).toHaveLength(0);
+  });
+
+  test('a closed attendance without a reason shows the default text', async () => {
+    await openAttendance(lessonDetail({ attendance_allowed: false, attendance_message: null }));
+    expect(screen.getByText('Absensi belum dapat disimpan.')).toBeTruthy();
+  });
+
+  test('closing while saving still saves, but shows no message', async () => {
+    let answer: (value: ReturnType<typeof ok>) => void = () => undefined;
+    const detail = lessonDetail();
+    const server = serverWithDetail(detail).on(
+      'POST',
+      '/schedule_action.php',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await openAttendance(detail, server);
+    await pressSave();
+    expect(screen.getByText('Menyimpan...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tutup' })).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('modal-backdrop'));
+    });
+    await act(async () => answer(ok({ message: 'Absensi tersimpan.' })));
+    await settle();
+    expect((detail.students as JsonObject[])[1].attendance_status).toBe('Sakit');
+    expect(currentMessage()?.text).not.toBe('Absensi tersimpan.');
+  });
+});

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+import { useScreenContext } from '../../../app/screen_context';
+import type { JsonObject } from '../../../lib/json';
+import { currentMessage } from '../../../lib/messages';
+import { OfflineCacheService } from '../../../services/offline_cache_service';
+import { FakeServer, fail, ok, type FakeReply } from '../../../test/fake_server';
+import { renderPage } from '../../../test/render_page';
+import { showDocumentsDialog } from '../documents_dialog';
+import {
+  DATE,
+  SCHEDULE_ID,
+  lessonDetail,
+  pressOpener,
+  queuedWrites,
+  renderOpener,
+  serverWithDetail,
+  settle,
+  useFreshOfflineServices,
+} from '../lesson_test_support';
+import { showPointDialog } from '../point_dialog';
+import { OFFLINE_DETAIL_MESSAGE, showScheduleActions } from '../schedule_actions';
+import { showTaskDialog } from '../task_dialog';
+
+jest.mock('../point_dialog', () => ({ showPointDialog: jest.fn(async () => undefined) }));
+jest.mock('../task_dialog', () => ({ showTaskDialog: jest.fn(async () => undefined) }));
+jest.mock('../documents_dialog', () => ({ showDocumentsDialog: jest.fn(async () => undefined) }));
+
+useFreshOfflineServices();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+function PendingStub() {
+  return <Text testID="pending-route">Nilai Harian</Text>;
+}
+
+async function openSheet(server: FakeServer) {
+  const view = renderOpener((ctx) => showScheduleActions(ctx, DATE, 'Kelas 7A', SCHEDULE_ID, 'Matematika'), {
+    server,
+    routes: { Pending: PendingStub as React.ComponentType<never> },
+  });
+  await pressOpener();
+  return view;
+}
+
+function sheetLabels() {
+  return within(screen.getByTestId('schedule-actions-sheet'))
+    .getAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string);
+}
+
+async function tap(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`schedule-action-${label}`));
+  });
+  await settle();
+}
+
+describe('showScheduleActions', () => {
+  test.each<[string, JsonObject, string[]]>([
+    [
+      'a lesson with nothing recorded',
+      { schedule: { tugas_pesan: null }, journal: null, attendance_enabled: true },
+      ['Kirim Tugas', 'Isi Jurnal', 'Beri Poin', 'Absensi Mapel', 'Lihat/Tambah Dokumen', 'Nilai Harian'],
+    ],
+    [
+      'an empty task text and a journal',
+      { schedule: { tugas_pesan: '' }, journal: { materi_pokok: 'Bab 1' }, attendance_enabled: true },
+      ['Edit Tugas', 'Edit Jurnal', 'Beri Poin', 'Absensi Mapel', 'Lihat/Tambah Dokumen', 'Nilai Harian'],
+    ],
+    [
+      'attendance disabled',
+      { attendance_enabled: false },
+      ['Kirim Tugas', 'Isi Jurnal', 'Beri Poin', 'Lihat/Tambah Dokumen', 'Nilai Harian'],
+    ],
+    [
+      'attendance as the text "true"',
+      { attendance_enabled: 'true' },
+      ['Kirim Tugas', 'Isi Jurnal', 'Beri Poin', 'Lihat/Tambah Dokumen', 'Nilai Harian'],
+    ],
+    [
+      'attendance absent, no schedule',
+      {},
+      ['Kirim Tugas', 'Isi Jurnal', 'Beri Poin', 'Lihat/Tambah Dokumen', 'Nilai Harian'],
+    ],
+  ])('%s', async (_name, detail, labels) => {
+    await openSheet(serverWithDetail(detail));
+    expect(sheetLabels()).toEqual(labels);
+  });
+
+  test('online: asks for the lesson on its date, caches the answer and shows subject and class', async () => {
+    const detail = lessonDetail();
+    const server = serverWithDetail(detail);
+    await openSheet(server);
+    expect(server.lastRequest('/schedule_action.php')?.query).toEqual({
+      schedule_id: String(SCHEDULE_ID),
+      date: DATE,
+    });
+    const sheet = within(screen.getByTestId('schedule-actions-sheet'));
+    expect(sheet.getByText('Matematika')).toBeTruthy();
+    expect(sheet.getByText('Kelas 7A')).toBeTruthy();
+    expect(await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE)).toEqual(detail);
+    expect(currentMessage()).toBeNull();
+  });
+
+  test('offline with a cached copy: the offline message for 2 s and the sheet from the copy', async () => {
+    await OfflineCacheService.instance.cacheScheduleDetail(
+      SCHEDULE_ID,
+      DATE,
+      lessonDetail({ journal: { materi_pokok: 'Bab 1', status: 'offline_pending' } }),
+    );
+    const server = serverWithDetail();
+    server.offline = true;
+    await openSheet(server);
+    expect(currentMessage()).toMatchObject({
+      text: OFFLINE_DETAIL_MESSAGE,
+      background: '#D97706',
+      durationMs: 2000,
+    });
+    expect(sheetLabels()).toContain('Edit Jurnal');
+  });
+
+  test.each<[string, (server: FakeServer) => void, string]>([
+    ['without a connection', (server) => (server.offline = true), 'Tidak dapat terhubung ke internet.'],
+    [
+      'when the server refuses',
+      (server) => server.on('GET', '/schedule_action.php', fail('Jadwal tidak ditemukan.', 'not_found', 404)),
+      'Jadwal tidak ditemukan.',
+    ],
+  ])('a lesson never cached cannot open %s', async (_name, breakServer, reason) => {
+    const server = serverWithDetail();
+    breakServer(server);
+    await openSheet(server);
+    expect(currentMessage()?.text).toBe(`Gagal membuka jadwal: ${reason}`);
+    expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();
+  });
+
+  test('a screen closed while the detail loads shows neither sheet nor message', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    const server = new FakeServer().on(
+      'GET',
+      '/schedule_action.php',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    function Screen() {
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          {shown ? <Lesson /> : null}
+          <Button onPress={() => setShown(false)}>Tutup layar</Button>
+        </>
+      );
+    }
+    function Lesson() {
+      const ctx = useScreenContext();
+      return (
+        <Button onPress={() => void showScheduleActions(ctx, DATE, 'Kelas 7A', SCHEDULE_ID, 'Matematika')}>
+          Buka
+        </Button>
+      );
+    }
+    renderPage(<Screen />, { server });
+    fireEvent.press(screen.getByText('Buka'));
+    fireEvent.press(screen.getByText('Tutup layar'));
+    await act(async () => answer(ok(lessonDetail())));
+    await settle();
+    expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();
+    expect(currentMessage()).toBeNull();
+  });
+
+  test.each([
+    ['Kirim Tugas', showTaskDialog],
+    ['Beri Poin', showPointDialog],
+    ['Lihat/Tambah Dokumen', showDocumentsDialog],
+  ])('"%s" opens its dialog over the sheet with the lesson and the shared detail', async (label, dialog) => {
+    const detail = lessonDetail();
+    await openSheet(serverWithDetail(detail));
+    await tap(label);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    const [ctx, scheduleId, date, given] = (dialog as jest.Mock).mock.calls[0];
+    expect([scheduleId, date, given]).toEqual([SCHEDULE_ID, DATE, detail]);
+    expect(given).toBe(await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE));
+    expect(ctx.isShown()).toBe(true);
+    expect(screen.getByTestId('schedule-actions-sheet')).toBeTruthy();
+  });
+
+  test('"Nilai Harian" closes the sheet and opens the grade book screen', async () => {
+    await openSheet(serverWithDetail());
+    await tap('Nilai Harian');
+    expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();
+    expect(screen.getByTestId('pending-route')).toBeTruthy();
+  });
+
+  test('attendance saved offline shows in the same sheet and when the lesson is opened again offline', async () => {
+    const server = serverWithDetail(lessonDetail({ students: [{ id: 11, name: 'Ani Lestari' }] }));
+    await openSheet(server);
+    server.offline = true;
+    await tap('Absensi Mapel');
+    fireEvent.press(within(screen.getByTestId('attendance-student-1')).getByRole('radio', { name: 'Sakit' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Simpan'));
+    });
+    await settle();
+    expect(queuedWrites()).toHaveLength(1);
+    // The sheet's labels stay as they were when it opened.
+    expect(sheetLabels()).toContain('Isi Jurnal');
+
+    await tap('Absensi Mapel');
+    const sakit = () =>
+      within(screen.getByTestId('attendance-student-1')).getByRole('radio', { name: 'Sakit' });
+    expect(sakit()).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Tutup'));
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    });
+    expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();
+
+    await pressOpener();
+    expect(currentMessage()?.text).toBe(OFFLINE_DETAIL_MESSAGE);
+    await tap('Absensi Mapel');
+    expect(sakit()).toBeChecked();
+  });
+});

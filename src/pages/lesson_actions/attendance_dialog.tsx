@@ -1,0 +1,317 @@
+// The class's attendance for one lesson: five status boxes per student and a running count.
+// Queues offline: a save the server does not take goes into the offline queue, and the cached
+// lesson detail is patched either way.
+import React, { useEffect, useState } from 'react';
+import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+import { raiseDashboardRevision } from '../../app/app_state';
+import type { ScreenContext } from '../../app/screen_context';
+import { SurfaceCard } from '../../components/page_elements';
+import { colors, tint } from '../../lib/colors';
+import {
+  errorText,
+  jsonText,
+  lenientListOfObjects,
+  textOf,
+  textOrDefault,
+  type JsonObject,
+} from '../../lib/json';
+import { ApiService } from '../../services/api_service';
+import { OfflineCacheService } from '../../services/offline_cache_service';
+import { OfflineQueueStore } from '../../services/offline_queue_service';
+import { clientSyncId } from './client_sync_id';
+
+export const ATTENDANCE_STATUSES = [
+  { letter: 'H', word: 'Hadir', color: '#198754' },
+  { letter: 'D', word: 'Dispen', color: '#0D6EFD' },
+  { letter: 'I', word: 'Izin', color: '#0891B2' },
+  { letter: 'S', word: 'Sakit', color: '#F59E0B' },
+  { letter: 'A', word: 'Alpa', color: '#DC3545' },
+] as const;
+
+export const ATTENDANCE_LEGEND = 'H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa';
+export const ATTENDANCE_OFFLINE_MESSAGE = 'Offline: Absensi disimpan di HP (Menunggu sinkronisasi).';
+
+/** Student key → status word. */
+export type AttendanceStatuses = Record<string, string>;
+
+/** The student's key: the text form of its id (the number 17 becomes "17"). */
+export function studentKey(student: JsonObject): string {
+  const id = student.id;
+  return id === undefined || id === null ? '' : jsonText(id);
+}
+
+function studentName(student: JsonObject): string {
+  const name = textOf(student, 'name', '');
+  return name !== '' ? name : textOf(student, 'nama_siswa', '-');
+}
+
+/** The statuses at opening: each student's status, "Hadir" where it has none. */
+export function initialStatuses(students: JsonObject[]): AttendanceStatuses {
+  const statuses: AttendanceStatuses = {};
+  for (const student of students)
+    statuses[studentKey(student)] = textOf(student, 'attendance_status', 'Hadir');
+  return statuses;
+}
+
+export function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceStatuses }) {
+  const values = Object.values(statuses);
+  return (
+    <View style={styles.summary} testID="attendance-summary">
+      {ATTENDANCE_STATUSES.map((status) => (
+        <View
+          key={status.word}
+          style={[
+            styles.summaryChip,
+            { backgroundColor: tint(status.color, 0.11), borderColor: tint(status.color, 0.35) },
+          ]}
+        >
+          <Text style={[styles.summaryText, { color: status.color }]}>
+            {`${status.letter}: ${values.filter((value) => value === status.word).length}`}
+          </Text>
+        </View>
+      ))}
+      <View style={[styles.summaryChip, styles.totalChip]}>
+        <Text style={[styles.summaryText, { color: colors.strongText }]}>{`Total: ${values.length}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const idleFill = '#F3F4F6';
+const idleBorder = '#D1D5DB';
+
+function StatusBox({
+  status,
+  selected,
+  enabled,
+  onPress,
+}: {
+  status: (typeof ATTENDANCE_STATUSES)[number];
+  selected: boolean;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleFill, status.color] });
+  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, status.color] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.mutedText, colors.white] });
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="radio"
+      accessibilityLabel={status.word}
+      accessibilityState={{ checked: selected, disabled: !enabled }}
+      style={styles.boxCell}
+    >
+      <Animated.View style={[styles.box, { backgroundColor, borderColor }]}>
+        <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function StudentCard({
+  student,
+  position,
+  status,
+  enabled,
+  onPick,
+}: {
+  student: JsonObject;
+  position: number;
+  status: string | undefined;
+  enabled: boolean;
+  onPick: (word: string) => void;
+}) {
+  return (
+    <SurfaceCard
+      style={styles.studentCard}
+      contentStyle={styles.studentContent}
+      testID={`attendance-student-${position}`}
+    >
+      <View style={styles.studentHeader}>
+        <Text style={styles.position}>{`${position}.`}</Text>
+        <Text style={styles.studentName} numberOfLines={2} ellipsizeMode="tail">
+          {studentName(student)}
+        </Text>
+      </View>
+      <View style={styles.boxes} accessibilityRole="radiogroup">
+        {ATTENDANCE_STATUSES.map((option) => (
+          <StatusBox
+            key={option.word}
+            status={option}
+            selected={status === option.word}
+            enabled={enabled}
+            onPress={() => onPick(option.word)}
+          />
+        ))}
+      </View>
+    </SurfaceCard>
+  );
+}
+
+function AttendanceDialog({
+  students,
+  initial,
+  allowed,
+  message,
+  onClose,
+  onSave,
+}: {
+  students: JsonObject[];
+  initial: AttendanceStatuses;
+  allowed: boolean;
+  message: string;
+  onClose: () => void;
+  onSave: (statuses: AttendanceStatuses) => Promise<void>;
+}) {
+  const [statuses, setStatuses] = useState(initial);
+  const [saving, setSaving] = useState(false);
+  const { height } = useWindowDimensions();
+  const save = () => {
+    setSaving(true);
+    onSave({ ...statuses }).catch(() => setSaving(false));
+  };
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Absensi Mata Pelajaran</Dialog.Title>
+      <Dialog.Content style={[styles.content, { maxHeight: height * 0.68 }]} testID="attendance-dialog">
+        <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
+        <TeacherAttendanceSummary statuses={statuses} />
+        {allowed ? null : <Text style={styles.notAllowed}>{message}</Text>}
+        <FlatList
+          style={styles.list}
+          data={students}
+          keyExtractor={(student, index) => `${index}-${studentKey(student)}`}
+          contentContainerStyle={styles.listContent}
+          renderItem={({ item, index }) => (
+            <StudentCard
+              student={item}
+              position={index + 1}
+              status={statuses[studentKey(item)]}
+              enabled={allowed}
+              onPick={(word) => setStatuses((current) => ({ ...current, [studentKey(item)]: word }))}
+            />
+          )}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} disabled={saving}>
+          Tutup
+        </Button>
+        <Button
+          mode="contained"
+          icon="content-save"
+          onPress={save}
+          disabled={!allowed || saving}
+          style={styles.saveButton}
+        >
+          {saving ? 'Menyimpan...' : 'Simpan'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/**
+ * Saves online when the server answers, else queues the statuses; in both cases writes them back
+ * into the lesson detail and the cache, so the sheet and a later offline opening show them.
+ */
+async function saveAttendance(
+  scheduleId: number,
+  date: string,
+  detail: JsonObject,
+  students: JsonObject[],
+  statuses: AttendanceStatuses,
+): Promise<{ confirmation: string | null }> {
+  const syncId = clientSyncId('att_', scheduleId, date);
+  let confirmation: string | null = null;
+  try {
+    confirmation = await ApiService.instance.saveTeacherAttendance(date, scheduleId, statuses);
+  } catch {
+    await OfflineQueueStore.instance.enqueue(
+      syncId,
+      '/schedule_action.php',
+      { action: 'save_attendance', client_sync_id: syncId, schedule_id: scheduleId, date, statuses },
+      `Absensi Siswa (${date})`,
+      'attendance',
+    );
+  }
+  detail.students = students.map((student) => ({
+    ...student,
+    attendance_status: statuses[studentKey(student)] ?? 'Hadir',
+  }));
+  await OfflineCacheService.instance.updateCachedAttendance(scheduleId, date, statuses);
+  raiseDashboardRevision();
+  return { confirmation };
+}
+
+/** Opens the attendance dialog of one lesson; completes when it closes. */
+export async function showTeacherAttendanceDialog(
+  ctx: ScreenContext,
+  scheduleId: number,
+  date: string,
+  detail: JsonObject,
+): Promise<void> {
+  const students = lenientListOfObjects(detail.students);
+  const allowed = detail.attendance_allowed === true;
+  const message = textOrDefault(detail, 'attendance_message', 'Absensi belum dapat disimpan.');
+  let open = true;
+  await ctx.showDialog<void>((close) => (
+    <AttendanceDialog
+      students={students}
+      initial={initialStatuses(students)}
+      allowed={allowed}
+      message={message}
+      onClose={() => close()}
+      onSave={async (statuses) => {
+        try {
+          const { confirmation } = await saveAttendance(scheduleId, date, detail, students, statuses);
+          if (!open) return;
+          close();
+          if (confirmation !== null) ctx.showMessage(confirmation);
+          else ctx.showOfflineMessage(ATTENDANCE_OFFLINE_MESSAGE, 4000);
+        } catch (error) {
+          // Only the queue's own storage can get here; nothing was kept, so the dialog stays open.
+          if (open) ctx.showErrorMessage(errorText(error));
+          throw error;
+        }
+      }}
+    />
+  ));
+  open = false;
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', color: colors.strongText },
+  content: { width: '100%', maxWidth: 620, alignSelf: 'center', paddingHorizontal: 18 },
+  legend: { fontSize: 12, color: colors.mutedText },
+  summary: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  summaryChip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 9, paddingVertical: 3 },
+  totalChip: { backgroundColor: '#F1F5F9', borderColor: colors.fieldBorder },
+  summaryText: { fontSize: 12, fontWeight: '700' },
+  notAllowed: { color: '#B45309', fontWeight: '700', marginTop: 10 },
+  list: { marginTop: 12, flexGrow: 0, flexShrink: 1 },
+  listContent: { gap: 8, paddingBottom: 4 },
+  studentCard: { borderWidth: 1, borderColor: colors.fieldBorder },
+  studentContent: { padding: 12 },
+  studentHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  position: { fontWeight: '700', color: colors.mutedText, minWidth: 24 },
+  studentName: { flex: 1, fontWeight: '700', color: colors.strongText },
+  boxes: { flexDirection: 'row', gap: 6, marginTop: 10 },
+  boxCell: { flex: 1 },
+  box: { height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  boxLetter: { fontWeight: '800', fontSize: 14 },
+  saveButton: { borderRadius: 14 },
+});

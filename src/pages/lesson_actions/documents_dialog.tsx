@@ -1,0 +1,280 @@
+// The documentation photos of one lesson: view them full screen, take and upload a new one with an
+// optional description, delete one. Needs the server: uploads and deletions are never queued.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { AppIcon } from '../../components/page_elements';
+import { LessonThumbnail } from '../../components/schedule_tile';
+import { colors, tint } from '../../lib/colors';
+import { errorText, isJsonObject, textOf, type JsonObject } from '../../lib/json';
+import { platform } from '../../platform';
+import { ApiService } from '../../services/api_service';
+import { showImagePreview } from './image_preview';
+
+export const NO_DOCUMENTS = 'Belum ada dokumentasi pada jadwal ini.';
+export const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, quality: 82 } as const;
+
+const accent = colors.teal;
+
+/**
+ * The detail's own document list, so that a deletion also leaves the open action sheet's detail;
+ * a missing list becomes an empty one on the detail.
+ */
+export function documentsOf(detail: JsonObject): unknown[] {
+  if (!Array.isArray(detail.documents)) detail.documents = [];
+  return detail.documents as unknown[];
+}
+
+/** "Dokumentasi 2" for the second document. */
+export function documentTitle(index: number): string {
+  return `Dokumentasi ${index + 1}`;
+}
+
+function DocumentRow({
+  document,
+  index,
+  deleting,
+  onOpen,
+  onDelete,
+}: {
+  document: JsonObject;
+  index: number;
+  deleting: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  const title = documentTitle(index);
+  const description = textOf(document, 'description', '');
+  return (
+    <View style={styles.row} testID={`document-${index}`}>
+      <Pressable
+        onPress={onOpen}
+        style={({ pressed }) => [styles.rowMain, pressed ? styles.rowPressed : null]}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint="Buka foto"
+      >
+        <LessonThumbnail path={textOf(document, 'path', '')} size={52} radius={14} fallback="broken" />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle}>{title}</Text>
+          {description !== '' ? (
+            <Text style={styles.rowDescription} numberOfLines={2}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <Tooltip title="Hapus dokumentasi">
+        <IconButton
+          icon="delete-outline"
+          iconColor={colors.danger}
+          onPress={onDelete}
+          disabled={deleting}
+          accessibilityLabel="Hapus dokumentasi"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+/** The second dialog of an upload: its text lives in the documents dialog, so the next photo starts with it. */
+function DescriptionDialog({
+  initial,
+  onChange,
+  onUpload,
+}: {
+  initial: string;
+  onChange: (text: string) => void;
+  onUpload: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Deskripsi dokumentasi</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          placeholder="Opsional"
+          value={text}
+          onChangeText={(value) => {
+            setText(value);
+            onChange(value);
+          }}
+          multiline
+          numberOfLines={2}
+          style={[styles.field, { maxHeight: 2 * 22 + 36 }]}
+          outlineStyle={styles.outline}
+          autoFocus
+          testID="document-description"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" icon="upload" onPress={() => onUpload(text)} style={styles.button}>
+          Unggah
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function DocumentsDialog({
+  ctx,
+  scheduleId,
+  date,
+  documents,
+  close,
+}: {
+  ctx: ScreenContext;
+  scheduleId: number;
+  date: string;
+  documents: unknown[];
+  close: () => void;
+}) {
+  const isShown = useIsShown();
+  const { height } = useWindowDimensions();
+  const [rows, setRows] = useState<JsonObject[]>(() => documents.filter(isJsonObject));
+  const [deleting, setDeleting] = useState<ReadonlySet<JsonObject>>(new Set());
+  const [uploading, setUploading] = useState(false);
+  const [description, setDescription] = useState({ text: '' });
+
+  const upload = async () => {
+    let photo;
+    try {
+      photo = await platform.imagePicker.pickImage({ ...DOCUMENT_PHOTO_OPTIONS });
+    } catch (error) {
+      if (isShown()) ctx.showErrorMessage(errorText(error));
+      return;
+    }
+    if (!photo || !isShown()) return;
+    const text = await ctx.showDialog<string>((closeDescription) => (
+      <DescriptionDialog
+        initial={description.text}
+        onChange={(value) => (description.text = value)}
+        onUpload={(value) => closeDescription(value)}
+      />
+    ));
+    if (text === undefined || !isShown()) return;
+    setDescription({ text });
+    setUploading(true);
+    try {
+      const message = await ApiService.instance.uploadScheduleDocument(date, text, photo, scheduleId);
+      if (isShown()) {
+        close();
+        ctx.showMessage(message);
+      }
+    } catch (error) {
+      if (isShown()) {
+        ctx.showErrorMessage(errorText(error));
+        setUploading(false);
+      }
+    }
+  };
+
+  const remove = async (document: JsonObject) => {
+    setDeleting((current) => new Set(current).add(document));
+    try {
+      await ApiService.instance.saveScheduleAction({
+        action: 'delete_document',
+        schedule_id: scheduleId,
+        date,
+        document_id: document.id,
+      });
+      const at = documents.indexOf(document);
+      if (at >= 0) documents.splice(at, 1);
+      setRows((current) => current.filter((row) => row !== document));
+    } catch (error) {
+      ctx.showErrorMessage(errorText(error));
+    } finally {
+      setDeleting((current) => {
+        const next = new Set(current);
+        next.delete(document);
+        return next;
+      });
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Dokumentasi</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.scrollContent} testID="documents-dialog">
+          {rows.length === 0 ? (
+            <View style={styles.empty}>
+              <View style={styles.emptyIcon}>
+                <AppIcon name="image-multiple-outline" size={30} color={accent} />
+              </View>
+              <Text style={styles.emptyText}>{NO_DOCUMENTS}</Text>
+            </View>
+          ) : (
+            rows.map((document, index) => (
+              <View key={index}>
+                {index > 0 ? <Divider /> : null}
+                <DocumentRow
+                  document={document}
+                  index={index}
+                  deleting={deleting.has(document)}
+                  onOpen={() => void showImagePreview(ctx, textOf(document, 'path', ''), documentTitle(index))}
+                  onDelete={() => void remove(document)}
+                />
+              </View>
+            ))
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={close} disabled={uploading}>
+          Tutup
+        </Button>
+        <Button
+          mode="contained"
+          icon="camera"
+          onPress={() => void upload()}
+          disabled={uploading}
+          buttonColor={accent}
+          style={styles.button}
+        >
+          {uploading ? 'Menyimpan...' : 'Buka Kamera'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the documentation dialog of one lesson; completes when it closes. */
+export async function showDocumentsDialog(
+  ctx: ScreenContext,
+  scheduleId: number,
+  date: string,
+  detail: JsonObject,
+): Promise<void> {
+  const documents = documentsOf(detail);
+  await ctx.showDialog<void>((close) => (
+    <DocumentsDialog ctx={ctx} scheduleId={scheduleId} date={date} documents={documents} close={() => close()} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', color: colors.strongText },
+  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
+  scrollContent: { paddingHorizontal: 12, paddingVertical: 8 },
+  empty: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 12 },
+  emptyIcon: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(accent, 0.1),
+  },
+  emptyText: { color: colors.mutedText, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 8, borderRadius: 16 },
+  rowPressed: { backgroundColor: tint(accent, 0.08) },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontWeight: '700', color: colors.strongText },
+  rowDescription: { fontSize: 13, color: colors.mutedText },
+  field: { backgroundColor: colors.white },
+  outline: { borderRadius: 14 },
+  button: { borderRadius: 14 },
+});

@@ -1,0 +1,518 @@
+// Appreciation points for students of one lesson: pick students (several awards each), a point type
+// and an optional note; the points already recorded for the lesson can be deleted.
+// Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Checkbox, Dialog, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { AppIcon } from '../../components/page_elements';
+import { colors, tint } from '../../lib/colors';
+import { errorText, lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
+import { ApiService } from '../../services/api_service';
+
+export const MAX_POINT_COUNT = 20;
+
+const accent = colors.warning;
+
+/** A whole number given as a number or as decimal text; null for anything else. */
+export function wholeNumberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string') return parseDecimalInt(value);
+  return null;
+}
+
+export interface PointStudent {
+  /** The student's id when it is a whole number; such students can be selected. */
+  id: number | null;
+  name: string;
+  /** The position in the list sorted by name, counted from 1; only students with an id have one. */
+  number: number | null;
+}
+
+function lowerName(student: PointStudent): string {
+  return student.name.toLowerCase();
+}
+
+function byLowerName(a: PointStudent, b: PointStudent): number {
+  const left = lowerName(a);
+  const right = lowerName(b);
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** The class's students sorted by name, numbered by their place in that order. */
+export function pointStudents(students: JsonObject[]): PointStudent[] {
+  const rows = students.map((student) => ({
+    id: wholeNumberOf(student.id),
+    name: textOf(student, 'name', '') || textOf(student, 'nama_siswa', ''),
+    number: null as number | null,
+  }));
+  rows.sort(byLowerName);
+  return rows.map((row, index) => ({ ...row, number: row.id === null ? null : index + 1 }));
+}
+
+/** "3 · Ani", or "- · Ani" for a student without a number. */
+export function studentLabel(student: PointStudent): string {
+  return `${student.number ?? '-'} · ${student.name === '' ? '-' : student.name}`;
+}
+
+/** Student id → number of awards, in the order the students were ticked. */
+export type PointSelection = ReadonlyMap<number, number>;
+
+/** The students whose name contains the search text (any letter case), ticked ones first. */
+export function visibleStudents(
+  students: PointStudent[],
+  search: string,
+  selection: PointSelection,
+): PointStudent[] {
+  const needle = search.toLowerCase();
+  const isTicked = (student: PointStudent) => student.id !== null && selection.has(student.id);
+  return students
+    .filter((student) => lowerName(student).includes(needle))
+    .sort((a, b) => Number(isTicked(b)) - Number(isTicked(a)) || byLowerName(a, b));
+}
+
+/** One more award, at most 20. */
+export function addAward(count: number): number {
+  return Math.min(MAX_POINT_COUNT, count + 1);
+}
+
+export interface PointTypeOption {
+  /** The type's id as a whole number; a type without one cannot be chosen. */
+  id: number | null;
+  label: string;
+}
+
+/** "Disiplin (+5)" for each point type, in the server's order. */
+export function pointTypeOptions(types: JsonObject[]): PointTypeOption[] {
+  return types.map((type) => ({
+    id: wholeNumberOf(type.id),
+    label: `${textOf(type, 'name', '-')} (+${textOf(type, 'value', '0')})`,
+  }));
+}
+
+export function savePointPayload(
+  scheduleId: number,
+  date: string,
+  selection: PointSelection,
+  pointTypeId: number,
+  note: string,
+): Record<string, unknown> {
+  return {
+    action: 'save_point',
+    schedule_id: scheduleId,
+    date,
+    students: [...selection].map(([studentId, count]) => ({ student_id: studentId, count })),
+    point_type_id: pointTypeId,
+    note: note.trim(),
+  };
+}
+
+function IconAction({
+  icon,
+  label,
+  color,
+  onPress,
+  disabled,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={icon}
+        iconColor={color}
+        size={22}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={label}
+      />
+    </Tooltip>
+  );
+}
+
+function SelectedStudentCard({
+  student,
+  count,
+  onAdd,
+  onRemove,
+}: {
+  student: PointStudent;
+  count: number;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <View style={styles.selectedCard} testID={`selected-student-${student.id}`}>
+      <View style={styles.selectedText}>
+        <Text style={styles.selectedName} numberOfLines={2}>
+          {studentLabel(student)}
+        </Text>
+        <View style={styles.countChip}>
+          <Text style={styles.countText}>{`${count} poin`}</Text>
+        </View>
+      </View>
+      <IconAction icon="plus-circle-outline" label="Tambah poin" color={accent} onPress={onAdd} />
+      <IconAction icon="close-circle" label="Batalkan pilihan" color={colors.danger} onPress={onRemove} />
+    </View>
+  );
+}
+
+function PointTypeField({
+  options,
+  chosen,
+  onChoose,
+}: {
+  options: PointTypeOption[];
+  chosen: number | null;
+  onChoose: (id: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const chosenLabel = options.find((option) => option.id !== null && option.id === chosen)?.label;
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel="Jenis poin"
+      accessibilityValue={chosenLabel ? { text: chosenLabel } : undefined}
+      style={[styles.selectField, open ? styles.selectFieldOpen : null]}
+      testID="point-type-field"
+    >
+      <View style={styles.selectText}>
+        {chosenLabel ? <Text style={styles.selectLabel}>Jenis poin</Text> : null}
+        <Text style={chosenLabel ? styles.selectValue : styles.selectPlaceholder}>{chosenLabel ?? 'Jenis poin'}</Text>
+      </View>
+      <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.mutedText} />
+    </Pressable>
+  );
+  // The menu exists only while open: paper's menu hides itself once after mounting, and an opening
+  // that fell inside that first hide animation would vanish when it ends.
+  if (!open) return field;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom" contentStyle={styles.menu}>
+      {options.map((option, index) => (
+        <Menu.Item
+          key={`${index}-${option.label}`}
+          title={option.label}
+          disabled={option.id === null}
+          leadingIcon={option.id !== null && option.id === chosen ? 'check' : undefined}
+          onPress={() => {
+            setOpen(false);
+            if (option.id !== null) onChoose(option.id);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function RecordedPoints({
+  points,
+  deleting,
+  onDelete,
+}: {
+  points: JsonObject[];
+  deleting: ReadonlySet<JsonObject>;
+  onDelete: (point: JsonObject) => void;
+}) {
+  return (
+    <List.Accordion
+      title="Daftar poin hari ini"
+      description={`${points.length} poin tercatat`}
+      left={(props) => <List.Icon {...props} icon="medal-outline" color={accent} />}
+      style={styles.accordion}
+      titleStyle={styles.accordionTitle}
+      testID="recorded-points"
+    >
+      {points.map((point, index) => (
+        <View key={index} style={styles.pointRow} testID={`recorded-point-${index}`}>
+          <View style={styles.pointText}>
+            <Text style={styles.pointStudent}>{textOf(point, 'student_name', '-')}</Text>
+            <Text style={styles.pointName}>
+              {`${textOf(point, 'point_name', '-')} (+${textOf(point, 'value', '0')})`}
+            </Text>
+          </View>
+          <IconAction
+            icon="delete-outline"
+            label="Hapus poin"
+            color={colors.danger}
+            disabled={deleting.has(point)}
+            onPress={() => onDelete(point)}
+          />
+        </View>
+      ))}
+    </List.Accordion>
+  );
+}
+
+function PointDialog({
+  ctx,
+  scheduleId,
+  date,
+  students,
+  types,
+  initialPoints,
+  close,
+}: {
+  ctx: ScreenContext;
+  scheduleId: number;
+  date: string;
+  students: PointStudent[];
+  types: PointTypeOption[];
+  initialPoints: JsonObject[];
+  close: () => void;
+}) {
+  const isShown = useIsShown();
+  const { height } = useWindowDimensions();
+  const [search, setSearch] = useState('');
+  const [selection, setSelection] = useState<PointSelection>(new Map());
+  const [pointTypeId, setPointTypeId] = useState<number | null>(null);
+  const [note, setNote] = useState('');
+  const [points, setPoints] = useState(initialPoints);
+  const [deleting, setDeleting] = useState<ReadonlySet<JsonObject>>(new Set());
+  const [saving, setSaving] = useState(false);
+
+  const tick = (id: number, on: boolean) =>
+    setSelection((current) => {
+      const next = new Map(current);
+      if (on) next.set(id, current.get(id) ?? 1);
+      else next.delete(id);
+      return next;
+    });
+  const addOne = (id: number) =>
+    setSelection((current) => new Map(current).set(id, addAward(current.get(id) ?? 0)));
+
+  const selected = [...selection.keys()]
+    .map((id) => students.find((student) => student.id === id))
+    .filter((student): student is PointStudent => student !== undefined);
+  const canSave = selection.size > 0 && pointTypeId !== null && !saving;
+
+  const save = async () => {
+    if (pointTypeId === null) return;
+    setSaving(true);
+    try {
+      const message = await ApiService.instance.saveScheduleAction(
+        savePointPayload(scheduleId, date, selection, pointTypeId, note),
+      );
+      if (isShown()) {
+        close();
+        ctx.showMessage(message);
+      }
+    } catch (error) {
+      ctx.showErrorMessage(errorText(error));
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  const deletePoint = async (point: JsonObject) => {
+    setDeleting((current) => new Set(current).add(point));
+    try {
+      await ApiService.instance.saveScheduleAction({
+        action: 'delete_point',
+        schedule_id: scheduleId,
+        date,
+        point_id: point.id,
+      });
+      setPoints((current) => current.filter((entry) => entry !== point));
+    } catch (error) {
+      ctx.showErrorMessage(errorText(error));
+    } finally {
+      setDeleting((current) => {
+        const next = new Set(current);
+        next.delete(point);
+        return next;
+      });
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Beri Poin</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView
+          style={{ maxHeight: height * 0.62 }}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          testID="point-dialog"
+        >
+          <TextInput
+            mode="outlined"
+            label="Cari siswa"
+            value={search}
+            onChangeText={setSearch}
+            left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari siswa" />}
+            style={styles.field}
+            outlineStyle={styles.outline}
+            dense
+            testID="point-search"
+          />
+          <View style={styles.studentBox}>
+            <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="point-students">
+              {visibleStudents(students, search, selection).map((student, index) => {
+                const ticked = student.id !== null && selection.has(student.id);
+                return (
+                  <Checkbox.Item
+                    key={`${student.id ?? 'x'}-${index}`}
+                    label={studentLabel(student)}
+                    status={ticked ? 'checked' : 'unchecked'}
+                    disabled={student.id === null}
+                    onPress={() => {
+                      if (student.id !== null) tick(student.id, !ticked);
+                    }}
+                    position="leading"
+                    mode="android"
+                    color={colors.primary}
+                    labelStyle={styles.studentLabel}
+                    style={styles.studentRow}
+                  />
+                );
+              })}
+            </ScrollView>
+          </View>
+          {selected.length > 0 ? (
+            <>
+              <Divider style={styles.divider} />
+              <View style={styles.selectedList}>
+                {selected.map((student) => (
+                  <SelectedStudentCard
+                    key={student.id}
+                    student={student}
+                    count={selection.get(student.id as number) ?? 1}
+                    onAdd={() => addOne(student.id as number)}
+                    onRemove={() => tick(student.id as number, false)}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+          <PointTypeField options={types} chosen={pointTypeId} onChoose={setPointTypeId} />
+          <TextInput
+            mode="outlined"
+            label="Catatan opsional"
+            value={note}
+            onChangeText={setNote}
+            multiline
+            style={[styles.field, { maxHeight: 2 * 22 + 36 }]}
+            outlineStyle={styles.outline}
+            testID="point-note"
+          />
+          {points.length > 0 ? (
+            <>
+              <Divider style={styles.divider} />
+              <RecordedPoints points={points} deleting={deleting} onDelete={(point) => void deletePoint(point)} />
+            </>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={close} disabled={saving}>
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          icon="medal-outline"
+          onPress={() => void save()}
+          disabled={!canSave}
+          style={styles.saveButton}
+        >
+          {saving ? 'Menyimpan...' : 'Simpan Poin'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the point dialog of one lesson; completes when it closes. */
+export async function showPointDialog(
+  ctx: ScreenContext,
+  scheduleId: number,
+  date: string,
+  detail: JsonObject,
+): Promise<void> {
+  // The dialog works on copies: the sheet's detail keeps the points it was opened with.
+  const students = pointStudents(lenientListOfObjects(detail.students));
+  const types = pointTypeOptions(lenientListOfObjects(detail.point_types));
+  const points = lenientListOfObjects(detail.points);
+  await ctx.showDialog<void>((close) => (
+    <PointDialog
+      ctx={ctx}
+      scheduleId={scheduleId}
+      date={date}
+      students={students}
+      types={types}
+      initialPoints={points}
+      close={() => close()}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', color: colors.strongText },
+  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
+  scrollContent: { paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
+  field: { backgroundColor: colors.white },
+  outline: { borderRadius: 14 },
+  studentBox: {
+    height: 210,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldFill,
+    overflow: 'hidden',
+  },
+  studentRow: { paddingVertical: 2, paddingHorizontal: 8 },
+  studentLabel: { color: colors.strongText, fontSize: 14, textAlign: 'left' },
+  divider: { marginVertical: 2 },
+  selectedList: { gap: 8 },
+  selectedCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingLeft: 14,
+    paddingVertical: 4,
+    backgroundColor: tint(accent, 0.1),
+  },
+  selectedText: { flex: 1, gap: 4, paddingVertical: 6 },
+  selectedName: { fontWeight: '700', color: colors.strongText },
+  countChip: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    backgroundColor: tint(accent, 0.18),
+  },
+  countText: { fontSize: 12, fontWeight: '800', color: '#B45309' },
+  selectField: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#757780',
+    borderRadius: 14,
+    paddingLeft: 14,
+    paddingRight: 8,
+    backgroundColor: colors.white,
+  },
+  selectFieldOpen: { borderColor: colors.primary, borderWidth: 2 },
+  selectText: { flex: 1, paddingVertical: 6 },
+  selectLabel: { fontSize: 12, color: colors.primary },
+  selectValue: { fontSize: 16, color: colors.strongText },
+  selectPlaceholder: { fontSize: 16, color: colors.mutedText },
+  menu: { borderRadius: 14, backgroundColor: colors.white },
+  accordion: { backgroundColor: tint(accent, 0.08), borderRadius: 16, paddingVertical: 0 },
+  accordionTitle: { fontWeight: '800', color: colors.strongText },
+  pointRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.fieldBorder,
+  },
+  pointText: { flex: 1, paddingVertical: 8 },
+  pointStudent: { fontWeight: '700', color: colors.strongText },
+  pointName: { fontSize: 13, color: colors.mutedText },
+  saveButton: { borderRadius: 14 },
+});

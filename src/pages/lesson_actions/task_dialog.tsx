@@ -1,0 +1,362 @@
+// The task of one lesson: a description, optionally a link and an attached image or PDF, sent to the
+// lesson's class and, if ticked, to the teacher's other listed classes.
+// Needs the server: nothing is queued or cached.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Checkbox, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { colors, tint } from '../../lib/colors';
+import { errorText, isJsonObject, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
+import { platform, type PickedFile } from '../../platform';
+import { ApiService } from '../../services/api_service';
+
+export const TASK_DESCRIPTION_REQUIRED = 'Deskripsi tugas wajib diisi.';
+export const TASK_URL_INVALID = 'URL tugas tidak valid.';
+export const TASK_ATTACHMENT_REQUIRED = 'Silakan pilih lampiran tugas.';
+export const TASK_ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'];
+
+export type TaskType = 'teks' | 'link' | 'file' | 'bundle';
+
+export interface SavedTask {
+  description: string;
+  url: string;
+  /** Server path (or full address) of the saved attachment; empty when there is none. */
+  attachment: string;
+}
+
+/** The task the lesson already has, read from its type and content. */
+export function savedTask(schedule: JsonObject): SavedTask {
+  const description = textOf(schedule, 'tugas_pesan', '');
+  const type = textOf(schedule, 'tugas_tipe', 'teks');
+  const content = textOf(schedule, 'tugas_konten', '');
+  if (type === 'link') return { description, url: content, attachment: '' };
+  if (type === 'file') return { description, url: '', attachment: content };
+  if (type === 'bundle') {
+    let decoded: unknown = null;
+    try {
+      decoded = JSON.parse(content);
+    } catch {
+      // A bundle that cannot be read opens as a description only.
+    }
+    if (!isJsonObject(decoded)) return { description, url: '', attachment: '' };
+    const attachment = textOf(decoded, 'attachment', '');
+    return {
+      description,
+      url: textOf(decoded, 'url', ''),
+      attachment: attachment !== '' ? attachment : textOf(decoded, 'image', ''),
+    };
+  }
+  return { description, url: '', attachment: '' };
+}
+
+const WEB_ADDRESS =
+  /^https?:\/\/(?:[^\s/?#@]*@)?(?:\[[0-9a-f:.]+\]|[^\s/?#@:[\]]+)(?::\d*)?\/[^\s?#]*(?:\?[^\s#]*)?(?:#\S*)?$/i;
+const BARE_PATH = /^\/(?!\/)[^\s?#]*(?:\?[^\s#]*)?(?:#\S*)?$/;
+
+/**
+ * A task link students may open: an http or https address with a host and a path of at least "/",
+ * or a path on the school's own site beginning with "/". Any other scheme is refused.
+ */
+export function isValidTaskUrl(text: string): boolean {
+  const url = text.trim();
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(url) || /%(?![0-9a-f]{2})/i.test(url)) return false;
+  return WEB_ADDRESS.test(url) || BARE_PATH.test(url);
+}
+
+/** The first check the task fails, as its message; null when it can be saved. */
+export function taskProblem(input: {
+  description: string;
+  useUrl: boolean;
+  url: string;
+  useAttachment: boolean;
+  hasAttachment: boolean;
+}): string | null {
+  if (input.description.trim() === '') return TASK_DESCRIPTION_REQUIRED;
+  if (input.useUrl && !isValidTaskUrl(input.url)) return TASK_URL_INVALID;
+  if (input.useAttachment && !input.hasAttachment) return TASK_ATTACHMENT_REQUIRED;
+  return null;
+}
+
+/** How a task is stored: its type and content text. */
+export function taskTypeAndContent(
+  useUrl: boolean,
+  useAttachment: boolean,
+  url: string,
+  attachment: string,
+): { type: TaskType; content: string } {
+  const link = url.trim();
+  if (useUrl && useAttachment) return { type: 'bundle', content: JSON.stringify({ url: link, attachment }) };
+  if (useUrl) return { type: 'link', content: link };
+  if (useAttachment) return { type: 'file', content: attachment };
+  return { type: 'teks', content: '' };
+}
+
+export interface RelatedLesson {
+  /** The lesson's schedule ids joined by ",", as the server gives them. */
+  scheduleIds: string;
+  label: string;
+  /** The entry holds the lesson the dialog was opened for. */
+  current: boolean;
+}
+
+export function relatedLessons(related: JsonObject[], scheduleId: number): RelatedLesson[] {
+  const own = String(scheduleId);
+  return related.map((entry) => {
+    const scheduleIds = textOf(entry, 'schedule_ids', '');
+    const current = scheduleIds.split(',').some((id) => id.trim() === own);
+    const name = textOf(entry, 'class_name', '-');
+    return { scheduleIds, label: current ? `${name} (kelas saat ini)` : name, current };
+  });
+}
+
+/** The part of a path after its last "/". */
+export function lastSegment(path: string): string {
+  return path.substring(path.lastIndexOf('/') + 1);
+}
+
+function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      style={styles.switchRow}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+    >
+      <Text style={styles.switchLabel}>{label}</Text>
+      {/* The whole row is the control; the switch only shows its state. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch value={value} color={colors.primary} />
+      </View>
+    </Pressable>
+  );
+}
+
+function TaskDialog({
+  ctx,
+  scheduleId,
+  date,
+  saved,
+  lessons,
+  close,
+}: {
+  ctx: ScreenContext;
+  scheduleId: number;
+  date: string;
+  saved: SavedTask;
+  lessons: RelatedLesson[];
+  close: () => void;
+}) {
+  const isShown = useIsShown();
+  const { height } = useWindowDimensions();
+  const [description, setDescription] = useState(saved.description);
+  const [url, setUrl] = useState(saved.url);
+  const [useUrl, setUseUrl] = useState(saved.url !== '');
+  const [useAttachment, setUseAttachment] = useState(saved.attachment !== '');
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  // Ticked lessons in the order they were ticked, the current ones first.
+  const [targets, setTargets] = useState<string[]>(() =>
+    lessons.filter((lesson) => lesson.current).map((lesson) => lesson.scheduleIds),
+  );
+  const [saving, setSaving] = useState(false);
+
+  const attachmentLabel = picked?.name || lastSegment(saved.attachment) || 'Pilih gambar atau PDF';
+
+  const pickAttachment = async () => {
+    try {
+      const file = await platform.filePicker.pickFile(TASK_ATTACHMENT_EXTENSIONS);
+      if (file && file.uri !== '') setPicked(file);
+    } catch (error) {
+      if (isShown()) ctx.showErrorMessage(errorText(error));
+    }
+  };
+
+  const toggleTarget = (scheduleIds: string) =>
+    setTargets((current) =>
+      current.includes(scheduleIds) ? current.filter((ids) => ids !== scheduleIds) : [...current, scheduleIds],
+    );
+
+  const save = async () => {
+    const problem = taskProblem({
+      description,
+      useUrl,
+      url,
+      useAttachment,
+      hasAttachment: picked !== null || saved.attachment !== '',
+    });
+    if (problem !== null) {
+      ctx.showMessage(problem, { durationMs: 4000 });
+      return;
+    }
+    setSaving(true);
+    try {
+      let attachment = useAttachment ? saved.attachment : '';
+      if (useAttachment && picked) attachment = await ApiService.instance.uploadTaskImage(date, picked, scheduleId);
+      const { type, content } = taskTypeAndContent(useUrl, useAttachment, url, attachment);
+      const message = await ApiService.instance.saveScheduleAction({
+        action: 'save_task',
+        schedule_id: scheduleId,
+        schedule_ids: [...targets],
+        date,
+        message: description.trim(),
+        type,
+        content,
+      });
+      if (isShown()) {
+        close();
+        ctx.showMessage(message);
+      }
+    } catch (error) {
+      ctx.showErrorMessage(errorText(error));
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Kirim Tugas</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView
+          style={{ maxHeight: height * 0.62 }}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          testID="task-dialog"
+        >
+          <TextInput
+            mode="outlined"
+            label="Pesan / deskripsi tugas"
+            value={description}
+            onChangeText={setDescription}
+            multiline
+            style={[styles.field, { maxHeight: 4 * 22 + 36 }]}
+            outlineStyle={styles.outline}
+            testID="task-description"
+          />
+          <SwitchRow label="Tambahkan URL" value={useUrl} onChange={setUseUrl} />
+          {useUrl ? (
+            <TextInput
+              mode="outlined"
+              label="URL tugas"
+              value={url}
+              onChangeText={setUrl}
+              keyboardType="url"
+              autoCapitalize="none"
+              autoCorrect={false}
+              left={<TextInput.Icon icon="link-variant" color={colors.mutedText} accessibilityLabel="URL tugas" />}
+              style={styles.field}
+              outlineStyle={styles.outline}
+              dense
+              testID="task-url"
+            />
+          ) : null}
+          <SwitchRow label="Upload Lampiran (Gambar/PDF)" value={useAttachment} onChange={setUseAttachment} />
+          {useAttachment ? (
+            <View style={styles.attachment}>
+              <Button
+                mode="outlined"
+                icon="paperclip"
+                onPress={() => void pickAttachment()}
+                style={styles.attachmentButton}
+                contentStyle={styles.attachmentContent}
+                labelStyle={styles.attachmentLabel}
+                testID="task-attachment"
+              >
+                {attachmentLabel}
+              </Button>
+              <Text style={styles.note}>Gambar maksimal 5 MB. PDF maksimal 10 MB.</Text>
+            </View>
+          ) : null}
+          {lessons.length >= 2 ? (
+            <>
+              <Divider style={styles.divider} />
+              <Text style={styles.heading}>Kirim juga ke kelas lain</Text>
+              <View style={styles.lessons}>
+                {lessons.map((lesson, index) => (
+                  <Checkbox.Item
+                    key={`${index}-${lesson.scheduleIds}`}
+                    label={lesson.label}
+                    status={lesson.current || targets.includes(lesson.scheduleIds) ? 'checked' : 'unchecked'}
+                    disabled={lesson.current}
+                    onPress={() => toggleTarget(lesson.scheduleIds)}
+                    position="leading"
+                    mode="android"
+                    color={colors.primary}
+                    labelStyle={styles.lessonLabel}
+                    style={styles.lessonRow}
+                  />
+                ))}
+              </View>
+            </>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={close} disabled={saving}>
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          icon="send"
+          onPress={() => void save()}
+          disabled={saving}
+          style={styles.saveButton}
+        >
+          {saving ? 'Menyimpan...' : 'Simpan & Kirim'}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the task dialog of one lesson; completes when it closes. */
+export async function showTaskDialog(
+  ctx: ScreenContext,
+  scheduleId: number,
+  date: string,
+  detail: JsonObject,
+): Promise<void> {
+  const saved = savedTask(objectOf(detail, 'schedule'));
+  const lessons = relatedLessons(lenientListOfObjects(detail.related_schedules), scheduleId);
+  await ctx.showDialog<void>((close) => (
+    <TaskDialog
+      ctx={ctx}
+      scheduleId={scheduleId}
+      date={date}
+      saved={saved}
+      lessons={lessons}
+      close={() => close()}
+    />
+  ));
+}
+
+const styles = StyleSheet.create({
+  title: { fontWeight: '800', color: colors.strongText },
+  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
+  scrollContent: { paddingHorizontal: 20, paddingVertical: 12, gap: 10 },
+  field: { backgroundColor: colors.white },
+  outline: { borderRadius: 14 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    borderRadius: 14,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 6,
+    backgroundColor: tint(colors.primary, 0.06),
+  },
+  switchLabel: { flex: 1, fontWeight: '600', color: colors.strongText },
+  attachment: { gap: 6 },
+  attachmentButton: { borderRadius: 14, borderColor: tint(colors.primary, 0.4) },
+  attachmentContent: { justifyContent: 'flex-start', paddingVertical: 4 },
+  attachmentLabel: { flexShrink: 1 },
+  note: { fontSize: 12, color: colors.mutedText },
+  divider: { marginVertical: 4 },
+  heading: { fontWeight: '800', color: colors.strongText },
+  lessons: { borderRadius: 14, backgroundColor: colors.fieldFill, overflow: 'hidden' },
+  lessonRow: { paddingVertical: 2, paddingHorizontal: 8 },
+  lessonLabel: { color: colors.strongText, textAlign: 'left' },
+  saveButton: { borderRadius: 14 },
+});

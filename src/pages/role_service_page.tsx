@@ -1,0 +1,168 @@
+// One generic screen for a list that the server composes for a section of the role services.
+// Needs the server: no offline copy, no timer, no reload of its own.
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+import { AdminStudentLookupCard, AdminTeacherLookupCard } from '../components/admin_lookup_cards';
+import { FutureView, RefreshableList } from '../components/api_collection_page';
+import {
+  InfoListTile,
+  PageHeader,
+  SurfaceCard,
+  TintedIcon,
+  optionalText,
+  type IconName,
+} from '../components/page_elements';
+import { colors } from '../lib/colors';
+import { textOf, type JsonObject } from '../lib/json';
+import { useFuture } from '../lib/use_future';
+import { ApiService } from '../services/api_service';
+
+export interface RoleServiceRow {
+  title: string;
+  subtitle: string;
+  /** Absent: the tile shows its chevron. */
+  badge?: string;
+  color: string;
+  icon: IconName;
+}
+
+const sectionIcons: Record<string, IconName> = {
+  calendar: 'calendar-month-outline',
+  monitoring: 'heart-pulse',
+  attendance: 'clipboard-check-outline',
+  leaves: 'email-outline',
+};
+
+export function roleServiceIcon(section: string): IconName {
+  return sectionIcons[section] ?? 'chart-timeline-variant';
+}
+
+function present(row: JsonObject, key: string): boolean {
+  return row[key] !== undefined && row[key] !== null;
+}
+
+/** How one row of a section is drawn. */
+export function roleServiceRow(section: string, row: JsonObject): RoleServiceRow {
+  const color = row.type === 'Libur' ? colors.danger : colors.primary;
+  const icon = roleServiceIcon(section);
+  if (section === 'meeting_recap') {
+    return {
+      title: textOf(row, 'teacher', '-'),
+      subtitle: [
+        textOf(row, 'class_name', '-'),
+        textOf(row, 'subject', '-'),
+        `${textOf(row, 'meeting_count', '0')} pertemuan`,
+        `${textOf(row, 'student_records', '0')} catatan siswa`,
+      ].join(' · '),
+      badge: `${textOf(row, 'exception_count', '0')} tidak hadir`,
+      color,
+      icon,
+    };
+  }
+  let subtitle = '';
+  if (present(row, 'subtitle')) {
+    subtitle = textOf(row, 'subtitle');
+  } else if (present(row, 'date')) {
+    const date = textOf(row, 'date');
+    const end = textOf(row, 'end_date', '');
+    subtitle = present(row, 'end_date') && end !== date ? `${date} s.d. ${end}` : date;
+  } else if (present(row, 'type')) {
+    subtitle = textOf(row, 'type');
+  }
+  return { title: textOf(row, 'title', 'Data'), subtitle, badge: optionalText(row, 'type'), color, icon };
+}
+
+/** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
+export function roleServiceCaption(user: JsonObject | undefined): string {
+  return user ? textOf(user, 'subtitle', 'Velkora') : 'Velkora';
+}
+
+function WeeklySwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
+  const label = 'Tampilkan kegiatan mingguan';
+  return (
+    <SurfaceCard contentStyle={styles.switchRow}>
+      <TintedIcon icon="calendar-week" color={colors.primary} boxSize={38} iconSize={20} radius={12} />
+      <Text style={styles.switchLabel}>{label}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        color={colors.primary}
+        accessibilityLabel={label}
+        testID="weekly-switch"
+      />
+    </SurfaceCard>
+  );
+}
+
+export function RoleServicePage({
+  section,
+  title,
+  user,
+}: {
+  section: string;
+  title: string;
+  user?: JsonObject;
+}) {
+  const [showWeekly, setShowWeekly] = useState(false);
+  const load = (weekly: boolean) => ApiService.instance.roleService(section, { showWeekly: weekly });
+  const { state, reload } = useFuture(() => load(false));
+  const refresh = () => reload(() => load(showWeekly));
+  const toggleWeekly = (weekly: boolean) => {
+    setShowWeekly(weekly);
+    void reload(() => load(weekly));
+  };
+
+  return (
+    <View style={styles.screen} testID={`role-service-page-${section}`}>
+      <FutureView
+        state={state}
+        loadingMessage={`Memuat ${title.toLowerCase()}...`}
+        onRetry={() => void refresh()}
+      >
+        {(rows) => (
+          <RefreshableList
+            testID={`role-service-list-${section}`}
+            items={rows}
+            header={
+              <>
+                <PageHeader
+                  caption={roleServiceCaption(user)}
+                  title={title}
+                  showAvatar={user !== undefined}
+                />
+                {section === 'reports' ? (
+                  <>
+                    <AdminTeacherLookupCard />
+                    <AdminStudentLookupCard />
+                  </>
+                ) : null}
+                {section === 'calendar' ? <WeeklySwitch value={showWeekly} onChange={toggleWeekly} /> : null}
+              </>
+            }
+            emptyText="Belum ada data yang ditampilkan."
+            onRefresh={refresh}
+            renderItem={(row) => {
+              const tile = roleServiceRow(section, row);
+              return (
+                <InfoListTile
+                  icon={tile.icon}
+                  color={tile.color}
+                  title={tile.title}
+                  subtitle={tile.subtitle}
+                  badge={tile.badge}
+                />
+              );
+            }}
+          />
+        )}
+      </FutureView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 14 },
+  switchLabel: { flex: 1, marginHorizontal: 12, fontSize: 14.5, fontWeight: '700', color: colors.strongText },
+});

@@ -1,0 +1,263 @@
+import type { JsonObject } from '../lib/json';
+import { MemorySecureStorage } from '../platform/fakes';
+import { OfflineCacheService } from './offline_cache_service';
+
+function setup(storage = new MemorySecureStorage()) {
+  const logs: string[] = [];
+  const cache = new OfflineCacheService({
+    storage: () => storage,
+    now: () => new Date(2025, 2, 5, 7, 4, 9, 120),
+    log: (line) => logs.push(line),
+  });
+  return { storage, cache, logs, restart: () => setup(storage) };
+}
+
+const stored = (storage: MemorySecureStorage, key: string): unknown =>
+  JSON.parse(storage.values.get(key) ?? 'null');
+
+const lesson = (): JsonObject => ({
+  schedule: { id: 7, subject: 'IPA' },
+  students: [
+    { id: 12, name: 'Ayu', attendance_status: 'H' },
+    { id: '13', name: 'Bima', attendance_status: 'H' },
+    { id: 14, name: 'Citra', attendance_status: 'A' },
+  ],
+  journal: { materi_pokok: 'Lama', foto: 'uploads/j.jpg', status: 'saved' },
+});
+
+describe('keys and stored form', () => {
+  test('each kind is stored under its key as the JSON text of the object', async () => {
+    const { cache, storage } = setup();
+    const detail = lesson();
+    await cache.cacheScheduleDetail(7, '2025-03-05', detail);
+    await cache.cacheNilaiOverview({ classes_subjects: [{ id_kelas: 3 }] });
+    await cache.cacheAssessments(3, 9, [{ id: 41, judul: 'UH 1' }]);
+    await cache.cacheAssessmentDetail(41, { students: [] });
+    expect([...storage.values.keys()]).toEqual([
+      'velkora_cache_sched_7_2025-03-05',
+      'velkora_cache_nilai_overview',
+      'velkora_cache_assessments_3_9',
+      'velkora_cache_assessment_detail_41',
+    ]);
+    expect(storage.values.get('velkora_cache_sched_7_2025-03-05')).toBe(JSON.stringify(detail));
+    expect(storage.values.get('velkora_cache_assessments_3_9')).toBe(
+      '{"assessments":[{"id":41,"judul":"UH 1"}],"cached_at":"2025-03-05T07:04:09.120"}',
+    );
+  });
+
+  test('the same lesson on two dates gives two entries; the date text is used as passed', async () => {
+    const { cache } = setup();
+    await cache.cacheScheduleDetail(7, '2025-03-05', { day: 'Rabu' });
+    await cache.cacheScheduleDetail(7, '2025-03-12', { day: 'Rabu depan' });
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-12')).toEqual({ day: 'Rabu depan' });
+    expect(await cache.getCachedScheduleDetail(7, '2025-3-5')).toBeNull();
+  });
+});
+
+describe('memory and storage layers', () => {
+  test('a write is read back as the same object, before storage has been written', async () => {
+    /** Holds writes back until released. */
+    class HeldStorage extends MemorySecureStorage {
+      release: () => void = () => undefined;
+      private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+      override async setItem(key: string, value: string) {
+        await this.held;
+        await super.setItem(key, value);
+      }
+    }
+    const storage = new HeldStorage();
+    const { cache } = setup(storage);
+    const detail = lesson();
+    const writing = cache.cacheScheduleDetail(7, '2025-03-05', detail);
+    expect(storage.values.size).toBe(0);
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toBe(detail);
+    expect(storage.values.size).toBe(0);
+    storage.release();
+    await writing;
+    expect(storage.values.size).toBe(1);
+    detail.note = 'changed by the caller';
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toHaveProperty(
+      'note',
+      'changed by the caller',
+    );
+  });
+
+  test('after a restart an entry comes from storage once, then from memory', async () => {
+    const { cache, restart } = setup();
+    await cache.cacheAssessmentDetail(41, { students: [{ id: 1, score: 80 }] });
+    const next = restart();
+    const getItem = jest.spyOn(next.storage, 'getItem');
+    const first = await next.cache.getCachedAssessmentDetail(41);
+    expect(first).toEqual({ students: [{ id: 1, score: 80 }] });
+    expect(await next.cache.getCachedAssessmentDetail(41)).toBe(first);
+    expect(getItem).toHaveBeenCalledTimes(1);
+    expect(await next.cache.getCachedNilaiOverview()).toBeNull();
+  });
+
+  test.each<[string, string | undefined]>([
+    ['never written', undefined],
+    ['empty text', ''],
+    ['not JSON', '{"students": ['],
+    ['a JSON list', '[1, 2]'],
+    ['a JSON text', '"detail"'],
+  ])('a stored value that is %s reads as none', async (_name, value) => {
+    const { cache, storage } = setup();
+    if (value !== undefined) storage.values.set('velkora_cache_assessment_detail_41', value);
+    expect(await cache.getCachedAssessmentDetail(41)).toBeNull();
+  });
+
+  test('unreadable storage reads as none', async () => {
+    const { cache, storage } = setup();
+    storage.values.set('velkora_cache_nilai_overview', '{"classes_subjects":[]}');
+    storage.failing = true;
+    expect(await cache.getCachedNilaiOverview()).toBeNull();
+  });
+
+  test('a failed storage write keeps the new object in memory; only the lesson detail logs it', async () => {
+    const { cache, storage, logs, restart } = setup();
+    storage.failing = true;
+    await cache.cacheScheduleDetail(7, '2025-03-05', { day: 'Rabu' });
+    await cache.cacheNilaiOverview({ classes_subjects: [] });
+    await cache.cacheAssessments(3, 9, []);
+    await cache.cacheAssessmentDetail(41, { students: [] });
+    expect(logs).toEqual(['Failed to persist schedule cache: Error: storage unavailable']);
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
+    expect(await cache.getCachedAssessments(3, 9)).toEqual([]);
+    storage.failing = false;
+    expect(await restart().cache.getCachedScheduleDetail(7, '2025-03-05')).toBeNull();
+  });
+});
+
+describe('assessment lists', () => {
+  test('answers new shallow copies, from memory and after a restart', async () => {
+    const { cache, restart } = setup();
+    const list = [{ id: 41, judul: 'UH 1' }];
+    await cache.cacheAssessments(3, 9, list);
+    const read = await cache.getCachedAssessments(3, 9);
+    expect(read).toEqual(list);
+    read![0].judul = 'diubah';
+    expect((await cache.getCachedAssessments(3, 9))![0].judul).toBe('UH 1');
+    expect(await restart().cache.getCachedAssessments(3, 9)).toEqual(list);
+  });
+
+  test('a stored wrapper without an "assessments" list reads as none', async () => {
+    const { cache, storage } = setup();
+    storage.values.set('velkora_cache_assessments_3_9', '{"cached_at":"2025-03-05T07:04:09.120"}');
+    expect(await cache.getCachedAssessments(3, 9)).toBeNull();
+    storage.values.set('velkora_cache_assessments_3_9', '{"assessments":{"id":41}}');
+    expect(await cache.getCachedAssessments(3, 9)).toBeNull();
+  });
+});
+
+describe('updateCachedAttendance', () => {
+  test('sets the named students by the text of their id, also numeric ids; others keep theirs', async () => {
+    const { cache, storage, restart } = setup();
+    await cache.cacheScheduleDetail(7, '2025-03-05', lesson());
+    await cache.updateCachedAttendance(7, '2025-03-05', { '12': 'S', '13': 'I' });
+    const expected = [
+      { id: 12, name: 'Ayu', attendance_status: 'S' },
+      { id: '13', name: 'Bima', attendance_status: 'I' },
+      { id: 14, name: 'Citra', attendance_status: 'A' },
+    ];
+    expect((await cache.getCachedScheduleDetail(7, '2025-03-05'))?.students).toEqual(expected);
+    expect(stored(storage, 'velkora_cache_sched_7_2025-03-05')).toMatchObject({ students: expected });
+    expect((await restart().cache.getCachedScheduleDetail(7, '2025-03-05'))?.students).toEqual(expected);
+  });
+
+  test('keys such as "constructor" name no student', async () => {
+    const { cache } = setup();
+    await cache.cacheScheduleDetail(7, 'd', { students: [{ id: 'constructor', attendance_status: 'H' }] });
+    await cache.updateCachedAttendance(7, 'd', {});
+    expect((await cache.getCachedScheduleDetail(7, 'd'))?.students).toEqual([
+      { id: 'constructor', attendance_status: 'H' },
+    ]);
+  });
+
+  test.each<[string, JsonObject | undefined]>([
+    ['no cached detail', undefined],
+    ['"students" that is not a list', { students: { id: 12 } }],
+  ])('%s: nothing is written', async (_name, detail) => {
+    const { cache, storage } = setup();
+    if (detail) storage.values.set('velkora_cache_sched_7_d', JSON.stringify(detail));
+    const before = new Map(storage.values);
+    await cache.updateCachedAttendance(7, 'd', { '12': 'S' });
+    expect(storage.values).toEqual(before);
+  });
+
+  test('two patches that overlap both reach the stored object', async () => {
+    const { cache, storage } = setup();
+    await cache.cacheScheduleDetail(7, 'd', lesson());
+    await Promise.all([
+      cache.updateCachedAttendance(7, 'd', { '12': 'S' }),
+      cache.updateCachedJournal(7, 'd', { material: 'Gaya', activity: 'Praktik', note: '' }),
+    ]);
+    expect(stored(storage, 'velkora_cache_sched_7_d')).toMatchObject({
+      students: expect.arrayContaining([expect.objectContaining({ id: 12, attendance_status: 'S' })]),
+      journal: expect.objectContaining({ materi_pokok: 'Gaya' }),
+    });
+  });
+});
+
+describe('updateCachedJournal', () => {
+  test('replaces the journal with exactly the four members; the old photo is not kept', async () => {
+    const { cache, storage } = setup();
+    await cache.cacheScheduleDetail(7, 'd', lesson());
+    await cache.updateCachedJournal(7, 'd', { material: 'Gaya', activity: 'Praktik', note: 'Lanjut' });
+    expect((stored(storage, 'velkora_cache_sched_7_d') as JsonObject).journal).toEqual({
+      materi_pokok: 'Gaya',
+      kegiatan_pembelajaran: 'Praktik',
+      catatan: 'Lanjut',
+      status: 'offline_pending',
+    });
+  });
+
+  test('without a cached detail nothing is written', async () => {
+    const { cache, storage } = setup();
+    await cache.updateCachedJournal(7, 'd', { material: 'Gaya', activity: 'Praktik', note: '' });
+    expect(storage.values.size).toBe(0);
+  });
+});
+
+describe('updateCachedScores', () => {
+  const detail = (): JsonObject => ({
+    students: [
+      { id: 1, name: 'Ayu', score: 70, note: 'lama', predicate: 'C' },
+      { id: 2, name: 'Bima', score: 80, note: '', predicate: 'B' },
+      { id: 3, name: 'Citra', score: 90, note: 'baik', predicate: 'A' },
+      { name: 'Tanpa id', score: 50, note: '', predicate: 'D' },
+    ],
+  });
+
+  test('sets score and note of the students named; predicates and the others stay', async () => {
+    const { cache, storage } = setup();
+    await cache.cacheAssessmentDetail(41, detail());
+    await cache.updateCachedScores(41, [
+      { id_siswa: 1, nilai: 95, catatan: 'naik' },
+      { id_siswa: 2, nilai: null },
+      { id_siswa: 1, nilai: 96 },
+      { id_siswa: 0, nilai: 10, catatan: 'x' },
+      { nilai: 11, catatan: 'y' },
+      { id_siswa: 3.7, nilai: 60, catatan: 7 },
+    ]);
+    expect((stored(storage, 'velkora_cache_assessment_detail_41') as JsonObject).students).toEqual([
+      { id: 1, name: 'Ayu', score: 96, note: '', predicate: 'C' },
+      { id: 2, name: 'Bima', score: null, note: '', predicate: 'B' },
+      { id: 3, name: 'Citra', score: 60, note: '7', predicate: 'A' },
+      { name: 'Tanpa id', score: 50, note: '', predicate: 'D' },
+    ]);
+  });
+
+  test('student ids given as text are matched like numbers', async () => {
+    const { cache } = setup();
+    await cache.cacheAssessmentDetail(41, { students: [{ id: '5', score: 1 }] });
+    await cache.updateCachedScores(41, [{ id_siswa: 5, nilai: 88, catatan: '' }]);
+    expect((await cache.getCachedAssessmentDetail(41))?.students).toEqual([{ id: '5', score: 88, note: '' }]);
+  });
+
+  test('without a cached detail nothing is written', async () => {
+    const { cache, storage } = setup();
+    await cache.updateCachedScores(41, [{ id_siswa: 1, nilai: 95 }]);
+    expect(storage.values.size).toBe(0);
+  });
+});

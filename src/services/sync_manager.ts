@@ -1,0 +1,152 @@
+// Replays the offline queue to the server, one record after the other, every 30 seconds while records
+// wait and whenever the user asks.
+import { sessionUser } from '../app/app_state';
+import { Observable } from '../lib/observable';
+import { ApiException, ApiService } from './api_service';
+import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
+
+export const AUTO_SYNC_PERIOD_MS = 30_000;
+
+export const MESSAGE_SYNC_RUNNING = 'Sinkronisasi sedang berjalan.';
+export const MESSAGE_SYNC_NO_SESSION = 'Sesi belum tersedia. Silakan login terlebih dahulu.';
+export const MESSAGE_SYNC_NOTHING_WAITING = 'Semua data sudah tersinkron.';
+
+/** The outcome of one sync run. */
+export interface SyncResult {
+  success: boolean;
+  message: string;
+}
+
+export interface IntervalTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface SyncManagerOptions {
+  queue?: () => OfflineQueueStore;
+  api?: () => ApiService;
+  /** The signed-in account; only its records (and records without an owner) are sent. */
+  currentOwner?: () => string | null;
+  timers?: IntervalTimers;
+}
+
+// Looked up at call time, so jest's fake timers apply to a manager made before them.
+const globalTimers: IntervalTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The summary of a run, from its counters and the last error text. */
+export function syncSummary(synced: number, failed: number, lastError: string): string {
+  if (synced > 0 && failed === 0) return `${synced} data berhasil disinkronkan ke server.`;
+  if (synced > 0) return `${synced} data tersinkron, ${failed} data gagal: ${lastError}`;
+  if (failed > 0) return `Sinkronisasi gagal: ${lastError}`;
+  return 'Tidak ada data antrean.';
+}
+
+function errorTextOf(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}
+
+export class SyncManager {
+  private static current: SyncManager | undefined;
+
+  static get instance(): SyncManager {
+    SyncManager.current ??= new SyncManager();
+    return SyncManager.current;
+  }
+
+  static setInstance(manager: SyncManager): void {
+    SyncManager.current = manager;
+  }
+
+  /** Stops the instance's timer and drops it; the next `instance` makes a fresh one. */
+  static resetInstance(): void {
+    SyncManager.current?.stopPeriodicAutoSync();
+    SyncManager.current = undefined;
+  }
+
+  /** True while a run is in progress. */
+  readonly isSyncing = new Observable<boolean>(false);
+
+  private autoSyncTimer: unknown;
+  private readonly queue: () => OfflineQueueStore;
+  private readonly api: () => ApiService;
+  private readonly currentOwner: () => string | null;
+  private readonly timers: IntervalTimers;
+
+  constructor(options: SyncManagerOptions = {}) {
+    this.queue = options.queue ?? (() => OfflineQueueStore.instance);
+    this.api = options.api ?? (() => ApiService.instance);
+    this.currentOwner = options.currentOwner ?? (() => ownerIdOf(sessionUser.value));
+    this.timers = options.timers ?? globalTimers;
+  }
+
+  /** Starts (or restarts) the 30-second replay. */
+  startPeriodicAutoSync(): void {
+    this.stopPeriodicAutoSync();
+    this.autoSyncTimer = this.timers.setInterval(() => this.onTick(), AUTO_SYNC_PERIOD_MS);
+  }
+
+  stopPeriodicAutoSync(): void {
+    if (this.autoSyncTimer === undefined) return;
+    this.timers.clearInterval(this.autoSyncTimer);
+    this.autoSyncTimer = undefined;
+  }
+
+  private onTick(): void {
+    if (this.queue().pendingCount.value > 0 && !this.isSyncing.value) {
+      // Background work: the result is not shown, and a failure leaves the records for the next tick.
+      this.syncAll().catch(() => undefined);
+    }
+  }
+
+  /** Sends the waiting records of the signed-in account in queue order. */
+  async syncAll(): Promise<SyncResult> {
+    // Nothing is awaited before `isSyncing` is set, so two calls in one turn cannot both start a run.
+    if (this.isSyncing.value) return { success: false, message: MESSAGE_SYNC_RUNNING };
+    const api = this.api();
+    if (!api.hasToken) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
+    const queue = this.queue();
+    // A record is sent only with its own account's token; others wait until their owner signs in.
+    const owner = this.currentOwner();
+    const snapshot = queue
+      .getPendingQueue()
+      .filter((record) => record.ownerId === undefined || record.ownerId === owner);
+    if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
+
+    this.isSyncing.set(true);
+    let synced = 0;
+    let failed = 0;
+    let lastError = '';
+    try {
+      for (const record of snapshot) {
+        await queue.markSyncing(record.id);
+        const outcome = await this.send(api, record);
+        if (outcome.sent) {
+          await queue.remove(record.id);
+          synced += 1;
+        } else {
+          failed += 1;
+          lastError = errorTextOf(outcome.error);
+          await queue.markFailed(record.id, lastError);
+        }
+      }
+    } finally {
+      this.isSyncing.set(false);
+    }
+    return { success: failed === 0, message: syncSummary(synced, failed, lastError) };
+  }
+
+  private async send(
+    api: ApiService,
+    record: OfflineMutation,
+  ): Promise<{ sent: true } | { sent: false; error: unknown }> {
+    try {
+      await api.sendMutation(record);
+      return { sent: true };
+    } catch (error) {
+      return { sent: false, error };
+    }
+  }
+}
