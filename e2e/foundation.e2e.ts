@@ -16,9 +16,9 @@ test.describe('sign-in by role', () => {
   for (const [username, password, labels] of roles) {
     test(`${username} sees the five tabs of the role`, async ({ page }) => {
       await signIn(page, username, password);
-      await expect(page.getByRole('tab')).toHaveCount(5);
-      const tabLabels = await page.getByRole('tab').allInnerTexts();
-      expect(tabLabels.map((text) => text.trim())).toEqual(labels);
+      const tabs = page.getByRole('tab');
+      await expect(tabs).toHaveCount(5);
+      for (const [index, label] of labels.entries()) await expect(tabs.nth(index)).toContainText(label);
     });
   }
 });
@@ -28,7 +28,7 @@ test('a wrong password shows the server message in the error box', async ({ page
   await page.getByTestId('login-username').fill('guru');
   await page.getByTestId('login-password').fill('salah');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-error')).toHaveText('Username atau kata sandi salah.');
+  await expect(page.getByTestId('login-error-text')).toHaveText('Username atau kata sandi salah.');
 });
 
 test('empty fields are refused without a request', async ({ page }) => {
@@ -38,7 +38,7 @@ test('empty fields are refused without a request', async ({ page }) => {
   });
   await page.goto('/');
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-error')).toHaveText('Username dan kata sandi wajib diisi.');
+  await expect(page.getByTestId('login-error-text')).toHaveText('Username dan kata sandi wajib diisi.');
   expect(logins).toHaveLength(0);
 });
 
@@ -76,7 +76,9 @@ test('the calendar page toggles its weekly switch', async ({ page }) => {
 
 test('the task sheet offers "Buka Tautan"', async ({ page, context }) => {
   // The task's link points outside this machine: answer it here so the new tab has something to show.
-  await context.route(/^https:\/\//, (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Tugas</h1>' }));
+  await context.route(/^https:\/\//, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Tugas</h1>' }),
+  );
   await signIn(page, 'siswa', 'siswa123');
   await page.getByRole('tab', { name: 'Tugas' }).click();
   const tasks = page.getByTestId('tab-page-tasks');

@@ -1,7 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
@@ -74,7 +81,9 @@ export function LoginPage() {
                 {errorMessage !== null ? (
                   <View style={styles.errorBox} testID="login-error">
                     <MaterialCommunityIcons name="alert-circle" size={20} color={colors.errorText} />
-                    <Text style={styles.errorText}>{errorMessage}</Text>
+                    <Text style={styles.errorText} testID="login-error-text">
+                      {errorMessage}
+                    </Text>
                   </View>
                 ) : null}
                 <TextInput
@@ -153,7 +162,13 @@ const styles = StyleSheet.create({
   content: { padding: 20, paddingTop: 36, alignItems: 'stretch', flexGrow: 1 },
   logos: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginBottom: 20 },
   appName: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', textAlign: 'center', letterSpacing: -0.4 },
-  tagline: { color: 'rgba(255,255,255,0.86)', fontSize: 14, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  tagline: {
+    color: 'rgba(255,255,255,0.86)',
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 24,
+  },
   card: { backgroundColor: '#FFFFFF', borderRadius: 22 },
   cardContent: { paddingVertical: 22, gap: 12 },
   welcome: { fontSize: 22, fontWeight: '800', color: colors.strongText },

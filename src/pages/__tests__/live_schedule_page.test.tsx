@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { parseDateKey } from '../../components/date_rules';
 import { scheduleBadges, scheduleTileInputs } from '../../components/schedule_tile';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../test/fake_server';
@@ -57,11 +58,11 @@ const requestedDates = (server: FakeServer) =>
 
 describe('week labels', () => {
   test.each([
-    [new Date(2025, 11, 29), '29 Des – 4 Jan 2026'],
-    [new Date(2026, 0, 5), '5 Jan – 11 Jan 2026'],
-    [new Date(2026, 1, 23), '23 Feb – 1 Mar 2026'],
-  ])('week of %s reads %s', (monday, label) => {
-    expect(weekRangeLabel(monday)).toBe(label);
+    ['2025-12-29', '29 Des – 4 Jan 2026'],
+    ['2026-01-05', '5 Jan – 11 Jan 2026'],
+    ['2026-02-23', '23 Feb – 1 Mar 2026'],
+  ])('the week from %s reads %s', (monday, label) => {
+    expect(weekRangeLabel(parseDateKey(monday) as Date)).toBe(label);
   });
 
   test('day headings are not zero-padded', () => {

@@ -111,7 +111,8 @@ function StatusBox({
       disabled={!enabled}
       accessibilityRole="radio"
       accessibilityLabel={status.word}
-      accessibilityState={{ checked: selected, disabled: !enabled }}
+      aria-checked={selected}
+      aria-disabled={!enabled}
       style={styles.boxCell}
     >
       <Animated.View style={[styles.box, { backgroundColor, borderColor }]}>

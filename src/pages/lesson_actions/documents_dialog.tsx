@@ -1,14 +1,14 @@
 // The documentation photos of one lesson: view them full screen, take and upload a new one with an
 // optional description, delete one. Needs the server: uploads and deletions are never queued.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { AppIcon } from '../../components/page_elements';
-import { LessonThumbnail } from '../../components/schedule_tile';
+import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors, tint } from '../../lib/colors';
 import { errorText, isJsonObject, textOf, type JsonObject } from '../../lib/json';
-import { platform } from '../../platform';
+import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { showImagePreview } from './image_preview';
 
@@ -17,13 +17,9 @@ export const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, qualit
 
 const accent = colors.teal;
 
-/**
- * The detail's own document list, so that a deletion also leaves the open action sheet's detail;
- * a missing list becomes an empty one on the detail.
- */
+/** The detail's own document list (not a copy), so that a deletion also leaves the open sheet's detail. */
 export function documentsOf(detail: JsonObject): unknown[] {
-  if (!Array.isArray(detail.documents)) detail.documents = [];
-  return detail.documents as unknown[];
+  return Array.isArray(detail.documents) ? (detail.documents as unknown[]) : [];
 }
 
 /** "Dokumentasi 2" for the second document. */
@@ -136,10 +132,11 @@ function DocumentsDialog({
   const [rows, setRows] = useState<JsonObject[]>(() => documents.filter(isJsonObject));
   const [deleting, setDeleting] = useState<ReadonlySet<JsonObject>>(new Set());
   const [uploading, setUploading] = useState(false);
-  const [description, setDescription] = useState({ text: '' });
+  // Lives as long as this dialog: a second photo's description starts with the first one's text.
+  const description = useRef('');
 
   const upload = async () => {
-    let photo;
+    let photo: PickedFile | null;
     try {
       photo = await platform.imagePicker.pickImage({ ...DOCUMENT_PHOTO_OPTIONS });
     } catch (error) {
@@ -149,13 +146,12 @@ function DocumentsDialog({
     if (!photo || !isShown()) return;
     const text = await ctx.showDialog<string>((closeDescription) => (
       <DescriptionDialog
-        initial={description.text}
-        onChange={(value) => (description.text = value)}
+        initial={description.current}
+        onChange={(value) => (description.current = value)}
         onUpload={(value) => closeDescription(value)}
       />
     ));
     if (text === undefined || !isShown()) return;
-    setDescription({ text });
     setUploading(true);
     try {
       const message = await ApiService.instance.uploadScheduleDocument(date, text, photo, scheduleId);
@@ -198,7 +194,11 @@ function DocumentsDialog({
     <>
       <Dialog.Title style={styles.title}>Dokumentasi</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView style={{ maxHeight: height * 0.6 }} contentContainerStyle={styles.scrollContent} testID="documents-dialog">
+        <ScrollView
+          style={{ maxHeight: height * 0.6 }}
+          contentContainerStyle={styles.scrollContent}
+          testID="documents-dialog"
+        >
           {rows.length === 0 ? (
             <View style={styles.empty}>
               <View style={styles.emptyIcon}>
@@ -214,7 +214,9 @@ function DocumentsDialog({
                   document={document}
                   index={index}
                   deleting={deleting.has(document)}
-                  onOpen={() => void showImagePreview(ctx, textOf(document, 'path', ''), documentTitle(index))}
+                  onOpen={() =>
+                    void showImagePreview(ctx, textOf(document, 'path', ''), documentTitle(index))
+                  }
                   onDelete={() => void remove(document)}
                 />
               </View>
@@ -250,7 +252,13 @@ export async function showDocumentsDialog(
 ): Promise<void> {
   const documents = documentsOf(detail);
   await ctx.showDialog<void>((close) => (
-    <DocumentsDialog ctx={ctx} scheduleId={scheduleId} date={date} documents={documents} close={() => close()} />
+    <DocumentsDialog
+      ctx={ctx}
+      scheduleId={scheduleId}
+      date={date}
+      documents={documents}
+      close={() => close()}
+    />
   ));
 }
 

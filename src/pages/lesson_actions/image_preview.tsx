@@ -67,11 +67,13 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
 /** Shows a photo (a server path or a full address) full screen; completes when the viewer closes. */
 export async function showImagePreview(ctx: ScreenContext, path: string, title: string): Promise<void> {
   const address = assetUrl(path);
-  await ctx.showDialog<void>((close) => <ImagePreview address={address} title={title} onClose={() => close()} />);
+  await ctx.showDialog<void>((close) => (
+    <ImagePreview address={address} title={title} onClose={() => close()} />
+  ));
 }
 
 const styles = StyleSheet.create({
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: '#000000' },
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000000' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingHorizontal: 24 },
   failedText: { color: lightGrey, fontSize: 15, textAlign: 'center' },
   topBar: {

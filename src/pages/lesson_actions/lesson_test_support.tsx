@@ -74,7 +74,7 @@ export async function settle(): Promise<void> {
 }
 
 /** Queue and cache start empty in every test (they keep their state in the process otherwise). */
-export function useFreshOfflineServices(): void {
+export function resetOfflineServicesEachTest(): void {
   beforeEach(() => {
     OfflineQueueStore.resetInstance();
     OfflineCacheService.resetInstance();

@@ -3,7 +3,18 @@
 // Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, Dialog, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  Dialog,
+  Divider,
+  IconButton,
+  List,
+  Menu,
+  Text,
+  TextInput,
+  Tooltip,
+} from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
@@ -183,7 +194,9 @@ function PointTypeField({
     >
       <View style={styles.selectText}>
         {chosenLabel ? <Text style={styles.selectLabel}>Jenis poin</Text> : null}
-        <Text style={chosenLabel ? styles.selectValue : styles.selectPlaceholder}>{chosenLabel ?? 'Jenis poin'}</Text>
+        <Text style={chosenLabel ? styles.selectValue : styles.selectPlaceholder}>
+          {chosenLabel ?? 'Jenis poin'}
+        </Text>
       </View>
       <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.mutedText} />
     </Pressable>
@@ -192,7 +205,13 @@ function PointTypeField({
   // that fell inside that first hide animation would vanish when it ends.
   if (!open) return field;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchor={field} anchorPosition="bottom" contentStyle={styles.menu}>
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchor={field}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+    >
       {options.map((option, index) => (
         <Menu.Item
           key={`${index}-${option.label}`}
@@ -402,7 +421,11 @@ function PointDialog({
           {points.length > 0 ? (
             <>
               <Divider style={styles.divider} />
-              <RecordedPoints points={points} deleting={deleting} onDelete={(point) => void deletePoint(point)} />
+              <RecordedPoints
+                points={points}
+                deleting={deleting}
+                onDelete={(point) => void deletePoint(point)}
+              />
             </>
           ) : null}
         </ScrollView>

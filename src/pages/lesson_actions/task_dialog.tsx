@@ -6,7 +6,14 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Button, Checkbox, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { colors, tint } from '../../lib/colors';
-import { errorText, isJsonObject, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
+import {
+  errorText,
+  isJsonObject,
+  lenientListOfObjects,
+  objectOf,
+  textOf,
+  type JsonObject,
+} from '../../lib/json';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
 
@@ -59,7 +66,6 @@ const BARE_PATH = /^\/(?!\/)[^\s?#]*(?:\?[^\s#]*)?(?:#\S*)?$/;
  */
 export function isValidTaskUrl(text: string): boolean {
   const url = text.trim();
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(url) || /%(?![0-9a-f]{2})/i.test(url)) return false;
   return WEB_ADDRESS.test(url) || BARE_PATH.test(url);
 }
@@ -115,7 +121,15 @@ export function lastSegment(path: string): string {
   return path.substring(path.lastIndexOf('/') + 1);
 }
 
-function SwitchRow({ label, value, onChange }: { label: string; value: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <Pressable
       onPress={() => onChange(!value)}
@@ -174,7 +188,9 @@ function TaskDialog({
 
   const toggleTarget = (scheduleIds: string) =>
     setTargets((current) =>
-      current.includes(scheduleIds) ? current.filter((ids) => ids !== scheduleIds) : [...current, scheduleIds],
+      current.includes(scheduleIds)
+        ? current.filter((ids) => ids !== scheduleIds)
+        : [...current, scheduleIds],
     );
 
   const save = async () => {
@@ -192,7 +208,8 @@ function TaskDialog({
     setSaving(true);
     try {
       let attachment = useAttachment ? saved.attachment : '';
-      if (useAttachment && picked) attachment = await ApiService.instance.uploadTaskImage(date, picked, scheduleId);
+      if (useAttachment && picked)
+        attachment = await ApiService.instance.uploadTaskImage(date, picked, scheduleId);
       const { type, content } = taskTypeAndContent(useUrl, useAttachment, url, attachment);
       const message = await ApiService.instance.saveScheduleAction({
         action: 'save_task',
@@ -243,7 +260,9 @@ function TaskDialog({
               keyboardType="url"
               autoCapitalize="none"
               autoCorrect={false}
-              left={<TextInput.Icon icon="link-variant" color={colors.mutedText} accessibilityLabel="URL tugas" />}
+              left={
+                <TextInput.Icon icon="link-variant" color={colors.mutedText} accessibilityLabel="URL tugas" />
+              }
               style={styles.field}
               outlineStyle={styles.outline}
               dense

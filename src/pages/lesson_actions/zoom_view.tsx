@@ -1,6 +1,6 @@
 // A frame whose content can be pinched up to five times its size, dragged while enlarged, and
 // enlarged or reset with a double tap. The gestures run on the UI thread through reanimated.
-import React, { type ReactNode } from 'react';
+import React, { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -50,58 +50,71 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
   const y = useSharedValue(0);
   const start = useSharedValue({ scale: MIN_ZOOM, x: 0, y: 0, focalX: 0, focalY: 0 });
 
-  const pinch = Gesture.Pinch()
-    .withTestId('zoom-pinch')
-    .onStart((event) => {
-      start.value = {
-        scale: scale.value,
-        x: x.value,
-        y: y.value,
-        focalX: event.focalX - width.value / 2,
-        focalY: event.focalY - height.value / 2,
-      };
-    })
-    .onUpdate((event) => {
-      const from = start.value;
-      const next = clampScale(from.scale * event.scale);
-      const focalX = event.focalX - width.value / 2;
-      const focalY = event.focalY - height.value / 2;
-      x.value = clampOffset(offsetForFocal(from.x, from.focalX, focalX, from.scale, next), next, width.value);
-      y.value = clampOffset(offsetForFocal(from.y, from.focalY, focalY, from.scale, next), next, height.value);
-      scale.value = next;
-    });
+  // Made once: a gesture rebuilt on every render would be re-attached while the fingers are down.
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .withTestId('zoom-pinch')
+      .onStart((event) => {
+        start.value = {
+          scale: scale.value,
+          x: x.value,
+          y: y.value,
+          focalX: event.focalX - width.value / 2,
+          focalY: event.focalY - height.value / 2,
+        };
+      })
+      .onUpdate((event) => {
+        const from = start.value;
+        const next = clampScale(from.scale * event.scale);
+        const focalX = event.focalX - width.value / 2;
+        const focalY = event.focalY - height.value / 2;
+        x.value = clampOffset(
+          offsetForFocal(from.x, from.focalX, focalX, from.scale, next),
+          next,
+          width.value,
+        );
+        y.value = clampOffset(
+          offsetForFocal(from.y, from.focalY, focalY, from.scale, next),
+          next,
+          height.value,
+        );
+        scale.value = next;
+      });
 
-  const pan = Gesture.Pan()
-    .withTestId('zoom-pan')
-    .maxPointers(1)
-    .onStart(() => {
-      start.value = { ...start.value, x: x.value, y: y.value };
-    })
-    .onUpdate((event) => {
-      x.value = clampOffset(start.value.x + event.translationX, scale.value, width.value);
-      y.value = clampOffset(start.value.y + event.translationY, scale.value, height.value);
-    });
+    const pan = Gesture.Pan()
+      .withTestId('zoom-pan')
+      .maxPointers(1)
+      .onStart(() => {
+        start.value = { ...start.value, x: x.value, y: y.value };
+      })
+      .onUpdate((event) => {
+        x.value = clampOffset(start.value.x + event.translationX, scale.value, width.value);
+        y.value = clampOffset(start.value.y + event.translationY, scale.value, height.value);
+      });
 
-  const doubleTap = Gesture.Tap()
-    .withTestId('zoom-double-tap')
-    .numberOfTaps(2)
-    .onEnd((event) => {
-      if (scale.value > MIN_ZOOM + 0.01) {
-        scale.value = withTiming(MIN_ZOOM);
-        x.value = withTiming(0);
-        y.value = withTiming(0);
-        return;
-      }
-      const focalX = event.x - width.value / 2;
-      const focalY = event.y - height.value / 2;
-      const to = DOUBLE_TAP_ZOOM;
-      const from = scale.value;
-      x.value = withTiming(clampOffset(offsetForFocal(x.value, focalX, focalX, from, to), to, width.value));
-      y.value = withTiming(clampOffset(offsetForFocal(y.value, focalY, focalY, from, to), to, height.value));
-      scale.value = withTiming(to);
-    });
+    const doubleTap = Gesture.Tap()
+      .withTestId('zoom-double-tap')
+      .numberOfTaps(2)
+      .onEnd((event) => {
+        if (scale.value > MIN_ZOOM + 0.01) {
+          scale.value = withTiming(MIN_ZOOM);
+          x.value = withTiming(0);
+          y.value = withTiming(0);
+          return;
+        }
+        const focalX = event.x - width.value / 2;
+        const focalY = event.y - height.value / 2;
+        const to = DOUBLE_TAP_ZOOM;
+        const from = scale.value;
+        x.value = withTiming(clampOffset(offsetForFocal(x.value, focalX, focalX, from, to), to, width.value));
+        y.value = withTiming(
+          clampOffset(offsetForFocal(y.value, focalY, focalY, from, to), to, height.value),
+        );
+        scale.value = withTiming(to);
+      });
 
-  const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+    return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+  }, [width, height, scale, x, y, start]);
 
   const contentStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
@@ -115,7 +128,10 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
   return (
     <GestureDetector gesture={gesture}>
       <View style={styles.frame} onLayout={onLayout} collapsable={false} testID={testID}>
-        <Animated.View style={[styles.content, contentStyle]} testID={testID ? `${testID}-content` : undefined}>
+        <Animated.View
+          style={[styles.content, contentStyle]}
+          testID={testID ? `${testID}-content` : undefined}
+        >
           {children}
         </Animated.View>
       </View>

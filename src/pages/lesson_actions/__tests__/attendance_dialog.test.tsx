@@ -14,10 +14,10 @@ import {
   renderOpener,
   serverWithDetail,
   settle,
-  useFreshOfflineServices,
+  resetOfflineServicesEachTest,
 } from '../lesson_test_support';
 
-useFreshOfflineServices();
+resetOfflineServicesEachTest();
 
 const students = [
   { id: 17, name: 'Ani Lestari' },

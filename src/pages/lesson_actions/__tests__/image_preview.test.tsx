@@ -44,7 +44,11 @@ describe('zoom rules', () => {
 
 function Opener({ path, title }: { path: string; title: string }) {
   const ctx = useScreenContext();
-  return <Button onPress={() => void showImagePreview(ctx, path, title).then(() => (closed.count += 1))}>Buka</Button>;
+  return (
+    <Button onPress={() => void showImagePreview(ctx, path, title).then(() => (closed.count += 1))}>
+      Buka
+    </Button>
+  );
 }
 
 const closed = { count: 0 };
@@ -80,7 +84,9 @@ describe('showImagePreview', () => {
     ['https://cdn.sekolah.test/foto/b.png', () => 'https://cdn.sekolah.test/foto/b.png'],
   ])('%s is loaded from its address under the web root or unchanged', async (path, expected) => {
     await openPreview(path);
-    expect(screen.getByTestId('image-preview-image').props.source).toEqual([expect.objectContaining({ uri: expected() })]);
+    expect(screen.getByTestId('image-preview-image').props.source).toEqual([
+      expect.objectContaining({ uri: expected() }),
+    ]);
   });
 
   test('a photo that cannot be loaded shows the failure text instead of the spinner', async () => {
@@ -93,10 +99,12 @@ describe('showImagePreview', () => {
 
   describe('gestures', () => {
     const zoomStyle = () => {
-      const { transform } = getAnimatedStyle(screen.getByTestId('image-preview-zoom-content')) as {
-        transform: Record<string, number>[];
+      const { transform } = getAnimatedStyle(screen.getByTestId('image-preview-zoom-content'));
+      return Object.assign({}, ...(transform as object[])) as {
+        translateX: number;
+        translateY: number;
+        scale: number;
       };
-      return Object.assign({}, ...transform) as { translateX: number; translateY: number; scale: number };
     };
 
     async function openLaidOut() {

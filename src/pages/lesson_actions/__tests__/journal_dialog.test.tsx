@@ -19,10 +19,10 @@ import {
   renderOpener,
   serverWithDetail,
   settle,
-  useFreshOfflineServices,
+  resetOfflineServicesEachTest,
 } from '../lesson_test_support';
 
-useFreshOfflineServices();
+resetOfflineServicesEachTest();
 
 const savedJournal = {
   materi_pokok: 'Bab 2 - Pecahan',

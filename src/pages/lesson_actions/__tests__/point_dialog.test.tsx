@@ -5,7 +5,13 @@ import { useScreenContext } from '../../../app/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { FakeServer, fail, networkError, ok } from '../../../test/fake_server';
 import { renderPage } from '../../../test/render_page';
-import { pointStudents, pointTypeOptions, showPointDialog, studentLabel, visibleStudents } from '../point_dialog';
+import {
+  pointStudents,
+  pointTypeOptions,
+  showPointDialog,
+  studentLabel,
+  visibleStudents,
+} from '../point_dialog';
 
 const SCHEDULE_ID = 41;
 const DATE = '2026-01-05';
@@ -123,7 +129,14 @@ describe('showPointDialog', () => {
       point_type_id: 4,
       note: 'Membantu teman',
     });
-    expect(Object.keys(body as object)).toEqual(['action', 'schedule_id', 'date', 'students', 'point_type_id', 'note']);
+    expect(Object.keys(body as object)).toEqual([
+      'action',
+      'schedule_id',
+      'date',
+      'students',
+      'point_type_id',
+      'note',
+    ]);
     expect(screen.queryByText('Beri Poin')).toBeNull();
     expect(closed.count).toBe(1);
     expect(screen.getByText('Poin tersimpan.')).toBeTruthy();
@@ -186,24 +199,27 @@ describe('showPointDialog', () => {
   test.each([
     ['an error answer', fail('Jenis poin tidak aktif.'), 'Jenis poin tidak aktif.'],
     ['no connection', networkError, 'Tidak dapat terhubung ke internet.'],
-  ])('after %s the message shows and the same selection can be sent again', async (_name, answer, message) => {
-    const server = new FakeServer().on('POST', '/schedule_action.php', answer);
-    await openDialog(server);
-    fireEvent.press(studentBox('2 · Bagas'));
-    await chooseType('Disiplin (+5)');
-    fireEvent.press(saveButton());
-    await act(async () => {});
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.getByText('Beri Poin')).toBeTruthy();
-    expect(saveButton()).toBeEnabled();
+  ])(
+    'after %s the message shows and the same selection can be sent again',
+    async (_name, answer, message) => {
+      const server = new FakeServer().on('POST', '/schedule_action.php', answer);
+      await openDialog(server);
+      fireEvent.press(studentBox('2 · Bagas'));
+      await chooseType('Disiplin (+5)');
+      fireEvent.press(saveButton());
+      await act(async () => {});
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText('Beri Poin')).toBeTruthy();
+      expect(saveButton()).toBeEnabled();
 
-    server.on('POST', '/schedule_action.php', ok({ message: 'Poin tersimpan.' }));
-    fireEvent.press(saveButton());
-    await act(async () => {});
-    const [first, second] = server.requestsTo('/schedule_action.php');
-    expect(second.body).toEqual(first.body);
-    expect(screen.queryByText('Beri Poin')).toBeNull();
-  });
+      server.on('POST', '/schedule_action.php', ok({ message: 'Poin tersimpan.' }));
+      fireEvent.press(saveButton());
+      await act(async () => {});
+      const [first, second] = server.requestsTo('/schedule_action.php');
+      expect(second.body).toEqual(first.body);
+      expect(screen.queryByText('Beri Poin')).toBeNull();
+    },
+  );
 
   test('deleting a recorded point sends its id as received and removes only that row', async () => {
     const server = new FakeServer().on('POST', '/schedule_action.php', ok({ message: 'Dihapus.' }));

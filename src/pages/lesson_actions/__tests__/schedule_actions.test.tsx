@@ -17,7 +17,7 @@ import {
   renderOpener,
   serverWithDetail,
   settle,
-  useFreshOfflineServices,
+  resetOfflineServicesEachTest,
 } from '../lesson_test_support';
 import { showPointDialog } from '../point_dialog';
 import { OFFLINE_DETAIL_MESSAGE, showScheduleActions } from '../schedule_actions';
@@ -27,7 +27,7 @@ jest.mock('../point_dialog', () => ({ showPointDialog: jest.fn(async () => undef
 jest.mock('../task_dialog', () => ({ showTaskDialog: jest.fn(async () => undefined) }));
 jest.mock('../documents_dialog', () => ({ showDocumentsDialog: jest.fn(async () => undefined) }));
 
-useFreshOfflineServices();
+resetOfflineServicesEachTest();
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -165,6 +165,8 @@ describe('showScheduleActions', () => {
     renderPage(<Screen />, { server });
     fireEvent.press(screen.getByText('Buka'));
     fireEvent.press(screen.getByText('Tutup layar'));
+    await settle();
+    expect(server.requestsTo('/schedule_action.php')).toHaveLength(1);
     await act(async () => answer(ok(lessonDetail())));
     await settle();
     expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();

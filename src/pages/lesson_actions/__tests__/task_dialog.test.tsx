@@ -24,18 +24,37 @@ describe('savedTask', () => {
   test.each<[string, JsonObject, { url: string; attachment: string }]>([
     ['no task', {}, { url: '', attachment: '' }],
     ['teks', { tugas_tipe: 'teks', tugas_konten: 'https://ignored.test/' }, { url: '', attachment: '' }],
-    ['link', { tugas_tipe: 'link', tugas_konten: 'https://kelas.test/t' }, { url: 'https://kelas.test/t', attachment: '' }],
-    ['file', { tugas_tipe: 'file', tugas_konten: 'uploads/tugas/a.pdf' }, { url: '', attachment: 'uploads/tugas/a.pdf' }],
+    [
+      'link',
+      { tugas_tipe: 'link', tugas_konten: 'https://kelas.test/t' },
+      { url: 'https://kelas.test/t', attachment: '' },
+    ],
+    [
+      'file',
+      { tugas_tipe: 'file', tugas_konten: 'uploads/tugas/a.pdf' },
+      { url: '', attachment: 'uploads/tugas/a.pdf' },
+    ],
     [
       'bundle',
       bundle({ url: 'https://kelas.test/b', attachment: 'uploads/b.png' }),
       { url: 'https://kelas.test/b', attachment: 'uploads/b.png' },
     ],
-    ['bundle with an image only', bundle({ image: 'uploads/c.jpg' }), { url: '', attachment: 'uploads/c.jpg' }],
-    ['bundle that is not JSON', { tugas_tipe: 'bundle', tugas_konten: '{url: x' }, { url: '', attachment: '' }],
+    [
+      'bundle with an image only',
+      bundle({ image: 'uploads/c.jpg' }),
+      { url: '', attachment: 'uploads/c.jpg' },
+    ],
+    [
+      'bundle that is not JSON',
+      { tugas_tipe: 'bundle', tugas_konten: '{url: x' },
+      { url: '', attachment: '' },
+    ],
     ['bundle that is a list', bundle(['https://kelas.test/b']), { url: '', attachment: '' }],
   ])('%s', (_name, schedule, expected) => {
-    expect(savedTask({ tugas_pesan: 'Baca bab 2', ...schedule })).toEqual({ description: 'Baca bab 2', ...expected });
+    expect(savedTask({ tugas_pesan: 'Baca bab 2', ...schedule })).toEqual({
+      description: 'Baca bab 2',
+      ...expected,
+    });
   });
 });
 
@@ -74,7 +93,9 @@ const closed = { count: 0 };
 function Opener({ detail }: { detail: JsonObject }) {
   const ctx = useScreenContext();
   return (
-    <Button onPress={() => void showTaskDialog(ctx, SCHEDULE_ID, DATE, detail).then(() => (closed.count += 1))}>
+    <Button
+      onPress={() => void showTaskDialog(ctx, SCHEDULE_ID, DATE, detail).then(() => (closed.count += 1))}
+    >
       Buka
     </Button>
   );
@@ -142,10 +163,13 @@ describe('showTaskDialog', () => {
     toggle('Tambahkan URL');
     fireEvent.changeText(screen.getByTestId('task-url'), '  https://video.sekolah.test/ekosistem  ');
     await pressSave();
-    expect(savedBody(server)).toMatchObject({ type: 'link', content: 'https://video.sekolah.test/ekosistem' });
+    expect(savedBody(server)).toMatchObject({
+      type: 'link',
+      content: 'https://video.sekolah.test/ekosistem',
+    });
   });
 
-  test.each([
+  test.each<[string, { description?: string; url?: string; attachment?: boolean }, string]>([
     ['a blank description', { description: '   ' }, TASK_DESCRIPTION_REQUIRED],
     ['an address that ends after its host', { url: 'https://kelas.test' }, TASK_URL_INVALID],
     ['a link of another scheme', { url: 'javascript:/alert(1)' }, TASK_URL_INVALID],
@@ -153,11 +177,11 @@ describe('showTaskDialog', () => {
   ])('%s is refused without a request', async (_name, input, message) => {
     const { server } = await openDialog(newTaskDetail(), savingServer());
     fireEvent.changeText(screen.getByTestId('task-description'), input.description ?? 'Tugas');
-    if ('url' in input) {
+    if (input.url !== undefined) {
       toggle('Tambahkan URL');
       fireEvent.changeText(screen.getByTestId('task-url'), input.url);
     }
-    if ('attachment' in input) toggle('Upload Lampiran (Gambar/PDF)');
+    if (input.attachment) toggle('Upload Lampiran (Gambar/PDF)');
     await pressSave();
     expect(screen.getByText(message)).toBeTruthy();
     expect(server.requests).toHaveLength(0);

@@ -1,0 +1,16 @@
+// Learn more https://docs.expo.io/guides/customizing-metro
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The deployment key and server origin are inlined into the bundle at build time. Metro's transform
+// cache does not know that, so make them part of its key: a build for another origin must not reuse
+// modules transformed for the previous one.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  process.env.EXPO_PUBLIC_DEPLOYMENT_KEY ?? '',
+  process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? '',
+  process.env.EXPO_PUBLIC_RELEASE ?? '',
+].join('|');
+
+module.exports = config;
