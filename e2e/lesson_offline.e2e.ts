@@ -243,6 +243,7 @@ test('a journal saved offline is synced; a photo added online is stored and serv
 test('a lesson never opened before cannot be opened offline', async ({ page, context }) => {
   await signIn(page, 'guru', 'guru123');
   const schedule = await openScheduleTab(page, 0);
+  await page.screenshot({ path: '/tmp/schedule_week_top.png' });
   await context.setOffline(true);
   await schedule.getByTestId('schedule-tile').first().click();
   await expect(page.getByText('Gagal membuka jadwal: Tidak dapat terhubung ke internet.')).toBeVisible();

@@ -22,10 +22,17 @@ function tab(key: string, label: string, icon: string, selectedIcon: string, pag
   return { key, label, icon, selectedIcon, page, render };
 }
 
-const roleService = (section: string, title: string, user?: JsonObject) => () => (
-  <RoleServicePage section={section} title={title} user={user} />
-);
-const pending = (title: string) => () => <PendingScreen title={title} />;
+function roleService(section: string, title: string, user?: JsonObject) {
+  return function renderRoleService() {
+    return <RoleServicePage section={section} title={title} user={user} />;
+  };
+}
+
+function pending(title: string) {
+  return function renderPending() {
+    return <PendingScreen title={title} />;
+  };
+}
 
 /** The five tabs of a signed-in user, chosen by role and the homeroom and teaching flags. */
 export function shellTabs(user: JsonObject): ShellTab[] {

@@ -5,6 +5,14 @@ export type FutureState<T> =
   | { status: 'done'; value: T }
   | { status: 'failed'; error: unknown };
 
+function invoke<T>(loader: () => Promise<T>): Promise<T> {
+  try {
+    return loader();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /**
  * The pending result of a screen's current load. `reload()` starts a new load, shows it as pending and
  * returns its promise (so pull-to-refresh can wait for it); a load that was superseded by a newer one
@@ -16,17 +24,12 @@ export function useFuture<T>(load: () => Promise<T>, options: { start?: boolean 
   const generation = useRef(0);
   const mounted = useRef(true);
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
 
-  const run = useCallback((loader?: () => Promise<T>): Promise<void> => {
+  const settle = useCallback((promise: Promise<T>): Promise<void> => {
     const id = ++generation.current;
-    setState({ status: 'pending' });
-    let promise: Promise<T>;
-    try {
-      promise = (loader ?? loadRef.current)();
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
     return promise.then(
       (value) => {
         if (mounted.current && id === generation.current) setState({ status: 'done', value });
@@ -37,17 +40,25 @@ export function useFuture<T>(load: () => Promise<T>, options: { start?: boolean 
     );
   }, []);
 
+  const reload = useCallback(
+    (loader?: () => Promise<T>): Promise<void> => {
+      setState({ status: 'pending' });
+      return settle(invoke(loader ?? loadRef.current));
+    },
+    [settle],
+  );
+
   useEffect(() => {
     mounted.current = true;
-    if (start) void run();
+    // The first load starts once, when the screen is created; the state is already pending.
+    if (start) void settle(invoke(loadRef.current));
     return () => {
       mounted.current = false;
     };
-    // The first load starts once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { state, reload: run };
+  return { state, reload };
 }
 
 export type Future<T> = ReturnType<typeof useFuture<T>>;

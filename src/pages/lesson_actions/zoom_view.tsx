@@ -55,74 +55,64 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
     const pinch = Gesture.Pinch()
       .withTestId('zoom-pinch')
       .onStart((event) => {
-        start.value = {
-          scale: scale.value,
-          x: x.value,
-          y: y.value,
-          focalX: event.focalX - width.value / 2,
-          focalY: event.focalY - height.value / 2,
-        };
+        start.set({
+          scale: scale.get(),
+          x: x.get(),
+          y: y.get(),
+          focalX: event.focalX - width.get() / 2,
+          focalY: event.focalY - height.get() / 2,
+        });
       })
       .onUpdate((event) => {
-        const from = start.value;
+        const from = start.get();
         const next = clampScale(from.scale * event.scale);
-        const focalX = event.focalX - width.value / 2;
-        const focalY = event.focalY - height.value / 2;
-        x.value = clampOffset(
-          offsetForFocal(from.x, from.focalX, focalX, from.scale, next),
-          next,
-          width.value,
-        );
-        y.value = clampOffset(
-          offsetForFocal(from.y, from.focalY, focalY, from.scale, next),
-          next,
-          height.value,
-        );
-        scale.value = next;
+        const focalX = event.focalX - width.get() / 2;
+        const focalY = event.focalY - height.get() / 2;
+        x.set(clampOffset(offsetForFocal(from.x, from.focalX, focalX, from.scale, next), next, width.get()));
+        y.set(clampOffset(offsetForFocal(from.y, from.focalY, focalY, from.scale, next), next, height.get()));
+        scale.set(next);
       });
 
     const pan = Gesture.Pan()
       .withTestId('zoom-pan')
       .maxPointers(1)
       .onStart(() => {
-        start.value = { ...start.value, x: x.value, y: y.value };
+        start.set({ ...start.get(), x: x.get(), y: y.get() });
       })
       .onUpdate((event) => {
-        x.value = clampOffset(start.value.x + event.translationX, scale.value, width.value);
-        y.value = clampOffset(start.value.y + event.translationY, scale.value, height.value);
+        x.set(clampOffset(start.get().x + event.translationX, scale.get(), width.get()));
+        y.set(clampOffset(start.get().y + event.translationY, scale.get(), height.get()));
       });
 
     const doubleTap = Gesture.Tap()
       .withTestId('zoom-double-tap')
       .numberOfTaps(2)
       .onEnd((event) => {
-        if (scale.value > MIN_ZOOM + 0.01) {
-          scale.value = withTiming(MIN_ZOOM);
-          x.value = withTiming(0);
-          y.value = withTiming(0);
+        if (scale.get() > MIN_ZOOM + 0.01) {
+          scale.set(withTiming(MIN_ZOOM));
+          x.set(withTiming(0));
+          y.set(withTiming(0));
           return;
         }
-        const focalX = event.x - width.value / 2;
-        const focalY = event.y - height.value / 2;
+        const focalX = event.x - width.get() / 2;
+        const focalY = event.y - height.get() / 2;
         const to = DOUBLE_TAP_ZOOM;
-        const from = scale.value;
-        x.value = withTiming(clampOffset(offsetForFocal(x.value, focalX, focalX, from, to), to, width.value));
-        y.value = withTiming(
-          clampOffset(offsetForFocal(y.value, focalY, focalY, from, to), to, height.value),
-        );
-        scale.value = withTiming(to);
+        const from = scale.get();
+        x.set(withTiming(clampOffset(offsetForFocal(x.get(), focalX, focalX, from, to), to, width.get())));
+        y.set(withTiming(clampOffset(offsetForFocal(y.get(), focalY, focalY, from, to), to, height.get())));
+        scale.set(withTiming(to));
       });
 
     return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
   }, [width, height, scale, x, y, start]);
 
   const contentStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
+    transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],
   }));
 
   const onLayout = (event: LayoutChangeEvent) => {
-    width.value = event.nativeEvent.layout.width;
-    height.value = event.nativeEvent.layout.height;
+    width.set(event.nativeEvent.layout.width);
+    height.set(event.nativeEvent.layout.height);
   };
 
   return (
