@@ -336,6 +336,8 @@ function deletePoint(db: Db, lesson: Lesson, date: string, pointId: unknown): Js
 }
 
 function validUrl(value: string): boolean {
+  // A path on the school's own site is kept as the teacher wrote it.
+  if (/^\/(?!\/)\S*$/.test(value)) return true;
   try {
     const url = new URL(value);
     return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
