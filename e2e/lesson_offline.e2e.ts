@@ -140,9 +140,7 @@ test('attendance recorded offline waits in the queue and reaches the server with
 
   // Opened online once: the detail is cached on the device.
   await openLesson(page, lesson);
-  await page.screenshot({ path: '/tmp/lesson_sheet.png' });
   await closeSheet(page);
-  await page.screenshot({ path: '/tmp/schedule_week.png' });
 
   await context.setOffline(true);
   const sheet = await openLesson(page, lesson);
@@ -152,7 +150,6 @@ test('attendance recorded offline waits in the queue and reaches the server with
   await studentCard(page, 1).getByRole('radio', { name: 'Sakit' }).click();
   await studentCard(page, 2).getByRole('radio', { name: 'Alpa' }).click();
   await expect(page.getByTestId('attendance-summary')).toContainText('S: 1');
-  await page.screenshot({ path: '/tmp/attendance_dialog.png' });
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
   await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
@@ -190,6 +187,8 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   const sheet = await openLesson(page, lesson);
   await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
   const dialog = page.getByTestId('journal-dialog');
+  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(page.getByText('Materi dan kegiatan wajib diisi.')).toBeVisible();
   await dialog.getByTestId('journal-material').fill(material);
   await dialog.getByTestId('journal-activity').fill('Praktik kelompok dan presentasi');
   // A photo picked offline cannot be uploaded: the teacher is told so.
@@ -197,7 +196,6 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
-  await page.screenshot({ path: '/tmp/journal_dialog.png' });
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(
     page.getByText(
@@ -243,7 +241,6 @@ test('a journal saved offline is synced; a photo added online is stored and serv
 test('a lesson never opened before cannot be opened offline', async ({ page, context }) => {
   await signIn(page, 'guru', 'guru123');
   const schedule = await openScheduleTab(page, 0);
-  await page.screenshot({ path: '/tmp/schedule_week_top.png' });
   await context.setOffline(true);
   await schedule.getByTestId('schedule-tile').first().click();
   await expect(page.getByText('Gagal membuka jadwal: Tidak dapat terhubung ke internet.')).toBeVisible();

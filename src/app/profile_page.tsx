@@ -3,11 +3,11 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Text } from 'react-native-paper';
 import { InfoListTile, PageHeader } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
-import { closeAllOverlays } from '../lib/overlays';
+import { closeAllOverlays, showDialog } from '../lib/overlays';
 import { ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
 import { sessionUser } from './app_state';
@@ -33,6 +33,35 @@ export async function signOut(): Promise<void> {
   } catch {
     // A storage failure leaves nothing else to do here.
   }
+}
+
+const displayText = [
+  'Velkora memakai tema terang agar mudah dibaca di dalam kelas.',
+  'Ukuran teks mengikuti pengaturan ukuran font pada HP Anda.',
+];
+
+const helpText = [
+  'Jurnal: pilih jadwal pada minggu berjalan untuk mengisi absensi, jurnal, poin, tugas, dan dokumentasi.',
+  'Tanpa internet: absensi, jurnal, dan nilai tersimpan di HP lalu dikirim otomatis saat koneksi kembali.',
+  'Tarik layar ke bawah untuk memuat ulang data terbaru.',
+];
+
+function showInfoDialog(title: string, lines: string[]) {
+  return showDialog((close) => (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        {lines.map((line) => (
+          <Text key={line} style={styles.dialogLine}>
+            {line}
+          </Text>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Tutup</Button>
+      </Dialog.Actions>
+    </>
+  ));
 }
 
 export function ProfilePage({ user }: { user: JsonObject }) {
@@ -82,8 +111,20 @@ export function ProfilePage({ user }: { user: JsonObject }) {
         subtitle="Perbarui keamanan akun"
         onTap={() => navigation.navigate('ChangePassword')}
       />
-      <InfoListTile icon="theme-light-dark" color={colors.violet} title="Tampilan" subtitle="Tema dan ukuran teks" />
-      <InfoListTile icon="help-circle-outline" color={colors.sky} title="Bantuan" subtitle="Panduan menggunakan Velkora" />
+      <InfoListTile
+        icon="theme-light-dark"
+        color={colors.violet}
+        title="Tampilan"
+        subtitle="Tema dan ukuran teks"
+        onTap={() => void showInfoDialog('Tampilan', displayText)}
+      />
+      <InfoListTile
+        icon="help-circle-outline"
+        color={colors.sky}
+        title="Bantuan"
+        subtitle="Panduan menggunakan Velkora"
+        onTap={() => void showInfoDialog('Bantuan', helpText)}
+      />
       <Button
         mode="outlined"
         icon="logout"
@@ -110,4 +151,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13.5, color: colors.mutedText, marginTop: 4 },
   signOut: { borderColor: colors.dangerBorder, borderRadius: 16, marginTop: 8 },
   signOutContent: { height: 50 },
+  dialogContent: { gap: 10 },
+  dialogLine: { fontSize: 14, lineHeight: 20, color: colors.strongText },
 });

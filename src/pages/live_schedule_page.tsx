@@ -2,7 +2,7 @@
 // Needs the server: the week has no offline copy (the lesson sheet opened from it has its own).
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Divider, IconButton, Text } from 'react-native-paper';
+import { Chip, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, weekStart as weekStartOf } from '../components/date_rules';
 import { PageHeader, SurfaceCard } from '../components/page_elements';
@@ -16,26 +16,29 @@ import { dayAccentColor, dayHeading, weekRangeLabel } from './schedule/week_labe
 function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (delta: 1 | -1) => void }) {
   return (
     <SurfaceCard contentStyle={styles.weekRow} testID="week-navigation">
-      <IconButton
-        icon="chevron-left"
-        accessibilityLabel="Minggu sebelumnya"
-        onPress={() => onChange(-1)}
-        iconColor={colors.primary}
-        testID="week-previous"
-      />
+      <Tooltip title="Minggu sebelumnya">
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel="Minggu sebelumnya"
+          onPress={() => onChange(-1)}
+          iconColor={colors.primary}
+          testID="week-previous"
+        />
+      </Tooltip>
       <View style={styles.weekText}>
-        <Text style={styles.weekCaption}>Minggu</Text>
         <Text style={styles.weekRange} testID="week-range">
           {weekRangeLabel(weekStart)}
         </Text>
       </View>
-      <IconButton
-        icon="chevron-right"
-        accessibilityLabel="Minggu berikutnya"
-        onPress={() => onChange(1)}
-        iconColor={colors.primary}
-        testID="week-next"
-      />
+      <Tooltip title="Minggu berikutnya">
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel="Minggu berikutnya"
+          onPress={() => onChange(1)}
+          iconColor={colors.primary}
+          testID="week-next"
+        />
+      </Tooltip>
     </SurfaceCard>
   );
 }
@@ -111,8 +114,7 @@ const styles = StyleSheet.create({
   header: { gap: 14 },
   weekRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
   weekText: { flex: 1, alignItems: 'center' },
-  weekCaption: { fontSize: 12, color: colors.mutedText },
-  weekRange: { fontSize: 16, fontWeight: '800', color: colors.strongText, marginTop: 1 },
+  weekRange: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32, marginBottom: 8 },
   dayHeading: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999 },
