@@ -58,8 +58,9 @@ export function VelkoraApp() {
               <Stack.Screen name="Pending" component={PendingRoute} />
             </Stack.Navigator>
           </NavigationContainer>
-          <OverlayHost />
-          <MessageHost />
+          <OverlayHost>
+            <MessageHost />
+          </OverlayHost>
           <StatusBar style="dark" />
         </PaperProvider>
       </SafeAreaProvider>

@@ -96,16 +96,19 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-/** Renders the open overlays; mounted once at the root (and by the screen test helper). */
-export function OverlayHost() {
+/**
+ * Renders the open overlays; mounted once at the root (and by the screen test helper). Its children
+ * (the message host) are drawn above every overlay, so a message stays readable over a sheet.
+ */
+export function OverlayHost({ children }: { children?: ReactNode }) {
   const entries = useObservable(overlays);
   useEffect(() => () => closeAllOverlays(), []);
-  if (entries.length === 0) return null;
   return (
     <Portal>
       {entries.map((entry) => (
         <OverlayView key={entry.id} entry={entry} />
       ))}
+      {children}
     </Portal>
   );
 }

@@ -50,6 +50,8 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}) {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        {/* The app draws messages inside the overlay layer, above open dialogs. Queries treat an open
+            dialog as hiding its siblings there, so tests keep the message host beside that layer. */}
         <OverlayHost />
         <MessageHost />
       </PaperProvider>
