@@ -1,5 +1,5 @@
 import React, { ReactNode, useEffect } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { Observable, useObservable } from './observable';
 
@@ -103,6 +103,26 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const entries = useObservable(overlays);
   useEffect(() => () => closeAllOverlays(), []);
+  useEffect(() => {
+    // In a browser, Escape closes the top overlay as the back button does on a phone.
+    if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+    const onKey = (event: KeyboardEvent) => {
+      const top = overlays.value[overlays.value.length - 1];
+      if (event.key === 'Escape' && top?.dismissible) top.close(undefined);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+  useEffect(() => {
+    // Android's back button closes an open sheet instead of leaving the screen (dialogs handle it themselves).
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = overlays.value[overlays.value.length - 1];
+      if (!top) return false;
+      if (top.dismissible) top.close(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
   return (
     <Portal>
       {entries.map((entry) => (
