@@ -29,6 +29,18 @@ function check(name, ok) {
 check('type check', step('type check', 'npx', ['tsc', '--noEmit']));
 check('lint', step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 
+// The demo server's own check of every endpoint it serves; it ends with "N passed, N failed".
+console.log('\n=== demo server check ===');
+const serverCheck = spawnSync('npx', ['tsx', 'server/selfcheck.ts'], { encoding: 'utf8' });
+process.stdout.write(serverCheck.stdout ?? '');
+process.stderr.write(serverCheck.stderr ?? '');
+const serverCounts = /(\d+) passed, (\d+) failed\s*$/.exec(serverCheck.stdout ?? '');
+if (serverCounts) {
+  passed += Number(serverCounts[1]);
+  failed += Number(serverCounts[2]);
+}
+if (!serverCounts || serverCheck.status !== 0) check('demo server check', false);
+
 const jestReport = join(reports, 'jest.json');
 const jestOk = step('unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 if (existsSync(jestReport)) {

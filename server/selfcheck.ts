@@ -542,8 +542,8 @@ async function lessonChecks(): Promise<void> {
     const students = list(detail.students);
     assert.ok(students.length >= 25);
     assert.ok(
-      list(detail.point_types).some((type) => Number(type.value) < 0),
-      'negative point types',
+      list(detail.point_types).length >= 5 && list(detail.point_types).every((type) => Number(type.value) > 0),
+      'appreciation point types',
     );
     assert.ok(list(detail.related_schedules).length >= 2, 'related lessons of the day');
     list(detail.recent_journals);
