@@ -1,6 +1,6 @@
 // The teacher's offline road: a lesson opened once online opens again without a connection, and the
 // attendance and journal recorded there wait in the queue until "Sinkronkan" sends them.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
 
@@ -107,6 +107,14 @@ async function closeSheet(page: Page) {
   await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
 }
 
+/** Opens the lesson once online, so that the device caches its detail, then again offline. */
+async function openCachedLessonOffline(page: Page, context: BrowserContext, lesson: Lesson) {
+  await openLesson(page, lesson);
+  await closeSheet(page);
+  await context.setOffline(true);
+  return openLesson(page, lesson);
+}
+
 const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
 
 /** The banner counts one write; its sheet lists it by title. */
@@ -137,13 +145,7 @@ test('attendance recorded offline waits in the queue and reaches the server with
   const [lesson] = await writableLessons(api);
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
-
-  // Opened online once: the detail is cached on the device.
-  await openLesson(page, lesson);
-  await closeSheet(page);
-
-  await context.setOffline(true);
-  const sheet = await openLesson(page, lesson);
+  const sheet = await openCachedLessonOffline(page, context, lesson);
   await expect(page.getByText('Mode Offline: Membuka data jadwal dari HP.')).toBeVisible();
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await expect(page.getByText('Absensi Mata Pelajaran')).toBeVisible();
@@ -180,11 +182,7 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   const material = `Bab 4 - Energi (${Date.now()})`;
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
-  await openLesson(page, lesson);
-  await closeSheet(page);
-
-  await context.setOffline(true);
-  const sheet = await openLesson(page, lesson);
+  const sheet = await openCachedLessonOffline(page, context, lesson);
   await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
   const dialog = page.getByTestId('journal-dialog');
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();

@@ -76,6 +76,21 @@ async function upload(
   return { status: response.status, body: obj(await response.json()), headers: response.headers };
 }
 
+/** A lesson's detail as the account of `token` sees it. */
+function lessonDetail(token: string, scheduleId: unknown, date: string): Promise<Answer> {
+  return call('GET', `/schedule_action.php?schedule_id=${String(scheduleId)}&date=${date}`, token);
+}
+
+/** Uploads `file` for a lesson, with the form fields given. */
+function lessonUpload(
+  token: string,
+  fields: Record<string, string>,
+  file: Blob,
+  name: string,
+): Promise<Answer> {
+  return upload('/schedule_upload.php', token, fields, 'file', file, name);
+}
+
 /** The data of a successful envelope. */
 function ok(answer: Answer, what: string): Obj {
   assert.equal(
@@ -532,7 +547,7 @@ async function lessonChecks(): Promise<void> {
   });
   const { id, date } = await pastLesson('guru');
   await check('lesson detail', async () => {
-    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const detail = ok(await lessonDetail(t, id, date), 'detail');
     const schedule = obj(detail.schedule);
     for (const key of ['id_kelas', 'id_mapel', 'nama_kelas', 'nama_mapel', 'tugas_tipe', 'tugas_konten'])
       assert.ok(key in schedule, key);
@@ -542,35 +557,30 @@ async function lessonChecks(): Promise<void> {
     const students = list(detail.students);
     assert.ok(students.length >= 25);
     assert.ok(
-      list(detail.point_types).length >= 5 && list(detail.point_types).every((type) => Number(type.value) > 0),
+      list(detail.point_types).length >= 5 &&
+        list(detail.point_types).every((type) => Number(type.value) > 0),
       'appreciation point types',
     );
     assert.ok(list(detail.related_schedules).length >= 2, 'related lessons of the day');
     list(detail.recent_journals);
     list(detail.points);
     list(detail.documents);
-    refused(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${addDays(date, 1)}`, t), 404);
-    refused(
-      await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, token('walikelas')),
-      403,
-    );
+    refused(await lessonDetail(t, id, addDays(date, 1)), 404);
+    refused(await lessonDetail(token('walikelas'), id, date), 403);
   });
   await check('an approved journal exists for guru', async () => {
     let approved = false;
     for (let back = 1; back <= 16 && !approved; back += 1) {
       const day = addDays(todayKey(), -back);
       for (const lesson of items(ok(await call('GET', `/schedule.php?date=${day}`, t), 'schedule'))) {
-        const detail = ok(
-          await call('GET', `/schedule_action.php?schedule_id=${String(lesson.id)}&date=${day}`, t),
-          'detail',
-        );
+        const detail = ok(await lessonDetail(t, lesson.id, day), 'detail');
         if (detail.journal && obj(detail.journal).status === 'approved') approved = true;
       }
     }
     assert.ok(approved);
   });
   await check('attendance replayed twice is stored once', async () => {
-    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const detail = ok(await lessonDetail(t, id, date), 'detail');
     const statuses: Obj = {};
     for (const student of list(detail.students)) statuses[String(student.id)] = 'Hadir';
     const first = list(detail.students)[0];
@@ -586,7 +596,7 @@ async function lessonChecks(): Promise<void> {
     const two = ok(await call('POST', '/schedule_action.php', t, payload), 'replay');
     assert.deepEqual(two, one);
     assert.equal(typeof one.message, 'string');
-    const after = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'after');
+    const after = ok(await lessonDetail(t, id, date), 'after');
     const saved = list(after.students).find((student) => student.id === first.id);
     assert.equal(saved?.attendance_status, 'Sakit');
     // A replay after a later change must not undo it.
@@ -596,7 +606,7 @@ async function lessonChecks(): Promise<void> {
       'second write',
     );
     ok(await call('POST', '/schedule_action.php', t, payload), 'late replay');
-    const latest = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'latest');
+    const latest = ok(await lessonDetail(t, id, date), 'latest');
     assert.equal(list(latest.students).find((student) => student.id === first.id)?.attendance_status, 'Izin');
     refused(
       await call('POST', '/schedule_action.php', t, {
@@ -610,10 +620,7 @@ async function lessonChecks(): Promise<void> {
   await check('future attendance is refused', async () => {
     const future = addDays(mondayOf(addDays(todayKey(), 14)), 1);
     const lesson = items(ok(await call('GET', `/schedule.php?date=${future}`, t), 'future'))[0];
-    const detail = ok(
-      await call('GET', `/schedule_action.php?schedule_id=${String(lesson.id)}&date=${future}`, t),
-      'detail',
-    );
+    const detail = ok(await lessonDetail(t, lesson.id, future), 'detail');
     assert.equal(detail.attendance_allowed, false);
     assert.ok(String(detail.attendance_message).length > 0);
     refused(
@@ -628,21 +635,14 @@ async function lessonChecks(): Promise<void> {
   });
   await check('journal with photo, copy and replay', async () => {
     const photo = ok(
-      await upload(
-        '/schedule_upload.php',
-        t,
-        { schedule_id: String(id), date, purpose: 'journal' },
-        'file',
-        PNG,
-        'IMG_0001.jpg',
-      ),
+      await lessonUpload(t, { schedule_id: String(id), date, purpose: 'journal' }, PNG, 'IMG_0001.jpg'),
       'photo',
     );
     const path = String(photo.path);
     assert.match(path, /^uploads\/[A-Za-z0-9_-]+\.jpg$/);
     assert.equal((await fetch(`${base}/velkora/${path}`)).status, 200);
     assert.equal((await fetch(`${base}/ravik/${path}`)).status, 200);
-    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const detail = ok(await lessonDetail(t, id, date), 'detail');
     const related = list(detail.related_schedules);
     const other = related.find((entry) => !String(entry.schedule_ids).split(',').includes(String(id)));
     assert.ok(other, 'another class');
@@ -659,15 +659,11 @@ async function lessonChecks(): Promise<void> {
     };
     const first = ok(await call('POST', '/schedule_action.php', t, payload), 'journal');
     assert.deepEqual(ok(await call('POST', '/schedule_action.php', t, payload), 'replay'), first);
-    const saved = obj(
-      ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail').journal,
-    );
+    const saved = obj(ok(await lessonDetail(t, id, date), 'detail').journal);
     assert.equal(saved.materi_pokok, payload.material);
     assert.deepEqual(JSON.parse(String(saved.foto)), [path]);
     const copyId = String(other.schedule_ids).split(',')[0];
-    const copy = obj(
-      ok(await call('GET', `/schedule_action.php?schedule_id=${copyId}&date=${date}`, t), 'copy').journal,
-    );
+    const copy = obj(ok(await lessonDetail(t, copyId, date), 'copy').journal);
     assert.equal(copy.kegiatan_pembelajaran, payload.activity);
     refused(
       await call('POST', '/schedule_action.php', t, {
@@ -687,7 +683,7 @@ async function lessonChecks(): Promise<void> {
     );
   });
   await check('points: give and delete', async () => {
-    const detail = ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail');
+    const detail = ok(await lessonDetail(t, id, date), 'detail');
     const student = list(detail.students)[2];
     const type = list(detail.point_types)[0];
     const before = list(detail.points).length;
@@ -702,9 +698,7 @@ async function lessonChecks(): Promise<void> {
       }),
       'points',
     );
-    const points = list(
-      ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'after').points,
-    );
+    const points = list(ok(await lessonDetail(t, id, date), 'after').points);
     assert.equal(points.length, before + 3);
     assert.ok(points.every((point) => 'student_name' in point && 'point_name' in point && 'value' in point));
     ok(
@@ -739,11 +733,9 @@ async function lessonChecks(): Promise<void> {
   await check('tasks of every type', async () => {
     const attachment = String(
       ok(
-        await upload(
-          '/schedule_upload.php',
+        await lessonUpload(
           t,
           { schedule_id: String(id), date, purpose: 'task' },
-          'file',
           new Blob(['%PDF-1.4 test']),
           'soal',
         ),
@@ -770,9 +762,7 @@ async function lessonChecks(): Promise<void> {
         }),
         type,
       );
-      const schedule = obj(
-        ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail').schedule,
-      );
+      const schedule = obj(ok(await lessonDetail(t, id, date), 'detail').schedule);
       assert.equal(schedule.tugas_tipe, type);
       assert.equal(schedule.tugas_pesan, `Tugas ${type}`);
     }
@@ -806,11 +796,9 @@ async function lessonChecks(): Promise<void> {
   });
   await check('documents: upload, list, delete, limits', async () => {
     const answer = ok(
-      await upload(
-        '/schedule_upload.php',
+      await lessonUpload(
         t,
         { schedule_id: String(id), date, description: 'Diskusi kelompok' },
-        'file',
         PNG,
         '../../evil.png',
       ),
@@ -818,9 +806,7 @@ async function lessonChecks(): Promise<void> {
     );
     assert.equal(typeof answer.message, 'string');
     assert.doesNotMatch(String(answer.path), /evil|\.\./);
-    const documents = list(
-      ok(await call('GET', `/schedule_action.php?schedule_id=${id}&date=${date}`, t), 'detail').documents,
-    );
+    const documents = list(ok(await lessonDetail(t, id, date), 'detail').documents);
     const mine = documents.find((doc) => doc.path === answer.path);
     assert.equal(mine?.description, 'Diskusi kelompok');
     ok(
@@ -832,23 +818,11 @@ async function lessonChecks(): Promise<void> {
       }),
       'delete',
     );
+    refused(await lessonUpload(t, { schedule_id: String(id), date }, new Blob(['<html>']), 'page.html'), 422);
     refused(
-      await upload(
-        '/schedule_upload.php',
+      await lessonUpload(
         t,
         { schedule_id: String(id), date },
-        'file',
-        new Blob(['<html>']),
-        'page.html',
-      ),
-      422,
-    );
-    refused(
-      await upload(
-        '/schedule_upload.php',
-        t,
-        { schedule_id: String(id), date },
-        'file',
         new Blob([new Uint8Array(11 * 1024 * 1024)]),
         'big.png',
       ),
@@ -975,31 +949,24 @@ async function gradeBookChecks(): Promise<void> {
       422,
     );
     assert.match(error.message, /tidak valid \(0 - 50\)/);
-    const list1 = list(
-      ok(
-        await call(
-          'GET',
-          `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
-          t,
-        ),
-        'list',
-      ).assessments,
-    );
+    const classAssessments = async () =>
+      list(
+        ok(
+          await call(
+            'GET',
+            `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
+            t,
+          ),
+          'list',
+        ).assessments,
+      );
+    const list1 = await classAssessments();
     const reversed = list1.map((item) => Number(item.id)).reverse();
     ok(
       await call('POST', '/nilai_harian.php', t, { action: 'reorder_assessments', assessment_ids: reversed }),
       'reorder',
     );
-    const list2 = list(
-      ok(
-        await call(
-          'GET',
-          `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
-          t,
-        ),
-        'list',
-      ).assessments,
-    );
+    const list2 = await classAssessments();
     assert.deepEqual(
       list2.map((item) => Number(item.id)),
       reversed,

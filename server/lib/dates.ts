@@ -107,3 +107,20 @@ export function minutesOf(time: string): number {
   const [h, m] = time.split(':').map(Number);
   return h * 60 + m;
 }
+
+/**
+ * The "start"/"end" members of a query, each replaced by its default when absent (the end's default
+ * may follow the start). 422 "invalid_range" when the end lies before the start or the range holds
+ * more than `maxDays` days.
+ */
+export function queryRange(
+  query: Record<string, string>,
+  defaults: { start: string; end: (start: string) => string },
+  limit: { maxDays: number; message: string },
+): { start: string; end: string } {
+  const start = query.start ? parseDateKey(query.start) : defaults.start;
+  const end = query.end ? parseDateKey(query.end) : defaults.end(start);
+  if (end < start) throw invalid('Tanggal akhir tidak boleh sebelum tanggal awal.', 'invalid_range');
+  if (daysBetween(start, end).length > limit.maxDays) throw invalid(limit.message, 'invalid_range');
+  return { start, end };
+}

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { SessionUser } from './auth';
+import { parseDateKey } from './dates';
 import type { Db } from './db';
 import type { WebRoot } from './files';
-import { type JsonObject, forbidden, invalid } from './http';
+import { type JsonObject, forbidden, invalid, notFound, requireId } from './http';
 
 export interface ServerState {
   latencyMs: number;
@@ -85,4 +86,16 @@ export function requireAction(body: Record<string, unknown>): string {
 
 export function unknownAction(): never {
   throw invalid('Aksi tidak dikenal.', 'unknown_action');
+}
+
+/** The answer to a "section" a service does not have: 422 when none was given, else 404. */
+export function unknownSection(section: string): never {
+  if (section === '') throw invalid('Bagian layanan wajib diisi.', 'missing_section');
+  throw notFound('Bagian layanan tidak dikenal.');
+}
+
+/** The lesson a request names: its "schedule_id" and "date" members. */
+export function lessonRef(values: Record<string, unknown>): { scheduleId: number; date: string } {
+  const scheduleId = requireId(values.schedule_id, 'Jadwal tidak valid.');
+  return { scheduleId, date: parseDateKey(values.date) };
 }

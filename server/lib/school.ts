@@ -1,6 +1,7 @@
-// School queries shared by several endpoints: lessons of a date, their state, daily attendance, points.
+// School queries and writes shared by several endpoints: lessons of a date, their state, daily
+// attendance, points, the teacher's presence and notifications.
 
-import { type Db, all, one } from './db';
+import { type Db, all, nowStamp, one, run } from './db';
 import { nowTime, todayKey, weekday } from './dates';
 import { type JsonObject, notFound } from './http';
 
@@ -97,6 +98,41 @@ export function presenceOf(db: Db, scheduleId: number, date: string): Presence |
     'SELECT status, source, source_label, recorded_at FROM teacher_presence WHERE schedule_id = ? AND date = ?',
     scheduleId,
     date,
+  );
+}
+
+/** Records how a lesson's teacher was present, replacing an earlier record of that lesson and date. */
+export function recordPresence(
+  db: Db,
+  scheduleId: number,
+  date: string,
+  presence: { status: string; source: string; label: string },
+): void {
+  run(
+    db,
+    `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (schedule_id, date) DO UPDATE SET status = excluded.status, source = excluded.source,
+       source_label = excluded.source_label, recorded_at = excluded.recorded_at`,
+    scheduleId,
+    date,
+    presence.status,
+    presence.source,
+    presence.label,
+    nowStamp(),
+  );
+}
+
+/** Leaves a notification for one account. */
+export function notifyUser(db: Db, userId: number, title: string, message: string, dueDate: string): void {
+  run(
+    db,
+    'INSERT INTO notifications (user_id, audience, title, message, due_date, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
+    userId,
+    title,
+    message,
+    dueDate,
+    nowStamp(),
   );
 }
 

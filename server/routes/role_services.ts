@@ -10,12 +10,12 @@ import {
   daysBetween,
   mondayOf,
   nowTime,
-  parseDateKey,
+  queryRange,
   semesterOf,
   todayKey,
 } from '../lib/dates';
-import { type JsonObject, flag, forbidden, invalid, notFound, requireId, wholeNumber } from '../lib/http';
-import { type AuthContext, type Route, requireLeader } from '../lib/routes';
+import { type JsonObject, flag, forbidden, notFound, requireId, wholeNumber } from '../lib/http';
+import { type AuthContext, type Route, requireLeader, unknownSection } from '../lib/routes';
 import {
   type CalendarEvent,
   dailyStatuses,
@@ -437,13 +437,11 @@ function meetingMatrix(db: Db, teacherId: number, classId: number | null): JsonO
 }
 
 export function weekRange(query: Record<string, string>): { start: string; end: string } {
-  const monday = mondayOf(todayKey());
-  const start = query.start ? parseDateKey(query.start) : monday;
-  const end = query.end ? parseDateKey(query.end) : addDays(start, 5);
-  if (end < start) throw invalid('Tanggal akhir tidak boleh sebelum tanggal awal.', 'invalid_range');
-  if (daysBetween(start, end).length > 62)
-    throw invalid('Rentang tanggal maksimal 62 hari.', 'invalid_range');
-  return { start, end };
+  return queryRange(
+    query,
+    { start: mondayOf(todayKey()), end: (start) => addDays(start, 5) },
+    { maxDays: 62, message: 'Rentang tanggal maksimal 62 hari.' },
+  );
 }
 
 function studentMatrix(db: Db, start: string, end: string): JsonObject[] {
@@ -569,10 +567,8 @@ function section(ctx: AuthContext): JsonObject[] {
       return classLeaves(db, requireHomeroom(user));
     case 'class_home':
       return classHome(db, user);
-    case '':
-      throw invalid('Bagian layanan wajib diisi.', 'missing_section');
     default:
-      throw notFound('Bagian layanan tidak dikenal.');
+      return unknownSection(name);
   }
 }
 

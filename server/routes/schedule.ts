@@ -1,7 +1,7 @@
 // schedule.php, schedule_action.php and schedule_upload.php: a teacher's lessons and what is recorded for them.
 
 import { type Db, all, nowStamp, one, run } from '../lib/db';
-import { DAY_NAMES, addDays, dateOrToday, parseDateKey, todayKey } from '../lib/dates';
+import { DAY_NAMES, addDays, dateOrToday, todayKey } from '../lib/dates';
 import { isStoredPath } from '../lib/files';
 import {
   type JsonObject,
@@ -14,7 +14,7 @@ import {
   wholeNumber,
 } from '../lib/http';
 import { readMultipart, storeUploadedFile } from '../lib/multipart';
-import { type Route, requireAction, requireTeacher, unknownAction } from '../lib/routes';
+import { type Route, lessonRef, requireAction, requireTeacher, unknownAction } from '../lib/routes';
 import {
   ATTENDANCE_WORDS,
   type Lesson,
@@ -22,6 +22,7 @@ import {
   lessonTile,
   lessonsOn,
   presenceOf,
+  recordPresence,
   relatedSchedules,
   studentsOf,
 } from '../lib/school';
@@ -45,16 +46,17 @@ function attendanceRule(date: string): { allowed: boolean; message: string } {
 function markTeacherPresent(db: Db, scheduleId: number, date: string): void {
   const presence = presenceOf(db, scheduleId, date);
   if (presence && presence.status === 'hadir' && presence.source === 'guru') return;
-  run(
-    db,
-    `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-     VALUES (?, ?, 'hadir', 'guru', 'Absensi mapel oleh guru', ?)
-     ON CONFLICT (schedule_id, date) DO UPDATE SET status = 'hadir', source = 'guru',
-       source_label = excluded.source_label, recorded_at = excluded.recorded_at`,
-    scheduleId,
-    date,
-    nowStamp(),
-  );
+  recordPresence(db, scheduleId, date, { status: 'hadir', source: 'guru', label: 'Absensi mapel oleh guru' });
+}
+
+/** Reads a student id that must belong to the lesson's class; 422 for any other. */
+function classMember(db: Db, lesson: Lesson): (value: unknown) => number {
+  const members = new Set(studentsOf(db, lesson.class_id).map((student) => student.id));
+  return (value) => {
+    const studentId = wholeNumber(value);
+    if (studentId === null || !members.has(studentId)) throw invalid('Siswa tidak terdaftar di kelas ini.');
+    return studentId;
+  };
 }
 
 function detail(db: Db, lesson: Lesson, date: string): JsonObject {
@@ -190,11 +192,10 @@ function saveAttendance(db: Db, lesson: Lesson, date: string, statuses: unknown)
   const rule = attendanceRule(date);
   if (!rule.allowed) throw invalid(rule.message, 'attendance_not_allowed');
   if (!isRecord(statuses) || Object.keys(statuses).length === 0) throw invalid('Data absensi siswa kosong.');
-  const members = new Set(studentsOf(db, lesson.class_id).map((student) => student.id));
+  const member = classMember(db, lesson);
   const stamp = nowStamp();
   for (const [key, value] of Object.entries(statuses)) {
-    const studentId = wholeNumber(key);
-    if (studentId === null || !members.has(studentId)) throw invalid('Siswa tidak terdaftar di kelas ini.');
+    const studentId = member(key);
     if (typeof value !== 'string' || !ATTENDANCE_WORDS.includes(value)) {
       throw invalid('Status absensi harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
     }
@@ -287,12 +288,11 @@ function savePoints(
   const type = one<{ id: number; name: string }>(db, 'SELECT id, name FROM point_types WHERE id = ?', typeId);
   if (!type) throw invalid('Jenis poin tidak ditemukan.');
   if (!Array.isArray(body.students) || body.students.length === 0) throw invalid('Pilih minimal satu siswa.');
-  const members = new Set(studentsOf(db, lesson.class_id).map((student) => student.id));
+  const member = classMember(db, lesson);
   const awards: [number, number][] = body.students.map((entry: unknown) => {
     const item = isRecord(entry) ? entry : {};
-    const studentId = wholeNumber(item.student_id);
+    const studentId = member(item.student_id);
     const count = wholeNumber(item.count ?? 1);
-    if (studentId === null || !members.has(studentId)) throw invalid('Siswa tidak terdaftar di kelas ini.');
     if (count === null || count < 1 || count > 20) throw invalid('Jumlah poin per siswa harus 1 sampai 20.');
     return [studentId, count];
   });
@@ -322,18 +322,44 @@ function savePoints(
   };
 }
 
-function deletePoint(db: Db, lesson: Lesson, date: string, pointId: unknown): JsonObject {
-  const id = requireId(pointId, 'Poin tidak valid.');
+interface DeleteTexts {
+  invalid: string;
+  missing: string;
+  deleted: string;
+}
+
+/** Deletes one point or document recorded for the lesson on that date; 404 when it has no such row. */
+function deleteLessonRow(
+  db: Db,
+  table: 'points' | 'documents',
+  lesson: Lesson,
+  date: string,
+  rowId: unknown,
+  texts: DeleteTexts,
+): JsonObject {
+  const id = requireId(rowId, texts.invalid);
   const result = run(
     db,
-    'DELETE FROM points WHERE id = ? AND schedule_id = ? AND date = ?',
+    `DELETE FROM ${table} WHERE id = ? AND schedule_id = ? AND date = ?`,
     id,
     lesson.id,
     date,
   );
-  if (result.changes === 0) throw notFound('Poin tidak ditemukan pada jadwal ini.');
-  return { message: 'Poin berhasil dihapus.' };
+  if (result.changes === 0) throw notFound(texts.missing);
+  return { message: texts.deleted };
 }
+
+const POINT_TEXTS: DeleteTexts = {
+  invalid: 'Poin tidak valid.',
+  missing: 'Poin tidak ditemukan pada jadwal ini.',
+  deleted: 'Poin berhasil dihapus.',
+};
+
+const DOCUMENT_TEXTS: DeleteTexts = {
+  invalid: 'Dokumentasi tidak valid.',
+  missing: 'Dokumentasi tidak ditemukan pada jadwal ini.',
+  deleted: 'Dokumentasi berhasil dihapus.',
+};
 
 function validUrl(value: string): boolean {
   // A path on the school's own site is kept as the teacher wrote it.
@@ -407,19 +433,6 @@ function saveTask(
   return { message: messageText, due_date: due };
 }
 
-function deleteDocument(db: Db, lesson: Lesson, date: string, documentId: unknown): JsonObject {
-  const id = requireId(documentId, 'Dokumentasi tidak valid.');
-  const result = run(
-    db,
-    'DELETE FROM documents WHERE id = ? AND schedule_id = ? AND date = ?',
-    id,
-    lesson.id,
-    date,
-  );
-  if (result.changes === 0) throw notFound('Dokumentasi tidak ditemukan pada jadwal ini.');
-  return { message: 'Dokumentasi berhasil dihapus.' };
-}
-
 export const scheduleRoutes: Route[] = [
   {
     method: 'GET',
@@ -442,8 +455,7 @@ export const scheduleRoutes: Route[] = [
     kind: 'sync',
     handle({ db, user, query }) {
       const teacherId = requireTeacher(user);
-      const scheduleId = requireId(query.schedule_id, 'Jadwal tidak valid.');
-      const date = parseDateKey(query.date);
+      const { scheduleId, date } = lessonRef(query);
       return detail(db, ownLesson(db, teacherId, scheduleId, date), date);
     },
   },
@@ -455,8 +467,7 @@ export const scheduleRoutes: Route[] = [
     handle({ db, user, body }) {
       const teacherId = requireTeacher(user);
       const action = requireAction(body);
-      const scheduleId = requireId(body.schedule_id, 'Jadwal tidak valid.');
-      const date = parseDateKey(body.date);
+      const { scheduleId, date } = lessonRef(body);
       const lesson = ownLesson(db, teacherId, scheduleId, date);
       switch (action) {
         case 'save_attendance':
@@ -466,11 +477,11 @@ export const scheduleRoutes: Route[] = [
         case 'save_point':
           return savePoints(db, teacherId, lesson, date, body);
         case 'delete_point':
-          return deletePoint(db, lesson, date, body.point_id);
+          return deleteLessonRow(db, 'points', lesson, date, body.point_id, POINT_TEXTS);
         case 'save_task':
           return saveTask(db, teacherId, lesson, date, body);
         case 'delete_document':
-          return deleteDocument(db, lesson, date, body.document_id);
+          return deleteLessonRow(db, 'documents', lesson, date, body.document_id, DOCUMENT_TEXTS);
         default:
           return unknownAction();
       }
@@ -485,8 +496,7 @@ export const scheduleRoutes: Route[] = [
     async handle({ db, web, user, request }) {
       const teacherId = requireTeacher(user);
       const form = await readMultipart(request, 'file');
-      const scheduleId = requireId(form.fields.schedule_id, 'Jadwal tidak valid.');
-      const date = parseDateKey(form.fields.date);
+      const { scheduleId, date } = lessonRef(form.fields);
       const purpose = (form.fields.purpose ?? '').trim() || 'documents';
       if (!['journal', 'task', 'documents'].includes(purpose))
         throw invalid('Tujuan unggahan tidak dikenal.');

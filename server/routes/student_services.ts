@@ -10,23 +10,27 @@ import {
   mondayOf,
   monthRange,
   parseDateKey,
+  queryRange,
   semesterOf,
   todayKey,
 } from '../lib/dates';
-import { type JsonObject, forbidden, invalid, notFound, requireId, text } from '../lib/http';
+import { type JsonObject, forbidden, invalid, requireId, text } from '../lib/http';
 import { readMultipart, storeUploadedFile } from '../lib/multipart';
-import { type Route, requireAction, unknownAction } from '../lib/routes';
+import { type Route, lessonRef, requireAction, unknownAction, unknownSection } from '../lib/routes';
 import {
   ATTENDANCE_WORDS,
   isSchoolDay,
   lessonOn,
   lessonState,
   lessonsOn,
+  notifyUser,
   pointRanking,
   presenceOf,
   rankOf,
+  recordPresence,
   statusesInRange,
   studentsOf,
+  type StudentRow,
   topPointItems,
 } from '../lib/school';
 
@@ -48,12 +52,11 @@ function requireOfficer(user: SessionUser): number {
 
 function periodOf(query: Record<string, string>): { start: string; end: string } {
   const month = monthRange(todayKey());
-  const start = query.start ? parseDateKey(query.start) : month.start;
-  const end = query.end ? parseDateKey(query.end) : month.end;
-  if (end < start) throw invalid('Tanggal akhir tidak boleh sebelum tanggal awal.', 'invalid_range');
-  if (daysBetween(start, end).length > 186)
-    throw invalid('Rentang tanggal maksimal 6 bulan.', 'invalid_range');
-  return { start, end };
+  return queryRange(
+    query,
+    { start: month.start, end: () => month.end },
+    { maxDays: 186, message: 'Rentang tanggal maksimal 6 bulan.' },
+  );
 }
 
 function studentDashboard(db: Db, user: SessionUser, query: Record<string, string>): JsonObject {
@@ -172,11 +175,28 @@ function countDays(
   return totals;
 }
 
-function semesterDays(db: Db): { name: string; start: string; end: string; days: string[] } {
+type SemesterDays = { name: string; start: string; end: string; days: string[] };
+
+function semesterDays(db: Db): SemesterDays {
   const today = todayKey();
   const semester = semesterOf(today);
   const last = semester.end < today ? semester.end : today;
   return { ...semester, days: daysBetween(semester.start, last).filter((date) => isSchoolDay(db, date)) };
+}
+
+/** Each student's attendance counts over the semester's school days up to today. */
+function semesterCounts(
+  db: Db,
+  classId: number,
+  students: StudentRow[],
+  semester: SemesterDays,
+): Map<number, Record<string, number>> {
+  return countDays(
+    db,
+    students.map((student) => student.id),
+    semester.days,
+    statusesInRange(db, classId, semester.start, todayKey()),
+  );
 }
 
 function sumCounts(totals: Map<number, Record<string, number>>): Record<string, number> {
@@ -223,13 +243,7 @@ function officerDay(db: Db, user: SessionUser, query: Record<string, string>): J
         )
       : { Hadir: 0, Dispen: 0, Izin: 0, Sakit: 0, Alpa: 0 };
   const semester = semesterDays(db);
-  const semesterStatuses = statusesInRange(db, classId, semester.start, today);
-  const semesterTotals = countDays(
-    db,
-    students.map((student) => student.id),
-    semester.days,
-    semesterStatuses,
-  );
+  const semesterTotals = semesterCounts(db, classId, students, semester);
   return {
     date,
     items,
@@ -259,13 +273,7 @@ function officerSemester(db: Db, user: SessionUser): JsonObject {
   const classId = requireOfficer(user);
   const semester = semesterDays(db);
   const students = studentsOf(db, classId);
-  const statuses = statusesInRange(db, classId, semester.start, todayKey());
-  const totals = countDays(
-    db,
-    students.map((student) => student.id),
-    semester.days,
-    statuses,
-  );
+  const totals = semesterCounts(db, classId, students, semester);
   return {
     summary: {
       class_name: user.className,
@@ -323,14 +331,12 @@ function insertLeave(db: Db, user: SessionUser, fields: LeaveFields, proofPath: 
     classId,
   );
   if (homeroom) {
-    run(
+    notifyUser(
       db,
-      'INSERT INTO notifications (user_id, audience, title, message, due_date, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
       homeroom.id,
       'Izin siswa baru',
       `${user.row.name} mengajukan izin ${fields.leaveType} (${fields.startDate} s.d. ${fields.endDate}).`,
       fields.startDate,
-      nowStamp(),
     );
   }
   return { message: 'Izin berhasil diajukan. Menunggu persetujuan wali kelas.' };
@@ -338,8 +344,7 @@ function insertLeave(db: Db, user: SessionUser, fields: LeaveFields, proofPath: 
 
 function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
   const classId = requireOfficer(user);
-  const scheduleId = requireId(body.schedule_id, 'Jadwal tidak valid.');
-  const date = parseDateKey(body.date);
+  const { scheduleId, date } = lessonRef(body);
   const status = text(body.status);
   if (!OFFICER_STATUSES.includes(status)) throw invalid('Status pembelajaran tidak valid.');
   if (date > todayKey())
@@ -349,18 +354,11 @@ function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unkn
   if (status === 'menunggu') {
     run(db, 'DELETE FROM teacher_presence WHERE schedule_id = ? AND date = ?', scheduleId, date);
   } else {
-    run(
-      db,
-      `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-       VALUES (?, ?, ?, 'murid', ?, ?)
-       ON CONFLICT (schedule_id, date) DO UPDATE SET status = excluded.status, source = 'murid',
-         source_label = excluded.source_label, recorded_at = excluded.recorded_at`,
-      scheduleId,
-      date,
+    recordPresence(db, scheduleId, date, {
       status,
-      `Dikonfirmasi pengurus kelas (${user.row.name})`,
-      nowStamp(),
-    );
+      source: 'murid',
+      label: `Dikonfirmasi pengurus kelas (${user.row.name})`,
+    });
   }
   return { message: 'Status pembelajaran berhasil diperbarui.' };
 }
@@ -395,7 +393,8 @@ export const studentServiceRoutes: Route[] = [
     auth: true,
     kind: 'sync',
     handle({ db, user, query }) {
-      switch (query.section ?? '') {
+      const section = query.section ?? '';
+      switch (section) {
         case 'dashboard':
           return studentDashboard(db, user, query);
         case 'leaves':
@@ -404,10 +403,8 @@ export const studentServiceRoutes: Route[] = [
           return officerDay(db, user, query);
         case 'officer_semester':
           return officerSemester(db, user);
-        case '':
-          throw invalid('Bagian layanan wajib diisi.', 'missing_section');
         default:
-          throw notFound('Bagian layanan tidak dikenal.');
+          return unknownSection(section);
       }
     },
   },

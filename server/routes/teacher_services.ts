@@ -4,13 +4,14 @@ import { hashPassword, revokeUserTokens, temporaryPassword, type SessionUser } f
 import { type Db, all, nowStamp, one, run } from '../lib/db';
 import { addDays, daysBetween, isTime, minutesOf, parseDateKey, semesterOf, todayKey } from '../lib/dates';
 import { type JsonObject, forbidden, invalid, notFound, requireId, text } from '../lib/http';
-import { type Route, requireAction, requireTeacher, unknownAction } from '../lib/routes';
+import { type Route, requireAction, requireTeacher, unknownAction, unknownSection } from '../lib/routes';
 import { calendarRows, weekRange } from './role_services';
 import {
   type Lesson,
   journalStatus,
   lessonState,
   lessonsOn,
+  notifyUser,
   pointRanking,
   teacherOnLeave,
 } from '../lib/school';
@@ -73,17 +74,24 @@ function journalLabel(status: string | undefined): string {
   return status === 'approved' ? 'Disetujui' : 'Sudah diisi';
 }
 
+/** The members every row of the teacher's attendance lists starts with. */
+function lessonRow(lesson: Lesson, date: string): JsonObject {
+  return {
+    id: lesson.id,
+    date,
+    class_name: lesson.class_name,
+    subject: lesson.subject,
+    start_time: lesson.start_time,
+    end_time: lesson.end_time,
+  };
+}
+
 function attendanceList(db: Db, teacherId: number, query: Record<string, string>): JsonObject[] {
   const { start, end } = rangeOf(query);
   return teacherLessons(db, teacherId, start, end)
     .reverse()
     .map(({ lesson, date }) => ({
-      id: lesson.id,
-      date,
-      class_name: lesson.class_name,
-      subject: lesson.subject,
-      start_time: lesson.start_time,
-      end_time: lesson.end_time,
+      ...lessonRow(lesson, date),
       status: STATUS_LABELS[teachingStatus(db, lesson, date)] ?? 'Menunggu',
       has_journal: journalStatus(db, lesson.id, date) === undefined ? 0 : 1,
     }));
@@ -92,12 +100,7 @@ function attendanceList(db: Db, teacherId: number, query: Record<string, string>
 function attendanceSimple(db: Db, teacherId: number, query: Record<string, string>): JsonObject[] {
   const { start, end } = weekRange({ start: query.start ?? '', end: query.end ?? '' });
   return teacherLessons(db, teacherId, start, end).map(({ lesson, date }) => ({
-    id: lesson.id,
-    date,
-    class_name: lesson.class_name,
-    subject: lesson.subject,
-    start_time: lesson.start_time,
-    end_time: lesson.end_time,
+    ...lessonRow(lesson, date),
     status: teachingStatus(db, lesson, date),
     journal_status: journalLabel(journalStatus(db, lesson.id, date)),
   }));
@@ -309,14 +312,12 @@ function submitLeave(
   );
   const leaders = all<{ id: number }>(db, "SELECT id FROM users WHERE role IN ('admin', 'kepala_sekolah')");
   for (const leader of leaders) {
-    run(
+    notifyUser(
       db,
-      'INSERT INTO notifications (user_id, audience, title, message, due_date, created_at) VALUES (?, NULL, ?, ?, ?, ?)',
       leader.id,
       'Pengajuan izin guru',
       `${user.row.name} mengajukan izin ${leaveType} (${duration}) mulai ${startDate}.`,
       startDate,
-      nowStamp(),
     );
   }
   return { message: 'Izin berhasil diajukan. Menunggu persetujuan kepala sekolah.' };
@@ -354,10 +355,8 @@ export const teacherServiceRoutes: Route[] = [
             return subjectAttendance(db, teacherId);
           case 'student_accounts':
             return studentAccounts(db, teacherClassIds(db, user, teacherId));
-          case '':
-            throw invalid('Bagian layanan wajib diisi.', 'missing_section');
           default:
-            throw notFound('Bagian layanan tidak dikenal.');
+            return unknownSection(section);
         }
       })();
       return { section, items };

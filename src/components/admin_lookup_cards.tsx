@@ -72,7 +72,7 @@ function LookupCard({
   text,
   onChangeText,
   state,
-  matches,
+  match,
   renderTile,
   testID,
 }: {
@@ -82,10 +82,13 @@ function LookupCard({
   text: string;
   onChangeText: (text: string) => void;
   state: FutureState<JsonObject[]>;
-  matches: JsonObject[];
+  /** The loaded rows that the field's query finds. */
+  match: (rows: readonly JsonObject[], query: string) => JsonObject[];
   renderTile: (row: JsonObject, index: number) => ReactNode;
   testID: string;
 }) {
+  const query = lookupQuery(text);
+  const matches = state.status === 'done' ? match(state.value, query) : [];
   let body: ReactNode;
   if (state.status === 'pending') {
     body = (
@@ -93,7 +96,7 @@ function LookupCard({
     );
   } else if (state.status === 'failed') {
     body = <Text style={[styles.note, styles.failed]}>{texts.failed}</Text>;
-  } else if (lookupQuery(text) === '') {
+  } else if (query === '') {
     body = <Text style={styles.note}>{texts.hint}</Text>;
   } else if (matches.length > 0) {
     body = <View style={styles.tiles}>{matches.map(renderTile)}</View>;
@@ -167,7 +170,6 @@ const teacherTexts: LookupTexts = {
 export function AdminTeacherLookupCard() {
   const [text, setText] = useState('');
   const { state } = useFuture(() => ApiService.instance.roleService('teacher_lookup'));
-  const matches = state.status === 'done' ? teacherMatches(state.value, lookupQuery(text)) : [];
   return (
     <LookupCard
       testID="admin-teacher-lookup"
@@ -177,7 +179,7 @@ export function AdminTeacherLookupCard() {
       text={text}
       onChangeText={setText}
       state={state}
-      matches={matches}
+      match={teacherMatches}
       renderTile={(row, index) => {
         const lesson = teacherLessonState(row);
         return (
@@ -233,7 +235,6 @@ export function AdminStudentLookupCard() {
     }, studentSearchPauseMs);
   };
 
-  const matches = state.status === 'done' ? studentMatches(state.value, lookupQuery(text)) : [];
   return (
     <LookupCard
       testID="admin-student-lookup"
@@ -243,7 +244,7 @@ export function AdminStudentLookupCard() {
       text={text}
       onChangeText={onChangeText}
       state={state}
-      matches={matches}
+      match={studentMatches}
       renderTile={(row, index) => {
         const attendance = textOf(row, 'today_attendance', '-');
         const color = attendanceColor(textOf(row, 'today_attendance', ''));

@@ -7,7 +7,8 @@ import { useScreenContext, type ScreenContext } from '../app/screen_context';
 import { ApiCollectionPage } from '../components/api_collection_page';
 import { InfoListTile, optionalText, type IconName } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { isJsonObject, textOf, type JsonObject } from '../lib/json';
+import { textOf, type JsonObject } from '../lib/json';
+import { readTaskContent } from '../lib/task_content';
 import { useFuture } from '../lib/use_future';
 import { platform } from '../platform';
 import { ApiService, assetUrl } from '../services/api_service';
@@ -22,25 +23,8 @@ export interface TaskResources {
 
 /** Reads a task's "type" and "content" the way the task dialog writes them. */
 export function taskResources(task: JsonObject): TaskResources {
-  const type = textOf(task, 'type', 'teks');
-  const content = textOf(task, 'content', '');
-  if (type === 'link') return { link: content, attachment: '' };
-  if (type === 'file') return { link: '', attachment: content };
-  if (type === 'bundle') {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(content);
-    } catch {
-      return { link: '', attachment: '' };
-    }
-    if (!isJsonObject(decoded)) return { link: '', attachment: '' };
-    const attachment = textOf(decoded, 'attachment', '');
-    return {
-      link: textOf(decoded, 'url', ''),
-      attachment: attachment !== '' ? attachment : textOf(decoded, 'image', ''),
-    };
-  }
-  return { link: '', attachment: '' };
+  const { url, attachment } = readTaskContent(textOf(task, 'type', 'teks'), textOf(task, 'content', ''));
+  return { link: url, attachment };
 }
 
 /** Label and icon of the attachment button: PDFs are named as such, anything else is an attachment. */

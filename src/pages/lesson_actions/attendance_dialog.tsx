@@ -3,23 +3,22 @@
 // lesson detail is patched either way.
 import React, { useEffect, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../app/app_state';
 import type { ScreenContext } from '../../app/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import {
-  errorText,
-  jsonText,
-  lenientListOfObjects,
-  textOf,
-  textOrDefault,
-  type JsonObject,
-} from '../../lib/json';
+import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
-import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { clientSyncId } from './client_sync_id';
+import {
+  LessonDialogActions,
+  lessonDialogStyles,
+  saveOrQueue,
+  showQueuedSaveDialog,
+  useQueuedSave,
+} from './dialog_parts';
 
 export const ATTENDANCE_STATUSES = [
   { letter: 'H', word: 'Hadir', color: '#198754' },
@@ -178,15 +177,11 @@ function AttendanceDialog({
   onSave: (statuses: AttendanceStatuses) => Promise<void>;
 }) {
   const [statuses, setStatuses] = useState(initial);
-  const [saving, setSaving] = useState(false);
+  const { saving, save } = useQueuedSave(onSave);
   const { height } = useWindowDimensions();
-  const save = () => {
-    setSaving(true);
-    onSave({ ...statuses }).catch(() => setSaving(false));
-  };
   return (
     <>
-      <Dialog.Title style={styles.title}>Absensi Mata Pelajaran</Dialog.Title>
+      <Dialog.Title style={lessonDialogStyles.title}>Absensi Mata Pelajaran</Dialog.Title>
       <Dialog.Content style={[styles.content, { maxHeight: height * 0.68 }]} testID="attendance-dialog">
         <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
         <TeacherAttendanceSummary statuses={statuses} />
@@ -207,20 +202,17 @@ function AttendanceDialog({
           )}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={onClose} disabled={saving}>
-          Tutup
-        </Button>
-        <Button
-          mode="contained"
-          icon="content-save"
-          onPress={save}
-          disabled={!allowed || saving}
-          style={styles.saveButton}
-        >
-          {saving ? 'Menyimpan...' : 'Simpan'}
-        </Button>
-      </Dialog.Actions>
+      <LessonDialogActions
+        closeLabel="Tutup"
+        onClose={onClose}
+        saving={saving}
+        save={{
+          label: 'Simpan',
+          icon: 'content-save',
+          onPress: () => save({ ...statuses }),
+          disabled: !allowed,
+        }}
+      />
     </>
   );
 }
@@ -235,27 +227,24 @@ async function saveAttendance(
   detail: JsonObject,
   students: JsonObject[],
   statuses: AttendanceStatuses,
-): Promise<{ confirmation: string | null }> {
+): Promise<string | null> {
   const syncId = clientSyncId('att_', scheduleId, date);
-  let confirmation: string | null = null;
-  try {
-    confirmation = await ApiService.instance.saveTeacherAttendance(date, scheduleId, statuses);
-  } catch {
-    await OfflineQueueStore.instance.enqueue(
+  const confirmation = await saveOrQueue(
+    () => ApiService.instance.saveTeacherAttendance(date, scheduleId, statuses),
+    {
       syncId,
-      '/schedule_action.php',
-      { action: 'save_attendance', client_sync_id: syncId, schedule_id: scheduleId, date, statuses },
-      `Absensi Siswa (${date})`,
-      'attendance',
-    );
-  }
+      payload: { action: 'save_attendance', client_sync_id: syncId, schedule_id: scheduleId, date, statuses },
+      title: `Absensi Siswa (${date})`,
+      type: 'attendance',
+    },
+  );
   detail.students = students.map((student) => ({
     ...student,
     attendance_status: statuses[studentKey(student)] ?? 'Hadir',
   }));
   await OfflineCacheService.instance.updateCachedAttendance(scheduleId, date, statuses);
   raiseDashboardRevision();
-  return { confirmation };
+  return confirmation;
 }
 
 /** Opens the attendance dialog of one lesson; completes when it closes. */
@@ -268,34 +257,24 @@ export async function showTeacherAttendanceDialog(
   const students = lenientListOfObjects(detail.students);
   const allowed = detail.attendance_allowed === true;
   const message = textOrDefault(detail, 'attendance_message', 'Absensi belum dapat disimpan.');
-  let open = true;
-  await ctx.showDialog<void>((close) => (
-    <AttendanceDialog
-      students={students}
-      initial={initialStatuses(students)}
-      allowed={allowed}
-      message={message}
-      onClose={() => close()}
-      onSave={async (statuses) => {
-        try {
-          const { confirmation } = await saveAttendance(scheduleId, date, detail, students, statuses);
-          if (!open) return;
-          close();
-          if (confirmation !== null) ctx.showMessage(confirmation);
-          else ctx.showOfflineMessage(ATTENDANCE_OFFLINE_MESSAGE, 4000);
-        } catch (error) {
-          // Only the queue's own storage can get here; nothing was kept, so the dialog stays open.
-          if (open) ctx.showErrorMessage(errorText(error));
-          throw error;
-        }
-      }}
-    />
-  ));
-  open = false;
+  await showQueuedSaveDialog<AttendanceStatuses>(
+    ctx,
+    (statuses) => saveAttendance(scheduleId, date, detail, students, statuses),
+    () => ATTENDANCE_OFFLINE_MESSAGE,
+    (onClose, onSave) => (
+      <AttendanceDialog
+        students={students}
+        initial={initialStatuses(students)}
+        allowed={allowed}
+        message={message}
+        onClose={onClose}
+        onSave={onSave}
+      />
+    ),
+  );
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', color: colors.strongText },
   content: { width: '100%', maxWidth: 620, alignSelf: 'center', paddingHorizontal: 18 },
   legend: { fontSize: 12, color: colors.mutedText },
   summary: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
@@ -314,5 +293,4 @@ const styles = StyleSheet.create({
   boxCell: { flex: 1 },
   box: { height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   boxLetter: { fontWeight: '800', fontSize: 14 },
-  saveButton: { borderRadius: 14 },
 });

@@ -1,7 +1,7 @@
 // The documentation photos of one lesson: view them full screen, take and upload a new one with an
 // optional description, delete one. Needs the server: uploads and deletions are never queued.
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { AppIcon } from '../../components/page_elements';
@@ -10,6 +10,15 @@ import { colors, tint } from '../../lib/colors';
 import { errorText, isJsonObject, textOf, type JsonObject } from '../../lib/json';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
+import {
+  LessonDialogActions,
+  LessonDialogBody,
+  fieldOfLines,
+  lessonDialogStyles,
+  showLessonDialog,
+  usePendingDeletes,
+  type LessonDialogProps,
+} from './dialog_parts';
 import { showImagePreview } from './image_preview';
 
 export const NO_DOCUMENTS = 'Belum ada dokumentasi pada jadwal ini.';
@@ -87,7 +96,7 @@ function DescriptionDialog({
   const [text, setText] = useState(initial);
   return (
     <>
-      <Dialog.Title style={styles.title}>Deskripsi dokumentasi</Dialog.Title>
+      <Dialog.Title style={lessonDialogStyles.title}>Deskripsi dokumentasi</Dialog.Title>
       <Dialog.Content>
         <TextInput
           mode="outlined"
@@ -99,14 +108,19 @@ function DescriptionDialog({
           }}
           multiline
           numberOfLines={2}
-          style={[styles.field, { maxHeight: 2 * 22 + 36 }]}
-          outlineStyle={styles.outline}
+          style={fieldOfLines(2)}
+          outlineStyle={lessonDialogStyles.outline}
           autoFocus
           testID="document-description"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="contained" icon="upload" onPress={() => onUpload(text)} style={styles.button}>
+        <Button
+          mode="contained"
+          icon="upload"
+          onPress={() => onUpload(text)}
+          style={lessonDialogStyles.roundButton}
+        >
           Unggah
         </Button>
       </Dialog.Actions>
@@ -120,17 +134,10 @@ function DocumentsDialog({
   date,
   documents,
   close,
-}: {
-  ctx: ScreenContext;
-  scheduleId: number;
-  date: string;
-  documents: unknown[];
-  close: () => void;
-}) {
+}: LessonDialogProps & { documents: unknown[] }) {
   const isShown = useIsShown();
-  const { height } = useWindowDimensions();
   const [rows, setRows] = useState<JsonObject[]>(() => documents.filter(isJsonObject));
-  const [deleting, setDeleting] = useState<ReadonlySet<JsonObject>>(new Set());
+  const { deleting, remove: removeRow } = usePendingDeletes<JsonObject>(ctx);
   const [uploading, setUploading] = useState(false);
   // Lives as long as this dialog: a second photo's description starts with the first one's text.
   const description = useRef('');
@@ -167,78 +174,59 @@ function DocumentsDialog({
     }
   };
 
-  const remove = async (document: JsonObject) => {
-    setDeleting((current) => new Set(current).add(document));
-    try {
-      await ApiService.instance.saveScheduleAction({
-        action: 'delete_document',
-        schedule_id: scheduleId,
-        date,
-        document_id: document.id,
-      });
-      const at = documents.indexOf(document);
-      if (at >= 0) documents.splice(at, 1);
-      setRows((current) => current.filter((row) => row !== document));
-    } catch (error) {
-      ctx.showErrorMessage(errorText(error));
-    } finally {
-      setDeleting((current) => {
-        const next = new Set(current);
-        next.delete(document);
-        return next;
-      });
-    }
-  };
+  const remove = (document: JsonObject) =>
+    removeRow(
+      document,
+      () =>
+        ApiService.instance.saveScheduleAction({
+          action: 'delete_document',
+          schedule_id: scheduleId,
+          date,
+          document_id: document.id,
+        }),
+      () => {
+        const at = documents.indexOf(document);
+        if (at >= 0) documents.splice(at, 1);
+        setRows((current) => current.filter((row) => row !== document));
+      },
+    );
 
   return (
     <>
-      <Dialog.Title style={styles.title}>Dokumentasi</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView
-          style={{ maxHeight: height * 0.6 }}
-          contentContainerStyle={styles.scrollContent}
-          testID="documents-dialog"
-        >
-          {rows.length === 0 ? (
-            <View style={styles.empty}>
-              <View style={styles.emptyIcon}>
-                <AppIcon name="image-multiple-outline" size={30} color={accent} />
-              </View>
-              <Text style={styles.emptyText}>{NO_DOCUMENTS}</Text>
+      <LessonDialogBody
+        title="Dokumentasi"
+        testID="documents-dialog"
+        contentStyle={styles.scrollContent}
+        heightShare={0.6}
+      >
+        {rows.length === 0 ? (
+          <View style={styles.empty}>
+            <View style={styles.emptyIcon}>
+              <AppIcon name="image-multiple-outline" size={30} color={accent} />
             </View>
-          ) : (
-            rows.map((document, index) => (
-              <View key={index}>
-                {index > 0 ? <Divider /> : null}
-                <DocumentRow
-                  document={document}
-                  index={index}
-                  deleting={deleting.has(document)}
-                  onOpen={() =>
-                    void showImagePreview(ctx, textOf(document, 'path', ''), documentTitle(index))
-                  }
-                  onDelete={() => void remove(document)}
-                />
-              </View>
-            ))
-          )}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={close} disabled={uploading}>
-          Tutup
-        </Button>
-        <Button
-          mode="contained"
-          icon="camera"
-          onPress={() => void upload()}
-          disabled={uploading}
-          buttonColor={accent}
-          style={styles.button}
-        >
-          {uploading ? 'Menyimpan...' : 'Buka Kamera'}
-        </Button>
-      </Dialog.Actions>
+            <Text style={styles.emptyText}>{NO_DOCUMENTS}</Text>
+          </View>
+        ) : (
+          rows.map((document, index) => (
+            <View key={index}>
+              {index > 0 ? <Divider /> : null}
+              <DocumentRow
+                document={document}
+                index={index}
+                deleting={deleting.has(document)}
+                onOpen={() => void showImagePreview(ctx, textOf(document, 'path', ''), documentTitle(index))}
+                onDelete={() => void remove(document)}
+              />
+            </View>
+          ))
+        )}
+      </LessonDialogBody>
+      <LessonDialogActions
+        closeLabel="Tutup"
+        onClose={close}
+        saving={uploading}
+        save={{ label: 'Buka Kamera', icon: 'camera', onPress: () => void upload(), color: accent }}
+      />
     </>
   );
 }
@@ -251,20 +239,12 @@ export async function showDocumentsDialog(
   detail: JsonObject,
 ): Promise<void> {
   const documents = documentsOf(detail);
-  await ctx.showDialog<void>((close) => (
-    <DocumentsDialog
-      ctx={ctx}
-      scheduleId={scheduleId}
-      date={date}
-      documents={documents}
-      close={() => close()}
-    />
+  await showLessonDialog(ctx, scheduleId, date, (props) => (
+    <DocumentsDialog {...props} documents={documents} />
   ));
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', color: colors.strongText },
-  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
   scrollContent: { paddingHorizontal: 12, paddingVertical: 8 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 12 },
   emptyIcon: {
@@ -282,7 +262,4 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontWeight: '700', color: colors.strongText },
   rowDescription: { fontSize: 13, color: colors.mutedText },
-  field: { backgroundColor: colors.white },
-  outline: { borderRadius: 14 },
-  button: { borderRadius: 14 },
 });

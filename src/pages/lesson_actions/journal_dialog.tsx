@@ -2,36 +2,30 @@
 // texts of earlier journals. Queues offline: a save the server does not take queues the texts (new
 // photos need the server), and the cached lesson detail is patched either way.
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Chip,
-  Dialog,
-  Divider,
-  IconButton,
-  List,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Chip, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../app/app_state';
 import type { ScreenContext } from '../../app/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
-import {
-  errorText,
-  isJsonObject,
-  jsonText,
-  lenientListOfObjects,
-  textOf,
-  type JsonObject,
-} from '../../lib/json';
+import { isJsonObject, jsonText, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
-import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { clientSyncId } from './client_sync_id';
+import {
+  LessonDialogActions,
+  LessonDialogBody,
+  fieldOfLines,
+  fileNameOf,
+  relatedLessons,
+  saveOrQueue,
+  showQueuedSaveDialog,
+  toggled,
+  useQueuedSave,
+  type RelatedLesson,
+} from './dialog_parts';
 
 export const JOURNAL_REQUIRED_MESSAGE = 'Materi dan kegiatan wajib diisi.';
 export const JOURNAL_OFFLINE_MESSAGE = 'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).';
@@ -55,17 +49,6 @@ export function savedJournalPhotos(foto: unknown): string[] {
   return [text];
 }
 
-function scheduleIdsOf(entry: JsonObject): string[] {
-  return textOf(entry, 'schedule_ids', '')
-    .split(',')
-    .map((id) => id.trim());
-}
-
-/** The part of a path after its last "/". */
-export function fileNameOf(path: string): string {
-  return path.substring(path.lastIndexOf('/') + 1);
-}
-
 interface JournalTexts {
   material: string;
   activity: string;
@@ -84,23 +67,16 @@ interface OpenJournal {
   texts: JournalTexts;
   savedPhotos: string[];
   recent: JsonObject[];
-  related: { ids: string; label: string; current: boolean }[];
+  related: RelatedLesson[];
   targets: string[];
 }
 
-function openJournal(scheduleId: number, date: string, detail: JsonObject): OpenJournal {
+function openJournal(scheduleId: number, detail: JsonObject): OpenJournal {
   const journal = isJsonObject(detail.journal) ? detail.journal : null;
-  const current = String(scheduleId);
-  const related = lenientListOfObjects(detail.related_schedules).map((entry) => {
-    const isCurrent = scheduleIdsOf(entry).includes(current);
-    return {
-      ids: textOf(entry, 'schedule_ids', ''),
-      label: `${textOf(entry, 'class_name', '-')}${isCurrent ? ' (kelas saat ini)' : ''}`,
-      current: isCurrent,
-    };
-  });
+  const related = relatedLessons(lenientListOfObjects(detail.related_schedules), scheduleId);
   const targets: string[] = [];
-  for (const entry of related) if (entry.current && !targets.includes(entry.ids)) targets.push(entry.ids);
+  for (const entry of related)
+    if (entry.current && !targets.includes(entry.scheduleIds)) targets.push(entry.scheduleIds);
   return {
     title: journal && Object.keys(journal).length > 0 ? 'Edit Jurnal' : 'Isi Jurnal',
     approved: textOf(journal, 'status', '') === 'approved',
@@ -148,8 +124,7 @@ function JournalDialog({
   const [savedPhotos, setSavedPhotos] = useState(opened.savedPhotos);
   const [newPhotos, setNewPhotos] = useState<PickedFile[]>([]);
   const [targets, setTargets] = useState(opened.targets);
-  const [saving, setSaving] = useState(false);
-  const { height } = useWindowDimensions();
+  const { saving, save: startSave } = useQueuedSave(onSave);
 
   const setText = (key: keyof JournalTexts) => (value: string) =>
     setTexts((current) => ({ ...current, [key]: value }));
@@ -157,8 +132,7 @@ function JournalDialog({
     const picked = await platform.imagePicker.pickImage({ source: 'gallery', maxWidth: 1920, quality: 88 });
     if (picked) setNewPhotos((current) => [...current, picked]);
   };
-  const toggleTarget = (ids: string) =>
-    setTargets((current) => (current.includes(ids) ? current.filter((id) => id !== ids) : [...current, ids]));
+  const toggleTarget = (ids: string) => setTargets((current) => toggled(current, ids));
   const save = () => {
     const material = texts.material.trim();
     const activity = texts.activity.trim();
@@ -166,168 +140,152 @@ function JournalDialog({
       onInvalid();
       return;
     }
-    setSaving(true);
-    onSave({ material, activity, note: texts.note.trim(), savedPhotos, newPhotos, targets }).catch(() =>
-      setSaving(false),
-    );
+    startSave({ material, activity, note: texts.note.trim(), savedPhotos, newPhotos, targets });
   };
 
   return (
     <>
-      <Dialog.Title style={styles.title}>{opened.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView
-          style={{ maxHeight: height * 0.62 }}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="journal-dialog"
+      <LessonDialogBody
+        title={opened.title}
+        testID="journal-dialog"
+        contentStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.dateRow}>
+          <AppIcon name="calendar" size={18} color={colors.mutedText} />
+          <Text style={styles.date}>{date}</Text>
+          {approved ? (
+            <Chip icon="check-decagram" compact style={styles.approvedChip} textStyle={styles.approvedText}>
+              Disetujui
+            </Chip>
+          ) : null}
+        </View>
+
+        {opened.recent.length > 0 ? (
+          <List.Accordion
+            title="Ambil dari jurnal sebelumnya"
+            description="30 hari terakhir"
+            left={(props) => <List.Icon {...props} icon="history" />}
+            style={styles.accordion}
+            titleStyle={styles.accordionTitle}
+            testID="journal-recent"
+          >
+            {opened.recent.map((entry, index) => (
+              <List.Item
+                key={index}
+                title={textOf(entry, 'material', '') || '-'}
+                description={textOf(entry, 'date', '')}
+                right={(props) => <List.Icon {...props} icon="content-copy" />}
+                onPress={() =>
+                  setTexts({
+                    material: textOf(entry, 'material', ''),
+                    activity: textOf(entry, 'activity', ''),
+                    note: textOf(entry, 'note', ''),
+                  })
+                }
+                style={styles.recentRow}
+              />
+            ))}
+          </List.Accordion>
+        ) : null}
+
+        <TextInput
+          mode="outlined"
+          label="Materi pokok"
+          placeholder="Contoh: Bab 1 - Pengenalan Ekosistem"
+          value={texts.material}
+          onChangeText={setText('material')}
+          multiline
+          numberOfLines={3}
+          disabled={approved}
+          style={fieldOfLines(3)}
+          testID="journal-material"
+        />
+        <TextInput
+          mode="outlined"
+          label="Kegiatan pembelajaran"
+          placeholder="Diskusi, presentasi, praktik, dan tanya jawab"
+          value={texts.activity}
+          onChangeText={setText('activity')}
+          multiline
+          numberOfLines={4}
+          disabled={approved}
+          style={fieldOfLines(4)}
+          testID="journal-activity"
+        />
+        <TextInput
+          mode="outlined"
+          label="Catatan opsional"
+          value={texts.note}
+          onChangeText={setText('note')}
+          multiline
+          numberOfLines={2}
+          disabled={approved}
+          style={fieldOfLines(2)}
+          testID="journal-note"
+        />
+
+        <Button
+          mode="outlined"
+          icon="image-plus"
+          onPress={() => void addPhoto()}
+          disabled={approved}
+          style={styles.photoButton}
         >
-          <View style={styles.dateRow}>
-            <AppIcon name="calendar" size={18} color={colors.mutedText} />
-            <Text style={styles.date}>{date}</Text>
-            {approved ? (
-              <Chip icon="check-decagram" compact style={styles.approvedChip} textStyle={styles.approvedText}>
-                Disetujui
-              </Chip>
-            ) : null}
-          </View>
-
-          {opened.recent.length > 0 ? (
-            <List.Accordion
-              title="Ambil dari jurnal sebelumnya"
-              description="30 hari terakhir"
-              left={(props) => <List.Icon {...props} icon="history" />}
-              style={styles.accordion}
-              titleStyle={styles.accordionTitle}
-              testID="journal-recent"
-            >
-              {opened.recent.map((entry, index) => (
-                <List.Item
-                  key={index}
-                  title={textOf(entry, 'material', '') || '-'}
-                  description={textOf(entry, 'date', '')}
-                  right={(props) => <List.Icon {...props} icon="content-copy" />}
-                  onPress={() =>
-                    setTexts({
-                      material: textOf(entry, 'material', ''),
-                      activity: textOf(entry, 'activity', ''),
-                      note: textOf(entry, 'note', ''),
-                    })
-                  }
-                  style={styles.recentRow}
-                />
-              ))}
-            </List.Accordion>
-          ) : null}
-
-          <TextInput
-            mode="outlined"
-            label="Materi pokok"
-            placeholder="Contoh: Bab 1 - Pengenalan Ekosistem"
-            value={texts.material}
-            onChangeText={setText('material')}
-            multiline
-            numberOfLines={3}
-            disabled={approved}
-            style={[styles.field, { maxHeight: 3 * 22 + 36 }]}
-            testID="journal-material"
-          />
-          <TextInput
-            mode="outlined"
-            label="Kegiatan pembelajaran"
-            placeholder="Diskusi, presentasi, praktik, dan tanya jawab"
-            value={texts.activity}
-            onChangeText={setText('activity')}
-            multiline
-            numberOfLines={4}
-            disabled={approved}
-            style={[styles.field, { maxHeight: 4 * 22 + 36 }]}
-            testID="journal-activity"
-          />
-          <TextInput
-            mode="outlined"
-            label="Catatan opsional"
-            value={texts.note}
-            onChangeText={setText('note')}
-            multiline
-            numberOfLines={2}
-            disabled={approved}
-            style={[styles.field, { maxHeight: 2 * 22 + 36 }]}
-            testID="journal-note"
-          />
-
-          <Button
-            mode="outlined"
-            icon="image-plus"
-            onPress={() => void addPhoto()}
-            disabled={approved}
-            style={styles.photoButton}
-          >
-            Tambah Dokumentasi
-          </Button>
-
-          {savedPhotos.length + newPhotos.length > 0 ? (
-            <View style={styles.photos}>
-              {savedPhotos.map((path, index) => (
-                <PhotoRow
-                  key={`saved-${index}-${path}`}
-                  name={fileNameOf(path)}
-                  thumbnail={path}
-                  onRemove={
-                    approved
-                      ? undefined
-                      : () => setSavedPhotos((current) => current.filter((_p, at) => at !== index))
-                  }
-                />
-              ))}
-              {newPhotos.map((file, index) => (
-                <PhotoRow
-                  key={`new-${index}-${file.uri}`}
-                  name={file.name || fileNameOf(file.uri)}
-                  thumbnail={file.uri}
-                  onRemove={() => setNewPhotos((current) => current.filter((_f, at) => at !== index))}
-                />
-              ))}
-            </View>
-          ) : null}
-
-          {opened.related.length >= 2 ? (
-            <View testID="journal-copy">
-              <Divider style={styles.divider} />
-              <Text style={styles.copyHeading}>Salin jurnal ke kelas lain</Text>
-              {opened.related.map((entry, index) => (
-                <Checkbox.Item
-                  key={`${index}-${entry.ids}`}
-                  label={entry.label}
-                  status={entry.current || targets.includes(entry.ids) ? 'checked' : 'unchecked'}
-                  disabled={entry.current || approved}
-                  onPress={() => toggleTarget(entry.ids)}
-                  position="leading"
-                  labelStyle={styles.copyLabel}
-                  style={styles.copyRow}
-                  mode="android"
-                />
-              ))}
-            </View>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} disabled={saving}>
-          {approved ? 'Tutup' : 'Batal'}
+          Tambah Dokumentasi
         </Button>
-        {approved ? null : (
-          <Button
-            mode="contained"
-            icon="content-save"
-            onPress={save}
-            disabled={saving}
-            style={styles.saveButton}
-          >
-            {saving ? 'Menyimpan...' : 'Simpan Jurnal'}
-          </Button>
-        )}
-      </Dialog.Actions>
+
+        {savedPhotos.length + newPhotos.length > 0 ? (
+          <View style={styles.photos}>
+            {savedPhotos.map((path, index) => (
+              <PhotoRow
+                key={`saved-${index}-${path}`}
+                name={fileNameOf(path)}
+                thumbnail={path}
+                onRemove={
+                  approved
+                    ? undefined
+                    : () => setSavedPhotos((current) => current.filter((_p, at) => at !== index))
+                }
+              />
+            ))}
+            {newPhotos.map((file, index) => (
+              <PhotoRow
+                key={`new-${index}-${file.uri}`}
+                name={file.name || fileNameOf(file.uri)}
+                thumbnail={file.uri}
+                onRemove={() => setNewPhotos((current) => current.filter((_f, at) => at !== index))}
+              />
+            ))}
+          </View>
+        ) : null}
+
+        {opened.related.length >= 2 ? (
+          <View testID="journal-copy">
+            <Divider style={styles.divider} />
+            <Text style={styles.copyHeading}>Salin jurnal ke kelas lain</Text>
+            {opened.related.map((entry, index) => (
+              <Checkbox.Item
+                key={`${index}-${entry.scheduleIds}`}
+                label={entry.label}
+                status={entry.current || targets.includes(entry.scheduleIds) ? 'checked' : 'unchecked'}
+                disabled={entry.current || approved}
+                onPress={() => toggleTarget(entry.scheduleIds)}
+                position="leading"
+                labelStyle={styles.copyLabel}
+                style={styles.copyRow}
+                mode="android"
+              />
+            ))}
+          </View>
+        ) : null}
+      </LessonDialogBody>
+      <LessonDialogActions
+        closeLabel={approved ? 'Tutup' : 'Batal'}
+        onClose={onClose}
+        saving={saving}
+        save={approved ? undefined : { label: 'Simpan Jurnal', icon: 'content-save', onPress: save }}
+      />
     </>
   );
 }
@@ -336,11 +294,7 @@ function JournalDialog({
  * Uploads the new photos and saves the journal; when any step fails the texts and the photos saved
  * before are queued instead. Returns the server's confirmation, or null when the journal was queued.
  */
-async function saveJournal(
-  scheduleId: number,
-  date: string,
-  save: JournalSave,
-): Promise<{ confirmation: string | null }> {
+async function saveJournal(scheduleId: number, date: string, save: JournalSave): Promise<string | null> {
   const api = ApiService.instance;
   const syncId = clientSyncId('jrn_', scheduleId, date);
   const payload = (photos: string[]) => ({
@@ -354,27 +308,21 @@ async function saveJournal(
     note: save.note,
     photos,
   });
-  let confirmation: string | null = null;
-  try {
-    const photos = [...save.savedPhotos];
-    for (const file of save.newPhotos) photos.push(await api.uploadJournalImage(date, file, scheduleId));
-    confirmation = await api.saveScheduleAction(payload(photos));
-  } catch {
-    await OfflineQueueStore.instance.enqueue(
-      syncId,
-      '/schedule_action.php',
-      payload([...save.savedPhotos]),
-      `Jurnal Mengajar (${date})`,
-      'journal',
-    );
-  }
+  const confirmation = await saveOrQueue(
+    async () => {
+      const photos = [...save.savedPhotos];
+      for (const file of save.newPhotos) photos.push(await api.uploadJournalImage(date, file, scheduleId));
+      return api.saveScheduleAction(payload(photos));
+    },
+    { syncId, payload: payload([...save.savedPhotos]), title: `Jurnal Mengajar (${date})`, type: 'journal' },
+  );
   await OfflineCacheService.instance.updateCachedJournal(scheduleId, date, {
     material: save.material,
     activity: save.activity,
     note: save.note,
   });
   raiseDashboardRevision();
-  return { confirmation };
+  return confirmation;
 }
 
 /** Opens the journal of one lesson; completes when the dialog closes. */
@@ -384,39 +332,24 @@ export async function showJournalDialog(
   date: string,
   detail: JsonObject,
 ): Promise<void> {
-  const opened = openJournal(scheduleId, date, detail);
-  let open = true;
-  await ctx.showDialog<void>((close) => (
-    <JournalDialog
-      date={date}
-      opened={opened}
-      onClose={() => close()}
-      onInvalid={() => ctx.showMessage(JOURNAL_REQUIRED_MESSAGE)}
-      onSave={async (save) => {
-        try {
-          const { confirmation } = await saveJournal(scheduleId, date, save);
-          if (!open) return;
-          close();
-          if (confirmation !== null) {
-            ctx.showMessage(confirmation);
-          } else {
-            const lostPhotos = save.newPhotos.length > 0 ? JOURNAL_PHOTOS_NOT_SAVED : '';
-            ctx.showOfflineMessage(JOURNAL_OFFLINE_MESSAGE + lostPhotos, 4000);
-          }
-        } catch (error) {
-          // Only the queue's own storage can get here; nothing was kept, so the dialog stays open.
-          if (open) ctx.showErrorMessage(errorText(error));
-          throw error;
-        }
-      }}
-    />
-  ));
-  open = false;
+  const opened = openJournal(scheduleId, detail);
+  await showQueuedSaveDialog<JournalSave>(
+    ctx,
+    (save) => saveJournal(scheduleId, date, save),
+    (save) => JOURNAL_OFFLINE_MESSAGE + (save.newPhotos.length > 0 ? JOURNAL_PHOTOS_NOT_SAVED : ''),
+    (onClose, onSave) => (
+      <JournalDialog
+        date={date}
+        opened={opened}
+        onClose={onClose}
+        onInvalid={() => ctx.showMessage(JOURNAL_REQUIRED_MESSAGE)}
+        onSave={onSave}
+      />
+    ),
+  );
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', color: colors.strongText },
-  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
   content: { paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   date: { fontWeight: '700', color: colors.strongText, flex: 1 },
@@ -425,7 +358,6 @@ const styles = StyleSheet.create({
   accordion: { backgroundColor: colors.fieldFill, borderRadius: 14, paddingVertical: 0 },
   accordionTitle: { fontWeight: '700', fontSize: 14 },
   recentRow: { paddingLeft: 12 },
-  field: { backgroundColor: colors.white },
   photoButton: { borderRadius: 14, alignSelf: 'flex-start' },
   photos: { gap: 8 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -434,5 +366,4 @@ const styles = StyleSheet.create({
   copyHeading: { fontSize: 15, fontWeight: '800', color: colors.strongText, marginTop: 4 },
   copyRow: { paddingHorizontal: 0, paddingVertical: 2 },
   copyLabel: { textAlign: 'left', color: colors.strongText },
-  saveButton: { borderRadius: 14 },
 });

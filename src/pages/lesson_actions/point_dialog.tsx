@@ -2,24 +2,23 @@
 // and an optional note; the points already recorded for the lesson can be deleted.
 // Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  Divider,
-  IconButton,
-  List,
-  Menu,
-  Text,
-  TextInput,
-  Tooltip,
-} from 'react-native-paper';
-import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import type { ScreenContext } from '../../app/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { errorText, lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
+import { lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/api_service';
+import {
+  LessonDialogActions,
+  LessonDialogBody,
+  fieldOfLines,
+  lessonDialogStyles,
+  showLessonDialog,
+  usePendingDeletes,
+  useServerSave,
+  type LessonDialogProps,
+} from './dialog_parts';
 
 export const MAX_POINT_COUNT = 20;
 
@@ -275,24 +274,18 @@ function PointDialog({
   types,
   initialPoints,
   close,
-}: {
-  ctx: ScreenContext;
-  scheduleId: number;
-  date: string;
+}: LessonDialogProps & {
   students: PointStudent[];
   types: PointTypeOption[];
   initialPoints: JsonObject[];
-  close: () => void;
 }) {
-  const isShown = useIsShown();
-  const { height } = useWindowDimensions();
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<PointSelection>(new Map());
   const [pointTypeId, setPointTypeId] = useState<number | null>(null);
   const [note, setNote] = useState('');
   const [points, setPoints] = useState(initialPoints);
-  const [deleting, setDeleting] = useState<ReadonlySet<JsonObject>>(new Set());
-  const [saving, setSaving] = useState(false);
+  const { deleting, remove } = usePendingDeletes<JsonObject>(ctx);
+  const { saving, save } = useServerSave(ctx, close);
 
   const tick = (id: number, on: boolean) =>
     setSelection((current) => {
@@ -307,143 +300,116 @@ function PointDialog({
   const selected = [...selection.keys()]
     .map((id) => students.find((student) => student.id === id))
     .filter((student): student is PointStudent => student !== undefined);
-  const canSave = selection.size > 0 && pointTypeId !== null && !saving;
+  const complete = selection.size > 0 && pointTypeId !== null;
 
-  const save = async () => {
+  const savePoints = () => {
     if (pointTypeId === null) return;
-    setSaving(true);
-    try {
-      const message = await ApiService.instance.saveScheduleAction(
+    void save(() =>
+      ApiService.instance.saveScheduleAction(
         savePointPayload(scheduleId, date, selection, pointTypeId, note),
-      );
-      if (isShown()) {
-        close();
-        ctx.showMessage(message);
-      }
-    } catch (error) {
-      ctx.showErrorMessage(errorText(error));
-      if (isShown()) setSaving(false);
-    }
+      ),
+    );
   };
 
-  const deletePoint = async (point: JsonObject) => {
-    setDeleting((current) => new Set(current).add(point));
-    try {
-      await ApiService.instance.saveScheduleAction({
-        action: 'delete_point',
-        schedule_id: scheduleId,
-        date,
-        point_id: point.id,
-      });
-      setPoints((current) => current.filter((entry) => entry !== point));
-    } catch (error) {
-      ctx.showErrorMessage(errorText(error));
-    } finally {
-      setDeleting((current) => {
-        const next = new Set(current);
-        next.delete(point);
-        return next;
-      });
-    }
-  };
+  const deletePoint = (point: JsonObject) =>
+    remove(
+      point,
+      () =>
+        ApiService.instance.saveScheduleAction({
+          action: 'delete_point',
+          schedule_id: scheduleId,
+          date,
+          point_id: point.id,
+        }),
+      () => setPoints((current) => current.filter((entry) => entry !== point)),
+    );
 
   return (
     <>
-      <Dialog.Title style={styles.title}>Beri Poin</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView
-          style={{ maxHeight: height * 0.62 }}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          testID="point-dialog"
-        >
-          <TextInput
-            mode="outlined"
-            label="Cari siswa"
-            value={search}
-            onChangeText={setSearch}
-            left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari siswa" />}
-            style={styles.field}
-            outlineStyle={styles.outline}
-            dense
-            testID="point-search"
-          />
-          <View style={styles.studentBox}>
-            <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="point-students">
-              {visibleStudents(students, search, selection).map((student, index) => {
-                const ticked = student.id !== null && selection.has(student.id);
-                return (
-                  <Checkbox.Item
-                    key={`${student.id ?? 'x'}-${index}`}
-                    label={studentLabel(student)}
-                    status={ticked ? 'checked' : 'unchecked'}
-                    disabled={student.id === null}
-                    onPress={() => {
-                      if (student.id !== null) tick(student.id, !ticked);
-                    }}
-                    position="leading"
-                    mode="android"
-                    color={colors.primary}
-                    labelStyle={styles.studentLabel}
-                    style={styles.studentRow}
-                  />
-                );
-              })}
-            </ScrollView>
-          </View>
-          {selected.length > 0 ? (
-            <>
-              <Divider style={styles.divider} />
-              <View style={styles.selectedList}>
-                {selected.map((student) => (
-                  <SelectedStudentCard
-                    key={student.id}
-                    student={student}
-                    count={selection.get(student.id as number) ?? 1}
-                    onAdd={() => addOne(student.id as number)}
-                    onRemove={() => tick(student.id as number, false)}
-                  />
-                ))}
-              </View>
-            </>
-          ) : null}
-          <PointTypeField options={types} chosen={pointTypeId} onChoose={setPointTypeId} />
-          <TextInput
-            mode="outlined"
-            label="Catatan opsional"
-            value={note}
-            onChangeText={setNote}
-            multiline
-            style={[styles.field, { maxHeight: 2 * 22 + 36 }]}
-            outlineStyle={styles.outline}
-            testID="point-note"
-          />
-          {points.length > 0 ? (
-            <>
-              <Divider style={styles.divider} />
-              <RecordedPoints
-                points={points}
-                deleting={deleting}
-                onDelete={(point) => void deletePoint(point)}
-              />
-            </>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={close} disabled={saving}>
-          Batal
-        </Button>
-        <Button
-          mode="contained"
-          icon="medal-outline"
-          onPress={() => void save()}
-          disabled={!canSave}
-          style={styles.saveButton}
-        >
-          {saving ? 'Menyimpan...' : 'Simpan Poin'}
-        </Button>
-      </Dialog.Actions>
+      <LessonDialogBody
+        title="Beri Poin"
+        testID="point-dialog"
+        contentStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TextInput
+          mode="outlined"
+          label="Cari siswa"
+          value={search}
+          onChangeText={setSearch}
+          left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari siswa" />}
+          style={lessonDialogStyles.field}
+          outlineStyle={lessonDialogStyles.outline}
+          dense
+          testID="point-search"
+        />
+        <View style={styles.studentBox}>
+          <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="point-students">
+            {visibleStudents(students, search, selection).map((student, index) => {
+              const ticked = student.id !== null && selection.has(student.id);
+              return (
+                <Checkbox.Item
+                  key={`${student.id ?? 'x'}-${index}`}
+                  label={studentLabel(student)}
+                  status={ticked ? 'checked' : 'unchecked'}
+                  disabled={student.id === null}
+                  onPress={() => {
+                    if (student.id !== null) tick(student.id, !ticked);
+                  }}
+                  position="leading"
+                  mode="android"
+                  color={colors.primary}
+                  labelStyle={styles.studentLabel}
+                  style={styles.studentRow}
+                />
+              );
+            })}
+          </ScrollView>
+        </View>
+        {selected.length > 0 ? (
+          <>
+            <Divider style={styles.divider} />
+            <View style={styles.selectedList}>
+              {selected.map((student) => (
+                <SelectedStudentCard
+                  key={student.id}
+                  student={student}
+                  count={selection.get(student.id as number) ?? 1}
+                  onAdd={() => addOne(student.id as number)}
+                  onRemove={() => tick(student.id as number, false)}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+        <PointTypeField options={types} chosen={pointTypeId} onChoose={setPointTypeId} />
+        <TextInput
+          mode="outlined"
+          label="Catatan opsional"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          style={fieldOfLines(2)}
+          outlineStyle={lessonDialogStyles.outline}
+          testID="point-note"
+        />
+        {points.length > 0 ? (
+          <>
+            <Divider style={styles.divider} />
+            <RecordedPoints
+              points={points}
+              deleting={deleting}
+              onDelete={(point) => void deletePoint(point)}
+            />
+          </>
+        ) : null}
+      </LessonDialogBody>
+      <LessonDialogActions
+        closeLabel="Batal"
+        onClose={close}
+        saving={saving}
+        save={{ label: 'Simpan Poin', icon: 'medal-outline', onPress: savePoints, disabled: !complete }}
+      />
     </>
   );
 }
@@ -459,25 +425,13 @@ export async function showPointDialog(
   const students = pointStudents(lenientListOfObjects(detail.students));
   const types = pointTypeOptions(lenientListOfObjects(detail.point_types));
   const points = lenientListOfObjects(detail.points);
-  await ctx.showDialog<void>((close) => (
-    <PointDialog
-      ctx={ctx}
-      scheduleId={scheduleId}
-      date={date}
-      students={students}
-      types={types}
-      initialPoints={points}
-      close={() => close()}
-    />
+  await showLessonDialog(ctx, scheduleId, date, (props) => (
+    <PointDialog {...props} students={students} types={types} initialPoints={points} />
   ));
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', color: colors.strongText },
-  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
   scrollContent: { paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
-  field: { backgroundColor: colors.white },
-  outline: { borderRadius: 14 },
   studentBox: {
     height: 210,
     borderRadius: 16,
@@ -537,5 +491,4 @@ const styles = StyleSheet.create({
   pointText: { flex: 1, paddingVertical: 8 },
   pointStudent: { fontWeight: '700', color: colors.strongText },
   pointName: { fontSize: 13, color: colors.mutedText },
-  saveButton: { borderRadius: 14 },
 });

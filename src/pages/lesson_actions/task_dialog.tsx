@@ -2,20 +2,27 @@
 // lesson's class and, if ticked, to the teacher's other listed classes.
 // Needs the server: nothing is queued or cached.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox, Dialog, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { colors, tint } from '../../lib/colors';
-import {
-  errorText,
-  isJsonObject,
-  lenientListOfObjects,
-  objectOf,
-  textOf,
-  type JsonObject,
-} from '../../lib/json';
+import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
+import { readTaskContent } from '../../lib/task_content';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
+import {
+  LessonDialogActions,
+  LessonDialogBody,
+  fieldOfLines,
+  fileNameOf,
+  lessonDialogStyles,
+  relatedLessons,
+  showLessonDialog,
+  toggled,
+  useServerSave,
+  type LessonDialogProps,
+  type RelatedLesson,
+} from './dialog_parts';
 
 export const TASK_DESCRIPTION_REQUIRED = 'Deskripsi tugas wajib diisi.';
 export const TASK_URL_INVALID = 'URL tugas tidak valid.';
@@ -33,27 +40,10 @@ export interface SavedTask {
 
 /** The task the lesson already has, read from its type and content. */
 export function savedTask(schedule: JsonObject): SavedTask {
-  const description = textOf(schedule, 'tugas_pesan', '');
-  const type = textOf(schedule, 'tugas_tipe', 'teks');
-  const content = textOf(schedule, 'tugas_konten', '');
-  if (type === 'link') return { description, url: content, attachment: '' };
-  if (type === 'file') return { description, url: '', attachment: content };
-  if (type === 'bundle') {
-    let decoded: unknown = null;
-    try {
-      decoded = JSON.parse(content);
-    } catch {
-      // A bundle that cannot be read opens as a description only.
-    }
-    if (!isJsonObject(decoded)) return { description, url: '', attachment: '' };
-    const attachment = textOf(decoded, 'attachment', '');
-    return {
-      description,
-      url: textOf(decoded, 'url', ''),
-      attachment: attachment !== '' ? attachment : textOf(decoded, 'image', ''),
-    };
-  }
-  return { description, url: '', attachment: '' };
+  return {
+    description: textOf(schedule, 'tugas_pesan', ''),
+    ...readTaskContent(textOf(schedule, 'tugas_tipe', 'teks'), textOf(schedule, 'tugas_konten', '')),
+  };
 }
 
 const WEB_ADDRESS =
@@ -98,29 +88,6 @@ export function taskTypeAndContent(
   return { type: 'teks', content: '' };
 }
 
-export interface RelatedLesson {
-  /** The lesson's schedule ids joined by ",", as the server gives them. */
-  scheduleIds: string;
-  label: string;
-  /** The entry holds the lesson the dialog was opened for. */
-  current: boolean;
-}
-
-export function relatedLessons(related: JsonObject[], scheduleId: number): RelatedLesson[] {
-  const own = String(scheduleId);
-  return related.map((entry) => {
-    const scheduleIds = textOf(entry, 'schedule_ids', '');
-    const current = scheduleIds.split(',').some((id) => id.trim() === own);
-    const name = textOf(entry, 'class_name', '-');
-    return { scheduleIds, label: current ? `${name} (kelas saat ini)` : name, current };
-  });
-}
-
-/** The part of a path after its last "/". */
-export function lastSegment(path: string): string {
-  return path.substring(path.lastIndexOf('/') + 1);
-}
-
 function SwitchRow({
   label,
   value,
@@ -154,16 +121,9 @@ function TaskDialog({
   saved,
   lessons,
   close,
-}: {
-  ctx: ScreenContext;
-  scheduleId: number;
-  date: string;
-  saved: SavedTask;
-  lessons: RelatedLesson[];
-  close: () => void;
-}) {
+}: LessonDialogProps & { saved: SavedTask; lessons: RelatedLesson[] }) {
   const isShown = useIsShown();
-  const { height } = useWindowDimensions();
+  const { saving, save } = useServerSave(ctx, close);
   const [description, setDescription] = useState(saved.description);
   const [url, setUrl] = useState(saved.url);
   const [useUrl, setUseUrl] = useState(saved.url !== '');
@@ -173,9 +133,8 @@ function TaskDialog({
   const [targets, setTargets] = useState<string[]>(() =>
     lessons.filter((lesson) => lesson.current).map((lesson) => lesson.scheduleIds),
   );
-  const [saving, setSaving] = useState(false);
 
-  const attachmentLabel = picked?.name || lastSegment(saved.attachment) || 'Pilih gambar atau PDF';
+  const attachmentLabel = picked?.name || fileNameOf(saved.attachment) || 'Pilih gambar atau PDF';
 
   const pickAttachment = async () => {
     try {
@@ -186,14 +145,9 @@ function TaskDialog({
     }
   };
 
-  const toggleTarget = (scheduleIds: string) =>
-    setTargets((current) =>
-      current.includes(scheduleIds)
-        ? current.filter((ids) => ids !== scheduleIds)
-        : [...current, scheduleIds],
-    );
+  const toggleTarget = (scheduleIds: string) => setTargets((current) => toggled(current, scheduleIds));
 
-  const save = async () => {
+  const saveTask = () => {
     const problem = taskProblem({
       description,
       useUrl,
@@ -205,13 +159,12 @@ function TaskDialog({
       ctx.showMessage(problem, { durationMs: 4000 });
       return;
     }
-    setSaving(true);
-    try {
+    void save(async () => {
       let attachment = useAttachment ? saved.attachment : '';
       if (useAttachment && picked)
         attachment = await ApiService.instance.uploadTaskImage(date, picked, scheduleId);
       const { type, content } = taskTypeAndContent(useUrl, useAttachment, url, attachment);
-      const message = await ApiService.instance.saveScheduleAction({
+      return ApiService.instance.saveScheduleAction({
         action: 'save_task',
         schedule_id: scheduleId,
         schedule_ids: [...targets],
@@ -220,110 +173,92 @@ function TaskDialog({
         type,
         content,
       });
-      if (isShown()) {
-        close();
-        ctx.showMessage(message);
-      }
-    } catch (error) {
-      ctx.showErrorMessage(errorText(error));
-      if (isShown()) setSaving(false);
-    }
+    });
   };
 
   return (
     <>
-      <Dialog.Title style={styles.title}>Kirim Tugas</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView
-          style={{ maxHeight: height * 0.62 }}
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          testID="task-dialog"
-        >
+      <LessonDialogBody
+        title="Kirim Tugas"
+        testID="task-dialog"
+        contentStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <TextInput
+          mode="outlined"
+          label="Pesan / deskripsi tugas"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          style={fieldOfLines(4)}
+          outlineStyle={lessonDialogStyles.outline}
+          testID="task-description"
+        />
+        <SwitchRow label="Tambahkan URL" value={useUrl} onChange={setUseUrl} />
+        {useUrl ? (
           <TextInput
             mode="outlined"
-            label="Pesan / deskripsi tugas"
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            style={[styles.field, { maxHeight: 4 * 22 + 36 }]}
-            outlineStyle={styles.outline}
-            testID="task-description"
+            label="URL tugas"
+            value={url}
+            onChangeText={setUrl}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={
+              <TextInput.Icon icon="link-variant" color={colors.mutedText} accessibilityLabel="URL tugas" />
+            }
+            style={lessonDialogStyles.field}
+            outlineStyle={lessonDialogStyles.outline}
+            dense
+            testID="task-url"
           />
-          <SwitchRow label="Tambahkan URL" value={useUrl} onChange={setUseUrl} />
-          {useUrl ? (
-            <TextInput
+        ) : null}
+        <SwitchRow label="Upload Lampiran (Gambar/PDF)" value={useAttachment} onChange={setUseAttachment} />
+        {useAttachment ? (
+          <View style={styles.attachment}>
+            <Button
               mode="outlined"
-              label="URL tugas"
-              value={url}
-              onChangeText={setUrl}
-              keyboardType="url"
-              autoCapitalize="none"
-              autoCorrect={false}
-              left={
-                <TextInput.Icon icon="link-variant" color={colors.mutedText} accessibilityLabel="URL tugas" />
-              }
-              style={styles.field}
-              outlineStyle={styles.outline}
-              dense
-              testID="task-url"
-            />
-          ) : null}
-          <SwitchRow label="Upload Lampiran (Gambar/PDF)" value={useAttachment} onChange={setUseAttachment} />
-          {useAttachment ? (
-            <View style={styles.attachment}>
-              <Button
-                mode="outlined"
-                icon="paperclip"
-                onPress={() => void pickAttachment()}
-                style={styles.attachmentButton}
-                contentStyle={styles.attachmentContent}
-                labelStyle={styles.attachmentLabel}
-                testID="task-attachment"
-              >
-                {attachmentLabel}
-              </Button>
-              <Text style={styles.note}>Gambar maksimal 5 MB. PDF maksimal 10 MB.</Text>
+              icon="paperclip"
+              onPress={() => void pickAttachment()}
+              style={styles.attachmentButton}
+              contentStyle={styles.attachmentContent}
+              labelStyle={styles.attachmentLabel}
+              testID="task-attachment"
+            >
+              {attachmentLabel}
+            </Button>
+            <Text style={styles.note}>Gambar maksimal 5 MB. PDF maksimal 10 MB.</Text>
+          </View>
+        ) : null}
+        {lessons.length >= 2 ? (
+          <>
+            <Divider style={styles.divider} />
+            <Text style={styles.heading}>Kirim juga ke kelas lain</Text>
+            <View style={styles.lessons}>
+              {lessons.map((lesson, index) => (
+                <Checkbox.Item
+                  key={`${index}-${lesson.scheduleIds}`}
+                  label={lesson.label}
+                  status={lesson.current || targets.includes(lesson.scheduleIds) ? 'checked' : 'unchecked'}
+                  disabled={lesson.current}
+                  onPress={() => toggleTarget(lesson.scheduleIds)}
+                  position="leading"
+                  mode="android"
+                  color={colors.primary}
+                  labelStyle={styles.lessonLabel}
+                  style={styles.lessonRow}
+                />
+              ))}
             </View>
-          ) : null}
-          {lessons.length >= 2 ? (
-            <>
-              <Divider style={styles.divider} />
-              <Text style={styles.heading}>Kirim juga ke kelas lain</Text>
-              <View style={styles.lessons}>
-                {lessons.map((lesson, index) => (
-                  <Checkbox.Item
-                    key={`${index}-${lesson.scheduleIds}`}
-                    label={lesson.label}
-                    status={lesson.current || targets.includes(lesson.scheduleIds) ? 'checked' : 'unchecked'}
-                    disabled={lesson.current}
-                    onPress={() => toggleTarget(lesson.scheduleIds)}
-                    position="leading"
-                    mode="android"
-                    color={colors.primary}
-                    labelStyle={styles.lessonLabel}
-                    style={styles.lessonRow}
-                  />
-                ))}
-              </View>
-            </>
-          ) : null}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={close} disabled={saving}>
-          Batal
-        </Button>
-        <Button
-          mode="contained"
-          icon="send"
-          onPress={() => void save()}
-          disabled={saving}
-          style={styles.saveButton}
-        >
-          {saving ? 'Menyimpan...' : 'Simpan & Kirim'}
-        </Button>
-      </Dialog.Actions>
+          </>
+        ) : null}
+      </LessonDialogBody>
+      <LessonDialogActions
+        closeLabel="Batal"
+        onClose={close}
+        saving={saving}
+        save={{ label: 'Simpan & Kirim', icon: 'send', onPress: saveTask }}
+      />
     </>
   );
 }
@@ -337,24 +272,13 @@ export async function showTaskDialog(
 ): Promise<void> {
   const saved = savedTask(objectOf(detail, 'schedule'));
   const lessons = relatedLessons(lenientListOfObjects(detail.related_schedules), scheduleId);
-  await ctx.showDialog<void>((close) => (
-    <TaskDialog
-      ctx={ctx}
-      scheduleId={scheduleId}
-      date={date}
-      saved={saved}
-      lessons={lessons}
-      close={() => close()}
-    />
+  await showLessonDialog(ctx, scheduleId, date, (props) => (
+    <TaskDialog {...props} saved={saved} lessons={lessons} />
   ));
 }
 
 const styles = StyleSheet.create({
-  title: { fontWeight: '800', color: colors.strongText },
-  scrollArea: { paddingHorizontal: 0, borderColor: colors.fieldBorder },
   scrollContent: { paddingHorizontal: 20, paddingVertical: 12, gap: 10 },
-  field: { backgroundColor: colors.white },
-  outline: { borderRadius: 14 },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -377,5 +301,4 @@ const styles = StyleSheet.create({
   lessons: { borderRadius: 14, backgroundColor: colors.fieldFill, overflow: 'hidden' },
   lessonRow: { paddingVertical: 2, paddingHorizontal: 8 },
   lessonLabel: { color: colors.strongText, textAlign: 'left' },
-  saveButton: { borderRadius: 14 },
 });

@@ -2,20 +2,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { dashboardDataRevision } from '../../../app/app_state';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
-import { OfflineCacheService } from '../../../services/offline_cache_service';
 import { fail, ok, type FakeServer } from '../../../test/fake_server';
-import { ATTENDANCE_OFFLINE_MESSAGE, showTeacherAttendanceDialog } from '../attendance_dialog';
 import {
   DATE,
   SCHEDULE_ID,
+  cacheLessonDetail,
+  cachedLessonDetail,
   lessonDetail,
+  openLessonDialog,
   pressOpener,
   queuedWrites,
-  renderOpener,
   serverWithDetail,
   settle,
   resetOfflineServicesEachTest,
-} from '../lesson_test_support';
+} from '../../../test/lesson_fixtures';
+import { ATTENDANCE_OFFLINE_MESSAGE, showTeacherAttendanceDialog } from '../attendance_dialog';
 
 resetOfflineServicesEachTest();
 
@@ -25,10 +26,8 @@ const students = [
   { id: 19, name: 'Citra Dewi', attendance_status: 'Terlambat' },
 ];
 
-async function openAttendance(detail: JsonObject, server: FakeServer = serverWithDetail(detail)) {
-  const view = renderOpener((ctx) => showTeacherAttendanceDialog(ctx, SCHEDULE_ID, DATE, detail), { server });
-  await pressOpener();
-  return view;
+function openAttendance(detail: JsonObject, server: FakeServer = serverWithDetail(detail)) {
+  return openLessonDialog(showTeacherAttendanceDialog, detail, { server });
 }
 
 function studentCard(position: number) {
@@ -77,7 +76,7 @@ describe('showTeacherAttendanceDialog', () => {
       '/schedule_action.php',
       ok({ message: 'Absensi tersimpan.' }),
     );
-    await OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+    await cacheLessonDetail(detail);
     const revision = dashboardDataRevision.value;
     await openAttendance(detail, server);
     fireEvent.press(box(2, 'Sakit'));
@@ -95,7 +94,7 @@ describe('showTeacherAttendanceDialog', () => {
     expect(dashboardDataRevision.value).toBe(revision + 1);
     const statusesOf = (list: unknown) => (list as JsonObject[]).map((student) => student.attendance_status);
     expect(statusesOf(detail.students)).toEqual(['Hadir', 'Sakit', 'Terlambat']);
-    const cached = await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
+    const cached = await cachedLessonDetail();
     expect(statusesOf(cached?.students)).toEqual(['Hadir', 'Sakit', 'Terlambat']);
   });
 
@@ -116,7 +115,7 @@ describe('showTeacherAttendanceDialog', () => {
     const detail = lessonDetail({ students });
     const server = serverWithDetail(detail);
     breakServer(server);
-    await OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+    await cacheLessonDetail(detail);
     const revision = dashboardDataRevision.value;
     await openAttendance(detail, server);
     fireEvent.press(box(1, 'Dispen'));
@@ -152,7 +151,7 @@ describe('showTeacherAttendanceDialog', () => {
     });
     expect(screen.queryByTestId('attendance-dialog')).toBeNull();
     expect(dashboardDataRevision.value).toBe(revision + 1);
-    const cached = await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
+    const cached = await cachedLessonDetail();
     expect((cached?.students as JsonObject[])[0].attendance_status).toBe('Dispen');
   });
 

@@ -1,16 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
-import { Button } from 'react-native-paper';
-import { useScreenContext } from '../../../app/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { makeFakePlatform } from '../../../platform/fakes';
 import { ApiService } from '../../../services/api_service';
 import { FakeServer, type FakeReply, fail, networkError, ok } from '../../../test/fake_server';
-import { renderPage } from '../../../test/render_page';
+import { DATE, SCHEDULE_ID, openLessonDialog } from '../../../test/lesson_fixtures';
 import { NO_DOCUMENTS, showDocumentsDialog } from '../documents_dialog';
-
-const SCHEDULE_ID = 1452;
-const DATE = '2026-01-05';
 
 function threeDocuments(): JsonObject {
   return {
@@ -22,25 +16,8 @@ function threeDocuments(): JsonObject {
   };
 }
 
-const closed = { count: 0 };
-
-function Opener({ detail }: { detail: JsonObject }) {
-  const ctx = useScreenContext();
-  return (
-    <Button
-      onPress={() => void showDocumentsDialog(ctx, SCHEDULE_ID, DATE, detail).then(() => (closed.count += 1))}
-    >
-      Buka
-    </Button>
-  );
-}
-
-async function openDialog(detail: JsonObject, server = new FakeServer(), platform = makeFakePlatform()) {
-  closed.count = 0;
-  renderPage(<Opener detail={detail} />, { server, platform });
-  fireEvent.press(screen.getByText('Buka'));
-  await act(async () => {});
-  return { server, platform };
+function openDialog(detail: JsonObject, server = new FakeServer(), platform = makeFakePlatform()) {
+  return openLessonDialog(showDocumentsDialog, detail, { server, platform });
 }
 
 // Two stacked dialogs are both modal, so Testing Library counts each as hidden by the other.
@@ -61,7 +38,7 @@ describe('showDocumentsDialog', () => {
       '/schedule_upload.php',
       () => new Promise<FakeReply>((resolve) => (answer = resolve)),
     );
-    const { platform } = await openDialog({}, server);
+    const { platform, closedCount } = await openDialog({}, server);
     expect(screen.getByText('Dokumentasi')).toBeTruthy();
     expect(screen.getByText(NO_DOCUMENTS)).toBeTruthy();
 
@@ -91,7 +68,7 @@ describe('showDocumentsDialog', () => {
 
     await act(async () => answer(ok({})));
     expect(screen.queryByText(NO_DOCUMENTS)).toBeNull();
-    expect(closed.count).toBe(1);
+    expect(closedCount()).toBe(1);
     expect(screen.getByText('Dokumentasi berhasil ditambahkan.')).toBeTruthy();
   });
 
@@ -119,7 +96,7 @@ describe('showDocumentsDialog', () => {
 
   test('a failed upload keeps the dialog open, and the next photo starts with the same description', async () => {
     const server = new FakeServer().on('POST', '/schedule_upload.php', fail('Ukuran foto terlalu besar.'));
-    await openDialog(threeDocuments(), server);
+    const { closedCount } = await openDialog(threeDocuments(), server);
     await press('Buka Kamera');
     fireEvent.changeText(screen.getByTestId('document-description', stacked), 'Kegiatan');
     await press('Unggah');
@@ -132,7 +109,7 @@ describe('showDocumentsDialog', () => {
     await press('Unggah');
     expect(server.lastRequest('/schedule_upload.php')?.form?.description).toBe('Kegiatan');
     expect(screen.getByText('Foto tersimpan.')).toBeTruthy();
-    expect(closed.count).toBe(1);
+    expect(closedCount()).toBe(1);
   });
 
   test('rows show numbered titles and descriptions, with thumbnails from the web root or their own address', async () => {

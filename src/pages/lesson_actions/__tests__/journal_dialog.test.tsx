@@ -2,25 +2,25 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dashboardDataRevision } from '../../../app/app_state';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
-import { OfflineCacheService } from '../../../services/offline_cache_service';
 import { fail, ok, type FakeServer } from '../../../test/fake_server';
+import {
+  DATE,
+  SCHEDULE_ID,
+  cacheLessonDetail,
+  cachedLessonDetail,
+  lessonDetail,
+  openLessonDialog,
+  queuedWrites,
+  serverWithDetail,
+  settle,
+  resetOfflineServicesEachTest,
+} from '../../../test/lesson_fixtures';
 import {
   JOURNAL_OFFLINE_MESSAGE,
   JOURNAL_PHOTOS_NOT_SAVED,
   savedJournalPhotos,
   showJournalDialog,
 } from '../journal_dialog';
-import {
-  DATE,
-  SCHEDULE_ID,
-  lessonDetail,
-  pressOpener,
-  queuedWrites,
-  renderOpener,
-  serverWithDetail,
-  settle,
-  resetOfflineServicesEachTest,
-} from '../lesson_test_support';
 
 resetOfflineServicesEachTest();
 
@@ -37,6 +37,19 @@ const related = [
   { schedule_ids: '1460,1461', class_name: '7B' },
 ];
 
+/** The members of a journal write, in the order it sends them online and queues them. */
+const JOURNAL_PAYLOAD_KEYS = [
+  'action',
+  'client_sync_id',
+  'schedule_id',
+  'schedule_ids',
+  'date',
+  'material',
+  'activity',
+  'note',
+  'photos',
+];
+
 function serverSavingJournal(detail: JsonObject): FakeServer {
   let uploads = 0;
   return serverWithDetail(detail)
@@ -44,10 +57,8 @@ function serverSavingJournal(detail: JsonObject): FakeServer {
     .on('POST', '/schedule_action.php', ok({ message: 'Jurnal tersimpan.' }));
 }
 
-async function openJournal(detail: JsonObject, server: FakeServer = serverSavingJournal(detail)) {
-  const view = renderOpener((ctx) => showJournalDialog(ctx, SCHEDULE_ID, DATE, detail), { server });
-  await pressOpener();
-  return view;
+function openJournal(detail: JsonObject, server: FakeServer = serverSavingJournal(detail)) {
+  return openLessonDialog(showJournalDialog, detail, { server });
 }
 
 function fill(testID: string, text: string) {
@@ -110,7 +121,7 @@ describe('showJournalDialog', () => {
   test('online: saved photos minus the removed one, then the uploads, in the payload order', async () => {
     const detail = lessonDetail({ journal: savedJournal, related_schedules: related });
     const server = serverSavingJournal(detail);
-    await OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+    await cacheLessonDetail(detail);
     const revision = dashboardDataRevision.value;
     const { platform } = await openJournal(detail, server);
     expect(screen.getByText('Edit Jurnal')).toBeTruthy();
@@ -129,17 +140,7 @@ describe('showJournalDialog', () => {
     expect(upload?.formEntries?.map(([name]) => name)).toEqual(['schedule_id', 'date', 'purpose', 'file']);
     expect(upload?.form).toMatchObject({ schedule_id: String(SCHEDULE_ID), date: DATE, purpose: 'journal' });
     const body = server.lastRequest('/schedule_action.php', 'POST')?.body as JsonObject;
-    expect(Object.keys(body)).toEqual([
-      'action',
-      'client_sync_id',
-      'schedule_id',
-      'schedule_ids',
-      'date',
-      'material',
-      'activity',
-      'note',
-      'photos',
-    ]);
+    expect(Object.keys(body)).toEqual(JOURNAL_PAYLOAD_KEYS);
     expect(body).toEqual({
       action: 'save_journal',
       client_sync_id: expect.stringMatching(new RegExp(`^jrn_${SCHEDULE_ID}_${DATE}_\\d{13}$`)),
@@ -154,7 +155,7 @@ describe('showJournalDialog', () => {
     expect(currentMessage()?.text).toBe('Jurnal tersimpan.');
     expect(queuedWrites()).toHaveLength(0);
     expect(dashboardDataRevision.value).toBe(revision + 1);
-    const cached = await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
+    const cached = await cachedLessonDetail();
     expect(cached?.journal).toEqual({
       materi_pokok: 'Bab 3 - Desimal',
       kegiatan_pembelajaran: 'Diskusi kelompok',
@@ -225,7 +226,7 @@ describe('showJournalDialog', () => {
     const detail = lessonDetail({ journal: savedJournal });
     const server = serverSavingJournal(detail);
     breakServer(server);
-    await OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+    await cacheLessonDetail(detail);
     const revision = dashboardDataRevision.value;
     const { platform } = await openJournal(detail, server);
     for (let photo = 0; photo < newPhotos; photo += 1) await press('Tambah Dokumentasi');
@@ -241,17 +242,7 @@ describe('showJournalDialog', () => {
       type: 'journal',
     });
     expect(write.id).toMatch(new RegExp(`^jrn_${SCHEDULE_ID}_${DATE}_\\d{13}$`));
-    expect(Object.keys(write.payload)).toEqual([
-      'action',
-      'client_sync_id',
-      'schedule_id',
-      'schedule_ids',
-      'date',
-      'material',
-      'activity',
-      'note',
-      'photos',
-    ]);
+    expect(Object.keys(write.payload)).toEqual(JOURNAL_PAYLOAD_KEYS);
     expect(write.payload).toEqual({
       action: 'save_journal',
       client_sync_id: write.id,
@@ -269,7 +260,7 @@ describe('showJournalDialog', () => {
       durationMs: 4000,
     });
     expect(dashboardDataRevision.value).toBe(revision + 1);
-    const cached = await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
+    const cached = await cachedLessonDetail();
     expect(cached?.journal).toMatchObject({ materi_pokok: 'Bab 2 - Pecahan', status: 'offline_pending' });
   });
 

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import React from 'react';
-import { Button } from 'react-native-paper';
-import { useScreenContext } from '../../../app/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { FakeServer, fail, networkError, ok } from '../../../test/fake_server';
-import { renderPage } from '../../../test/render_page';
+import { DATE, SCHEDULE_ID, openLessonDialog } from '../../../test/lesson_fixtures';
 import {
   pointStudents,
   pointTypeOptions,
@@ -12,9 +9,6 @@ import {
   studentLabel,
   visibleStudents,
 } from '../point_dialog';
-
-const SCHEDULE_ID = 41;
-const DATE = '2026-01-05';
 
 function makeDetail(): JsonObject {
   return {
@@ -65,25 +59,8 @@ describe('point rules', () => {
   });
 });
 
-const closed = { count: 0 };
-
-function Opener({ detail }: { detail: JsonObject }) {
-  const ctx = useScreenContext();
-  return (
-    <Button
-      onPress={() => void showPointDialog(ctx, SCHEDULE_ID, DATE, detail).then(() => (closed.count += 1))}
-    >
-      Buka
-    </Button>
-  );
-}
-
-async function openDialog(server = new FakeServer(), detail = makeDetail()) {
-  closed.count = 0;
-  const view = renderPage(<Opener detail={detail} />, { server });
-  fireEvent.press(screen.getByText('Buka'));
-  await act(async () => {});
-  return view;
+function openDialog(server = new FakeServer(), detail = makeDetail()) {
+  return openLessonDialog(showPointDialog, detail, { server });
 }
 
 const saveButton = () => screen.getByRole('button', { name: /Simpan Poin|Menyimpan\.\.\./ });
@@ -103,7 +80,7 @@ function pressTimes(element: Parameters<typeof fireEvent.press>[0], times: numbe
 describe('showPointDialog', () => {
   test('saves the selected students in the order they were ticked, with their counts, type and note', async () => {
     const server = new FakeServer().on('POST', '/schedule_action.php', ok({ message: 'Poin tersimpan.' }));
-    await openDialog(server);
+    const { closedCount } = await openDialog(server);
     expect(screen.getByText('Beri Poin')).toBeTruthy();
 
     fireEvent.press(studentBox('3 · Citra Dewi'));
@@ -138,7 +115,7 @@ describe('showPointDialog', () => {
       'note',
     ]);
     expect(screen.queryByText('Beri Poin')).toBeNull();
-    expect(closed.count).toBe(1);
+    expect(closedCount()).toBe(1);
     expect(screen.getByText('Poin tersimpan.')).toBeTruthy();
   });
 

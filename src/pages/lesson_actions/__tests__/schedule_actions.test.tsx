@@ -4,13 +4,12 @@ import { Button, Text } from 'react-native-paper';
 import { useScreenContext } from '../../../app/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
-import { OfflineCacheService } from '../../../services/offline_cache_service';
 import { FakeServer, fail, ok, type FakeReply } from '../../../test/fake_server';
-import { renderPage } from '../../../test/render_page';
-import { showDocumentsDialog } from '../documents_dialog';
 import {
   DATE,
   SCHEDULE_ID,
+  cacheLessonDetail,
+  cachedLessonDetail,
   lessonDetail,
   pressOpener,
   queuedWrites,
@@ -18,7 +17,9 @@ import {
   serverWithDetail,
   settle,
   resetOfflineServicesEachTest,
-} from '../lesson_test_support';
+} from '../../../test/lesson_fixtures';
+import { renderPage } from '../../../test/render_page';
+import { showDocumentsDialog } from '../documents_dialog';
 import { showPointDialog } from '../point_dialog';
 import { OFFLINE_DETAIL_MESSAGE, showScheduleActions } from '../schedule_actions';
 import { showTaskDialog } from '../task_dialog';
@@ -102,16 +103,12 @@ describe('showScheduleActions', () => {
     const sheet = within(screen.getByTestId('schedule-actions-sheet'));
     expect(sheet.getByText('Matematika')).toBeTruthy();
     expect(sheet.getByText('Kelas 7A')).toBeTruthy();
-    expect(await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE)).toEqual(detail);
+    expect(await cachedLessonDetail()).toEqual(detail);
     expect(currentMessage()).toBeNull();
   });
 
   test('offline with a cached copy: the offline message for 2 s and the sheet from the copy', async () => {
-    await OfflineCacheService.instance.cacheScheduleDetail(
-      SCHEDULE_ID,
-      DATE,
-      lessonDetail({ journal: { materi_pokok: 'Bab 1', status: 'offline_pending' } }),
-    );
+    await cacheLessonDetail(lessonDetail({ journal: { materi_pokok: 'Bab 1', status: 'offline_pending' } }));
     const server = serverWithDetail();
     server.offline = true;
     await openSheet(server);
@@ -184,7 +181,7 @@ describe('showScheduleActions', () => {
     expect(dialog).toHaveBeenCalledTimes(1);
     const [ctx, scheduleId, date, given] = (dialog as jest.Mock).mock.calls[0];
     expect([scheduleId, date, given]).toEqual([SCHEDULE_ID, DATE, detail]);
-    expect(given).toBe(await OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE));
+    expect(given).toBe(await cachedLessonDetail());
     expect(ctx.isShown()).toBe(true);
     expect(screen.getByTestId('schedule-actions-sheet')).toBeTruthy();
   });

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Button } from 'react-native-paper';
-import { useScreenContext } from '../../../app/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { makeFakePlatform } from '../../../platform/fakes';
 import { FakeServer, fail, ok } from '../../../test/fake_server';
-import { renderPage } from '../../../test/render_page';
+import { DATE, SCHEDULE_ID, openLessonDialog } from '../../../test/lesson_fixtures';
 import {
   isValidTaskUrl,
   savedTask,
@@ -15,9 +12,6 @@ import {
   TASK_DESCRIPTION_REQUIRED,
   TASK_URL_INVALID,
 } from '../task_dialog';
-
-const SCHEDULE_ID = 1452;
-const DATE = '2026-01-05';
 
 describe('savedTask', () => {
   const bundle = (content: unknown) => ({ tugas_tipe: 'bundle', tugas_konten: JSON.stringify(content) });
@@ -88,29 +82,12 @@ describe('isValidTaskUrl', () => {
   });
 });
 
-const closed = { count: 0 };
-
-function Opener({ detail }: { detail: JsonObject }) {
-  const ctx = useScreenContext();
-  return (
-    <Button
-      onPress={() => void showTaskDialog(ctx, SCHEDULE_ID, DATE, detail).then(() => (closed.count += 1))}
-    >
-      Buka
-    </Button>
-  );
-}
-
 function newTaskDetail(extra: JsonObject = {}): JsonObject {
   return { schedule: { tugas_pesan: null }, ...extra };
 }
 
-async function openDialog(detail: JsonObject, server = new FakeServer(), platform = makeFakePlatform()) {
-  closed.count = 0;
-  renderPage(<Opener detail={detail} />, { server, platform });
-  fireEvent.press(screen.getByText('Buka'));
-  await act(async () => {});
-  return { server, platform };
+function openDialog(detail: JsonObject, server = new FakeServer(), platform = makeFakePlatform()) {
+  return openLessonDialog(showTaskDialog, detail, { server, platform });
 }
 
 const toggle = (label: string) => fireEvent.press(screen.getByRole('switch', { name: label }));
@@ -128,7 +105,7 @@ function savingServer() {
 
 describe('showTaskDialog', () => {
   test('a description only is saved as "teks" with empty content, and the dialog closes', async () => {
-    const { server } = await openDialog(newTaskDetail(), savingServer());
+    const { server, closedCount } = await openDialog(newTaskDetail(), savingServer());
     expect(screen.getByText('Kirim Tugas')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('task-description'), '  Kerjakan LKS hal. 12  ');
     await pressSave();
@@ -153,7 +130,7 @@ describe('showTaskDialog', () => {
       'content',
     ]);
     expect(screen.queryByText('Kirim Tugas')).toBeNull();
-    expect(closed.count).toBe(1);
+    expect(closedCount()).toBe(1);
     expect(screen.getByText('Tugas terkirim.')).toBeTruthy();
   });
 

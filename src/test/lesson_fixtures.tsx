@@ -1,14 +1,15 @@
-// Shared by the screen tests of the lesson actions (not used by the app): a screen with one button
-// that starts a lesson action, a lesson detail fixture and fresh offline services per test.
+// Shared by the screen tests of the lesson actions: a lesson detail as the server sends it, a screen
+// with one button that opens a lesson dialog, the cached copy of the lesson and fresh offline
+// services per test.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button } from 'react-native-paper';
-import { useScreenContext, type ScreenContext } from '../../app/screen_context';
-import type { JsonObject } from '../../lib/json';
-import { OfflineCacheService } from '../../services/offline_cache_service';
-import { OfflineQueueStore } from '../../services/offline_queue_service';
-import { FakeServer, ok } from '../../test/fake_server';
-import { renderPage, type RenderPageOptions } from '../../test/render_page';
+import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import type { JsonObject } from '../lib/json';
+import { OfflineCacheService } from '../services/offline_cache_service';
+import { OfflineQueueStore } from '../services/offline_queue_service';
+import { FakeServer, ok } from './fake_server';
+import { renderPage, type RenderPageOptions } from './render_page';
 
 export const DATE = '2026-01-05';
 export const SCHEDULE_ID = 1452;
@@ -73,6 +74,34 @@ export async function settle(): Promise<void> {
   }
 }
 
+export type LessonDialog = (
+  ctx: ScreenContext,
+  scheduleId: number,
+  date: string,
+  detail: JsonObject,
+) => Promise<unknown>;
+
+/**
+ * Opens `dialog` for the lesson SCHEDULE_ID on DATE with `detail`, from a screen rendered with
+ * `options`. `closedCount()` tells how often the dialog has completed since.
+ */
+export async function openLessonDialog(
+  dialog: LessonDialog,
+  detail: JsonObject,
+  options: RenderPageOptions = {},
+) {
+  let closed = 0;
+  const view = renderOpener(
+    (ctx) =>
+      dialog(ctx, SCHEDULE_ID, DATE, detail).then(() => {
+        closed += 1;
+      }),
+    options,
+  );
+  await pressOpener();
+  return { ...view, closedCount: () => closed };
+}
+
 /** Queue and cache start empty in every test (they keep their state in the process otherwise). */
 export function resetOfflineServicesEachTest(): void {
   beforeEach(() => {
@@ -83,4 +112,14 @@ export function resetOfflineServicesEachTest(): void {
 
 export function queuedWrites() {
   return OfflineQueueStore.instance.mutations.value;
+}
+
+/** Stores `detail` as the device's copy of the lesson, as an earlier opening would have. */
+export function cacheLessonDetail(detail: JsonObject): Promise<void> {
+  return OfflineCacheService.instance.cacheScheduleDetail(SCHEDULE_ID, DATE, detail);
+}
+
+/** The device's copy of the lesson. */
+export function cachedLessonDetail(): Promise<JsonObject | null> {
+  return OfflineCacheService.instance.getCachedScheduleDetail(SCHEDULE_ID, DATE);
 }
