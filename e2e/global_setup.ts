@@ -25,7 +25,13 @@ export default async function globalSetup() {
   const apiPort = await freePort();
   const webPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'velkora-e2e-'));
-  const api = await startServer({ port: apiPort, host: '127.0.0.1', dbPath: join(dataDir, 'demo.sqlite'), fresh: true, control: true });
+  const api = await startServer({
+    port: apiPort,
+    host: '127.0.0.1',
+    dbPath: join(dataDir, 'demo.sqlite'),
+    fresh: true,
+    control: true,
+  });
   const origin = `http://127.0.0.1:${apiPort}`;
   const outDir = join(__dirname, '.web', 'site');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {

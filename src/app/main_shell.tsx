@@ -61,6 +61,10 @@ const styles = StyleSheet.create({
   top: { backgroundColor: colors.pageBackground },
   pages: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.fieldBorder },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.fieldBorder,
+  },
   indicator: { backgroundColor: '#DBE4FF' },
 });

@@ -15,13 +15,21 @@ export function PendingScreen({ title }: { title: string }) {
         <MaterialCommunityIcons name="progress-wrench" size={34} color={colors.primary} />
       </View>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.text}>Halaman ini sedang disiapkan dan akan tersedia pada pembaruan berikutnya.</Text>
+      <Text style={styles.text}>
+        Halaman ini sedang disiapkan dan akan tersedia pada pembaruan berikutnya.
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.pageBackground },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: colors.pageBackground,
+  },
   icon: {
     width: 72,
     height: 72,

@@ -82,7 +82,12 @@ export function ProfilePage({ user }: { user: JsonObject }) {
       <PageHeader caption="Akun Velkora" title="Profil" showAvatar={false} />
       <Card style={styles.identity} mode="contained">
         <View style={styles.identityRow}>
-          <LinearGradient colors={['#2563EB', '#06B6D4']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.avatar}>
+          <LinearGradient
+            colors={['#2563EB', '#06B6D4']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.avatar}
+          >
             <MaterialCommunityIcons name="account" size={34} color="#FFFFFF" />
           </LinearGradient>
           <View style={styles.identityText}>

@@ -34,7 +34,15 @@ export function useScreenContext(): ScreenContext {
   const isShown = useIsShown();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   return useMemo(
-    () => ({ isShown, navigation, showMessage, showOfflineMessage, showErrorMessage, showDialog, showBottomSheet }),
+    () => ({
+      isShown,
+      navigation,
+      showMessage,
+      showOfflineMessage,
+      showErrorMessage,
+      showDialog,
+      showBottomSheet,
+    }),
     [isShown, navigation],
   );
 }

@@ -18,7 +18,14 @@ export interface ShellTab {
   render: () => ReactElement;
 }
 
-function tab(key: string, label: string, icon: string, selectedIcon: string, page: string, render: () => ReactElement) {
+function tab(
+  key: string,
+  label: string,
+  icon: string,
+  selectedIcon: string,
+  page: string,
+  render: () => ReactElement,
+) {
   return { key, label, icon, selectedIcon, page, render };
 }
 
@@ -39,9 +46,20 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   const role = textOf(user, 'role', 'guru');
   const homeroom = isTrue(user['is_homeroom']);
   const teaching = isTrue(user['can_teach']);
-  const profile = tab('profile', 'Profil', 'account-outline', 'account', 'ProfilePage', () => <ProfilePage user={user} />);
-  const calendar = tab('calendar', 'Kegiatan', 'calendar-star-outline', 'calendar-star', 'RoleServicePage:calendar', roleService('calendar', 'Kegiatan'));
-  const tasks = tab('tasks', 'Tugas', 'clipboard-text-outline', 'clipboard-text', 'LiveTasksPage', () => <LiveTasksPage />);
+  const profile = tab('profile', 'Profil', 'account-outline', 'account', 'ProfilePage', () => (
+    <ProfilePage user={user} />
+  ));
+  const calendar = tab(
+    'calendar',
+    'Kegiatan',
+    'calendar-star-outline',
+    'calendar-star',
+    'RoleServicePage:calendar',
+    roleService('calendar', 'Kegiatan'),
+  );
+  const tasks = tab('tasks', 'Tugas', 'clipboard-text-outline', 'clipboard-text', 'LiveTasksPage', () => (
+    <LiveTasksPage />
+  ));
   const dashboard = tab('home', 'Beranda', 'home-outline', 'home', 'LiveDashboardPage', pending('Beranda'));
 
   if (role === 'admin' || role === 'kepala_sekolah') {
@@ -54,28 +72,84 @@ export function shellTabs(user: JsonObject): ShellTab[] {
       'RoleServicePage:reports',
       roleService('reports', isAdmin ? 'Beranda Admin' : 'Beranda Kepala Sekolah', user),
     );
-    const monitoring = tab('monitoring', 'Monitoring', 'heart-pulse', 'heart-pulse', 'MonitoringMatrixPage', pending('Monitoring'));
+    const monitoring = tab(
+      'monitoring',
+      'Monitoring',
+      'heart-pulse',
+      'heart-pulse',
+      'MonitoringMatrixPage',
+      pending('Monitoring'),
+    );
     const third = isAdmin
-      ? tab('manage', 'Kelola', 'cog-outline', 'cog', 'RoleServicePage:manage', roleService('manage', 'Kelola'))
+      ? tab(
+          'manage',
+          'Kelola',
+          'cog-outline',
+          'cog',
+          'RoleServicePage:manage',
+          roleService('manage', 'Kelola'),
+        )
       : teaching
-        ? tab('teaching', 'Mengajar', 'chart-box-outline', 'chart-box', 'LiveDashboardPage', pending('Mengajar'))
-        : tab('reports', 'Laporan', 'chart-box-outline', 'chart-box', 'RoleServicePage:reports', roleService('reports', 'Laporan'));
+        ? tab(
+            'teaching',
+            'Mengajar',
+            'chart-box-outline',
+            'chart-box',
+            'LiveDashboardPage',
+            pending('Mengajar'),
+          )
+        : tab(
+            'reports',
+            'Laporan',
+            'chart-box-outline',
+            'chart-box',
+            'RoleServicePage:reports',
+            roleService('reports', 'Laporan'),
+          );
     return [home, monitoring, third, calendar, profile];
   }
   if (role === 'guru' && homeroom) {
     const classTitle = 'Kelas ' + textOf(user, 'homeroom_class_name', 'Saya');
     return [
       dashboard,
-      tab('class', 'Kelas Saya', 'account-group-outline', 'account-group', 'RoleServicePage:class', roleService('class', classTitle)),
-      tab('attendance', 'Kehadiran', 'clipboard-check-outline', 'clipboard-check', 'RoleServicePage:attendance', roleService('attendance', 'Kehadiran')),
-      tab('leaves', 'Izin', 'email-outline', 'email', 'RoleServicePage:leaves', roleService('leaves', 'Izin Siswa')),
+      tab(
+        'class',
+        'Kelas Saya',
+        'account-group-outline',
+        'account-group',
+        'RoleServicePage:class',
+        roleService('class', classTitle),
+      ),
+      tab(
+        'attendance',
+        'Kehadiran',
+        'clipboard-check-outline',
+        'clipboard-check',
+        'RoleServicePage:attendance',
+        roleService('attendance', 'Kehadiran'),
+      ),
+      tab(
+        'leaves',
+        'Izin',
+        'email-outline',
+        'email',
+        'RoleServicePage:leaves',
+        roleService('leaves', 'Izin Siswa'),
+      ),
       profile,
     ];
   }
   if (role === 'kelas') {
     return [
       tab('class', 'Kelas', 'account-group-outline', 'account-group', 'ClassOfficerPage', pending('Kelas')),
-      tab('schedule', 'Jadwal', 'calendar-today-outline', 'calendar-month', 'RoleServicePage:class_home', roleService('class_home', 'Jadwal Hari Ini')),
+      tab(
+        'schedule',
+        'Jadwal',
+        'calendar-today-outline',
+        'calendar-month',
+        'RoleServicePage:class_home',
+        roleService('class_home', 'Jadwal Hari Ini'),
+      ),
       tasks,
       calendar,
       profile,
@@ -92,9 +166,13 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   }
   return [
     dashboard,
-    tab('schedule', 'Jurnal', 'calendar-today-outline', 'calendar-month', 'LiveSchedulePage', () => <LiveSchedulePage />),
+    tab('schedule', 'Jurnal', 'calendar-today-outline', 'calendar-month', 'LiveSchedulePage', () => (
+      <LiveSchedulePage />
+    )),
     tasks,
-    tab('notifications', 'Notifikasi', 'bell-outline', 'bell', 'LiveNotificationsPage', () => <LiveNotificationsPage />),
+    tab('notifications', 'Notifikasi', 'bell-outline', 'bell', 'LiveNotificationsPage', () => (
+      <LiveNotificationsPage />
+    )),
     profile,
   ];
 }

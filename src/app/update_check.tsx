@@ -19,7 +19,8 @@ export function LoginVersionLine() {
   useEffect(() => {
     platform.appVersion.installedVersion().then(
       (installed) => {
-        if (isShown()) setVersionLabel(`${installed.versionName} (Build ${shownBuild(installed.buildNumber)})`);
+        if (isShown())
+          setVersionLabel(`${installed.versionName} (Build ${shownBuild(installed.buildNumber)})`);
       },
       () => {
         // Without package information the line keeps its first text.

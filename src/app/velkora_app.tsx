@@ -49,8 +49,13 @@ export function VelkoraApp() {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
-          <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => ApiService.defaultAppTitle }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
+          >
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+            >
               <Stack.Screen name="Gate" component={AuthGate} />
               <Stack.Screen name="Login" component={LoginPage} />
               <Stack.Screen name="Shell" component={MainShellScreen} />

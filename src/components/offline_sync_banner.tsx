@@ -2,7 +2,7 @@
 // lists them. Both only watch the queue and the sync manager; they hold no data of their own.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useIsShown } from '../app/screen_context';
 import { colors, tint } from '../lib/colors';
 import { errorText } from '../lib/json';
@@ -166,14 +166,16 @@ function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: b
           </Text>
         ) : null}
       </View>
-      <IconButton
-        icon="delete-outline"
-        iconColor={colors.danger}
-        size={20}
-        disabled={syncing}
-        onPress={() => void confirmDelete(entry)}
-        accessibilityLabel="Hapus dari antrean"
-      />
+      <Tooltip title="Hapus dari antrean">
+        <IconButton
+          icon="delete-outline"
+          iconColor={colors.danger}
+          size={20}
+          disabled={syncing}
+          onPress={() => void confirmDelete(entry)}
+          accessibilityLabel="Hapus dari antrean"
+        />
+      </Tooltip>
     </View>
   );
 }
@@ -220,8 +222,14 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
             mode="contained"
             buttonColor={colors.primary}
             textColor={colors.white}
-            icon={syncing ? undefined : 'sync'}
-            loading={syncing}
+            // The toolkit draws a disabled button's own busy ring in its disabled grey; this one stays white.
+            icon={
+              syncing
+                ? ({ size }) => (
+                    <ActivityIndicator size={size} color={colors.white} testID="offline-sheet-progress" />
+                  )
+                : 'sync'
+            }
             disabled={syncing}
             onPress={() => void runSync(isShown)}
             style={styles.syncButton}

@@ -1,5 +1,13 @@
 import React, { ReactNode, useEffect } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 import { Observable, useObservable } from './observable';
 
@@ -29,7 +37,10 @@ function open<R>(kind: OverlayKind, render: OverlayRender<R>, dismissible: boole
       overlays.set(overlays.value.filter((entry) => entry.id !== id));
       resolve(result as R | undefined);
     };
-    overlays.set([...overlays.value, { id, kind, dismissible, render: render as OverlayRender<unknown>, close }]);
+    overlays.set([
+      ...overlays.value,
+      { id, kind, dismissible, render: render as OverlayRender<unknown>, close },
+    ]);
   });
 }
 
@@ -144,6 +155,13 @@ const styles = StyleSheet.create({
     maxHeight: '88%',
     paddingTop: 10,
   },
-  handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 3, backgroundColor: '#CBD5E1', marginBottom: 8 },
+  handle: {
+    alignSelf: 'center',
+    width: 42,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#CBD5E1',
+    marginBottom: 8,
+  },
   sheetContent: { paddingHorizontal: 20, paddingBottom: 24 },
 });

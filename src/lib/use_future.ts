@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export type FutureState<T> =
-  | { status: 'pending' }
-  | { status: 'done'; value: T }
-  | { status: 'failed'; error: unknown };
+  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
 
 function invoke<T>(loader: () => Promise<T>): Promise<T> {
   try {

@@ -33,17 +33,28 @@ export class MemorySecureStorage implements SecureStorage {
 }
 
 export class FakeImagePicker implements ImagePicker {
-  readonly calls: ImagePickOptions[] = [];
+  readonly calls: (ImagePickOptions | Omit<ImagePickOptions, 'source'>)[] = [];
+  /** What `pickImage` returns; null is a cancelled pick. */
   next: PickedFile | null = { uri: 'file:///cache/foto.jpg', name: 'foto.jpg', mimeType: 'image/jpeg' };
+  /** What `pickImages` returns; an empty list is a cancelled pick. */
+  nextMany: PickedFile[] = [{ uri: 'file:///cache/foto.jpg', name: 'foto.jpg', mimeType: 'image/jpeg' }];
   async pickImage(options: ImagePickOptions) {
     this.calls.push(options);
     return this.next;
+  }
+  async pickImages(options: Omit<ImagePickOptions, 'source'>) {
+    this.calls.push(options);
+    return this.nextMany;
   }
 }
 
 export class FakeFilePicker implements FilePicker {
   readonly calls: string[][] = [];
-  next: PickedFile | null = { uri: 'file:///cache/tugas.pdf', name: 'tugas.pdf', mimeType: 'application/pdf' };
+  next: PickedFile | null = {
+    uri: 'file:///cache/tugas.pdf',
+    name: 'tugas.pdf',
+    mimeType: 'application/pdf',
+  };
   async pickFile(extensions: string[]) {
     this.calls.push(extensions);
     return this.next;

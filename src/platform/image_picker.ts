@@ -1,32 +1,64 @@
 import * as ExpoImagePicker from 'expo-image-picker';
-import type { ImagePicker, PickedFile } from './types';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImagePicker, ImagePickOptions, PickedFile } from './types';
 
 function lastSegment(uri: string): string {
   const clean = uri.split('?')[0];
   return clean.substring(clean.lastIndexOf('/') + 1) || 'foto.jpg';
 }
 
-export function toPickedFile(result: ExpoImagePicker.ImagePickerResult): PickedFile | null {
-  if (result.canceled || !result.assets || result.assets.length === 0) return null;
-  const asset = result.assets[0];
-  return {
-    uri: asset.uri,
-    name: asset.fileName || lastSegment(asset.uri),
-    mimeType: asset.mimeType ?? undefined,
-  };
+function qualityOf(quality: number | undefined): number {
+  return quality === undefined ? 1 : Math.min(1, Math.max(0, quality / 100));
+}
+
+/** The picked photo, scaled down to `maxWidth` (and re-encoded at the quality) when it is wider. */
+async function fitted(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  maxWidth?: number,
+  quality?: number,
+): Promise<PickedFile> {
+  const name = asset.fileName || lastSegment(asset.uri);
+  if (!maxWidth || !asset.width || asset.width <= maxWidth) {
+    return { uri: asset.uri, name, mimeType: asset.mimeType ?? undefined };
+  }
+  const image = await ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth }).renderAsync();
+  const result = await image.saveAsync({ compress: qualityOf(quality), format: SaveFormat.JPEG });
+  return { uri: result.uri, name: name.replace(/\.[^.]*$/, '') + '.jpg', mimeType: 'image/jpeg' };
+}
+
+async function pickedFiles(
+  result: ExpoImagePicker.ImagePickerResult,
+  options: Omit<ImagePickOptions, 'source'>,
+): Promise<PickedFile[]> {
+  if (result.canceled || !result.assets) return [];
+  const files: PickedFile[] = [];
+  for (const asset of result.assets) files.push(await fitted(asset, options.maxWidth, options.quality));
+  return files;
 }
 
 export const imagePicker = {
-  async pickImage({ source, quality }) {
-    const options: ExpoImagePicker.ImagePickerOptions = {
+  async pickImage({ source, ...options }) {
+    const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
-      quality: quality === undefined ? 1 : Math.min(1, Math.max(0, quality / 100)),
+      quality: qualityOf(options.quality),
     };
+    let result: ExpoImagePicker.ImagePickerResult;
     if (source === 'camera') {
       const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) return null;
-      return toPickedFile(await ExpoImagePicker.launchCameraAsync(options));
+      result = await ExpoImagePicker.launchCameraAsync(pickerOptions);
+    } else {
+      result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
     }
-    return toPickedFile(await ExpoImagePicker.launchImageLibraryAsync(options));
+    const [file] = await pickedFiles(result, options);
+    return file ?? null;
+  },
+  async pickImages(options) {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: qualityOf(options.quality),
+      allowsMultipleSelection: true,
+    });
+    return pickedFiles(result, options);
   },
 } satisfies ImagePicker;

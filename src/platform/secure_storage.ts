@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import type { SecureStorage } from './types';
 
-// On Android the store wraps its AES-GCM value key with an RSA OAEP (SHA-256, MGF1) keystore key.
+// On Android the values are encrypted with AES-GCM under a key held in the Android keystore.
 export const secureStorage = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),

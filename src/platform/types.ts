@@ -26,6 +26,8 @@ export interface ImagePickOptions {
 export interface ImagePicker {
   /** Resolves with the photo, or null when the user cancelled or access was refused. */
   pickImage(options: ImagePickOptions): Promise<PickedFile | null>;
+  /** Several photos from the gallery; an empty list when the user cancelled. */
+  pickImages(options: Omit<ImagePickOptions, 'source'>): Promise<PickedFile[]>;
 }
 
 export interface FilePicker {

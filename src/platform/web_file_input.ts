@@ -1,26 +1,35 @@
 import type { PickedFile } from './types';
 
-/** Opens the browser's file chooser through a hidden file input; resolves null when cancelled. */
-export function pickWithFileInput(accept: string, capture?: string): Promise<PickedFile | null> {
+/** Opens the browser's file chooser through a hidden file input; resolves an empty list when cancelled. */
+export function pickWithFileInput(
+  accept: string,
+  options: { capture?: string; multiple?: boolean } = {},
+): Promise<PickedFile[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
-    if (capture) input.setAttribute('capture', capture);
+    input.multiple = options.multiple ?? false;
+    if (options.capture) input.setAttribute('capture', options.capture);
     input.style.display = 'none';
     let settled = false;
-    const finish = (file: PickedFile | null) => {
+    const finish = (files: PickedFile[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
     input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) return finish(null);
-      finish({ uri: URL.createObjectURL(file), name: file.name, mimeType: file.type || undefined });
+      const files = Array.from(input.files ?? []);
+      finish(
+        files.map((file) => ({
+          uri: URL.createObjectURL(file),
+          name: file.name,
+          mimeType: file.type || undefined,
+        })),
+      );
     });
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });

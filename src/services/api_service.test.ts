@@ -318,6 +318,11 @@ describe('query strings', () => {
       '/role_services.php?section=meeting_matrix&show_weekly=true&date=2024-07-15&start=2024-07-01&end=2024-07-31&teacher_id=5&class_id=7&search=Budi+%26+Sari',
     ],
     [
+      'reserved characters that encodeURIComponent keeps are percent-encoded',
+      (api) => api.roleService('student_lookup', { search: "O'Neil (7A)* ~ok!" }),
+      '/role_services.php?section=student_lookup&show_weekly=false&search=O%27Neil+%287A%29%2A+~ok%21',
+    ],
+    [
       'studentService',
       (api) => api.studentService('dashboard', { end: '2024-07-31', start: '2024-07-01' }),
       '/student_services.php?section=dashboard&start=2024-07-01&end=2024-07-31',
@@ -489,6 +494,15 @@ describe('catalogue results', () => {
       await expect(api.branding()).resolves.toEqual(expected);
     }
     expect(server.requests.every((request) => request.headers.authorization === undefined)).toBe(true);
+  });
+
+  test.each([
+    ['a text', 'Velkora'],
+    ['a list', [{ nama_aplikasi: 'X' }]],
+  ])('a "branding" that is %s is a type error, not an empty map', async (_name, branding) => {
+    const { server, api } = setup(null);
+    server.on('GET', '/branding.php', ok({ branding }));
+    expect(await failureOf(api.branding())).toBeInstanceOf(TypeError);
   });
 
   const assessment = {

@@ -118,9 +118,14 @@ const globalTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** URL query-component encoding: reserved characters percent-encoded, space as "+". */
+/**
+ * URL query-component encoding: everything but letters, digits and "-._~" percent-encoded, space as "+".
+ * encodeURIComponent leaves the reserved "!'()*" as they are, so those are encoded here.
+ */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value).replace(/%20/g, '+');
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
 }
 
 /** "a=1&b=2" from members in the given order; members whose value is absent are left out. */
@@ -372,8 +377,9 @@ export class ApiService {
 
   async branding(): Promise<JsonObject> {
     const data = await this.request('GET', '/branding.php', false);
-    const branding = data.branding;
-    return isJsonObject(branding) ? { ...branding } : {};
+    // A "branding" that is not a map is a type error, so the caller keeps the branding it has.
+    if (data.branding === null || data.branding === undefined) return {};
+    return objectMember(data, 'branding');
   }
 
   appVersion(): Promise<JsonObject> {

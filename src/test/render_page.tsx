@@ -38,7 +38,10 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}) {
   ApiService.setInstance(api);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const Page = () => ui;
-  const extra = Object.entries(options.routes ?? {}) as [keyof RootStackParamList, React.ComponentType<never>][];
+  const extra = Object.entries(options.routes ?? {}) as [
+    keyof RootStackParamList,
+    React.ComponentType<never>,
+  ][];
   const result = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>

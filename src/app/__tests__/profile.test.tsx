@@ -40,7 +40,11 @@ describe('profile', () => {
     server.on('GET', '/app_version.php', ok({ available: false }));
     const platform = makeFakePlatform();
     platform.secureStorage.values.set(TOKEN_KEY, 'test-token');
-    const { api } = renderPage(<ProfilePage user={{ role: 'guru' }} />, { server, platform, routes: { Login: LoginPage } });
+    const { api } = renderPage(<ProfilePage user={{ role: 'guru' }} />, {
+      server,
+      platform,
+      routes: { Login: LoginPage },
+    });
     fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(server.lastRequest('/logout.php')?.headers['authorization']).toBe('Bearer test-token');
@@ -72,7 +76,9 @@ describe('password change', () => {
     renderPage(<ChangePasswordPage />, { server });
     fill('lama', '1234', '1234');
     await waitFor(() =>
-      expect(currentMessage()?.text).toBe('Periksa kata sandi lama, kata sandi baru minimal 5 karakter, dan konfirmasinya.'),
+      expect(currentMessage()?.text).toBe(
+        'Periksa kata sandi lama, kata sandi baru minimal 5 karakter, dan konfirmasinya.',
+      ),
     );
     expect(server.requestsTo('/change_password.php')).toHaveLength(0);
   });
@@ -82,11 +88,18 @@ describe('password change', () => {
     renderPage(<ChangePasswordPage />, { server });
     fill('  lama', 'baru123', 'baru123');
     await waitFor(() => expect(currentMessage()?.text).toBe('Kata sandi berhasil diubah.'));
-    expect(server.lastRequest('/change_password.php')?.body).toEqual({ current_password: '  lama', new_password: 'baru123' });
+    expect(server.lastRequest('/change_password.php')?.body).toEqual({
+      current_password: '  lama',
+      new_password: 'baru123',
+    });
   });
 
   test('a refusal is shown on red and the page keeps its contents', async () => {
-    const server = new FakeServer().on('POST', '/change_password.php', fail('Kata sandi lama salah.', 'invalid', 422));
+    const server = new FakeServer().on(
+      'POST',
+      '/change_password.php',
+      fail('Kata sandi lama salah.', 'invalid', 422),
+    );
     renderPage(<ChangePasswordPage />, { server });
     fill('salah', 'baru123', 'baru123');
     await waitFor(() => expect(currentMessage()?.text).toBe('Kata sandi lama salah.'));

@@ -13,7 +13,11 @@ const teacher = { id: 7, name: 'Budi Santoso', role: 'guru', subtitle: 'Guru Mat
 
 function schoolServer() {
   const server = new FakeServer();
-  server.on('GET', '/branding.php', ok({ branding: { nama_aplikasi: 'Velkora Kalinda', nama_sekolah: 'SMA Negeri 1' } }));
+  server.on(
+    'GET',
+    '/branding.php',
+    ok({ branding: { nama_aplikasi: 'Velkora Kalinda', nama_sekolah: 'SMA Negeri 1' } }),
+  );
   server.on('GET', '/app_version.php', ok({ available: false }));
   server.on('GET', '/tasks.php', ok({ items: [] }));
   server.on('GET', '/notifications.php', ok({ items: [] }));
@@ -87,7 +91,11 @@ describe('sign-in', () => {
   });
 
   test('the server message of a refused sign-in shows in the error box', async () => {
-    const server = schoolServer().on('POST', '/login.php', fail('Username atau kata sandi salah.', 'invalid_login', 401));
+    const server = schoolServer().on(
+      'POST',
+      '/login.php',
+      fail('Username atau kata sandi salah.', 'invalid_login', 401),
+    );
     renderPage(<LoginPage />, { server, token: null, routes });
     await typeAndSubmit('guru', 'salah');
     expect(await screen.findByText('Username atau kata sandi salah.')).toBeTruthy();
@@ -107,7 +115,11 @@ describe('sign-in', () => {
     await typeAndSubmit('  guru  ', '  rahasia ');
     expect(await screen.findByTestId('main-shell')).toBeTruthy();
     const request = server.lastRequest('/login.php');
-    expect(request?.body).toEqual({ username: 'guru', password: '  rahasia ', device_name: 'Velkora Android' });
+    expect(request?.body).toEqual({
+      username: 'guru',
+      password: '  rahasia ',
+      device_name: 'Velkora Android',
+    });
     expect(request?.headers['authorization']).toBeUndefined();
     expect(platform.secureStorage.values.get(TOKEN_KEY)).toBe('fresh-token');
     // The sign-in screen was replaced: there is nothing to go back to.

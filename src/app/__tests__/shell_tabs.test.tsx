@@ -6,18 +6,42 @@ const pages = (user: Record<string, unknown>) => shellTabs(user).map((tab) => ta
 describe('shell tabs', () => {
   test.each([
     ['admin', { role: 'admin' }, ['Beranda', 'Monitoring', 'Kelola', 'Kegiatan', 'Profil']],
-    ['admin who teaches', { role: 'admin', can_teach: true }, ['Beranda', 'Monitoring', 'Kelola', 'Kegiatan', 'Profil']],
-    ['teaching principal', { role: 'kepala_sekolah', can_teach: true }, ['Beranda', 'Monitoring', 'Mengajar', 'Kegiatan', 'Profil']],
+    [
+      'admin who teaches',
+      { role: 'admin', can_teach: true },
+      ['Beranda', 'Monitoring', 'Kelola', 'Kegiatan', 'Profil'],
+    ],
+    [
+      'teaching principal',
+      { role: 'kepala_sekolah', can_teach: true },
+      ['Beranda', 'Monitoring', 'Mengajar', 'Kegiatan', 'Profil'],
+    ],
     ['principal', { role: 'kepala_sekolah' }, ['Beranda', 'Monitoring', 'Laporan', 'Kegiatan', 'Profil']],
-    ['homeroom teacher', { role: 'guru', is_homeroom: true }, ['Beranda', 'Kelas Saya', 'Kehadiran', 'Izin', 'Profil']],
+    [
+      'homeroom teacher',
+      { role: 'guru', is_homeroom: true },
+      ['Beranda', 'Kelas Saya', 'Kehadiran', 'Izin', 'Profil'],
+    ],
     ['class account', { role: 'kelas' }, ['Kelas', 'Jadwal', 'Tugas', 'Kegiatan', 'Profil']],
     ['student', { role: 'siswa' }, ['Beranda', 'Izin', 'Tugas', 'Kegiatan', 'Profil']],
     ['teacher', { role: 'guru' }, ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil']],
     ['duty teacher', { role: 'piket' }, ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil']],
     ['record without role', {}, ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil']],
-    ['homeroom flag as text', { role: 'guru', is_homeroom: 'true' }, ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil']],
-    ['homeroom flag as 1', { role: 'guru', is_homeroom: 1 }, ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil']],
-    ['teaching flag as 1', { role: 'kepala_sekolah', can_teach: 1 }, ['Beranda', 'Monitoring', 'Laporan', 'Kegiatan', 'Profil']],
+    [
+      'homeroom flag as text',
+      { role: 'guru', is_homeroom: 'true' },
+      ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil'],
+    ],
+    [
+      'homeroom flag as 1',
+      { role: 'guru', is_homeroom: 1 },
+      ['Beranda', 'Jurnal', 'Tugas', 'Notifikasi', 'Profil'],
+    ],
+    [
+      'teaching flag as 1',
+      { role: 'kepala_sekolah', can_teach: 1 },
+      ['Beranda', 'Monitoring', 'Laporan', 'Kegiatan', 'Profil'],
+    ],
   ])('%s', (_name, user, expected) => {
     expect(labels(user)).toEqual(expected);
   });

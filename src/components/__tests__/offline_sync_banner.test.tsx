@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { currentMessage, hideMessage } from '../../lib/messages';
 import { MemorySecureStorage } from '../../platform/fakes';
 import { OFFLINE_QUEUE_KEY, OfflineQueueStore } from '../../services/offline_queue_service';
@@ -204,12 +205,28 @@ describe('queue sheet', () => {
     const sheet = await openSheet();
     const answer = await startPeriodicSync(server, timers);
     expect(sheet.getByRole('button', { name: 'Menyinkronkan...' })).toBeDisabled();
+    // The busy ring stays white on the disabled button, not the toolkit's disabled grey.
+    const ringColors = sheet
+      .getByTestId('offline-sheet-progress')
+      .findAll((node) => typeof node.type === 'string')
+      .map((node) => StyleSheet.flatten(node.props.style)?.borderColor)
+      .filter((color) => color !== undefined);
+    expect(ringColors.length).toBeGreaterThan(0);
+    expect(new Set(ringColors)).toEqual(new Set(['#FFFFFF']));
     const deletes = sheet.getAllByLabelText('Hapus dari antrean');
     expect(deletes).toHaveLength(2);
     for (const button of deletes) expect(button).toBeDisabled();
     await act(async () => answer.release(fail('Ditolak')));
     for (const button of sheet.getAllByLabelText('Hapus dari antrean')) expect(button).toBeEnabled();
     expect(sheet.getAllByText('Error: Ditolak')).toHaveLength(2);
+  });
+
+  test('the delete button names itself in a tooltip', async () => {
+    await setup([pending('a')]);
+    const sheet = await openSheet();
+    expect(screen.queryByText('Hapus dari antrean')).toBeNull();
+    await act(async () => fireEvent(sheet.getByLabelText('Hapus dari antrean'), 'longPress'));
+    expect(screen.getByText('Hapus dari antrean', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('delete asks first: "Batal" keeps the entry, "Hapus" removes it and the banner goes', async () => {

@@ -129,8 +129,8 @@ function JournalDialog({
   const setText = (key: keyof JournalTexts) => (value: string) =>
     setTexts((current) => ({ ...current, [key]: value }));
   const addPhoto = async () => {
-    const picked = await platform.imagePicker.pickImage({ source: 'gallery', maxWidth: 1920, quality: 88 });
-    if (picked) setNewPhotos((current) => [...current, picked]);
+    const picked = await platform.imagePicker.pickImages({ maxWidth: 1920, quality: 88 });
+    if (picked.length > 0) setNewPhotos((current) => [...current, ...picked]);
   };
   const toggleTarget = (ids: string) => setTargets((current) => toggled(current, ids));
   const save = () => {
@@ -174,7 +174,7 @@ function JournalDialog({
               <List.Item
                 key={index}
                 title={textOf(entry, 'material', '') || '-'}
-                description={textOf(entry, 'date', '')}
+                description={textOf(entry, 'date', '-')}
                 right={(props) => <List.Icon {...props} icon="content-copy" />}
                 onPress={() =>
                   setTexts({

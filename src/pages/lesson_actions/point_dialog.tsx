@@ -96,7 +96,7 @@ export interface PointTypeOption {
 export function pointTypeOptions(types: JsonObject[]): PointTypeOption[] {
   return types.map((type) => ({
     id: wholeNumberOf(type.id),
-    label: `${textOf(type, 'name', '-')} (+${textOf(type, 'value', '0')})`,
+    label: `${textOf(type, 'name', '-')} (+${textOf(type, 'value', '-')})`,
   }));
 }
 

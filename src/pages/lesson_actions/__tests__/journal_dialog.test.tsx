@@ -128,9 +128,11 @@ describe('showJournalDialog', () => {
     expect(photoNames()).toEqual(['a1.jpg', 'b2.jpg']);
 
     fireEvent.press(screen.getByLabelText('Hapus foto a1.jpg'));
-    platform.imagePicker.next = { uri: 'file:///cache/kelas.jpg', name: 'kelas.jpg', mimeType: 'image/jpeg' };
+    platform.imagePicker.nextMany = [
+      { uri: 'file:///cache/kelas.jpg', name: 'kelas.jpg', mimeType: 'image/jpeg' },
+    ];
     await press('Tambah Dokumentasi');
-    expect(platform.imagePicker.calls).toEqual([{ source: 'gallery', maxWidth: 1920, quality: 88 }]);
+    expect(platform.imagePicker.calls).toEqual([{ maxWidth: 1920, quality: 88 }]);
     expect(photoNames()).toEqual(['b2.jpg', 'kelas.jpg']);
     fill('journal-material', '  Bab 3 - Desimal ');
     fill('journal-note', '  ');
@@ -164,6 +166,19 @@ describe('showJournalDialog', () => {
     });
   });
 
+  test('several gallery photos are added at once; a cancelled pick adds none', async () => {
+    const detail = lessonDetail({ journal: null });
+    const { platform } = await openJournal(detail);
+    platform.imagePicker.nextMany = [
+      { uri: 'file:///cache/p1.jpg', name: 'p1.jpg' },
+      { uri: 'file:///cache/p2.jpg', name: 'p2.jpg' },
+    ];
+    await press('Tambah Dokumentasi');
+    platform.imagePicker.nextMany = [];
+    await press('Tambah Dokumentasi');
+    expect(photoNames()).toEqual(['p1.jpg', 'p2.jpg']);
+  });
+
   test('copying: the current class is ticked and locked, another class adds its ids', async () => {
     const detail = lessonDetail({ related_schedules: related });
     const server = serverSavingJournal(detail);
@@ -191,12 +206,14 @@ describe('showJournalDialog', () => {
         recent_journals: [
           { material: 'Bab 1 - Bilangan', activity: 'Ceramah', note: 'Kuis', date: '2026-01-02' },
           { date: '2025-12-29' },
+          { material: 'Bab 2 - Pecahan' },
         ],
       }),
     );
     await press('Ambil dari jurnal sebelumnya');
     expect(screen.getByText('30 hari terakhir')).toBeTruthy();
-    expect(screen.getByText('-')).toBeTruthy();
+    // A missing material and a missing date both read "-".
+    expect(screen.getAllByText('-')).toHaveLength(2);
     await press('Bab 1 - Bilangan');
     expect(screen.getByTestId('journal-material').props.value).toBe('Bab 1 - Bilangan');
     expect(screen.getByTestId('journal-activity').props.value).toBe('Ceramah');

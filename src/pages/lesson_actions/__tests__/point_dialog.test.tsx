@@ -54,7 +54,7 @@ describe('point rules', () => {
   test('point types read "name (+value)" and carry their id as a whole number', () => {
     expect(pointTypeOptions([{ id: '4', name: 'Disiplin', value: 5 }, { id: 'abc' }])).toEqual([
       { id: 4, label: 'Disiplin (+5)' },
-      { id: null, label: '- (+0)' },
+      { id: null, label: '- (+-)' },
     ]);
   });
 });
