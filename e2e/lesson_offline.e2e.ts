@@ -3,109 +3,17 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
+import {
+  DemoApi,
+  closeSheet,
+  offlineLessons,
+  openLesson,
+  openScheduleTab,
+  type Json,
+  type Lesson,
+} from './lessons';
 
 const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
-
-type Json = Record<string, unknown>;
-
-function dateKey(date: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The demo server's API as the app's account sees it, for choosing lessons and checking saves. */
-class DemoApi {
-  private constructor(
-    private readonly base: string,
-    private readonly token: string,
-  ) {}
-
-  static async signIn(apiOrigin: string, username: string, password: string): Promise<DemoApi> {
-    const base = `${apiOrigin}/velkora/api/mobile`;
-    const response = await fetch(`${base}/login.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password, device_name: 'e2e' }),
-    });
-    const envelope = (await response.json()) as { data: { token: string } };
-    return new DemoApi(base, envelope.data.token);
-  }
-
-  async get(path: string): Promise<Json> {
-    const response = await fetch(`${this.base}${path}`, {
-      headers: { Authorization: `Bearer ${this.token}` },
-    });
-    const envelope = (await response.json()) as { ok: boolean; data: Json };
-    if (!envelope.ok) throw new Error(`GET ${path} failed`);
-    return envelope.data;
-  }
-
-  detail(lesson: Lesson): Promise<Json> {
-    return this.get(`/schedule_action.php?schedule_id=${lesson.id}&date=${lesson.date}`);
-  }
-}
-
-interface Lesson {
-  id: number;
-  date: string;
-  /** Position of its tile within the day. */
-  index: number;
-  /** Weeks back from the current one (0 or 1). */
-  weeksBack: number;
-}
-
-/**
- * Lessons of this week (or, early in a week, the one before) whose attendance may be saved now and
- * whose journal is not approved; the latest first, so the tests of this file each take their own.
- */
-async function writableLessons(api: DemoApi): Promise<Lesson[]> {
-  const today = new Date();
-  const monday = new Date(
-    today.getFullYear(),
-    today.getMonth(),
-    today.getDate() - ((today.getDay() + 6) % 7),
-  );
-  const found: Lesson[] = [];
-  for (let back = 0; back < 14 && found.length < 4; back += 1) {
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    const date = dateKey(day);
-    const items = (await api.get(`/schedule.php?date=${date}`)).items as Json[];
-    for (let index = items.length - 1; index >= 0; index -= 1) {
-      const lesson = { id: items[index].id as number, date, index, weeksBack: day < monday ? 1 : 0 };
-      const detail = await api.detail(lesson);
-      const journal = detail.journal as Json | null;
-      if (detail.attendance_allowed === true && journal?.status !== 'approved') found.push(lesson);
-    }
-  }
-  return found;
-}
-
-async function openScheduleTab(page: Page, weeksBack: number) {
-  await page.getByRole('tab', { name: 'Jurnal' }).click();
-  const schedule = page.getByTestId('live-schedule-page');
-  await expect(schedule.getByTestId('week-range')).toBeVisible();
-  for (let step = 0; step < weeksBack; step += 1) {
-    await schedule.getByLabel('Minggu sebelumnya').click();
-    await expect(schedule.getByTestId('week-range')).toBeVisible();
-  }
-  return schedule;
-}
-
-function tileOf(page: Page, lesson: Lesson) {
-  return page.getByTestId(`schedule-day-${lesson.date}`).getByTestId('schedule-tile').nth(lesson.index);
-}
-
-async function openLesson(page: Page, lesson: Lesson) {
-  await tileOf(page, lesson).click();
-  const sheet = page.getByTestId('schedule-actions-sheet');
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
-
-async function closeSheet(page: Page) {
-  await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
-  await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
-}
 
 /** Opens the lesson once online, so that the device caches its detail, then again offline. */
 async function openCachedLessonOffline(page: Page, context: BrowserContext, lesson: Lesson) {
@@ -142,7 +50,7 @@ test('attendance recorded offline waits in the queue and reaches the server with
   apiOrigin,
 }) => {
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const [lesson] = await writableLessons(api);
+  const lesson = (await offlineLessons(api)).attendance;
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
   const sheet = await openCachedLessonOffline(page, context, lesson);
@@ -178,7 +86,7 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   apiOrigin,
 }) => {
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const lesson = (await writableLessons(api))[1];
+  const lesson = (await offlineLessons(api)).journal;
   const material = `Bab 4 - Energi (${Date.now()})`;
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);

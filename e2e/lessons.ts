@@ -1,0 +1,160 @@
+// A teacher's lessons for the browser journeys: chosen through the demo server's API, opened from the
+// "Jurnal" tab. Each journey that writes to a lesson takes one no other journey takes, so the files
+// can run side by side on one server.
+import { expect, type Page } from '@playwright/test';
+
+export type Json = Record<string, unknown>;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function dateKey(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function mondayOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() - ((date.getDay() + 6) % 7));
+}
+
+/** The demo server's API as one account sees it, for choosing lessons and checking saves. */
+export class DemoApi {
+  private constructor(
+    private readonly base: string,
+    private readonly token: string,
+  ) {}
+
+  static async signIn(apiOrigin: string, username: string, password: string): Promise<DemoApi> {
+    const base = `${apiOrigin}/velkora/api/mobile`;
+    const response = await fetch(`${base}/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password, device_name: 'e2e' }),
+    });
+    const envelope = (await response.json()) as { data: { token: string } };
+    return new DemoApi(base, envelope.data.token);
+  }
+
+  async get(path: string): Promise<Json> {
+    const response = await fetch(`${this.base}${path}`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    const envelope = (await response.json()) as { ok: boolean; data: Json };
+    if (!envelope.ok) throw new Error(`GET ${path} failed`);
+    return envelope.data;
+  }
+
+  detail(lesson: Lesson): Promise<Json> {
+    return this.get(`/schedule_action.php?schedule_id=${lesson.id}&date=${lesson.date}`);
+  }
+}
+
+export interface Lesson {
+  id: number;
+  date: string;
+  /** Position of its tile within the day. */
+  index: number;
+  /** Weeks back from the current one. */
+  weeksBack: number;
+  /** Days back from today. */
+  daysBack: number;
+  className: string;
+  /** The task's description, when the lesson has a task. */
+  taskMessage: string | null;
+}
+
+/** The teacher's lessons of this week and the one before, the latest first. */
+export async function recentLessons(api: DemoApi): Promise<Lesson[]> {
+  const today = startOfDay(new Date());
+  const monday = mondayOf(today);
+  const found: Lesson[] = [];
+  for (let daysBack = 0; daysBack < 14; daysBack += 1) {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack);
+    const weeksBack = Math.round((monday.getTime() - mondayOf(day).getTime()) / (7 * DAY_MS));
+    if (weeksBack > 1) break;
+    const date = dateKey(day);
+    const items = (await api.get(`/schedule.php?date=${date}`)).items as Json[];
+    for (let index = items.length - 1; index >= 0; index -= 1) {
+      const item = items[index];
+      found.push({
+        id: item.id as number,
+        date,
+        index,
+        weeksBack,
+        daysBack,
+        className: String(item.class_name),
+        taskMessage: typeof item.task_message === 'string' ? item.task_message : null,
+      });
+    }
+  }
+  return found;
+}
+
+/** Lessons whose attendance may be saved now and whose journal is not approved, the latest first. */
+export async function writableLessons(api: DemoApi): Promise<Lesson[]> {
+  const found: Lesson[] = [];
+  for (const lesson of await recentLessons(api)) {
+    const detail = await api.detail(lesson);
+    const journal = detail.journal as Json | null;
+    if (detail.attendance_allowed === true && journal?.status !== 'approved') found.push(lesson);
+    if (found.length === 2) break;
+  }
+  return found;
+}
+
+/** The lessons of the offline journeys: attendance, then journal. */
+export async function offlineLessons(api: DemoApi): Promise<{ attendance: Lesson; journal: Lesson }> {
+  const [attendance, journal] = await writableLessons(api);
+  return { attendance, journal };
+}
+
+const sameLesson = (a: Lesson, b: Lesson) => a.id === b.id && a.date === b.date;
+
+/**
+ * The lessons of the journeys that need the server (documents, points, task), none of them one of the
+ * offline journeys'. The task goes to a lesson of `taskClass` without a task, recent enough that the
+ * task (due a week after its lesson) is still active today.
+ */
+export async function onlineLessons(
+  api: DemoApi,
+  taskClass: string,
+): Promise<{ documents: Lesson; points: Lesson; task: Lesson | undefined }> {
+  const offline = Object.values(await offlineLessons(api));
+  const free = (await recentLessons(api)).filter((lesson) => !offline.some((o) => sameLesson(o, lesson)));
+  const [documents, points] = free;
+  const task = free
+    .slice(2)
+    .find((lesson) => lesson.className === taskClass && lesson.daysBack < 7 && lesson.taskMessage === null);
+  return { documents, points, task };
+}
+
+export async function openScheduleTab(page: Page, weeksBack: number) {
+  await page.getByRole('tab', { name: 'Jurnal' }).click();
+  const schedule = page.getByTestId('live-schedule-page');
+  await expect(schedule.getByTestId('week-range')).toBeVisible();
+  for (let step = 0; step < weeksBack; step += 1) {
+    await schedule.getByLabel('Minggu sebelumnya').click();
+    await expect(schedule.getByTestId('week-range')).toBeVisible();
+  }
+  return schedule;
+}
+
+function tileOf(page: Page, lesson: Lesson) {
+  return page.getByTestId(`schedule-day-${lesson.date}`).getByTestId('schedule-tile').nth(lesson.index);
+}
+
+/** Taps the lesson's tile and waits for its action sheet. */
+export async function openLesson(page: Page, lesson: Lesson) {
+  await tileOf(page, lesson).click();
+  const sheet = page.getByTestId('schedule-actions-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+export async function closeSheet(page: Page) {
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
+}
