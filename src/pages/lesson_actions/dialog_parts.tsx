@@ -3,7 +3,7 @@
 // with the offline queue behind it.
 import React, { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button, Checkbox, Dialog } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { colors } from '../../lib/colors';
 import { errorText, textOf, type JsonObject } from '../../lib/json';
@@ -250,6 +250,46 @@ export function relatedLessons(related: JsonObject[], scheduleId: number): Relat
     return { scheduleIds, label: current ? `${name} (kelas saat ini)` : name, current };
   });
 }
+
+/**
+ * One checkbox row per related lesson: the current lesson is ticked and locked, the others follow
+ * `targets`. Used by the task and journal dialogs to send the same record to other classes.
+ */
+export function RelatedLessonChecklist({
+  lessons,
+  targets,
+  onToggle,
+  disabled = false,
+}: {
+  lessons: RelatedLesson[];
+  targets: string[];
+  onToggle: (scheduleIds: string) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <>
+      {lessons.map((lesson, index) => (
+        <Checkbox.Item
+          key={`${index}-${lesson.scheduleIds}`}
+          label={lesson.label}
+          status={lesson.current || targets.includes(lesson.scheduleIds) ? 'checked' : 'unchecked'}
+          disabled={lesson.current || disabled}
+          onPress={() => onToggle(lesson.scheduleIds)}
+          position="leading"
+          mode="android"
+          color={colors.primary}
+          labelStyle={relatedStyles.label}
+          style={relatedStyles.row}
+        />
+      ))}
+    </>
+  );
+}
+
+const relatedStyles = StyleSheet.create({
+  row: { paddingHorizontal: 0, paddingVertical: 2 },
+  label: { textAlign: 'left', color: colors.strongText },
+});
 
 /** `list` with `item` added at the end, or without it when it was there. */
 export function toggled(list: string[], item: string): string[] {

@@ -3,7 +3,7 @@
 // photos need the server), and the cached lesson detail is patched either way.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../app/app_state';
 import type { ScreenContext } from '../../app/screen_context';
 import { AppIcon } from '../../components/page_elements';
@@ -19,6 +19,7 @@ import {
   LessonDialogBody,
   fieldOfLines,
   fileNameOf,
+  RelatedLessonChecklist,
   relatedLessons,
   saveOrQueue,
   showQueuedSaveDialog,
@@ -264,19 +265,12 @@ function JournalDialog({
           <View testID="journal-copy">
             <Divider style={styles.divider} />
             <Text style={styles.copyHeading}>Salin jurnal ke kelas lain</Text>
-            {opened.related.map((entry, index) => (
-              <Checkbox.Item
-                key={`${index}-${entry.scheduleIds}`}
-                label={entry.label}
-                status={entry.current || targets.includes(entry.scheduleIds) ? 'checked' : 'unchecked'}
-                disabled={entry.current || approved}
-                onPress={() => toggleTarget(entry.scheduleIds)}
-                position="leading"
-                labelStyle={styles.copyLabel}
-                style={styles.copyRow}
-                mode="android"
-              />
-            ))}
+            <RelatedLessonChecklist
+              lessons={opened.related}
+              targets={targets}
+              onToggle={toggleTarget}
+              disabled={approved}
+            />
           </View>
         ) : null}
       </LessonDialogBody>
@@ -364,6 +358,4 @@ const styles = StyleSheet.create({
   photoName: { flex: 1, color: colors.strongText },
   divider: { marginVertical: 4, backgroundColor: colors.fieldBorder },
   copyHeading: { fontSize: 15, fontWeight: '800', color: colors.strongText, marginTop: 4 },
-  copyRow: { paddingHorizontal: 0, paddingVertical: 2 },
-  copyLabel: { textAlign: 'left', color: colors.strongText },
 });

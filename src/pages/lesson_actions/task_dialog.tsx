@@ -3,7 +3,7 @@
 // Needs the server: nothing is queued or cached.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../app/screen_context';
 import { colors, tint } from '../../lib/colors';
 import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
@@ -16,6 +16,7 @@ import {
   fieldOfLines,
   fileNameOf,
   lessonDialogStyles,
+  RelatedLessonChecklist,
   relatedLessons,
   showLessonDialog,
   toggled,
@@ -235,20 +236,7 @@ function TaskDialog({
             <Divider style={styles.divider} />
             <Text style={styles.heading}>Kirim juga ke kelas lain</Text>
             <View style={styles.lessons}>
-              {lessons.map((lesson, index) => (
-                <Checkbox.Item
-                  key={`${index}-${lesson.scheduleIds}`}
-                  label={lesson.label}
-                  status={lesson.current || targets.includes(lesson.scheduleIds) ? 'checked' : 'unchecked'}
-                  disabled={lesson.current}
-                  onPress={() => toggleTarget(lesson.scheduleIds)}
-                  position="leading"
-                  mode="android"
-                  color={colors.primary}
-                  labelStyle={styles.lessonLabel}
-                  style={styles.lessonRow}
-                />
-              ))}
+              <RelatedLessonChecklist lessons={lessons} targets={targets} onToggle={toggleTarget} />
             </View>
           </>
         ) : null}
@@ -299,6 +287,4 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   heading: { fontWeight: '800', color: colors.strongText },
   lessons: { borderRadius: 14, backgroundColor: colors.fieldFill, overflow: 'hidden' },
-  lessonRow: { paddingVertical: 2, paddingHorizontal: 8 },
-  lessonLabel: { color: colors.strongText, textAlign: 'left' },
 });
