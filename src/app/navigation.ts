@@ -8,6 +8,19 @@ export type RootStackParamList = {
   Shell: { user: JsonObject };
   ChangePassword: undefined;
   Pending: { title: string };
+  NilaiHarian:
+    | { classId?: number; subjectId?: number; scheduleId?: number; className?: string; subjectName?: string }
+    | undefined;
+  TeacherServices: undefined;
+  TeacherServiceList: { section: string; title: string };
+  TeacherLeaveForm: undefined;
+  StudentAccounts: undefined;
+  TeacherAttendanceSimple: undefined;
+  StudentAttendanceMatrix: { allClasses: boolean };
+  MonitoringMatrix: undefined;
+  TeacherMeetingMatrix: undefined;
+  ClassOfficer: undefined;
+  ClassSemesterAttendance: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
