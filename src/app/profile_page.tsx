@@ -106,7 +106,7 @@ export function ProfilePage({ user }: { user: JsonObject }) {
           color={colors.teal}
           title="Layanan Guru"
           subtitle="Izin, kehadiran, kalender, poin, dan akun siswa"
-          onTap={() => navigation.navigate('Pending', { title: 'Layanan Guru' })}
+          onTap={() => navigation.navigate('TeacherServices')}
         />
       ) : null}
       <InfoListTile

@@ -10,6 +10,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
+import { StudentAccountsPage } from '../pages/student_accounts_page';
+import { TeacherLeaveFormPage } from '../pages/teacher_leave_form_page';
+import { TeacherServiceListScreen } from '../pages/teacher_service_list_page';
+import { TeacherServicesPage } from '../pages/teacher_services_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
@@ -61,6 +65,10 @@ export function VelkoraApp() {
               <Stack.Screen name="Shell" component={MainShellScreen} />
               <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
               <Stack.Screen name="Pending" component={PendingRoute} />
+              <Stack.Screen name="TeacherServices" component={TeacherServicesPage} />
+              <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
+              <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />
+              <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost>

@@ -31,14 +31,17 @@ export function FutureView<T>({
 export function RefreshableList<T>({
   items,
   header,
-  emptyText,
+  emptyText = '',
+  empty,
   renderItem,
   onRefresh,
   testID,
 }: {
   items: readonly T[];
   header: ReactNode;
-  emptyText: string;
+  emptyText?: string;
+  /** Drawn instead of the empty card with `emptyText` when the list is empty. */
+  empty?: ReactElement;
   renderItem: (item: T, index: number) => ReactElement;
   onRefresh: () => Promise<void>;
   testID?: string;
@@ -73,7 +76,7 @@ export function RefreshableList<T>({
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item, index }) => renderItem(item, index)}
       ListHeaderComponent={<View style={styles.header}>{header}</View>}
-      ListEmptyComponent={<EmptyCard message={emptyText} />}
+      ListEmptyComponent={empty ?? <EmptyCard message={emptyText} />}
       ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

@@ -32,6 +32,7 @@ export function SurfaceCard({
   onPress,
   testID,
   accessibilityLabel,
+  accessibilityRole,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -39,6 +40,7 @@ export function SurfaceCard({
   onPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  accessibilityRole?: 'button';
 }) {
   return (
     <Card
@@ -48,6 +50,7 @@ export function SurfaceCard({
       onPress={onPress}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityRole}
     >
       {children}
     </Card>
@@ -157,7 +160,7 @@ export function LoadingPage({ message }: { message: string }) {
   return (
     <View style={styles.centered} testID="loading-page">
       <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={styles.centeredText}>{message}</Text>
+      {message !== '' ? <Text style={styles.centeredText}>{message}</Text> : null}
     </View>
   );
 }
@@ -192,7 +195,12 @@ export function InfoListTile({
   testID?: string;
 }) {
   return (
-    <SurfaceCard onPress={onTap} testID={testID} contentStyle={styles.tileRow}>
+    <SurfaceCard
+      onPress={onTap}
+      testID={testID}
+      contentStyle={styles.tileRow}
+      accessibilityRole={onTap ? 'button' : undefined}
+    >
       <TintedIcon icon={icon} color={color} boxSize={48} iconSize={24} radius={16} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={2}>

@@ -2,30 +2,17 @@
 // Needs the server: no offline copy, no timer, no reload of its own.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
 import { AdminStudentLookupCard, AdminTeacherLookupCard } from '../components/admin_lookup_cards';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
-import {
-  InfoListTile,
-  PageHeader,
-  SurfaceCard,
-  TintedIcon,
-  optionalText,
-  type IconName,
-} from '../components/page_elements';
+import { PageHeader, optionalText, type IconName } from '../components/page_elements';
+import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
+import { WeeklySwitch } from '../components/weekly_switch';
 import { colors } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
 
-export interface RoleServiceRow {
-  title: string;
-  subtitle: string;
-  /** Absent: the tile shows its chevron. */
-  badge?: string;
-  color: string;
-  icon: IconName;
-}
+export type RoleServiceRow = ServiceTile;
 
 const sectionIcons: Record<string, IconName> = {
   calendar: 'calendar-month-outline',
@@ -36,10 +23,6 @@ const sectionIcons: Record<string, IconName> = {
 
 export function roleServiceIcon(section: string): IconName {
   return sectionIcons[section] ?? 'chart-timeline-variant';
-}
-
-function present(row: JsonObject, key: string): boolean {
-  return row[key] !== undefined && row[key] !== null;
 }
 
 /** How one row of a section is drawn. */
@@ -61,13 +44,11 @@ export function roleServiceRow(section: string, row: JsonObject): RoleServiceRow
     };
   }
   let subtitle = '';
-  if (present(row, 'subtitle')) {
+  if (isPresent(row, 'subtitle')) {
     subtitle = textOf(row, 'subtitle');
-  } else if (present(row, 'date')) {
-    const date = textOf(row, 'date');
-    const end = textOf(row, 'end_date', '');
-    subtitle = present(row, 'end_date') && end !== date ? `${date} s.d. ${end}` : date;
-  } else if (present(row, 'type')) {
+  } else if (isPresent(row, 'date')) {
+    subtitle = dateSpanText(row);
+  } else if (isPresent(row, 'type')) {
     subtitle = textOf(row, 'type');
   }
   return { title: textOf(row, 'title', 'Data'), subtitle, badge: optionalText(row, 'type'), color, icon };
@@ -76,23 +57,6 @@ export function roleServiceRow(section: string, row: JsonObject): RoleServiceRow
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
 export function roleServiceCaption(user: JsonObject | undefined): string {
   return user ? textOf(user, 'subtitle', 'Velkora') : 'Velkora';
-}
-
-function WeeklySwitch({ value, onChange }: { value: boolean; onChange: (value: boolean) => void }) {
-  const label = 'Tampilkan kegiatan mingguan';
-  return (
-    <SurfaceCard contentStyle={styles.switchRow}>
-      <TintedIcon icon="calendar-week" color={colors.primary} boxSize={38} iconSize={20} radius={12} />
-      <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        color={colors.primary}
-        accessibilityLabel={label}
-        testID="weekly-switch"
-      />
-    </SurfaceCard>
-  );
 }
 
 export function RoleServicePage({
@@ -142,18 +106,7 @@ export function RoleServicePage({
             }
             emptyText="Belum ada data yang ditampilkan."
             onRefresh={refresh}
-            renderItem={(row) => {
-              const tile = roleServiceRow(section, row);
-              return (
-                <InfoListTile
-                  icon={tile.icon}
-                  color={tile.color}
-                  title={tile.title}
-                  subtitle={tile.subtitle}
-                  badge={tile.badge}
-                />
-              );
-            }}
+            renderItem={(row) => <ServiceTileRow {...roleServiceRow(section, row)} />}
           />
         )}
       </FutureView>
@@ -163,6 +116,4 @@ export function RoleServicePage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 14 },
-  switchLabel: { flex: 1, marginHorizontal: 12, fontSize: 14.5, fontWeight: '700', color: colors.strongText },
 });
