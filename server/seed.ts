@@ -6,6 +6,7 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { lessonsOn } from './lib/school';
+import { seedAcademicCalendar } from './seed_academic_calendar';
 
 /** Demo accounts; the passwords exist only here and in the README's table. */
 export const DEMO_ACCOUNTS = [
@@ -202,6 +203,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedUsers(db, ids, passwordOf);
     seedTimetable(db, ids);
     seedCalendar(db);
+    seedAcademicCalendar(db);
     seedHistory(db, ids, files);
     seedAssessments(db, ids);
     seedLeaves(db, ids);
