@@ -94,6 +94,17 @@ test.describe('teacher leave form', () => {
   test('a whole-day leave is sent and shows up in "Rekap Izin Saya"', async ({ page }) => {
     await openService(page, 'Ajukan Izin Tidak Masuk');
     const form = page.getByTestId('teacher-leave-form-page');
+    const today = new Date();
+    const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
+    const parts = (date: Date) =>
+      [date.getDate(), date.getMonth() + 1, date.getFullYear()].map((part) => String(part).padStart(2, '0'));
+    await form.getByTestId('leave-end-date').click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('button', { name: 'Ketik tanggal' }).click();
+    await picker.getByRole('textbox').fill(parts(end).join('/'));
+    await picker.getByRole('button', { name: 'Pilih', exact: true }).click();
+    const [startKey, endKey] = [today, end].map((date) => parts(date).reverse().join('-'));
+    await expect(form.getByTestId('leave-end-date')).toContainText(endKey);
     await form.getByTestId('leave-type').click();
     await page.getByTestId('leave-type-option-Cuti').click();
     await form.getByTestId('leave-note').fill('Menghadiri wisuda anak.');
@@ -103,11 +114,7 @@ test.describe('teacher leave form', () => {
     await expect(form).toHaveCount(0);
     await page.getByTestId('teacher-services-page').getByText('Rekap Izin Saya', { exact: true }).click();
     const list = page.getByTestId('teacher-service-list-leaves');
-    const today = new Date();
-    const key = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
-      .map((part) => String(part).padStart(2, '0'))
-      .join('-');
-    await expect(list.getByText(`${key} s.d. ${key}`)).toBeVisible();
+    await expect(list.getByText(`${startKey} s.d. ${endKey}`)).toBeVisible();
   });
 
   test('a refused part-day leave keeps every field as entered', async ({ page }) => {
