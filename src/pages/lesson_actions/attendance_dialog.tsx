@@ -4,8 +4,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
-import { raiseDashboardRevision } from '../../app/app_state';
-import type { ScreenContext } from '../../app/screen_context';
+import { raiseDashboardRevision } from '../../services/app_state';
+import type { ScreenContext } from '../../lib/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';

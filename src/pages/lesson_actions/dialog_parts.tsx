@@ -4,7 +4,7 @@
 import React, { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Checkbox, Dialog } from 'react-native-paper';
-import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors } from '../../lib/colors';
 import { errorText, textOf, type JsonObject } from '../../lib/json';
 import { OfflineQueueStore } from '../../services/offline_queue_service';

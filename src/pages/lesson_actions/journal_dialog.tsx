@@ -4,8 +4,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
-import { raiseDashboardRevision } from '../../app/app_state';
-import type { ScreenContext } from '../../app/screen_context';
+import { raiseDashboardRevision } from '../../services/app_state';
+import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';

@@ -4,7 +4,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
-import type { ScreenContext } from '../../app/screen_context';
+import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';

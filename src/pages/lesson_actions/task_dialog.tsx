@@ -4,7 +4,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
-import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors, tint } from '../../lib/colors';
 import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
 import { readTaskContent } from '../../lib/task_content';
