@@ -1,7 +1,8 @@
 // The row shape shared by the server-described list screens (role services, teacher services): what a
 // row is drawn with, and the memoised tile that draws it.
-import React, { memo } from 'react';
+import React from 'react';
 import { textOf, type JsonObject } from '../lib/json';
+import { memoRow } from '../lib/memo_row';
 import { InfoListTile, type IconName } from './page_elements';
 
 export interface ServiceTile {
@@ -26,12 +27,9 @@ export function dateSpanText(row: JsonObject): string {
 }
 
 /** One row of a service list; redrawn only when its own values change. */
-export const ServiceTileRow = memo(function ServiceTileRow({
-  icon,
-  color,
-  title,
-  subtitle,
-  badge,
-}: ServiceTile) {
-  return <InfoListTile icon={icon} color={color} title={title} subtitle={subtitle} badge={badge} />;
-});
+export const ServiceTileRow = memoRow(
+  'ServiceTileRow',
+  ({ icon, color, title, subtitle, badge }: ServiceTile) => (
+    <InfoListTile icon={icon} color={color} title={title} subtitle={subtitle} badge={badge} />
+  ),
+);

@@ -1,9 +1,9 @@
 // The students a teacher may help with their account: find one, copy the username, reset the password
 // to a temporary one that is shown once. Needs the server: no offline copy.
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
-import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import {
   ALL_CLASSES,
@@ -16,6 +16,7 @@ import { SurfaceCard } from '../components/page_elements';
 import { TitleBar } from '../components/title_bar';
 import { colors, tint } from '../lib/colors';
 import { errorText, jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
+import { memoRow } from '../lib/memo_row';
 import { useFuture } from '../lib/use_future';
 import { platform } from '../platform';
 import { ApiException, ApiService } from '../services/api_service';
@@ -136,64 +137,67 @@ export async function resetPassword(ctx: ScreenContext, row: JsonObject): Promis
 
 type RowAction = (row: JsonObject) => void;
 
-const StudentAccountRow = memo(function StudentAccountRow({
-  row,
-  onCopy,
-  onReset,
-}: {
-  row: JsonObject;
-  onCopy: RowAction;
-  onReset: RowAction;
-}) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  const name = textOf(row, 'student_name', '-');
-  const account = hasAccount(row);
-  const menuButton = (
-    <IconButton
-      icon="dots-vertical"
-      onPress={() => setMenuOpen(true)}
-      accessibilityLabel={`Menu akun ${name}`}
-      testID="student-account-menu"
-    />
-  );
-  return (
-    <SurfaceCard contentStyle={styles.row} testID="student-account-row">
-      <View style={styles.numberBadge}>
-        <Text style={styles.numberText}>{textOf(row, 'number', '-')}</Text>
-      </View>
-      <View style={styles.rowText}>
-        <Text style={styles.rowName}>{name}</Text>
-        <Text style={styles.rowSubtitle}>
-          {`${textOf(row, 'class_name', '-')} · ${account ? textOf(row, 'username') : 'Belum ada akun'}`}
-        </Text>
-      </View>
-      {account ? (
-        menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} anchorPosition="bottom">
-            <Menu.Item
-              leadingIcon="content-copy"
-              title="Salin username"
-              onPress={() => {
-                setMenuOpen(false);
-                onCopy(row);
-              }}
-            />
-            <Menu.Item
-              leadingIcon="lock-reset"
-              title="Reset password"
-              onPress={() => {
-                setMenuOpen(false);
-                onReset(row);
-              }}
-            />
-          </Menu>
-        ) : (
-          menuButton
-        )
-      ) : null}
-    </SurfaceCard>
-  );
-});
+const StudentAccountRow = memoRow(
+  'StudentAccountRow',
+  function StudentAccountRow({
+    row,
+    onCopy,
+    onReset,
+  }: {
+    row: JsonObject;
+    onCopy: RowAction;
+    onReset: RowAction;
+  }) {
+    const [menuOpen, setMenuOpen] = useState(false);
+    const name = textOf(row, 'student_name', '-');
+    const account = hasAccount(row);
+    const menuButton = (
+      <IconButton
+        icon="dots-vertical"
+        onPress={() => setMenuOpen(true)}
+        accessibilityLabel={`Menu akun ${name}`}
+        testID="student-account-menu"
+      />
+    );
+    return (
+      <SurfaceCard contentStyle={styles.row} testID="student-account-row">
+        <View style={styles.numberBadge}>
+          <Text style={styles.numberText}>{textOf(row, 'number', '-')}</Text>
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowName}>{name}</Text>
+          <Text style={styles.rowSubtitle}>
+            {`${textOf(row, 'class_name', '-')} · ${account ? textOf(row, 'username') : 'Belum ada akun'}`}
+          </Text>
+        </View>
+        {account ? (
+          menuOpen ? (
+            <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} anchorPosition="bottom">
+              <Menu.Item
+                leadingIcon="content-copy"
+                title="Salin username"
+                onPress={() => {
+                  setMenuOpen(false);
+                  onCopy(row);
+                }}
+              />
+              <Menu.Item
+                leadingIcon="lock-reset"
+                title="Reset password"
+                onPress={() => {
+                  setMenuOpen(false);
+                  onReset(row);
+                }}
+              />
+            </Menu>
+          ) : (
+            menuButton
+          )
+        ) : null}
+      </SurfaceCard>
+    );
+  },
+);
 
 export function StudentAccountsPage() {
   const ctx = useScreenContext();

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { DatePickerDialog, TimePickerDialog, type TimeOfDay } from '../components/date_time_pickers';
 import { SelectField } from '../components/list_filters';

@@ -2,8 +2,8 @@
 // Needs nothing itself: it only opens screens.
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { RouteName } from '../app/navigation';
-import { useScreenContext } from '../app/screen_context';
+import type { RouteName } from '../lib/navigation';
+import { useScreenContext } from '../lib/screen_context';
 import { InfoListTile, type IconName } from '../components/page_elements';
 import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';

@@ -8,6 +8,7 @@ import { ChangePasswordPage, isPasswordChangeValid } from '../change_password_pa
 import { LoginPage } from '../login_page';
 import { ProfilePage } from '../profile_page';
 import { currentMessage } from '../../lib/messages';
+import { TeacherServicesPage } from '../../pages/teacher_services_page';
 
 describe('profile', () => {
   test.each([
@@ -50,6 +51,15 @@ describe('profile', () => {
     expect(server.lastRequest('/logout.php')?.headers['authorization']).toBe('Bearer test-token');
     expect(api.hasToken).toBe(false);
     expect(platform.secureStorage.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('"Layanan Guru" opens the teacher services menu', () => {
+    const { navigationRef } = renderPage(<ProfilePage user={{ role: 'guru' }} />, {
+      routes: { TeacherServices: TeacherServicesPage },
+    });
+    fireEvent.press(screen.getByText('Layanan Guru'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('TeacherServices');
+    expect(screen.getByTestId('teacher-services-page')).toBeTruthy();
   });
 });
 

@@ -1,8 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../../app/navigation';
-import { ProfilePage } from '../../app/profile_page';
+import type { RootStackParamList } from '../../lib/navigation';
 import { renderPage } from '../../test/render_page';
 import { TeacherServicesPage, teacherServiceEntries } from '../teacher_services_page';
 
@@ -60,11 +59,4 @@ test.each<[string, keyof RootStackParamList, unknown]>([
   expect(screen.getByTestId('probe')).toBeTruthy();
   expect(navigationRef.getCurrentRoute()?.name).toBe(route);
   expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
-});
-
-test('the profile\'s "Layanan Guru" opens the teacher services menu', () => {
-  const { navigationRef } = renderPage(<ProfilePage user={{ role: 'guru' }} />, { routes: probes });
-  fireEvent.press(screen.getByText('Layanan Guru'));
-  expect(navigationRef.getCurrentRoute()?.name).toBe('TeacherServices');
-  expect(screen.getByTestId('teacher-services-page')).toBeTruthy();
 });
