@@ -4,6 +4,7 @@ import { currentMessage } from '../../lib/messages';
 import { openOverlayCount } from '../../lib/overlays';
 import { FakeServer, fail, ok, type FakeHandler } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { countRows } from '../../test/row_scenarios';
 import { shownStudentAccounts, StudentAccountsPage } from '../student_accounts_page';
 
 const students = [
@@ -146,4 +147,27 @@ test('cancelling the confirmation sends nothing', async () => {
   await act(async () => fireEvent.press(screen.getByText('Batal')));
   expect(openOverlayCount()).toBe(0);
   expect(server.requestsTo('/teacher_services.php', 'POST')).toHaveLength(0);
+});
+
+test('a menu, a copy and a narrowing keystroke redraw at most the one row they touch', async () => {
+  const many = Array.from({ length: 30 }, (_unused, index) => ({
+    id: 100 + index,
+    number: index + 1,
+    student_name: `Siswa ${index + 1}`,
+    nis: `25${String(index).padStart(3, '0')}`,
+    class_name: index % 2 === 0 ? 'X 1' : 'X 2',
+    username: `siswa${index + 1}`,
+  }));
+  const server = new FakeServer().on('GET', '/teacher_services.php', ok({ items: many }));
+  renderPage(<StudentAccountsPage />, { server });
+  await act(async () => {});
+  const row = () => rowOf('Siswa 2');
+  expect(await countRows(() => fireEvent.press(within(row()).getByTestId('student-account-menu')))).toEqual({
+    StudentAccountRow: 1,
+  });
+  const copied = await countRows(() => fireEvent.press(screen.getByText('Salin username')));
+  expect(copied.StudentAccountRow ?? 0).toBeLessThanOrEqual(1);
+  expect(await countRows(() => fireEvent.changeText(screen.getByTestId('student-search'), '2500'))).toEqual(
+    {},
+  );
 });

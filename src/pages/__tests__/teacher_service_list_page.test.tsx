@@ -3,6 +3,7 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { countRows } from '../../test/row_scenarios';
 import type { ServiceTile } from '../../components/service_tile';
 import {
   academicYearOf,
@@ -332,4 +333,21 @@ describe('other sections', () => {
     await act(async () => {});
     expect(screen.getByText('Cuti')).toBeTruthy();
   });
+});
+
+test('a narrowing search keystroke redraws none of the rows that stay', async () => {
+  const items = Array.from({ length: 20 }, (_unused, index) => ({
+    student_name: `${index < 5 ? 'Ani' : 'Budi'} ${index + 1}`,
+    class_name: 'X 1',
+    point_count: 1,
+    total_score: index,
+  }));
+  await open(
+    'points',
+    serverWith(() => ok({ items })),
+  );
+  expect(await countRows(() => fireEvent.changeText(screen.getByTestId('service-search'), 'ani'))).toEqual(
+    {},
+  );
+  expect(screen.getByText('5 siswa ditemukan')).toBeTruthy();
 });
