@@ -202,7 +202,7 @@ function StudentReport({
       <MonthBar month={month} onMove={onMove} />
       <View style={styles.grid}>
         {absenceCards.map((card) => (
-          <View key={card.key} style={styles.gridCell}>
+          <View key={card.key} style={styles.gridCell} testID={`student-absence-${card.key}`}>
             <StatCard
               icon={card.icon}
               color={card.color}
