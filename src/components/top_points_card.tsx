@@ -15,13 +15,14 @@ export function medalOf(index: number): string {
 }
 
 const TopPointsRow = React.memo(function TopPointsRow({
-  index,
+  position,
   name,
   className,
   entries,
   total,
 }: {
-  index: number;
+  /** Counted from 0. */
+  position: number;
   name: string;
   className: string;
   entries: string;
@@ -29,7 +30,7 @@ const TopPointsRow = React.memo(function TopPointsRow({
 }) {
   return (
     <View style={styles.row} testID="top-points-row">
-      <Text style={styles.medal}>{medalOf(index)}</Text>
+      <Text style={styles.medal}>{medalOf(position)}</Text>
       <View style={styles.rowText}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -65,16 +66,19 @@ export function TopPointsCard({
           </View>
         ) : null}
       </View>
-      {items.map((item, index) => (
-        <TopPointsRow
-          key={index}
-          index={index}
-          name={textOf(item, 'student_name', '-')}
-          className={textOf(item, 'class_name', '-')}
-          entries={textOf(item, 'entries', '0')}
-          total={textOf(item, 'total', '0')}
-        />
-      ))}
+      {/* Paper's card hands "index" and "total" to its direct children; the rows sit one level down. */}
+      <View style={styles.rows}>
+        {items.map((item, index) => (
+          <TopPointsRow
+            key={index}
+            position={index}
+            name={textOf(item, 'student_name', '-')}
+            className={textOf(item, 'class_name', '-')}
+            entries={textOf(item, 'entries', '0')}
+            total={textOf(item, 'total', '0')}
+          />
+        ))}
+      </View>
     </SurfaceCard>
   );
 }
@@ -90,6 +94,7 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.warning, accentFill),
   },
   rankText: { fontSize: 12, fontWeight: '800', color: '#B45309' },
+  rows: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   medal: { fontSize: 22, width: 28, textAlign: 'center' },
   rowText: { flex: 1 },
