@@ -141,7 +141,7 @@ function CodeButton({
           onPress={onPress}
           accessibilityRole="button"
           accessibilityLabel={code.word}
-          accessibilityState={{ selected }}
+          aria-selected={selected}
         >
           <Animated.View style={[styles.codeButton, { backgroundColor, borderColor }]}>
             <Text style={[styles.codeLetter, { color: selected ? colors.white : idleLetter }]}>

@@ -210,8 +210,8 @@ export function StudentLeavePage({ now = () => new Date() }: { now?: () => Date 
           <View style={styles.dateRow}>
             <Button
               mode="outlined"
-              icon="calendar"
               style={styles.dateButton}
+              labelStyle={styles.dateLabel}
               onPress={() => setPicking('start')}
               testID="leave-start"
             >
@@ -219,8 +219,8 @@ export function StudentLeavePage({ now = () => new Date() }: { now?: () => Date 
             </Button>
             <Button
               mode="outlined"
-              icon="calendar"
               style={styles.dateButton}
+              labelStyle={styles.dateLabel}
               onPress={() => setPicking('end')}
               testID="leave-end"
             >
@@ -263,6 +263,7 @@ export function StudentLeavePage({ now = () => new Date() }: { now?: () => Date 
       <DatePickerModal
         locale="id"
         mode="single"
+        startWeekOnMonday
         visible={picking !== null}
         date={picking === 'end' ? dates.endDate : dates.startDate}
         validRange={range}
@@ -283,6 +284,7 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 12 },
   dateRow: { flexDirection: 'row', gap: 10 },
   dateButton: { flex: 1, borderRadius: 12 },
+  dateLabel: { fontSize: 13, marginHorizontal: 6, letterSpacing: 0 },
   note: { backgroundColor: colors.white, minHeight: 88 },
   submit: { borderRadius: 14, marginTop: 4 },
   progress: { marginVertical: 24 },
