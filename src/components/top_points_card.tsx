@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
 import { AppIcon, SurfaceCard, accentFill } from './page_elements';
@@ -14,35 +15,38 @@ export function medalOf(index: number): string {
   return medals[Math.min(index, medals.length - 1)];
 }
 
-const TopPointsRow = React.memo(function TopPointsRow({
-  position,
-  name,
-  className,
-  entries,
-  total,
-}: {
-  /** Counted from 0. */
-  position: number;
-  name: string;
-  className: string;
-  entries: string;
-  total: string;
-}) {
-  return (
-    <View style={styles.row} testID="top-points-row">
-      <Text style={styles.medal}>{medalOf(position)}</Text>
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {`${className} · ${entries} entri`}
-        </Text>
+const TopPointsRow = memoRow(
+  'TopPointsRow',
+  function TopPointsRow({
+    position,
+    name,
+    className,
+    entries,
+    total,
+  }: {
+    /** Counted from 0. */
+    position: number;
+    name: string;
+    className: string;
+    entries: string;
+    total: string;
+  }) {
+    return (
+      <View style={styles.row} testID="top-points-row">
+        <Text style={styles.medal}>{medalOf(position)}</Text>
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {`${className} · ${entries} entri`}
+          </Text>
+        </View>
+        <Text style={styles.total}>{`${total} poin`}</Text>
       </View>
-      <Text style={styles.total}>{`${total} poin`}</Text>
-    </View>
-  );
-});
+    );
+  },
+);
 
 export function TopPointsCard({
   items,

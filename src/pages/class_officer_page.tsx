@@ -5,11 +5,12 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../lib/navigation';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { ErrorPage, LoadingPage, SectionTitle, SurfaceCard } from '../components/page_elements';
 import { SelectField } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
+import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
 import {
   errorText,
@@ -79,45 +80,48 @@ function StatsCard({ title, stats, testID }: { title: string; stats: JsonObject;
   );
 }
 
-const LessonCard = React.memo(function LessonCard({
-  id,
-  subject,
-  subtitle,
-  status,
-  editable,
-  onStatus,
-}: {
-  id: unknown;
-  subject: string;
-  subtitle: string;
-  status: string;
-  editable: boolean;
-  onStatus: (id: unknown, status: string) => void;
-}) {
-  const color = lessonStatusColor(status);
-  return (
-    <View
-      style={[styles.lessonCard, { borderColor: color, backgroundColor: tint(color, 0.07) }]}
-      testID="officer-lesson-card"
-    >
-      <View style={styles.lessonText}>
-        <Text style={styles.lessonTitle}>{subject}</Text>
-        <Text style={styles.lessonSubtitle}>{subtitle}</Text>
+const LessonCard = memoRow(
+  'LessonCard',
+  function LessonCard({
+    id,
+    subject,
+    subtitle,
+    status,
+    editable,
+    onStatus,
+  }: {
+    id: unknown;
+    subject: string;
+    subtitle: string;
+    status: string;
+    editable: boolean;
+    onStatus: (id: unknown, status: string) => void;
+  }) {
+    const color = lessonStatusColor(status);
+    return (
+      <View
+        style={[styles.lessonCard, { borderColor: color, backgroundColor: tint(color, 0.07) }]}
+        testID="officer-lesson-card"
+      >
+        <View style={styles.lessonText}>
+          <Text style={styles.lessonTitle}>{subject}</Text>
+          <Text style={styles.lessonSubtitle}>{subtitle}</Text>
+        </View>
+        <SelectField
+          label={`Status ${subject}`}
+          value={status}
+          options={LESSON_STATUSES}
+          onChange={(chosen) => onStatus(id, chosen)}
+          disabled={!editable}
+          color={color}
+          compact
+          style={styles.lessonSelect}
+          testID="officer-lesson-status"
+        />
       </View>
-      <SelectField
-        label={`Status ${subject}`}
-        value={status}
-        options={LESSON_STATUSES}
-        onChange={(chosen) => onStatus(id, chosen)}
-        disabled={!editable}
-        color={color}
-        compact
-        style={styles.lessonSelect}
-        testID="officer-lesson-status"
-      />
-    </View>
-  );
-});
+    );
+  },
+);
 
 function CodeButton({
   code,
@@ -154,38 +158,41 @@ function CodeButton({
   );
 }
 
-const StudentRow = React.memo(function StudentRow({
-  id,
-  position,
-  name,
-  status,
-  onAbsence,
-}: {
-  id: unknown;
-  position: number;
-  name: string;
-  status: string;
-  onAbsence: (id: unknown, word: string) => void;
-}) {
-  return (
-    <SurfaceCard contentStyle={styles.studentRow} testID="officer-student-row" accessibilityLabel={name}>
-      <Text style={styles.studentNumber}>{`${position}.`}</Text>
-      <Text style={styles.studentName} numberOfLines={2}>
-        {name}
-      </Text>
-      <View style={styles.codeButtons}>
-        {ATTENDANCE_CODES.map((code) => (
-          <CodeButton
-            key={code.letter}
-            code={code}
-            selected={code.word === status}
-            onPress={() => onAbsence(id, code.word)}
-          />
-        ))}
-      </View>
-    </SurfaceCard>
-  );
-});
+const StudentRow = memoRow(
+  'StudentRow',
+  function StudentRow({
+    id,
+    position,
+    name,
+    status,
+    onAbsence,
+  }: {
+    id: unknown;
+    position: number;
+    name: string;
+    status: string;
+    onAbsence: (id: unknown, word: string) => void;
+  }) {
+    return (
+      <SurfaceCard contentStyle={styles.studentRow} testID="officer-student-row" accessibilityLabel={name}>
+        <Text style={styles.studentNumber}>{`${position}.`}</Text>
+        <Text style={styles.studentName} numberOfLines={2}>
+          {name}
+        </Text>
+        <View style={styles.codeButtons}>
+          {ATTENDANCE_CODES.map((code) => (
+            <CodeButton
+              key={code.letter}
+              code={code}
+              selected={code.word === status}
+              onPress={() => onAbsence(id, code.word)}
+            />
+          ))}
+        </View>
+      </SurfaceCard>
+    );
+  },
+);
 
 function DayBar({ day, onMove }: { day: Date; onMove: (delta: number) => void }) {
   return (

@@ -5,6 +5,7 @@ import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { EmptyCard, ErrorPage, LoadingPage, SurfaceCard } from '../components/page_elements';
+import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import {
   errorText,
@@ -35,41 +36,48 @@ const numberWidth = 44;
 const nameWidth = 180;
 const codeWidth = 46;
 
-const SemesterRow = React.memo(function SemesterRow({
-  position,
-  name,
-  nis,
-  totals,
-}: {
-  position: number;
-  name: string;
-  nis: string;
-  /** The five totals, in the order of the columns, joined by "," so the row keeps stable props. */
-  totals: string;
-}) {
-  const values = totals.split(',').map(Number);
-  return (
-    <View style={styles.row} testID="semester-row">
-      <Text style={[styles.cell, { width: numberWidth }]}>{position}</Text>
-      <View style={{ width: nameWidth }}>
-        <Text style={styles.name} numberOfLines={2}>
-          {nis === '' ? name : `${name}\n${nis}`}
-        </Text>
-      </View>
-      {SEMESTER_CODES.map(({ code, color }, index) => {
-        const value = values[index] ?? 0;
-        return (
-          <Text
-            key={code}
-            style={[styles.cell, styles.value, { width: codeWidth, color: value === 0 ? '#000000' : color }]}
-          >
-            {value === 0 ? '-' : String(value)}
+const SemesterRow = memoRow(
+  'SemesterRow',
+  function SemesterRow({
+    position,
+    name,
+    nis,
+    totals,
+  }: {
+    position: number;
+    name: string;
+    nis: string;
+    /** The five totals, in the order of the columns, joined by "," so the row keeps stable props. */
+    totals: string;
+  }) {
+    const values = totals.split(',').map(Number);
+    return (
+      <View style={styles.row} testID="semester-row">
+        <Text style={[styles.cell, { width: numberWidth }]}>{position}</Text>
+        <View style={{ width: nameWidth }}>
+          <Text style={styles.name} numberOfLines={2}>
+            {nis === '' ? name : `${name}\n${nis}`}
           </Text>
-        );
-      })}
-    </View>
-  );
-});
+        </View>
+        {SEMESTER_CODES.map(({ code, color }, index) => {
+          const value = values[index] ?? 0;
+          return (
+            <Text
+              key={code}
+              style={[
+                styles.cell,
+                styles.value,
+                { width: codeWidth, color: value === 0 ? '#000000' : color },
+              ]}
+            >
+              {value === 0 ? '-' : String(value)}
+            </Text>
+          );
+        })}
+      </View>
+    );
+  },
+);
 
 function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () => Promise<void> }) {
   const [refreshing, setRefreshing] = useState(false);

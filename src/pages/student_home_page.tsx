@@ -5,7 +5,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../lib/navigation';
 import { dateKey } from '../components/date_rules';
 import {
   EmptyCard,
@@ -19,6 +19,7 @@ import {
   type IconName,
 } from '../components/page_elements';
 import { TopPointsCard } from '../components/top_points_card';
+import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import {
   errorText,
@@ -87,30 +88,33 @@ export function pointSubtitle(item: JsonObject): string {
   return parts.join(' · ');
 }
 
-const PointRow = React.memo(function PointRow({ title, subtitle }: { title: string; subtitle: string }) {
-  return <InfoListTile icon="medal-outline" color={colors.success} title={title} subtitle={subtitle} />;
-});
+const PointRow = memoRow(
+  'PointRow',
+  function PointRow({ title, subtitle }: { title: string; subtitle: string }) {
+    return <InfoListTile icon="medal-outline" color={colors.success} title={title} subtitle={subtitle} />;
+  },
+);
 
-const AbsenceRow = React.memo(function AbsenceRow({ status, date }: { status: string; date: string }) {
-  return (
-    <InfoListTile
-      icon="calendar-remove-outline"
-      color={status === 'Alpa' ? colors.danger : colors.warning}
-      title={status}
-      subtitle={date}
-    />
-  );
-});
+const AbsenceRow = memoRow(
+  'AbsenceRow',
+  function AbsenceRow({ status, date }: { status: string; date: string }) {
+    return (
+      <InfoListTile
+        icon="calendar-remove-outline"
+        color={status === 'Alpa' ? colors.danger : colors.warning}
+        title={status}
+        subtitle={date}
+      />
+    );
+  },
+);
 
-const CertificateRow = React.memo(function CertificateRow({
-  title,
-  subtitle,
-}: {
-  title: string;
-  subtitle: string;
-}) {
-  return <InfoListTile icon="medal" color={colors.warning} title={title} subtitle={subtitle} />;
-});
+const CertificateRow = memoRow(
+  'CertificateRow',
+  function CertificateRow({ title, subtitle }: { title: string; subtitle: string }) {
+    return <InfoListTile icon="medal" color={colors.warning} title={title} subtitle={subtitle} />;
+  },
+);
 
 function MonthBar({ month, onMove }: { month: Date; onMove: (delta: number) => void }) {
   return (

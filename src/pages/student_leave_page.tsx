@@ -4,10 +4,11 @@ import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, TextInput } from 'react-native-paper';
 import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
-import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { ErrorPage, InfoListTile, PageHeader, SectionTitle, SurfaceCard } from '../components/page_elements';
 import { SelectField } from '../components/select_field';
+import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import { errorText, lenientListOfObjects, textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
@@ -83,17 +84,12 @@ export function leaveSubtitle(item: JsonObject): string {
   return note === '' ? dates : `${dates} · ${note}`;
 }
 
-const LeaveRow = React.memo(function LeaveRow({
-  title,
-  subtitle,
-  color,
-}: {
-  title: string;
-  subtitle: string;
-  color: string;
-}) {
-  return <InfoListTile icon="email-outline" color={color} title={title} subtitle={subtitle} />;
-});
+const LeaveRow = memoRow(
+  'LeaveRow',
+  function LeaveRow({ title, subtitle, color }: { title: string; subtitle: string; color: string }) {
+    return <InfoListTile icon="email-outline" color={color} title={title} subtitle={subtitle} />;
+  },
+);
 
 /** Asks where the proof photo comes from; undefined when the sheet was closed. */
 function chooseProofSource(ctx: ScreenContext): Promise<'camera' | 'gallery' | undefined> {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { appTheme } from '../../app/theme';
+import { appTheme } from '../../lib/theme';
 import type { JsonObject } from '../../lib/json';
 import { TopPointsCard } from '../top_points_card';
 
