@@ -10,6 +10,8 @@ const platformModules = [
   'expo-navigation-bar',
   'expo-image-picker',
   'expo-document-picker',
+  'expo-file-system',
+  'expo-network',
 ];
 
 module.exports = defineConfig([
