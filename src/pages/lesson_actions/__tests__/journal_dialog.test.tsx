@@ -238,14 +238,22 @@ describe('showJournalDialog', () => {
       '',
     ],
     [
-      'when an upload fails',
-      (server) => server.on('POST', '/schedule_upload.php', fail('Unggahan ditolak.')),
-      1,
-      [copy(1)],
+      'when the second upload fails',
+      (server) => {
+        let uploads = 0;
+        server.on('POST', '/schedule_upload.php', () =>
+          ++uploads === 1 ? ok({ path: 'uploads/jurnal/baru1.jpg' }) : fail('Unggahan ditolak.'),
+        );
+      },
+      2,
+      [
+        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
+        copy(2),
+      ],
       '',
     ],
     [
-      'when the save fails after the first of two uploads',
+      'when the save fails after both uploads',
       (server) => server.on('POST', '/schedule_action.php', fail('Ditolak.')),
       2,
       [
