@@ -15,7 +15,7 @@ import { memoRow } from '../../lib/memo_row';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
-import { OfflinePhotoStore, withOfflinePhotos } from '../../services/offline_photo_store';
+import { OfflinePhotoStore, withOfflinePhotos, type OfflinePhoto } from '../../services/offline_photo_store';
 import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { clientSyncId } from './client_sync_id';
 import {
@@ -401,7 +401,7 @@ async function saveJournal(scheduleId: number, date: string, save: JournalSave):
     outcome = { confirmation: null, photosKept: true };
     let body: JsonObject = payload([...save.savedPhotos]);
     const photoStore = OfflinePhotoStore.instance;
-    let kept: Awaited<ReturnType<OfflinePhotoStore['keepPhotos']>> = [];
+    let kept: OfflinePhoto[] = [];
     if (save.newPhotos.length > 0) {
       try {
         kept = await photoStore.keepPhotos(syncId, save.newPhotos, uploaded);
