@@ -14,6 +14,8 @@ import { StudentAccountsPage } from '../pages/student_accounts_page';
 import { TeacherLeaveFormPage } from '../pages/teacher_leave_form_page';
 import { TeacherServiceListScreen } from '../pages/teacher_service_list_page';
 import { TeacherServicesPage } from '../pages/teacher_services_page';
+import { ClassOfficerPage } from '../pages/class_officer_page';
+import { ClassSemesterAttendancePage } from '../pages/class_semester_attendance_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
@@ -29,6 +31,10 @@ const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.primary },
 };
+
+function ClassOfficerRoute() {
+  return <ClassOfficerPage embedded={false} />;
+}
 
 function PendingRoute({ route }: ScreenProps<'Pending'>) {
   return <PendingScreen title={route.params.title} />;
@@ -69,6 +75,8 @@ export function VelkoraApp() {
               <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
               <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />
               <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
+              <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
+              <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost>
