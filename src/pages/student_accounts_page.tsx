@@ -5,14 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
-import {
-  ALL_CLASSES,
-  SearchField,
-  SelectField,
-  classFilterOptions,
-  matchesClass,
-} from '../components/list_filters';
+import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
 import { SurfaceCard } from '../components/page_elements';
+import { SelectField } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors, tint } from '../lib/colors';
 import { errorText, jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
@@ -241,7 +236,7 @@ export function StudentAccountsPage() {
                   label="Kelas"
                   options={classOptions}
                   value={classFilter}
-                  onChoose={setClassFilter}
+                  onChange={setClassFilter}
                   testID="student-class-filter"
                 />
               </>

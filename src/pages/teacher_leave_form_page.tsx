@@ -6,8 +6,8 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { useScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { DatePickerDialog, TimePickerDialog, type TimeOfDay } from '../components/date_time_pickers';
-import { SelectField } from '../components/list_filters';
 import { AppIcon, type IconName } from '../components/page_elements';
+import { SelectField } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';
 import { errorText } from '../lib/json';
@@ -122,7 +122,7 @@ export function TeacherLeaveFormPage() {
           label="Durasi izin"
           options={LEAVE_DURATIONS}
           value={duration}
-          onChoose={setDuration}
+          onChange={setDuration}
           testID="leave-duration"
         />
         <PickerRow
@@ -162,7 +162,7 @@ export function TeacherLeaveFormPage() {
           label="Jenis izin"
           options={LEAVE_TYPES}
           value={leaveType}
-          onChoose={setLeaveType}
+          onChange={setLeaveType}
           testID="leave-type"
         />
         <TextInput

@@ -6,14 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
-import {
-  ALL_CLASSES,
-  SearchField,
-  SelectField,
-  classFilterOptions,
-  matchesClass,
-} from '../components/list_filters';
+import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
 import { SurfaceCard, optionalText } from '../components/page_elements';
+import { SelectField } from '../components/select_field';
 import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
 import { WeeklySwitch } from '../components/weekly_switch';
@@ -244,7 +239,7 @@ export function TeacherServiceListPage({ section, title }: { section: string; ti
                         label="Filter kelas"
                         options={classOptions}
                         value={classFilter}
-                        onChoose={setClassFilter}
+                        onChange={setClassFilter}
                         testID="service-class-filter"
                       />
                       <Text style={styles.count} testID="service-count">
