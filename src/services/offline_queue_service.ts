@@ -263,6 +263,9 @@ export class OfflineQueueStore {
   readonly mutations = new Observable<readonly OfflineMutation[]>([]);
 
   private entries: Entry[] = [];
+  /** Entries by record id and by account and target, so a change costs the same at any queue length. */
+  private readonly byId = new Map<string, Entry[]>();
+  private readonly byTarget = new Map<string, Entry>();
   private initialized = false;
   private loading: Promise<void> | undefined;
   private unsubscribe: (() => void) | undefined;
@@ -347,11 +350,9 @@ export class OfflineQueueStore {
       owner,
     );
     const entry: Entry = { record, rowKey: id, target: targetOf(type, body) };
-    const replaced = this.entries.filter(
-      (other) =>
-        other.rowKey === id ||
-        (entry.target !== null && other.target === entry.target && other.record.ownerId === owner),
-    );
+    const replaced = [...(this.byId.get(id) ?? [])];
+    const sameTarget = entry.target === null ? undefined : this.byTarget.get(targetKey(owner, entry.target));
+    if (sameTarget && !replaced.includes(sameTarget)) replaced.push(sameTarget);
     // Deleted first, so a row with the same key is put again at the end of the queue.
     const changes: LocalChange[] = replaced.map((other) => deleteRow(other.rowKey));
     changes.push(putRow(entry));
@@ -361,10 +362,14 @@ export class OfflineQueueStore {
       this.log(`Failed to save offline queue: ${error}`);
       throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED, { cause: error });
     }
-    const gone = new Set(replaced);
-    this.entries = this.entries.filter((other) => !gone.has(other));
-    this.entries.push(entry);
-    this.updateNotifiers();
+    this.drop(replaced);
+    this.add(entry);
+    if (replaced.length === 0 && owner !== undefined && owner === this.owner.current()) {
+      // The common case, kept flat: the visible list grows by the new record.
+      this.publish(this.mutations.value.concat(record), this.pendingCount.value + 1);
+    } else {
+      this.updateNotifiers();
+    }
     return record;
   }
 
@@ -377,9 +382,10 @@ export class OfflineQueueStore {
     if (target === null) return;
     await this.init();
     const owner = this.owner.current() ?? undefined;
-    const stale = this.entries.filter((entry) => entry.target === target && entry.record.ownerId === owner);
-    if (stale.length === 0) return;
-    this.entries = this.entries.filter((entry) => !stale.includes(entry));
+    const latest = this.byTarget.get(targetKey(owner, target));
+    if (!latest) return;
+    const stale = [latest];
+    this.drop(stale);
     try {
       await this.database().apply(stale.map((entry) => deleteRow(entry.rowKey)));
     } catch (error) {
@@ -404,7 +410,7 @@ export class OfflineQueueStore {
 
   /** Whether a record with the id is still queued (a newer save may have replaced it). */
   contains(id: string): boolean {
-    return this.entries.some((entry) => entry.record.id === id);
+    return this.byId.has(id);
   }
 
   /** Marks a record as being sent; kept in memory only, so a restart sends it again. */
@@ -413,7 +419,7 @@ export class OfflineQueueStore {
     const entry = this.find(id);
     if (!entry) return;
     entry.record.status = 'syncing';
-    this.updateNotifiers();
+    this.statusChanged();
   }
 
   /** Puts a record that was taken for sending but not sent back to what its row says. */
@@ -422,7 +428,7 @@ export class OfflineQueueStore {
     const entry = this.find(id);
     if (!entry || entry.record.status !== 'syncing') return;
     entry.record.status = entry.record.retryCount > 0 ? 'failed' : 'pending';
-    this.updateNotifiers();
+    this.statusChanged();
   }
 
   async markFailed(id: string, message: string): Promise<void> {
@@ -432,29 +438,62 @@ export class OfflineQueueStore {
     entry.record.status = 'failed';
     entry.record.retryCount += 1;
     entry.record.lastError = message;
-    await this.write([putRow(entry)]);
+    await this.write([putRow(entry)], false);
   }
 
   /** Drops every record with the id. */
   async remove(id: string): Promise<void> {
     await this.init();
-    const gone = this.entries.filter((entry) => entry.record.id === id);
-    this.entries = this.entries.filter((entry) => entry.record.id !== id);
+    const gone = [...(this.byId.get(id) ?? [])];
+    this.drop(gone);
     await this.write(gone.map((entry) => deleteRow(entry.rowKey)));
   }
 
   private find(id: string): Entry | undefined {
-    return this.entries.find((entry) => entry.record.id === id);
+    return this.byId.get(id)?.[0];
+  }
+
+  private add(entry: Entry): void {
+    this.entries.push(entry);
+    const same = this.byId.get(entry.record.id);
+    if (same) same.push(entry);
+    else this.byId.set(entry.record.id, [entry]);
+    if (entry.target !== null) this.byTarget.set(targetKey(entry.record.ownerId, entry.target), entry);
+  }
+
+  private drop(gone: Entry[]): void {
+    for (const entry of gone) {
+      const index = this.entries.indexOf(entry);
+      if (index >= 0) this.entries.splice(index, 1);
+      const same = this.byId.get(entry.record.id)?.filter((other) => other !== entry) ?? [];
+      if (same.length > 0) this.byId.set(entry.record.id, same);
+      else this.byId.delete(entry.record.id);
+      if (entry.target !== null) {
+        const key = targetKey(entry.record.ownerId, entry.target);
+        if (this.byTarget.get(key) === entry) this.byTarget.delete(key);
+      }
+    }
   }
 
   /** Stores changes; a failure is logged and the queue goes on in memory. */
-  private async write(changes: LocalChange[]): Promise<void> {
+  private async write(changes: LocalChange[], membersChanged = true): Promise<void> {
     try {
       await this.database().apply(changes);
     } catch (error) {
       this.log(`Failed to save offline queue: ${error}`);
     }
-    this.updateNotifiers();
+    if (membersChanged) this.updateNotifiers();
+    else this.statusChanged();
+  }
+
+  /** A status changed in place: the same records in a new list (statuses never become "completed" here). */
+  private statusChanged(): void {
+    this.mutations.set(this.mutations.value.slice());
+  }
+
+  private publish(visible: OfflineMutation[], pending: number): void {
+    this.pendingCount.set(pending);
+    this.mutations.set(visible);
   }
 
   private async loadFromStorage(): Promise<void> {
@@ -479,8 +518,13 @@ export class OfflineQueueStore {
     if (unreadable > 0) {
       this.log(`Offline queue: ${unreadable} stored record(s) of ${rows.length} could not be read and were kept`);
     }
-    this.entries = newestPerTarget(loaded);
-    const superseded = loaded.filter((entry) => !this.entries.includes(entry));
+    const kept = newestPerTarget(loaded);
+    const keptSet = new Set(kept);
+    this.entries = [];
+    this.byId.clear();
+    this.byTarget.clear();
+    for (const entry of kept) this.add(entry);
+    const superseded = loaded.filter((entry) => !keptSet.has(entry));
     if (superseded.length > 0) await this.write(superseded.map((entry) => deleteRow(entry.rowKey)));
     this.updateNotifiers();
   }
@@ -543,7 +587,12 @@ export class OfflineQueueStore {
     if (owner !== null) {
       const unowned = this.entries.filter((entry) => entry.record.ownerId === undefined);
       if (unowned.length > 0) {
-        for (const entry of unowned) entry.record.ownerId = owner;
+        for (const entry of unowned) {
+          // Claimed in place: the record keeps its position in the queue.
+          if (entry.target !== null) this.byTarget.delete(targetKey(undefined, entry.target));
+          entry.record.ownerId = owner;
+          if (entry.target !== null) this.byTarget.set(targetKey(owner, entry.target), entry);
+        }
         void this.write(unowned.map(putRow));
       }
     }
@@ -561,9 +610,12 @@ export class OfflineQueueStore {
         if (record.status !== 'completed') pending += 1;
       }
     }
-    this.pendingCount.set(pending);
-    this.mutations.set(Object.freeze(visible));
+    this.publish(visible, pending);
   }
+}
+
+function targetKey(owner: string | undefined, target: string): string {
+  return `${owner ?? ''}|${target}`;
 }
 
 function putRow(entry: Entry): LocalChange {
