@@ -50,7 +50,11 @@ function write(i: number) {
     payload: {
       action: 'save_scores',
       id_penilaian: lesson,
-      scores: Array.from({ length: STUDENTS }, (_, n) => ({ id_siswa: n + 1, nilai: 60 + ((n + i) % 40), catatan: '' })),
+      scores: Array.from({ length: STUDENTS }, (_, n) => ({
+        id_siswa: n + 1,
+        nilai: 60 + ((n + i) % 40),
+        catatan: '',
+      })),
     },
     title: `Nilai #${i}`,
     type: 'grades',
@@ -106,11 +110,14 @@ export default async function offlineSyncBenchmark(): Promise<void> {
   console.log('records   enqueue/record   replay/record');
   for (const size of SIZES) {
     const figures = best.get(size) as { enqueue: number; replay: number };
-    console.log(`${String(size).padStart(7)}   ${us(figures.enqueue).padStart(14)}   ${us(figures.replay).padStart(13)}`);
+    console.log(
+      `${String(size).padStart(7)}   ${us(figures.enqueue).padStart(14)}   ${us(figures.replay).padStart(13)}`,
+    );
   }
   const small = best.get(SIZES[0]) as { enqueue: number; replay: number };
   const large = best.get(SIZES[SIZES.length - 1]) as { enqueue: number; replay: number; secureMax: number };
-  console.log(`ratio 1000/50: enqueue ${(large.enqueue / small.enqueue).toFixed(2)}x, replay ${(large.replay / small.replay).toFixed(2)}x (target: within 2x)`);
+  console.log(
+    `ratio 1000/50: enqueue ${(large.enqueue / small.enqueue).toFixed(2)}x, replay ${(large.replay / small.replay).toFixed(2)}x (target: within 2x)`,
+  );
   console.log(`largest secure-storage value written: ${large.secureMax} bytes (limit 2048)`);
 }
-

@@ -1,7 +1,6 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export { SECURE_VALUE_LIMIT_BYTES } from './types';
 
 // The app's entry installs the device's implementations (real.ts); tests and benchmarks install
 // fakes. Keeping the native modules out of this file lets services load outside the app.

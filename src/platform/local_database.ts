@@ -48,14 +48,15 @@ function database(): Promise<SQLite.SQLiteDatabase> {
 export const localDatabase = {
   async readAll(table: LocalTable): Promise<LocalRow[]> {
     const db = await database();
-    return db.getAllAsync<LocalRow>(
-      'SELECT key, owner, value FROM rows WHERE tbl = ? ORDER BY rowid',
-      table,
-    );
+    return db.getAllAsync<LocalRow>('SELECT key, owner, value FROM rows WHERE tbl = ? ORDER BY rowid', table);
   },
   async read(table: LocalTable, key: string): Promise<LocalRow | null> {
     const db = await database();
-    return db.getFirstAsync<LocalRow>('SELECT key, owner, value FROM rows WHERE tbl = ? AND key = ?', table, key);
+    return db.getFirstAsync<LocalRow>(
+      'SELECT key, owner, value FROM rows WHERE tbl = ? AND key = ?',
+      table,
+      key,
+    );
   },
   async apply(changes: LocalChange[]): Promise<void> {
     if (changes.length === 0) return;

@@ -34,7 +34,8 @@ export const localDatabase = {
       const name = window.localStorage.key(i);
       if (name === null || !name.startsWith(prefix)) continue;
       const entry = readEntry(name);
-      if (entry) rows.push({ key: name.slice(prefix.length), owner: entry.owner, value: entry.value, seq: entry.seq });
+      if (entry)
+        rows.push({ key: name.slice(prefix.length), owner: entry.owner, value: entry.value, seq: entry.seq });
     }
     rows.sort((a, b) => a.seq - b.seq);
     return rows.map(({ key, owner, value }) => ({ key, owner, value }));

@@ -261,7 +261,8 @@ export class ApiService {
     })();
     try {
       const { response, text } = await Promise.race([attempt, deadline]);
-      if (init.method === 'POST' && cameThroughRedirect(response, url)) throw new ApiException(MESSAGE_INVALID_RESPONSE);
+      if (init.method === 'POST' && cameThroughRedirect(response, url))
+        throw new ApiException(MESSAGE_INVALID_RESPONSE);
       return { status: response.status, text };
     } catch (error) {
       if (error instanceof ApiException) throw error;

@@ -316,7 +316,11 @@ describe('entries of an earlier version in the secure storage', () => {
 
   test('a class list far over the secure-storage limit is stored as one row', async () => {
     const { cache, storage, legacy, restart } = setup();
-    const students = Array.from({ length: 40 }, (_, i) => ({ id: i, name: `Siswa nomor ${i}`, attendance_status: 'Hadir' }));
+    const students = Array.from({ length: 40 }, (_, i) => ({
+      id: i,
+      name: `Siswa nomor ${i}`,
+      attendance_status: 'Hadir',
+    }));
     await cache.cacheScheduleDetail(7, '2025-03-05', { students });
     expect(storage.values.get(key)?.length).toBeGreaterThan(2048);
     expect(legacy.largestWrite).toBe(0);

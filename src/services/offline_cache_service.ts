@@ -208,7 +208,9 @@ export class OfflineCacheService {
   private async write(key: string, value: JsonObject, failureLog?: string): Promise<void> {
     this.memory.set(key, value);
     try {
-      await this.database().apply([{ kind: 'put', table: 'cache', key, owner: '', value: JSON.stringify(value) }]);
+      await this.database().apply([
+        { kind: 'put', table: 'cache', key, owner: '', value: JSON.stringify(value) },
+      ]);
     } catch (error) {
       if (failureLog !== undefined) this.log(`${failureLog}${error}`);
       return;
@@ -254,7 +256,15 @@ export class OfflineCacheService {
     // An entry already written by this version is newer than the old one.
     const fresh: typeof moved = [];
     for (const entry of moved) if ((await database.read('cache', entry.key)) === null) fresh.push(entry);
-    await database.apply(fresh.map(({ key, value }) => ({ kind: 'put' as const, table: 'cache' as const, key, owner: '', value })));
+    await database.apply(
+      fresh.map(({ key, value }) => ({
+        kind: 'put' as const,
+        table: 'cache' as const,
+        key,
+        owner: '',
+        value,
+      })),
+    );
     for (const key of keys) await legacy.deleteItem(key);
   }
 }

@@ -33,7 +33,12 @@ function world() {
     const account = TOKENS[request.headers.authorization ?? ''];
     if (!account) return fail('Sesi tidak valid.', 'unauthenticated', 401);
     const body = request.body as JsonObject;
-    applied.push({ id: String(body.client_sync_id), account, lesson: `${body.schedule_id}:${body.date}`, value: body.statuses });
+    applied.push({
+      id: String(body.client_sync_id),
+      account,
+      lesson: `${body.schedule_id}:${body.date}`,
+      value: body.statuses,
+    });
     return ok({ message: 'Tersimpan.' });
   });
   /** Who queued each write that the queue reported kept. */
@@ -94,7 +99,9 @@ function world() {
     lost(): string[] {
       const stored = new Set(database.rows('queue').map((row) => row.key));
       const delivered = new Set(applied.map((write) => write.id));
-      return [...queuedBy.keys()].filter((id) => !stored.has(id) && !delivered.has(id) && !superseded.has(id));
+      return [...queuedBy.keys()].filter(
+        (id) => !stored.has(id) && !delivered.has(id) && !superseded.has(id),
+      );
     },
     /** Writes the server took under another account than the one that queued them. */
     sentUnderAnotherAccount(): string[] {
@@ -141,7 +148,10 @@ test.each<[string, (w: World) => Promise<void>]>([
       await guru.queue.init();
       expect(guru.queue.pendingCount.value).toBe(0);
       expect(guru.queue.mutations.value).toEqual([]);
-      expect(await guru.manager.syncAll()).toEqual({ success: true, message: 'Semua data sudah tersinkron.' });
+      expect(await guru.manager.syncAll()).toEqual({
+        success: true,
+        message: 'Semua data sudah tersinkron.',
+      });
       expect(w.database.rows('queue').map((row) => [row.key, row.owner])).toEqual([['b1', '9']]);
     },
   ],
@@ -196,7 +206,12 @@ test.each<[string, (w: World) => Promise<void>]>([
       await installed.manager.syncAll();
       expect(installed.queue.mutations.value[0].status).toBe('failed');
       w.setDown(false);
-      const payload = { action: 'save_attendance', schedule_id: 12, date: '2025-03-05', statuses: { '3': 'Hadir' } };
+      const payload = {
+        action: 'save_attendance',
+        schedule_id: 12,
+        date: '2025-03-05',
+        statuses: { '3': 'Hadir' },
+      };
       const online = await saveOrQueue(
         () => installed.api.saveScheduleAction({ ...payload, client_sync_id: 'att_new' }),
         { syncId: 'att_new', payload, title: 'Absensi', type: 'attendance' },

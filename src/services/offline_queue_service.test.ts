@@ -53,7 +53,8 @@ function setup(options: { device?: Device; owner?: string | null } = {}) {
       ownerSource.changed();
     },
     /** The stored rows: key, owner and the decoded record. */
-    rows: () => device.database.rows('queue').map((row) => ({ ...row, value: JSON.parse(row.value) as unknown })),
+    rows: () =>
+      device.database.rows('queue').map((row) => ({ ...row, value: JSON.parse(row.value) as unknown })),
     /** A second start of the app on the same device. */
     restart: (nextOwner: string | null = owner) => setup({ device, owner: nextOwner }),
   };
@@ -204,7 +205,13 @@ describe('loading', () => {
     await database.apply([
       { kind: 'put', table: 'queue', key: 'a', owner: '7', value: JSON.stringify(valid('a')) },
       { kind: 'put', table: 'queue', key: 'x', owner: '7', value: '{"id":' },
-      { kind: 'put', table: 'queue', key: 'y', owner: '7', value: JSON.stringify({ ...valid('y'), payload: [] }) },
+      {
+        kind: 'put',
+        table: 'queue',
+        key: 'y',
+        owner: '7',
+        value: JSON.stringify({ ...valid('y'), payload: [] }),
+      },
       { kind: 'put', table: 'queue', key: 'b', owner: '7', value: JSON.stringify(valid('b')) },
     ]);
     await store.init();
@@ -217,7 +224,13 @@ describe('loading', () => {
   test('a record stored mid-send is loaded as pending, so it is replayed', async () => {
     const { database, store } = setup();
     await database.apply([
-      { kind: 'put', table: 'queue', key: 'a', owner: '7', value: JSON.stringify({ ...valid('a'), status: 'syncing' }) },
+      {
+        kind: 'put',
+        table: 'queue',
+        key: 'a',
+        owner: '7',
+        value: JSON.stringify({ ...valid('a'), status: 'syncing' }),
+      },
     ]);
     await store.init();
     expect(store.getPendingQueue().map((record) => [record.id, record.status])).toEqual([['a', 'pending']]);
@@ -250,7 +263,10 @@ describe('moving the queue of an earlier version', () => {
 
   test('records move to rows in order, owners kept apart from the ten members, the old value removed', async () => {
     const { secure, store, rows } = setup();
-    storeLegacyQueue(secure, [legacy('a1', { owner_id: '7' }), legacy('a2', { owner_id: '9', status: 'failed' })]);
+    storeLegacyQueue(secure, [
+      legacy('a1', { owner_id: '7' }),
+      legacy('a2', { owner_id: '9', status: 'failed' }),
+    ]);
     await store.init();
     expect(rows().map((row) => [row.key, row.owner])).toEqual([
       ['a1', '7'],
@@ -264,7 +280,11 @@ describe('moving the queue of an earlier version', () => {
   test.each<[string, (device: Device) => void, boolean]>([
     ['the database refuses the rows', (device) => (device.database.writeFailures = 1), true],
     ['the old value cannot be read', (device) => (device.secure.failing = true), true],
-    ['the old value cannot be deleted after the move', (device) => jest.spyOn(device.secure, 'deleteItem').mockRejectedValueOnce(new Error('busy')), false],
+    [
+      'the old value cannot be deleted after the move',
+      (device) => jest.spyOn(device.secure, 'deleteItem').mockRejectedValueOnce(new Error('busy')),
+      false,
+    ],
   ])('when %s nothing is lost and nothing is moved twice', async (_name, fault, loadFails) => {
     const first = setup();
     storeLegacyQueue(first.secure, [legacy('a1'), 'rusak', legacy('a2')]);
@@ -291,7 +311,7 @@ describe('moving the queue of an earlier version', () => {
     expect(secure.values.get(OFFLINE_QUEUE_KEY)).toBe('{"id":');
   });
 
-  test('records stored without an owner become the first signed-in account\'s', async () => {
+  test("records stored without an owner become the first signed-in account's", async () => {
     const first = setup({ owner: null });
     storeLegacyQueue(first.secure, [legacy('a1')]);
     await first.store.init();
@@ -336,7 +356,9 @@ describe('faults of storage', () => {
     const second = first.restart();
     first.database.readFailures = Infinity;
     await expect(second.store.init()).rejects.toThrow();
-    await expect(second.store.enqueue('d', '/e', {}, 'd', 'unknown')).rejects.toThrow(MESSAGE_QUEUE_UNREADABLE);
+    await expect(second.store.enqueue('d', '/e', {}, 'd', 'unknown')).rejects.toThrow(
+      MESSAGE_QUEUE_UNREADABLE,
+    );
     first.database.readFailures = 0;
     expect(first.rows().map((row) => row.key)).toEqual(['a', 'b', 'c']);
   });
@@ -353,7 +375,12 @@ describe('one entry per target, newest wins', () => {
   test.each<[string, string, JsonObject, string | null]>([
     ['attendance: lesson and date', 'attendance', attendance, 'attendance:12:2025-03-05'],
     ['journal: lesson and date', 'journal', journal(12, 'x'), 'journal:12:2025-03-05'],
-    ['scores: the assessment', 'grades', { action: 'save_scores', id_penilaian: 31, scores: [] }, 'grades:31'],
+    [
+      'scores: the assessment',
+      'grades',
+      { action: 'save_scores', id_penilaian: 31, scores: [] },
+      'grades:31',
+    ],
     ['a kind without a target', 'point', attendance, null],
     ['a payload without its lesson', 'attendance', { date: '2025-03-05' }, null],
   ])('%s', (_name, type, payload, target) => {
@@ -370,7 +397,7 @@ describe('one entry per target, newest wins', () => {
     expect(rows().map((row) => row.key)).toEqual(['jrn_13_1', 'att_12_1', 'jrn_12_2']);
   });
 
-  test('an online save supersedes the queued record; another account\'s record is untouched', async () => {
+  test("an online save supersedes the queued record; another account's record is untouched", async () => {
     const context = setup({ owner: '9' });
     await context.store.enqueue('att_12_9', '/schedule_action.php', attendance, 'Absensi', 'attendance');
     context.setOwner('7');
@@ -397,7 +424,7 @@ describe('one entry per target, newest wins', () => {
 });
 
 describe('changes', () => {
-  test('pendingCount counts the account\'s records that are not completed; markSyncing is not stored', async () => {
+  test("pendingCount counts the account's records that are not completed; markSyncing is not stored", async () => {
     const { store, rows } = setup();
     await store.enqueue('a', '/e', {}, 't', 'unknown');
     await store.enqueue('b', '/e', {}, 't', 'unknown');

@@ -516,7 +516,9 @@ export class OfflineQueueStore {
       }
     }
     if (unreadable > 0) {
-      this.log(`Offline queue: ${unreadable} stored record(s) of ${rows.length} could not be read and were kept`);
+      this.log(
+        `Offline queue: ${unreadable} stored record(s) of ${rows.length} could not be read and were kept`,
+      );
     }
     const kept = newestPerTarget(loaded);
     const keptSet = new Set(kept);
@@ -570,7 +572,13 @@ export class OfflineQueueStore {
         keys.add(key);
         changes.push({ kind: 'put', table: 'queue', key, owner, value });
       });
-      changes.push({ kind: 'put', table: 'meta', key: LEGACY_MOVED_MARKER, owner: '', value: localIsoDateTime(this.now()) });
+      changes.push({
+        kind: 'put',
+        table: 'meta',
+        key: LEGACY_MOVED_MARKER,
+        owner: '',
+        value: localIsoDateTime(this.now()),
+      });
       await database.apply(changes);
     }
     try {

@@ -301,9 +301,9 @@ test("another account's records are neither counted nor listed nor offered for d
   await act(async () => {
     fireEvent.press(sheet.getByText('Sinkronkan Sekarang'));
   });
-  expect(server.requests.map((request) => (request.body as { client_sync_id: string }).client_sync_id)).toEqual([
-    'att_own',
-  ]);
+  expect(
+    server.requests.map((request) => (request.body as { client_sync_id: string }).client_sync_id),
+  ).toEqual(['att_own']);
   expect(currentMessage()?.text).toBe('1 data berhasil disinkronkan ke server.');
   expect(screen.queryByTestId('offline-sync-banner')).toBeNull();
 });
