@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { sessionFor, userByToken } from './lib/auth';
 import { type Db, isSeeded, nowStamp, one, openDatabase, run } from './lib/db';
-import { MAX_UPLOAD_BYTES, type WebRoot, prepareWebRoot, webRootAt } from './lib/files';
+import { MAX_UPLOAD_BYTES, type WebRoot, prepareWebRoot, removeUnreferencedUploads, webRootAt } from './lib/files';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
 import { homeRoutes } from './routes/home';
@@ -38,6 +38,9 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
+
+const UNREFERENCED_GRACE_MS = 30 * 60_000;
+const SWEEP_PERIOD_MS = 5 * 60_000;
 
 /** Deployment folders of the web root; each has the same API under api/mobile/. */
 const DEPLOYMENTS = ['velkora', 'ravik'];
@@ -342,9 +345,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  // Files that no record names (a replaced journal photo, a deleted document, an upload never saved)
+  // are removed now and every few minutes.
+  const sweep = () => {
+    try {
+      removeUnreferencedUploads(db, web, UNREFERENCED_GRACE_MS);
+    } catch (error) {
+      console.warn('Removing unreferenced uploads failed:', error);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_PERIOD_MS);
+  sweeper.unref();
   return {
     url: `http://${shownHost}:${port}`,
     close: async () => {
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },
