@@ -51,7 +51,10 @@ try {
   const started = await waitFor(async () => (await answers(serverPort)) && (await answers(webPort)), 120_000);
   if (!started) throw new Error('the demo server and the web app did not both start');
   dev.kill('SIGTERM');
-  const ended = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve(null), 20_000))]);
+  const ended = await Promise.race([
+    exited,
+    new Promise((resolve) => setTimeout(() => resolve(null), 20_000)),
+  ]);
   if (ended === null) throw new Error('npm start did not exit after SIGTERM');
   const freed = await waitFor(async () => (await isFree(serverPort)) && (await isFree(webPort)), 10_000);
   if (!freed) throw new Error(`a port is still taken after the stop (${serverPort}, ${webPort})`);

@@ -8,7 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { sessionFor, userByToken } from './lib/auth';
 import { type Db, isSeeded, nowStamp, one, openDatabase, run } from './lib/db';
-import { MAX_UPLOAD_BYTES, type WebRoot, prepareWebRoot, removeUnreferencedUploads, webRootAt } from './lib/files';
+import {
+  MAX_UPLOAD_BYTES,
+  type WebRoot,
+  prepareWebRoot,
+  removeUnreferencedUploads,
+  webRootAt,
+} from './lib/files';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
 import { homeRoutes } from './routes/home';

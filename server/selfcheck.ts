@@ -231,7 +231,10 @@ async function sessionChecks(): Promise<void> {
   await check('an unknown user takes as long as a wrong password', async () => {
     const timed = async (username: string) => {
       const started = performance.now();
-      const error = refused(await call('POST', '/login.php', undefined, { username, password: 'salah' }), 401);
+      const error = refused(
+        await call('POST', '/login.php', undefined, { username, password: 'salah' }),
+        401,
+      );
       assert.equal(error.message, 'Username atau kata sandi salah.');
       return performance.now() - started;
     };
@@ -244,7 +247,10 @@ async function sessionChecks(): Promise<void> {
     }
     const median = (values: number[]) => values.sort((a, b) => a - b)[2];
     // Both pay for one password hash; without it an unknown user answers many times faster.
-    assert.ok(median(unknown) > median(wrong) * 0.5, `unknown ${median(unknown)} ms, wrong ${median(wrong)} ms`);
+    assert.ok(
+      median(unknown) > median(wrong) * 0.5,
+      `unknown ${median(unknown)} ms, wrong ${median(wrong)} ms`,
+    );
   });
   await check('empty login', async () => {
     refused(await call('POST', '/login.php', undefined, { username: '  ', password: '' }), 422);
@@ -1322,9 +1328,13 @@ async function accountChecks(): Promise<void> {
     );
     // The other sessions of the account end with the change; the one that made it stays.
     const other = String(
-      ok(await call('POST', '/login.php', undefined, { username: 'siswa2', password: 'baru123' }), 'other').token,
+      ok(await call('POST', '/login.php', undefined, { username: 'siswa2', password: 'baru123' }), 'other')
+        .token,
     );
-    ok(await call('POST', '/change_password.php', t, { current_password: 'baru123', new_password: 'baru456' }), 'again');
+    ok(
+      await call('POST', '/change_password.php', t, { current_password: 'baru123', new_password: 'baru456' }),
+      'again',
+    );
     refused(await call('GET', '/me.php', other), 401);
     ok(await call('GET', '/me.php', t), 'the changing session stays');
     ok(await call('POST', '/logout.php', t, {}), 'logout');
@@ -1337,7 +1347,9 @@ async function uploadSweepCheck(): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'velkora-sweep-'));
     const db = new Database(join(dir, 'x.sqlite'));
     try {
-      db.exec("CREATE TABLE journals (id INTEGER PRIMARY KEY, foto TEXT); INSERT INTO journals (foto) VALUES ('[\"uploads/kept.jpg\"]')");
+      db.exec(
+        'CREATE TABLE journals (id INTEGER PRIMARY KEY, foto TEXT); INSERT INTO journals (foto) VALUES (\'["uploads/kept.jpg"]\')',
+      );
       const web = webRootAt(join(dir, 'files'));
       prepareWebRoot(web);
       for (const name of ['kept.jpg', 'orphan.jpg', 'fresh.jpg']) writeFileSync(join(web.uploads, name), 'x');

@@ -67,7 +67,9 @@ export function storeUpload(web: WebRoot, content: Buffer, extension: string): s
 /** Every "uploads/..." path named anywhere in the database's text columns. */
 export function referencedUploads(db: { prepare(sql: string): { all(): unknown[] } }): Set<string> {
   const referenced = new Set<string>();
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
   for (const { name } of tables) {
     if (!/^[a-z_]+$/.test(name)) continue;
     for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
