@@ -1,5 +1,5 @@
 // Starts the demo school server and the app in the browser (Expo's web dev server). Ctrl-C or SIGTERM
-// stops both, with everything they started, and frees their ports.
+// stops both and frees their ports.
 import { spawn } from 'node:child_process';
 
 const serverPort = process.env.DEMO_SERVER_PORT ?? '8787';
@@ -8,36 +8,26 @@ const origin = process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? `http://localhost:${serv
 const children = [];
 let stopping = false;
 
-function run(command, args, env = {}) {
-  // Each child leads its own process group, so stopping it reaches what npx and Expo start below it.
-  const child = spawn(command, args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
+// Each child is the node process that holds its port (no npx or tsx launcher in between, which would
+// not pass a SIGTERM on), and stays in this terminal's process group so Ctrl-C and keys reach Expo.
+function run(args, env = {}) {
+  const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   children.push(child);
   child.on('exit', (code) => stop(code ?? 0));
   return child;
 }
 
-function signalGroup(child, signal) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // The group is already gone.
-  }
-}
+const running = (child) => child.exitCode === null && child.signalCode === null;
 
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) signalGroup(child, 'SIGTERM');
+  for (const child of children) if (running(child)) child.kill('SIGTERM');
   const force = setTimeout(() => {
-    for (const child of children) signalGroup(child, 'SIGKILL');
+    for (const child of children) if (running(child)) child.kill('SIGKILL');
   }, 5000);
   const exited = children.map(
-    (child) =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) resolve();
-        else child.on('exit', resolve);
-      }),
+    (child) => new Promise((resolve) => (running(child) ? child.on('exit', resolve) : resolve())),
   );
   Promise.all(exited).then(() => {
     clearTimeout(force);
@@ -45,11 +35,10 @@ function stop(code) {
   });
 }
 
-run('npx', ['tsx', 'server/index.ts', '--port', serverPort, '--host', '127.0.0.1'], {});
-run('npx', ['expo', 'start', '--web', '--port', webPort], {
+run(['--import', 'tsx', 'server/index.ts', '--port', serverPort, '--host', '127.0.0.1']);
+run(['node_modules/expo/bin/cli', 'start', '--web', '--port', webPort], {
   EXPO_PUBLIC_SERVER_ORIGIN: origin,
   EXPO_OFFLINE: '1',
-  CI: process.env.CI ?? '1',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
