@@ -326,6 +326,35 @@ describe('periodic sync', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  test('a queue unreadable at start-up is read again by the next tick and then replayed', async () => {
+    const { server, api, timers, queue, enqueue, database } = setup();
+    server.on('POST', '/schedule_action.php', ok());
+    await enqueue('att_1');
+    const restarted = new OfflineQueueStore({
+      database: () => database,
+      legacyStorage: () => new MemorySecureStorage(),
+      owner: ownerSourceOf(() => '7'),
+      log: () => undefined,
+    });
+    const later = new SyncManager({
+      queue: () => restarted,
+      api: () => api,
+      currentOwner: () => '7',
+      timers,
+    });
+    database.readFailures = 1;
+    await expect(restarted.init()).rejects.toThrow();
+    later.startPeriodicAutoSync();
+    timers.tick();
+    await flush();
+    expect(restarted.pendingCount.value).toBe(1);
+    expect(queue.pendingCount.value).toBe(1);
+    timers.tick();
+    await flush();
+    expect(server.requests).toHaveLength(1);
+    expect(restarted.pendingCount.value).toBe(0);
+  });
+
   test('a tick while signed out leaves the records waiting', async () => {
     const { server, manager, timers, queue, enqueue } = setup({ token: null });
     manager.startPeriodicAutoSync();
