@@ -3,6 +3,8 @@ import { clipboard } from './clipboard';
 import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
+import { localFiles } from './local_files';
+import { networkState } from './network_state';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -18,4 +20,6 @@ export const devicePlatform: Platform = {
   clipboard,
   appVersion,
   systemUi,
+  localFiles,
+  networkState,
 };

@@ -1,6 +1,6 @@
 // The client's only gateway to the school server: JSON requests in the server's envelope, multipart
 // uploads, and every server operation the screens use.
-import { assetUrl, buildDeployment, webRootOf } from '../app/deployment';
+import { assetUrl, buildDeployment, webRootOf } from './deployment';
 import {
   intOf,
   isJsonObject,
@@ -108,6 +108,8 @@ interface UploadSpec {
   file: PickedFile;
   partName: 'file' | 'proof';
   sendAccept: boolean;
+  /** The token to send with; the current one when left out. */
+  token?: string;
   defaultFailure: string;
   result: (data: JsonObject) => string;
 }
@@ -338,7 +340,7 @@ export class ApiService {
    * server's message or the operation's own default text.
    */
   private async upload(spec: UploadSpec): Promise<string> {
-    const token = this.currentToken;
+    const token = spec.token ?? this.currentToken;
     if (token === undefined) throw new ApiException(MESSAGE_NO_SESSION);
     const form = this.createFormData();
     for (const [name, value] of Object.entries(spec.fields)) form.append(name, value);
@@ -486,10 +488,12 @@ export class ApiService {
     });
   }
 
-  uploadJournalImage(date: string, file: PickedFile, scheduleId: number): Promise<string> {
+  /** `token`: the account the photo belongs to, when a queued journal is replayed. */
+  uploadJournalImage(date: string, file: PickedFile, scheduleId: number, token?: string): Promise<string> {
     return this.uploadLessonFile(date, file, scheduleId, 'journal', {
       failure: 'Unggahan dokumentasi jurnal gagal.',
       missingPath: 'Lokasi dokumentasi jurnal tidak tersedia.',
+      token,
     });
   }
 
@@ -505,7 +509,7 @@ export class ApiService {
     file: PickedFile,
     scheduleId: number,
     purpose: 'journal' | 'task',
-    texts: { failure: string; missingPath: string },
+    texts: { failure: string; missingPath: string; token?: string },
   ): Promise<string> {
     return this.upload({
       path: '/schedule_upload.php',
@@ -513,6 +517,7 @@ export class ApiService {
       file,
       partName: 'file',
       sendAccept: true,
+      token: texts.token,
       defaultFailure: texts.failure,
       result: (data) => {
         const path = textOf(data, 'path', '');

@@ -3,7 +3,6 @@
 // Every case ends with the same two counts: records lost 0, records sent under another account 0.
 import type { JsonObject } from '../lib/json';
 import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
-import { saveOrQueue } from '../pages/lesson_actions/dialog_parts';
 import { FakeServer, fail, ok, type FakeReply } from '../test/fake_server';
 import { ApiService } from './api_service';
 import { OfflineQueueStore, ownerSourceOf } from './offline_queue_service';
@@ -199,8 +198,6 @@ test.each<[string, (w: World) => Promise<void>]>([
     'a failed queued write retried after a newer online save of the same lesson does not revert it',
     async (w) => {
       const installed = w.start('7');
-      OfflineQueueStore.setInstance(installed.queue);
-      ApiService.setInstance(installed.api);
       w.setDown(true);
       await installed.enqueue('att_old', 12, { '3': 'Alpa' });
       await installed.manager.syncAll();
@@ -212,11 +209,11 @@ test.each<[string, (w: World) => Promise<void>]>([
         date: '2025-03-05',
         statuses: { '3': 'Hadir' },
       };
-      const online = await saveOrQueue(
-        () => installed.api.saveScheduleAction({ ...payload, client_sync_id: 'att_new' }),
-        { syncId: 'att_new', payload, title: 'Absensi', type: 'attendance' },
+      // What a saving screen does after the server took its save (the attendance dialog's test covers it).
+      expect(await installed.api.saveScheduleAction({ ...payload, client_sync_id: 'att_new' })).toBe(
+        'Tersimpan.',
       );
-      expect(online).toBe('Tersimpan.');
+      await installed.queue.supersede('attendance', payload);
       w.superseded.add('att_old');
       w.sentOnline('att_new', '7');
       expect(installed.queue.pendingCount.value).toBe(0);

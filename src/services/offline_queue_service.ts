@@ -8,14 +8,15 @@
 //   `OfflineStorageError` when the record could not be stored, so the screen must not report it saved;
 // - `supersede(type, payload)` after a save went through online: that account's queued records for
 //   the same target are dropped, so an older write can never be replayed over the newer one;
-// - `remove(id)`, `markSyncing(id)`, `markFailed(id, message)`, `contains(id)`;
+// - `remove(id)`, `markSyncing(id)`, `markFailed(id, message)`, `updatePayload(id, payload)`, `contains(id)`;
 // - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
 // - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
 //   stored, untouched, until their owner signs in.
-import { sessionUser } from '../app/app_state';
+import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { platform, type LocalChange, type LocalDatabase, type SecureStorage } from '../platform';
+import { OfflinePhotoStore } from './offline_photo_store';
 
 export const OFFLINE_QUEUE_KEY = 'velkora_offline_queue_v1';
 
@@ -229,6 +230,8 @@ export interface OfflineQueueStoreOptions {
   /** The signed-in account: recorded on new records, and the only one whose records are shown. */
   owner?: OwnerSource;
   log?: DebugLog;
+  /** Cleans up after a record that a newer one replaced (a journal's kept photo copies by default). */
+  onSuperseded?: (record: OfflineMutation) => Promise<void>;
 }
 
 const LEGACY_MOVED_MARKER = 'legacy_queue_moved';
@@ -275,8 +278,11 @@ export class OfflineQueueStore {
   private readonly random: () => number;
   private readonly owner: OwnerSource;
   private readonly log: DebugLog;
+  private readonly onSuperseded: (record: OfflineMutation) => Promise<void>;
 
   constructor(options: OfflineQueueStoreOptions = {}) {
+    this.onSuperseded =
+      options.onSuperseded ?? ((record) => OfflinePhotoStore.instance.deleteCopiesOf(record));
     this.database = options.database ?? (() => platform.localDatabase);
     this.legacyStorage = options.legacyStorage ?? (() => platform.secureStorage);
     this.now = options.now ?? (() => new Date());
@@ -364,6 +370,7 @@ export class OfflineQueueStore {
     }
     this.drop(replaced);
     this.add(entry);
+    this.cleanUp(replaced.filter((other) => other.record.id !== id));
     if (replaced.length === 0 && owner !== undefined && owner === this.owner.current()) {
       // The common case, kept flat: the visible list grows by the new record.
       this.publish(this.mutations.value.concat(record), this.pendingCount.value + 1);
@@ -386,6 +393,7 @@ export class OfflineQueueStore {
     if (!latest) return;
     const stale = [latest];
     this.drop(stale);
+    this.cleanUp(stale);
     try {
       await this.database().apply(stale.map((entry) => deleteRow(entry.rowKey)));
     } catch (error) {
@@ -441,6 +449,15 @@ export class OfflineQueueStore {
     await this.write([putRow(entry)], false);
   }
 
+  /** Replaces the payload of the first record with the id and stores it (a replay keeps its progress there). */
+  async updatePayload(id: string, payload: JsonObject): Promise<void> {
+    await this.init();
+    const entry = this.find(id);
+    if (!entry) return;
+    entry.record.payload = { ...payload };
+    await this.write([putRow(entry)], false);
+  }
+
   /** Drops every record with the id. */
   async remove(id: string): Promise<void> {
     await this.init();
@@ -451,6 +468,14 @@ export class OfflineQueueStore {
 
   private find(id: string): Entry | undefined {
     return this.byId.get(id)?.[0];
+  }
+
+  private cleanUp(replaced: Entry[]): void {
+    for (const { record } of replaced) {
+      this.onSuperseded(record).catch((error: unknown) =>
+        this.log(`Offline queue: clean-up failed: ${error}`),
+      );
+    }
   }
 
   private add(entry: Entry): void {

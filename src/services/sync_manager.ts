@@ -1,8 +1,9 @@
 // Replays the offline queue to the server, one record after the other, every 30 seconds while records
 // wait and whenever the user asks.
-import { sessionUser } from '../app/app_state';
+import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
 import { ApiException, ApiService } from './api_service';
+import { sendQueuedRecord } from './offline_photo_store';
 import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
 
 export const AUTO_SYNC_PERIOD_MS = 30_000;
@@ -143,7 +144,7 @@ export class SyncManager {
           stopped = true;
           break;
         }
-        const outcome = await this.send(api, record, token);
+        const outcome = await this.send(api, queue, record, token);
         if (outcome.sent) {
           await queue.remove(record.id);
           synced += 1;
@@ -162,11 +163,12 @@ export class SyncManager {
 
   private async send(
     api: ApiService,
+    queue: OfflineQueueStore,
     record: OfflineMutation,
     token: string,
   ): Promise<{ sent: true } | { sent: false; error: unknown }> {
     try {
-      await api.sendMutation(record, token);
+      await sendQueuedRecord(record, { api, queue, token });
       return { sent: true };
     } catch (error) {
       return { sent: false, error };

@@ -4,8 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button } from 'react-native-paper';
-import { sessionUser } from '../app/app_state';
-import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import { sessionUser } from '../services/app_state';
+import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import type { JsonObject } from '../lib/json';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { currentMessage, hideMessage } from '../../lib/messages';
-import { sessionUser } from '../../app/app_state';
+import { sessionUser } from '../../services/app_state';
 import { MemoryLocalDatabase, MemorySecureStorage } from '../../platform/fakes';
 import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { SyncManager, type IntervalTimers } from '../../services/sync_manager';
