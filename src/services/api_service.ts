@@ -16,17 +16,23 @@ import type { PickedFile } from '../platform/types';
 export { assetUrl };
 export type { PickedFile };
 
+/** What the transport made of a platform failure, for callers that word one kind their own way. */
+export type TransportFailure = 'unreadable' | 'unreachable' | 'other';
+
 /** The one error type of server calls; its text form is the user-facing message. */
 export class ApiException extends Error {
   readonly code?: string;
   readonly statusCode?: number;
+  /** Set when the transport replaced a platform failure (a body that is not JSON, no connection, ...). */
+  readonly failure?: TransportFailure;
 
-  constructor(message: string, code?: string, statusCode?: number) {
+  constructor(message: string, code?: string, statusCode?: number, failure?: TransportFailure) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.code = code;
     this.statusCode = statusCode;
+    this.failure = failure;
   }
 
   override toString(): string {
@@ -254,7 +260,7 @@ export class ApiService {
       timedOut = true;
       controller.abort();
       // A body that stalls is not always ended by the abort; the call ends here regardless.
-      expire(new ApiException(MESSAGE_CONNECTION_TROUBLE));
+      expire(new ApiException(MESSAGE_CONNECTION_TROUBLE, undefined, undefined, 'other'));
     }, limitMs);
     const attempt = (async () => {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
@@ -269,8 +275,10 @@ export class ApiService {
     } catch (error) {
       if (error instanceof ApiException) throw error;
       // fetch reports an unreachable server or a reset connection as a TypeError; our abort is the time-out.
-      if (!timedOut && error instanceof TypeError) throw new ApiException(MESSAGE_NO_INTERNET);
-      throw new ApiException(MESSAGE_CONNECTION_TROUBLE);
+      if (!timedOut && error instanceof TypeError) {
+        throw new ApiException(MESSAGE_NO_INTERNET, undefined, undefined, 'unreachable');
+      }
+      throw new ApiException(MESSAGE_CONNECTION_TROUBLE, undefined, undefined, 'other');
     } finally {
       this.timers.clearTimeout(timer);
       attempt.catch(() => undefined);
@@ -282,9 +290,9 @@ export class ApiService {
     try {
       return JSON.parse(text);
     } catch (error) {
-      throw new ApiException(
-        error instanceof SyntaxError ? MESSAGE_INVALID_RESPONSE : MESSAGE_CONNECTION_TROUBLE,
-      );
+      throw error instanceof SyntaxError
+        ? new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, 'unreadable')
+        : new ApiException(MESSAGE_CONNECTION_TROUBLE, undefined, undefined, 'other');
     }
   }
 
