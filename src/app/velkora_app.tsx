@@ -10,6 +10,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
+import { StudentAttendanceMatrixScreen } from '../pages/student_attendance_matrix_page';
+import { TeacherAttendanceSimplePage } from '../pages/teacher_attendance_simple_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
@@ -61,6 +63,8 @@ export function VelkoraApp() {
               <Stack.Screen name="Shell" component={MainShellScreen} />
               <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
               <Stack.Screen name="Pending" component={PendingRoute} />
+              <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
+              <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost>
