@@ -19,13 +19,13 @@ const PointRow = React.memo(function PointRow({
   name,
   className,
   entries,
-  total,
+  score,
 }: {
   position: number;
   name: string;
   className: string;
   entries: string;
-  total: string;
+  score: string;
 }) {
   return (
     <View style={styles.row} testID={`top-points-row-${position}`}>
@@ -38,7 +38,7 @@ const PointRow = React.memo(function PointRow({
           {className + ' · ' + entries + ' entri'}
         </Text>
       </View>
-      <Text style={styles.total}>{total + ' poin'}</Text>
+      <Text style={styles.score}>{score + ' poin'}</Text>
     </View>
   );
 });
@@ -72,7 +72,7 @@ export function TopPointsCard({
           name={textOf(item, 'student_name', '-')}
           className={textOf(item, 'class_name', '-')}
           entries={textOf(item, 'entries', '0')}
-          total={textOf(item, 'total', '0')}
+          score={textOf(item, 'total', '0')}
         />
       ))}
     </SurfaceCard>
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   name: { fontWeight: '700', color: colors.strongText, fontSize: 14.5 },
   detail: { color: colors.mutedText, fontSize: 12.5, marginTop: 1 },
-  total: { fontWeight: '800', color: colors.success, fontSize: 14 },
+  score: { fontWeight: '800', color: colors.success, fontSize: 14 },
 });
