@@ -10,7 +10,7 @@ import { isTrue, jsonText, parseDecimalInt, textOf, type JsonObject } from '../l
 import { showDialog } from '../lib/overlays';
 import { platform, type InstalledVersion } from '../platform';
 import { ApiService } from '../services/api_service';
-import { useIsShown } from './screen_context';
+import { useIsShown } from '../lib/screen_context';
 
 function moduloBuild(value: number): number {
   return value >= 1000 ? value % 1000 : value;

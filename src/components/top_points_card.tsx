@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 import { colors, tint } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
 import { AppIcon, SurfaceCard } from './page_elements';
 
@@ -14,34 +15,37 @@ export function medalOf(position: number): string {
   return MEDALS[Math.min(position, MEDALS.length - 1)];
 }
 
-const PointRow = React.memo(function PointRow({
-  position,
-  name,
-  className,
-  entries,
-  score,
-}: {
-  position: number;
-  name: string;
-  className: string;
-  entries: string;
-  score: string;
-}) {
-  return (
-    <View style={styles.row} testID={`top-points-row-${position}`}>
-      <Text style={styles.medal}>{medalOf(position)}</Text>
-      <View style={styles.rowText}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.detail} numberOfLines={1}>
-          {className + ' · ' + entries + ' entri'}
-        </Text>
+const PointRow = memoRow(
+  'PointRow',
+  function PointRow({
+    position,
+    name,
+    className,
+    entries,
+    score,
+  }: {
+    position: number;
+    name: string;
+    className: string;
+    entries: string;
+    score: string;
+  }) {
+    return (
+      <View style={styles.row} testID={`top-points-row-${position}`}>
+        <Text style={styles.medal}>{medalOf(position)}</Text>
+        <View style={styles.rowText}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {className + ' · ' + entries + ' entri'}
+          </Text>
+        </View>
+        <Text style={styles.score}>{score + ' poin'}</Text>
       </View>
-      <Text style={styles.score}>{score + ' poin'}</Text>
-    </View>
-  );
-});
+    );
+  },
+);
 
 export function TopPointsCard({
   items,

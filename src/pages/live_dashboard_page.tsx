@@ -5,8 +5,8 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
-import { dashboardDataRevision } from '../app/app_state';
-import { useScreenContext } from '../app/screen_context';
+import { dashboardDataRevision } from '../services/app_state';
+import { useScreenContext } from '../lib/screen_context';
 import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { EmptyCard, PageHeader, SectionTitle, StatCard, type IconName } from '../components/page_elements';
@@ -17,6 +17,7 @@ import { isJsonObject, listOfObjects, objectOf, textOf, textOrDefault, type Json
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
 import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
+import { useLessonTileActions } from './lesson_actions/lesson_tile';
 
 const TILE_ACCENTS = ['#7C3AED', '#0891B2', '#2563EB'];
 
@@ -79,6 +80,7 @@ function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => 
 
 export function LiveDashboardPage({ user }: { user: JsonObject }) {
   const ctx = useScreenContext();
+  const tileActions = useLessonTileActions();
   const [date, setDate] = useState(() => new Date());
   const { state, reload } = useFuture(() => loadDashboard(date));
 
@@ -171,6 +173,7 @@ export function LiveDashboardPage({ user }: { user: JsonObject }) {
                     <ScheduleTile
                       key={index}
                       {...scheduleTileInputs(lesson, key, TILE_ACCENTS[index % TILE_ACCENTS.length])}
+                      {...tileActions}
                     />
                   ))}
                 </View>

@@ -6,12 +6,13 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
-import type { ScreenProps } from '../app/navigation';
+import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
 import { ChoiceField } from '../components/choice_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors, tint } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
@@ -141,7 +142,7 @@ function StatsPanel({
   );
 }
 
-const MatrixRow = React.memo(function MatrixRow({ name, codes }: { name: string; codes: string }) {
+const MatrixRow = memoRow('MatrixRow', function MatrixRow({ name, codes }: { name: string; codes: string }) {
   return (
     <View style={styles.tableRow} testID="matrix-row">
       <Text style={[styles.nameCell, styles.nameText]} numberOfLines={2}>

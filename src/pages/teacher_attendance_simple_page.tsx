@@ -9,6 +9,7 @@ import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, weekdayOf, weekStart } from '../components/date_rules';
 import { SectionTitle, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
@@ -92,37 +93,33 @@ function Dot({ color, tooltip }: { color: string; tooltip?: string }) {
   );
 }
 
-const DayCard = React.memo(function DayCard({
-  dayKey,
-  rows,
-  mode,
-}: {
-  dayKey: string;
-  rows: readonly JsonObject[];
-  mode: Mode;
-}) {
-  const [year, month, day] = dayKey.split('-').map(Number);
-  const date = new Date(year, month - 1, day);
-  return (
-    <View style={styles.dayCard} testID={`${mode}-day-${dayKey}`}>
-      <Text style={styles.dayName}>{SHORT_DAYS[weekdayOf(date) - 1]}</Text>
-      <Text style={styles.dayDate}>{dayKey.slice(8, 10) + '/' + dayKey.slice(5, 7)}</Text>
-      <View style={styles.dots}>
-        {rows.length === 0 ? (
-          <Dot color={EMPTY_DOT} />
-        ) : (
-          rows.map((row, index) => {
-            const value = mode === 'presence' ? textOf(row, 'status', '') : textOf(row, 'journal_status', '');
-            const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
-            const tooltip = `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${value}`;
-            return <Dot key={index} color={color} tooltip={tooltip} />;
-          })
-        )}
+const DayCard = memoRow(
+  'DayCard',
+  function DayCard({ dayKey, rows, mode }: { dayKey: string; rows: readonly JsonObject[]; mode: Mode }) {
+    const [year, month, day] = dayKey.split('-').map(Number);
+    const date = new Date(year, month - 1, day);
+    return (
+      <View style={styles.dayCard} testID={`${mode}-day-${dayKey}`}>
+        <Text style={styles.dayName}>{SHORT_DAYS[weekdayOf(date) - 1]}</Text>
+        <Text style={styles.dayDate}>{dayKey.slice(8, 10) + '/' + dayKey.slice(5, 7)}</Text>
+        <View style={styles.dots}>
+          {rows.length === 0 ? (
+            <Dot color={EMPTY_DOT} />
+          ) : (
+            rows.map((row, index) => {
+              const value =
+                mode === 'presence' ? textOf(row, 'status', '') : textOf(row, 'journal_status', '');
+              const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
+              const tooltip = `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${value}`;
+              return <Dot key={index} color={color} tooltip={tooltip} />;
+            })
+          )}
+        </View>
+        <Text style={styles.sessions}>{rows.length + ' sesi'}</Text>
       </View>
-      <Text style={styles.sessions}>{rows.length + ' sesi'}</Text>
-    </View>
-  );
-});
+    );
+  },
+);
 
 function DayRow({ summary, keys, mode }: { summary: WeekSummary; keys: string[]; mode: Mode }) {
   return (
