@@ -1,6 +1,7 @@
 import React, { ReactElement } from 'react';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { ClassOfficerPage } from '../pages/class_officer_page';
+import { LiveDashboardPage } from '../pages/live_dashboard_page';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
 import { LiveSchedulePage } from '../pages/live_schedule_page';
 import { LiveTasksPage } from '../pages/live_tasks_page';
@@ -63,7 +64,8 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   const tasks = tab('tasks', 'Tugas', 'clipboard-text-outline', 'clipboard-text', 'LiveTasksPage', () => (
     <LiveTasksPage />
   ));
-  const dashboard = tab('home', 'Beranda', 'home-outline', 'home', 'LiveDashboardPage', pending('Beranda'));
+  const renderDashboard = () => <LiveDashboardPage user={user} />;
+  const dashboard = tab('home', 'Beranda', 'home-outline', 'home', 'LiveDashboardPage', renderDashboard);
 
   if (role === 'admin' || role === 'kepala_sekolah') {
     const isAdmin = role === 'admin';
@@ -93,14 +95,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
           roleService('manage', 'Kelola'),
         )
       : teaching
-        ? tab(
-            'teaching',
-            'Mengajar',
-            'chart-box-outline',
-            'chart-box',
-            'LiveDashboardPage',
-            pending('Mengajar'),
-          )
+        ? tab('teaching', 'Mengajar', 'chart-box-outline', 'chart-box', 'LiveDashboardPage', renderDashboard)
         : tab(
             'reports',
             'Laporan',
