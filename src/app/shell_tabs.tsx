@@ -3,6 +3,7 @@ import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
 import { LiveSchedulePage } from '../pages/live_schedule_page';
 import { LiveTasksPage } from '../pages/live_tasks_page';
+import { MonitoringMatrixPage } from '../pages/monitoring_matrix_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { PendingScreen } from './pending_screen';
 import { ProfilePage } from './profile_page';
@@ -78,7 +79,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
       'heart-pulse',
       'heart-pulse',
       'MonitoringMatrixPage',
-      pending('Monitoring'),
+      () => <MonitoringMatrixPage />,
     );
     const third = isAdmin
       ? tab(
