@@ -165,10 +165,7 @@ export function MonitoringMatrixPage() {
     },
     [reload],
   );
-  const refresh = useCallback(
-    () => loadFor(query.current.period, query.current.selectedDate),
-    [loadFor],
-  );
+  const refresh = useCallback(() => loadFor(query.current.period, query.current.selectedDate), [loadFor]);
 
   useEffect(() => {
     const timer = setInterval(() => void refresh(), MONITORING_RELOAD_MS);
@@ -201,7 +198,10 @@ export function MonitoringMatrixPage() {
     () => (rows ? monitoringEntries(rows, { matrixView, groupBy, period }) : []),
     [rows, matrixView, groupBy, period],
   );
-  const showLegend = useMemo(() => matrixView && rows !== null && hasPresenceSource(rows), [matrixView, rows]);
+  const showLegend = useMemo(
+    () => matrixView && rows !== null && hasPresenceSource(rows),
+    [matrixView, rows],
+  );
 
   const label =
     period === 'weekly'
@@ -275,8 +275,8 @@ export function MonitoringMatrixPage() {
                 <View style={styles.buttons}>
                   <Button
                     mode="contained-tonal"
-                    icon="account-multiple-check-outline"
                     style={styles.button}
+                    labelStyle={styles.buttonLabel}
                     onPress={() => ctx.navigation.navigate('TeacherMeetingMatrix')}
                     testID="monitoring-meeting-matrix"
                   >
@@ -284,8 +284,8 @@ export function MonitoringMatrixPage() {
                   </Button>
                   <Button
                     mode="contained-tonal"
-                    icon="table-account"
                     style={styles.button}
+                    labelStyle={styles.buttonLabel}
                     onPress={() => ctx.navigation.navigate('StudentAttendanceMatrix', { allClasses: true })}
                     testID="monitoring-student-matrix"
                   >
@@ -348,6 +348,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, borderRadius: 14 },
+  buttonLabel: { fontSize: 13, marginHorizontal: 8 },
   segment: { borderColor: colors.fieldBorder },
   segmentChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
   dateCard: { paddingVertical: 4, paddingHorizontal: 4, alignItems: 'center' },

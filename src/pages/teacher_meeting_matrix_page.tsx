@@ -76,7 +76,12 @@ const GroupCard = memo(function GroupCard({ group }: { group: MeetingGroup }) {
             ))}
           </View>
           {group.students.map((student, index) => (
-            <StudentRow key={textOf(student, 'student_id')} group={group} student={student} position={index} />
+            <StudentRow
+              key={textOf(student, 'student_id')}
+              group={group}
+              student={student}
+              position={index}
+            />
           ))}
         </View>
       </ScrollView>
@@ -218,7 +223,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   rowAlt: { backgroundColor: colors.fieldFill },
   headRow: { borderBottomWidth: 1, borderBottomColor: colors.fieldBorder },
-  head: { fontSize: 12, fontWeight: '800', color: colors.strongText, textAlign: 'center', paddingVertical: 6 },
+  head: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: colors.strongText,
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
   cell: { fontSize: 13, color: colors.strongText, textAlign: 'center' },
   numberColumn: { width: 40 },
   nameColumn: { width: 170, paddingHorizontal: 6, textAlign: 'left' },
