@@ -46,7 +46,7 @@ const StudentRow = memo(function StudentRow({
         <Text style={styles.nis}>{textOf(student, 'nis', '-')}</Text>
       </View>
       {group.meetings.map((date) => (
-        <Text key={date} style={[styles.cell, styles.meetingColumn, styles.code]}>
+        <Text key={date} style={[styles.cell, styles.meetingColumn, styles.code]} testID="meeting-code">
           {cell(group, student, date)}
         </Text>
       ))}
