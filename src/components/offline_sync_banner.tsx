@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useIsShown } from '../app/screen_context';
+import { useIsShown } from '../lib/screen_context';
 import { colors, tint } from '../lib/colors';
 import { errorText } from '../lib/json';
 import { showMessage } from '../lib/messages';

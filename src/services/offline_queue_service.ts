@@ -1,6 +1,6 @@
 // Queues offline: the writes that could not reach the server (attendance, journal, grades), kept in
 // the secure storage until the sync manager replays them.
-import { sessionUser } from '../app/app_state';
+import { sessionUser } from './app_state';
 import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { platform, type SecureStorage } from '../platform';

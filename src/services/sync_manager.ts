@@ -1,6 +1,6 @@
 // Replays the offline queue to the server, one record after the other, every 30 seconds while records
 // wait and whenever the user asks.
-import { sessionUser } from '../app/app_state';
+import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
 import { ApiException, ApiService } from './api_service';
 import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
