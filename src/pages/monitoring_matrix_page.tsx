@@ -4,11 +4,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
-import { useScreenContext } from '../app/screen_context';
+import { useScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { InfoListTile, PageHeader, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
 import type { JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
@@ -71,7 +72,7 @@ export function monitoringTile(row: JsonObject) {
   };
 }
 
-const MonitoringTile = React.memo(function MonitoringTile({ row }: { row: JsonObject }) {
+const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }: { row: JsonObject }) {
   const tile = monitoringTile(row);
   return <InfoListTile icon="school" {...tile} />;
 });

@@ -1,12 +1,13 @@
 // One teacher's meetings per class and subject: students against the lessons held, one attendance
 // letter per student and meeting. Needs the server: no offline copy; reads only.
 import { useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
@@ -27,34 +28,37 @@ const loadMeetings = (teacherId: number, classId: number | null) =>
     classId: classId ?? undefined,
   });
 
-const StudentRow = memo(function StudentRow({
-  group,
-  student,
-  position,
-}: {
-  group: MeetingGroup;
-  student: JsonObject;
-  position: number;
-}) {
-  return (
-    <View style={[styles.row, position % 2 === 1 ? styles.rowAlt : null]} testID="meeting-student-row">
-      <Text style={[styles.cell, styles.numberColumn]}>{position + 1}</Text>
-      <View style={styles.nameColumn}>
-        <Text style={styles.studentName} numberOfLines={2}>
-          {textOf(student, 'student_name', '-')}
-        </Text>
-        <Text style={styles.nis}>{textOf(student, 'nis', '-')}</Text>
+const StudentRow = memoRow(
+  'MeetingStudentRow',
+  function StudentRow({
+    group,
+    student,
+    position,
+  }: {
+    group: MeetingGroup;
+    student: JsonObject;
+    position: number;
+  }) {
+    return (
+      <View style={[styles.row, position % 2 === 1 ? styles.rowAlt : null]} testID="meeting-student-row">
+        <Text style={[styles.cell, styles.numberColumn]}>{position + 1}</Text>
+        <View style={styles.nameColumn}>
+          <Text style={styles.studentName} numberOfLines={2}>
+            {textOf(student, 'student_name', '-')}
+          </Text>
+          <Text style={styles.nis}>{textOf(student, 'nis', '-')}</Text>
+        </View>
+        {group.meetings.map((date) => (
+          <Text key={date} style={[styles.cell, styles.meetingColumn, styles.code]} testID="meeting-code">
+            {cell(group, student, date)}
+          </Text>
+        ))}
       </View>
-      {group.meetings.map((date) => (
-        <Text key={date} style={[styles.cell, styles.meetingColumn, styles.code]} testID="meeting-code">
-          {cell(group, student, date)}
-        </Text>
-      ))}
-    </View>
-  );
-});
+    );
+  },
+);
 
-const GroupCard = memo(function GroupCard({ group }: { group: MeetingGroup }) {
+const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { group: MeetingGroup }) {
   const first = group.rows[0];
   return (
     <SurfaceCard contentStyle={styles.card} testID="meeting-group-card">

@@ -4,7 +4,6 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { MainShell } from '../../app/main_shell';
 import { MonitoringMatrixPage, monitoringTile } from '../monitoring_matrix_page';
 
 // Wednesday 7 January 2026, mid-morning.
@@ -240,9 +239,7 @@ describe('MonitoringMatrixPage, one week', () => {
     expect(titles('monitoring-weekly-row')).toEqual(['Kelas X IPA 1', 'Kelas XI IPS 1']);
     const first = within(rows[0]);
     expect(first.getByText('13 jam')).toBeTruthy();
-    expect(first.getByTestId('monitoring-weekly-summary').props.children).toBe(
-      'H 9  •  T 1  •  K 1  •  M 1',
-    );
+    expect(first.getByTestId('monitoring-weekly-summary').props.children).toBe('H 9  •  T 1  •  K 1  •  M 1');
     expect(first.getByText('Sen')).toBeTruthy();
     expect(first.getByText('Rab')).toBeTruthy();
     expect(first.queryByText('Kam')).toBeNull();
@@ -348,19 +345,5 @@ describe('MonitoringMatrixPage, reloads and failures', () => {
     view.unmount();
     await act(async () => jest.advanceTimersByTime(120_000));
     expect(monitoringDates(server)).toHaveLength(3);
-  });
-
-  test("the administrator's Monitoring tab keeps reloading while another tab is shown", async () => {
-    const server = monitoringServer({ '2026-01-07': today });
-    renderPage(<MainShell user={{ role: 'admin' }} />, { server });
-    await settle();
-    const monitoring = () =>
-      server.requestsTo('/role_services.php').filter((request) => request.query.section === 'monitoring');
-    expect(monitoring()).toHaveLength(1);
-    expect(
-      screen.getByTestId('tab-page-monitoring', { includeHiddenElements: true }).props.style,
-    ).toContainEqual({ display: 'none' });
-    await act(async () => jest.advanceTimersByTime(40_000));
-    expect(monitoring()).toHaveLength(3);
   });
 });

@@ -1,10 +1,11 @@
 // One class's or teacher's day in the monitoring matrix: the state of the current lesson, a dot per
 // lesson of the day (each opens its details) and the current lesson's subject, teacher or class and hours.
-import React, { memo } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, Tooltip } from 'react-native-paper';
 import { SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
+import { memoRow } from '../../lib/memo_row';
 import { type JsonObject } from '../../lib/json';
 import { showDialog } from '../../lib/overlays';
 import {
@@ -45,106 +46,104 @@ export function showLessonDetails(title: string, row: JsonObject): void {
   ));
 }
 
-const LessonDot = memo(function LessonDot({
-  row,
-  current,
-  cardTitle,
-}: {
-  row: JsonObject;
-  current: boolean;
-  cardTitle: string;
-}) {
-  const tooltip = dotTooltip(row);
-  const size = current ? 16 : 10;
-  return (
-    <Tooltip title={tooltip}>
-      <Pressable
-        onPress={() => showLessonDetails(cardTitle, row)}
-        accessibilityRole="button"
-        accessibilityLabel={tooltip}
-        hitSlop={6}
-        testID={current ? 'monitoring-dot-current' : 'monitoring-dot'}
-        style={[
-          styles.dot,
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            backgroundColor: cardDotColor(row),
-            borderWidth: current ? 2 : 0,
-          },
-          current ? styles.ring : null,
-        ]}
-      />
-    </Tooltip>
-  );
-});
+const LessonDot = memoRow(
+  'MonitoringLessonDot',
+  function LessonDot({ row, current, cardTitle }: { row: JsonObject; current: boolean; cardTitle: string }) {
+    const tooltip = dotTooltip(row);
+    const size = current ? 16 : 10;
+    return (
+      <Tooltip title={tooltip}>
+        <Pressable
+          onPress={() => showLessonDetails(cardTitle, row)}
+          accessibilityRole="button"
+          accessibilityLabel={tooltip}
+          hitSlop={6}
+          testID={current ? 'monitoring-dot-current' : 'monitoring-dot'}
+          style={[
+            styles.dot,
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              backgroundColor: cardDotColor(row),
+              borderWidth: current ? 2 : 0,
+            },
+            current ? styles.ring : null,
+          ]}
+        />
+      </Tooltip>
+    );
+  },
+);
 
-export const MonitoringMatrixWebCard = memo(function MonitoringMatrixWebCard({
-  label,
-  currentRow,
-  rows,
-  statusColor,
-  isTeacher,
-  style,
-}: {
-  label: string;
-  currentRow: JsonObject;
-  rows: JsonObject[];
-  statusColor: (status: string) => string;
-  isTeacher: boolean;
-  style?: object;
-}) {
-  const color = statusColor(effectiveStatus(currentRow));
-  const title = `${isTeacher ? 'Guru ' : 'Kelas '}${label}`;
-  const journal = hasJournalText(currentRow);
-  const start = field(currentRow, 'start_time');
-  const end = field(currentRow, 'end_time');
-  const lines = isTeacher
-    ? [`Kelas: ${field(currentRow, 'class_name')}`, `Mapel: ${field(currentRow, 'subject')}`]
-    : [`Mapel: ${field(currentRow, 'subject')}`, `Guru: ${field(currentRow, 'teacher')}`];
-  return (
-    <SurfaceCard
-      style={[styles.card, { borderColor: tint(color, 0.35) }, style]}
-      contentStyle={styles.content}
-      testID="monitoring-web-card"
-      accessibilityLabel={title}
-    >
-      <View style={styles.titleRow}>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
-        <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-          <Text style={[styles.pillText, { color }]} numberOfLines={1}>
-            {statusPill(currentRow)}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.dots}>
-        {rows.map((row, index) => (
-          <LessonDot
-            key={index}
-            row={row}
-            cardTitle={title}
-            current={field(row, 'start_time') === start && field(row, 'end_time') === end}
-          />
-        ))}
-      </View>
-      {lines.map((line) => (
-        <Text key={line} style={styles.line} numberOfLines={1}>
-          {line}
-        </Text>
-      ))}
-      <Text
-        style={[styles.hours, { color: journal ? colors.success : colors.mutedText }]}
-        numberOfLines={1}
-        testID="monitoring-card-hours"
+export const MonitoringMatrixWebCard = memoRow(
+  'MonitoringMatrixWebCard',
+  function MonitoringMatrixWebCard({
+    label,
+    currentRow,
+    rows,
+    statusColor,
+    isTeacher,
+    style,
+  }: {
+    label: string;
+    currentRow: JsonObject;
+    rows: JsonObject[];
+    statusColor: (status: string) => string;
+    isTeacher: boolean;
+    style?: object;
+  }) {
+    const color = statusColor(effectiveStatus(currentRow));
+    const title = `${isTeacher ? 'Guru ' : 'Kelas '}${label}`;
+    const journal = hasJournalText(currentRow);
+    const start = field(currentRow, 'start_time');
+    const end = field(currentRow, 'end_time');
+    const lines = isTeacher
+      ? [`Kelas: ${field(currentRow, 'class_name')}`, `Mapel: ${field(currentRow, 'subject')}`]
+      : [`Mapel: ${field(currentRow, 'subject')}`, `Guru: ${field(currentRow, 'teacher')}`];
+    return (
+      <SurfaceCard
+        style={[styles.card, { borderColor: tint(color, 0.35) }, style]}
+        contentStyle={styles.content}
+        testID="monitoring-web-card"
+        accessibilityLabel={title}
       >
-        {`${hoursOf(currentRow)}${journal ? ' · Jurnal ✓' : ''}`}
-      </Text>
-    </SurfaceCard>
-  );
-});
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
+            <Text style={[styles.pillText, { color }]} numberOfLines={1}>
+              {statusPill(currentRow)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.dots}>
+          {rows.map((row, index) => (
+            <LessonDot
+              key={index}
+              row={row}
+              cardTitle={title}
+              current={field(row, 'start_time') === start && field(row, 'end_time') === end}
+            />
+          ))}
+        </View>
+        {lines.map((line) => (
+          <Text key={line} style={styles.line} numberOfLines={1}>
+            {line}
+          </Text>
+        ))}
+        <Text
+          style={[styles.hours, { color: journal ? colors.success : colors.mutedText }]}
+          numberOfLines={1}
+          testID="monitoring-card-hours"
+        >
+          {`${hoursOf(currentRow)}${journal ? ' · Jurnal ✓' : ''}`}
+        </Text>
+      </SurfaceCard>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1 },

@@ -1,23 +1,21 @@
 // One entry of the legend that explains the dot colours of a present teacher.
-import React, { memo } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../../lib/colors';
+import { memoRow } from '../../lib/memo_row';
 
-export const MonitoringSourceLegend = memo(function MonitoringSourceLegend({
-  color,
-  text,
-}: {
-  color: string;
-  text: string;
-}) {
-  return (
-    <View style={styles.entry}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={styles.text}>{text}</Text>
-    </View>
-  );
-});
+export const MonitoringSourceLegend = memoRow(
+  'MonitoringSourceLegend',
+  function MonitoringSourceLegend({ color, text }: { color: string; text: string }) {
+    return (
+      <View style={styles.entry}>
+        <View style={[styles.dot, { backgroundColor: color }]} />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,10 +1,11 @@
 // One class's or teacher's week in the monitoring matrix: the summary letters, the lesson count and a
 // cell per day up to today with one dot per lesson; a day with lessons opens its dialog.
-import React, { memo, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
+import { memoRow } from '../../lib/memo_row';
 import { textOf, type JsonObject } from '../../lib/json';
 import { showDialog } from '../../lib/overlays';
 import {
@@ -79,103 +80,112 @@ export function showDayDetails(
   ));
 }
 
-const DayCell = memo(function DayCell({
-  dayName,
-  dayKey,
-  rows,
-  isTeacher,
-  statusColor,
-}: {
-  dayName: string;
-  dayKey: string;
-  rows: JsonObject[];
-  isTeacher: boolean;
-  statusColor: (status: string) => string;
-}) {
-  const hasLessons = rows.length > 0;
-  return (
-    <Pressable
-      style={[styles.day, { backgroundColor: hasLessons ? dayWithLessons : dayWithout }]}
-      disabled={!hasLessons}
-      onPress={() => showDayDetails(dayName, dayKey, rows, isTeacher, statusColor)}
-      accessibilityRole="button"
-      accessibilityLabel={`${dayName}, ${dayKey}: ${rows.length} jam`}
-      accessibilityState={{ disabled: !hasLessons }}
-      testID={`monitoring-day-${dayKey}`}
-    >
-      <Text style={styles.dayName}>{dayName}</Text>
-      <View style={styles.dots}>
-        {rows.slice(0, MAX_DAY_DOTS).map((row, index) => (
-          <View
-            key={index}
-            style={[styles.dot, { backgroundColor: statusColor(effectiveStatus(row)) }]}
-            testID="monitoring-week-dot"
-          />
-        ))}
-      </View>
-    </Pressable>
-  );
-});
-
-export const MonitoringWeeklyRow = memo(function MonitoringWeeklyRow({
-  label,
-  isTeacher,
-  rows,
-  weekStart,
-  statusColor,
-  todayKey,
-}: {
-  label: string;
-  isTeacher: boolean;
-  rows: JsonObject[];
-  weekStart: Date;
-  statusColor: (status: string) => string;
-  /** Today's key; days after it are not drawn. */
-  todayKey: string;
-}) {
-  const summary = useMemo(() => weeklySummary(rows), [rows]);
-  const days = useMemo(() => {
-    const byDay = new Map<string, JsonObject[]>();
-    for (const row of rows) {
-      const key = textOf(row, MONITORING_DATE);
-      const list = byDay.get(key);
-      if (list) list.push(row);
-      else byDay.set(key, [row]);
-    }
-    return visibleWeekDays(weekStart, todayKey).map((day) => ({ ...day, rows: byDay.get(day.key) ?? none }));
-  }, [rows, weekStart, todayKey]);
-  const title = `${isTeacher ? 'Guru ' : 'Kelas '}${label}`;
-  return (
-    <SurfaceCard contentStyle={styles.card} testID="monitoring-weekly-row" accessibilityLabel={title}>
-      <View style={styles.header}>
-        <AppIcon name="account" size={20} color={colors.primary} />
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.count}>{`${rows.length} jam`}</Text>
-      </View>
-      {summary !== '' ? (
-        <Text style={styles.summary} testID="monitoring-weekly-summary">
-          {summary}
-        </Text>
-      ) : null}
-      {days.length > 0 ? (
-        <View style={styles.days}>
-          {days.map((day) => (
-            <DayCell
-              key={day.key}
-              dayName={day.dayName}
-              dayKey={day.key}
-              rows={day.rows}
-              isTeacher={isTeacher}
-              statusColor={statusColor}
+const DayCell = memoRow(
+  'MonitoringDayCell',
+  function DayCell({
+    dayName,
+    dayKey,
+    rows,
+    isTeacher,
+    statusColor,
+  }: {
+    dayName: string;
+    dayKey: string;
+    rows: JsonObject[];
+    isTeacher: boolean;
+    statusColor: (status: string) => string;
+  }) {
+    const hasLessons = rows.length > 0;
+    return (
+      <Pressable
+        style={[styles.day, { backgroundColor: hasLessons ? dayWithLessons : dayWithout }]}
+        disabled={!hasLessons}
+        onPress={() => showDayDetails(dayName, dayKey, rows, isTeacher, statusColor)}
+        accessibilityRole="button"
+        accessibilityLabel={`${dayName}, ${dayKey}: ${rows.length} jam`}
+        accessibilityState={{ disabled: !hasLessons }}
+        testID={`monitoring-day-${dayKey}`}
+      >
+        <Text style={styles.dayName}>{dayName}</Text>
+        <View style={styles.dots}>
+          {rows.slice(0, MAX_DAY_DOTS).map((row, index) => (
+            <View
+              key={index}
+              style={[styles.dot, { backgroundColor: statusColor(effectiveStatus(row)) }]}
+              testID="monitoring-week-dot"
             />
           ))}
         </View>
-      ) : null}
-    </SurfaceCard>
-  );
-});
+      </Pressable>
+    );
+  },
+);
+
+export const MonitoringWeeklyRow = memoRow(
+  'MonitoringWeeklyRow',
+  function MonitoringWeeklyRow({
+    label,
+    isTeacher,
+    rows,
+    weekStart,
+    statusColor,
+    todayKey,
+  }: {
+    label: string;
+    isTeacher: boolean;
+    rows: JsonObject[];
+    weekStart: Date;
+    statusColor: (status: string) => string;
+    /** Today's key; days after it are not drawn. */
+    todayKey: string;
+  }) {
+    const summary = useMemo(() => weeklySummary(rows), [rows]);
+    const days = useMemo(() => {
+      const byDay = new Map<string, JsonObject[]>();
+      for (const row of rows) {
+        const key = textOf(row, MONITORING_DATE);
+        const list = byDay.get(key);
+        if (list) list.push(row);
+        else byDay.set(key, [row]);
+      }
+      return visibleWeekDays(weekStart, todayKey).map((day) => ({
+        ...day,
+        rows: byDay.get(day.key) ?? none,
+      }));
+    }, [rows, weekStart, todayKey]);
+    const title = `${isTeacher ? 'Guru ' : 'Kelas '}${label}`;
+    return (
+      <SurfaceCard contentStyle={styles.card} testID="monitoring-weekly-row" accessibilityLabel={title}>
+        <View style={styles.header}>
+          <AppIcon name="account" size={20} color={colors.primary} />
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.count}>{`${rows.length} jam`}</Text>
+        </View>
+        {summary !== '' ? (
+          <Text style={styles.summary} testID="monitoring-weekly-summary">
+            {summary}
+          </Text>
+        ) : null}
+        {days.length > 0 ? (
+          <View style={styles.days}>
+            {days.map((day) => (
+              <DayCell
+                key={day.key}
+                dayName={day.dayName}
+                dayKey={day.key}
+                rows={day.rows}
+                isTeacher={isTeacher}
+                statusColor={statusColor}
+              />
+            ))}
+          </View>
+        ) : null}
+      </SurfaceCard>
+    );
+  },
+);
 
 const none: JsonObject[] = [];
 
