@@ -77,7 +77,7 @@ const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }
   return <InfoListTile icon="school" {...tile} />;
 });
 
-function Switch<T extends string>({
+function ChoiceSwitch<T extends string>({
   value,
   onChange,
   options,
@@ -293,7 +293,7 @@ export function MonitoringMatrixPage() {
                     Matriks Absensi Siswa
                   </Button>
                 </View>
-                <Switch
+                <ChoiceSwitch
                   value={matrixView ? 'matrix' : 'table'}
                   onChange={(next) => setMatrixView(next === 'matrix')}
                   options={[
@@ -304,7 +304,7 @@ export function MonitoringMatrixPage() {
                 />
                 {matrixView ? (
                   <>
-                    <Switch
+                    <ChoiceSwitch
                       value={groupBy}
                       onChange={setGroupBy}
                       options={[
@@ -313,7 +313,7 @@ export function MonitoringMatrixPage() {
                       ]}
                       testID="monitoring-group"
                     />
-                    <Switch
+                    <ChoiceSwitch
                       value={period}
                       onChange={changePeriod}
                       options={[
