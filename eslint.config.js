@@ -10,6 +10,8 @@ const platformModules = [
   'expo-navigation-bar',
   'expo-image-picker',
   'expo-document-picker',
+  'expo-file-system',
+  'expo-network',
 ];
 
 // Layers point down only: app, pages, components, services, then lib and platform. Each zone names a
