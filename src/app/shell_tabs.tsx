@@ -5,10 +5,10 @@ import { LiveDashboardPage } from '../pages/live_dashboard_page';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
 import { LiveSchedulePage } from '../pages/live_schedule_page';
 import { LiveTasksPage } from '../pages/live_tasks_page';
+import { MonitoringMatrixPage } from '../pages/monitoring_matrix_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { StudentHomePage } from '../pages/student_home_page';
 import { StudentLeavePage } from '../pages/student_leave_page';
-import { PendingScreen } from './pending_screen';
 import { ProfilePage } from './profile_page';
 
 export interface ShellTab {
@@ -36,12 +36,6 @@ function tab(
 function roleService(section: string, title: string, user?: JsonObject) {
   return function renderRoleService() {
     return <RoleServicePage section={section} title={title} user={user} />;
-  };
-}
-
-function pending(title: string) {
-  return function renderPending() {
-    return <PendingScreen title={title} />;
   };
 }
 
@@ -83,7 +77,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
       'heart-pulse',
       'heart-pulse',
       'MonitoringMatrixPage',
-      pending('Monitoring'),
+      () => <MonitoringMatrixPage />,
     );
     const third = isAdmin
       ? tab(

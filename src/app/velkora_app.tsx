@@ -14,6 +14,7 @@ import { ClassOfficerPage } from '../pages/class_officer_page';
 import { ClassSemesterAttendancePage } from '../pages/class_semester_attendance_page';
 import { StudentAttendanceMatrixScreen } from '../pages/student_attendance_matrix_page';
 import { TeacherAttendanceSimplePage } from '../pages/teacher_attendance_simple_page';
+import { TeacherMeetingMatrixPage } from '../pages/teacher_meeting_matrix_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
@@ -73,6 +74,7 @@ export function VelkoraApp() {
               <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
               <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
               <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
+              <Stack.Screen name="TeacherMeetingMatrix" component={TeacherMeetingMatrixPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost>
