@@ -21,5 +21,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/velkora-icon.png', backgroundColor: '#2563EB' },
   },
   web: { name, shortName: name, bundler: 'metro', output: 'single', favicon: './assets/velkora-icon.png' },
-  plugins: ['expo-secure-store', 'expo-status-bar', 'expo-image', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-status-bar',
+    'expo-image',
+    'expo-font',
+    // The offline queue and read cache live in an SQLCipher-encrypted database (key in the secure store).
+    ['expo-sqlite', { useSQLCipher: true }],
+  ],
 });

@@ -41,6 +41,12 @@ if (serverCounts) {
 }
 if (!serverCounts || serverCheck.status !== 0) check('demo server check', false);
 
+// `npm start` stopped with SIGTERM frees both of its ports (on free ports of its own).
+check(
+  'npm start stops on SIGTERM',
+  step('npm start stops on SIGTERM', 'node', ['scripts/dev_stop.check.mjs']),
+);
+
 const jestReport = join(reports, 'jest.json');
 const jestOk = step('unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 if (existsSync(jestReport)) {

@@ -8,6 +8,7 @@ import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } 
 import { lessonsOn } from './lib/school';
 import { seedAcademicCalendar } from './seed_academic_calendar';
 import { seedStudentMonths } from './seed_students';
+import { seedMonitoringSchool } from './seed_monitoring';
 
 /** Demo accounts; the passwords exist only here and in the README's table. */
 export const DEMO_ACCOUNTS = [
@@ -210,6 +211,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedLeaves(db, ids);
     seedNotifications(db);
     seedStudentMonths(db, ids);
+    seedMonitoringSchool(db);
     run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", new Date().toISOString());
   })();
 }

@@ -16,6 +16,9 @@ import { TeacherServiceListScreen } from '../pages/teacher_service_list_page';
 import { TeacherServicesPage } from '../pages/teacher_services_page';
 import { ClassOfficerPage } from '../pages/class_officer_page';
 import { ClassSemesterAttendancePage } from '../pages/class_semester_attendance_page';
+import { StudentAttendanceMatrixScreen } from '../pages/student_attendance_matrix_page';
+import { TeacherAttendanceSimplePage } from '../pages/teacher_attendance_simple_page';
+import { TeacherMeetingMatrixPage } from '../pages/teacher_meeting_matrix_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
@@ -77,6 +80,9 @@ export function VelkoraApp() {
               <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
               <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
               <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
+              <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
+              <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
+              <Stack.Screen name="TeacherMeetingMatrix" component={TeacherMeetingMatrixPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost>
