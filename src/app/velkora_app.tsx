@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
+import { NilaiHarianRoute } from '../pages/nilai_harian_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
@@ -61,6 +62,7 @@ export function VelkoraApp() {
               <Stack.Screen name="Shell" component={MainShellScreen} />
               <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
               <Stack.Screen name="Pending" component={PendingRoute} />
+              <Stack.Screen name="NilaiHarian" component={NilaiHarianRoute} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayHost>
