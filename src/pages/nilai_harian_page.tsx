@@ -151,10 +151,7 @@ export function NilaiHarianPage(params: GradeBookParams) {
   }, [book, ctx]);
 
   const { fullscreen, selectedAssessment, students } = state;
-  const statistics = useMemo(
-    () => scoreStatistics(students, state.scores),
-    [students, state.scores],
-  );
+  const statistics = useMemo(() => scoreStatistics(students, state.scores), [students, state.scores]);
   const maxScore = maxScoreOf(selectedAssessment);
 
   let content: React.ReactNode;

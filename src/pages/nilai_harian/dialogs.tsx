@@ -23,11 +23,7 @@ export function formDateLabel(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-function CreateAssessmentSheet({
-  onSubmit,
-}: {
-  onSubmit: (form: NewAssessmentForm) => void;
-}) {
+function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentForm) => void }) {
   const [title, setTitle] = useState('Tugas 1');
   const [kind, setKind] = useState('tugas');
   const [date, setDate] = useState(() => new Date());
@@ -75,7 +71,11 @@ function CreateAssessmentSheet({
       <View style={styles.field}>
         <SelectField
           label="Jenis Penilaian"
-          options={ASSESSMENT_KINDS.map((entry) => ({ key: entry.kind, value: entry.kind, label: entry.label }))}
+          options={ASSESSMENT_KINDS.map((entry) => ({
+            key: entry.kind,
+            value: entry.kind,
+            label: entry.label,
+          }))}
           selectedKey={kind}
           onChoose={setKind}
           testID="create-kind"
@@ -116,9 +116,7 @@ function CreateAssessmentSheet({
       />
       <Button
         mode="contained"
-        onPress={() =>
-          onSubmit({ title, kind, date: dateKey(date), maxScoreText, weightText: '1', note })
-        }
+        onPress={() => onSubmit({ title, kind, date: dateKey(date), maxScoreText, weightText: '1', note })}
         style={styles.submit}
         contentStyle={styles.submitContent}
         testID="create-submit"

@@ -155,9 +155,8 @@ export class GradeBook {
       const chosen =
         classId === undefined || subjectId === undefined
           ? classesSubjects[0]
-          : (classesSubjects.find(
-              (entry) => entry.class_id === classId && entry.subject_id === subjectId,
-            ) ?? classesSubjects[0]);
+          : (classesSubjects.find((entry) => entry.class_id === classId && entry.subject_id === subjectId) ??
+            classesSubjects[0]);
       this.set({ classesSubjects, selectedClassSubject: chosen });
       await this.loadAssessments();
     } catch (error) {
@@ -416,4 +415,3 @@ export class GradeBook {
     this.set({ fullscreen: on });
   }
 }
-

@@ -161,9 +161,7 @@ export interface ScoreEntry extends JsonObject {
   catatan: string;
 }
 
-export type ScoreEntriesResult =
-  | { ok: true; entries: ScoreEntry[] }
-  | { ok: false; message: string };
+export type ScoreEntriesResult = { ok: true; entries: ScoreEntry[] } | { ok: false; message: string };
 
 /**
  * The class's score entries in class order, or the message naming the first student whose text is

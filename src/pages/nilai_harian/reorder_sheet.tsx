@@ -1,6 +1,6 @@
 // The sheet in which a teacher drags the assessments into a new order. A drag starts on the handle at
 // the end of a row; screen readers get the same moves as "Naikkan" and "Turunkan" actions.
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -38,20 +38,21 @@ function DragHandle({
   onMove: (from: number, to: number) => void;
 }) {
   const latest = useRef({ index, onDrag });
-  latest.current = { index, onDrag };
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onStartShouldSetPanResponderCapture: () => true,
-        onMoveShouldSetPanResponderCapture: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_, gesture) => latest.current.onDrag('move', latest.current.index, gesture.dy),
-        onPanResponderRelease: (_, gesture) => latest.current.onDrag('end', latest.current.index, gesture.dy),
-        onPanResponderTerminate: (_, gesture) =>
-          latest.current.onDrag('end', latest.current.index, gesture.dy),
-      }),
-    [],
+  useEffect(() => {
+    latest.current = { index, onDrag };
+  });
+  // The handlers read the ref when a gesture event arrives, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onStartShouldSetPanResponderCapture: () => true,
+      onMoveShouldSetPanResponderCapture: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_, gesture) => latest.current.onDrag('move', latest.current.index, gesture.dy),
+      onPanResponderRelease: (_, gesture) => latest.current.onDrag('end', latest.current.index, gesture.dy),
+      onPanResponderTerminate: (_, gesture) => latest.current.onDrag('end', latest.current.index, gesture.dy),
+    }),
   );
   const onAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'moveUp' && index > 0) onMove(index, index - 1);
@@ -75,17 +76,11 @@ function DragHandle({
   );
 }
 
-function ReorderSheet({
-  initial,
-  onSave,
-}: {
-  initial: JsonObject[];
-  onSave: (list: JsonObject[]) => void;
-}) {
+function ReorderSheet({ initial, onSave }: { initial: JsonObject[]; onSave: (list: JsonObject[]) => void }) {
   const { height } = useWindowDimensions();
   const [items, setItems] = useState(initial);
   const [drag, setDrag] = useState<Drag | null>(null);
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const count = items.length;
 
   // The drag rule of the list: the drop index counts in the list before the move.
