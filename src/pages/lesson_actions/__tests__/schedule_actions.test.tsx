@@ -34,10 +34,10 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-let gradeBookParams: unknown;
+const openedGradeBook = jest.fn();
 
 function GradeBookStub({ route }: { route: { params?: unknown } }) {
-  gradeBookParams = route.params;
+  openedGradeBook(route.params);
   return <Text testID="grade-book-route">Nilai Harian</Text>;
 }
 
@@ -194,7 +194,7 @@ describe('showScheduleActions', () => {
     await tap('Nilai Harian');
     expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();
     expect(screen.getByTestId('grade-book-route')).toBeTruthy();
-    expect(gradeBookParams).toEqual({
+    expect(openedGradeBook).toHaveBeenLastCalledWith({
       classId: 7,
       subjectId: 3,
       scheduleId: SCHEDULE_ID,
@@ -206,7 +206,7 @@ describe('showScheduleActions', () => {
   test('a detail without a schedule object opens the grade book with only the lesson id', async () => {
     await openSheet(serverWithDetail(lessonDetail({ schedule: null })));
     await tap('Nilai Harian');
-    expect(gradeBookParams).toEqual({
+    expect(openedGradeBook).toHaveBeenLastCalledWith({
       classId: undefined,
       subjectId: undefined,
       scheduleId: SCHEDULE_ID,
