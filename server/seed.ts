@@ -6,6 +6,7 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { lessonsOn } from './lib/school';
+import { seedGradeBook } from './seed_grades';
 
 /** Demo accounts; the passwords exist only here and in the README's table. */
 export const DEMO_ACCOUNTS = [
@@ -204,6 +205,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedCalendar(db);
     seedHistory(db, ids, files);
     seedAssessments(db, ids);
+    seedGradeBook(db);
     seedLeaves(db, ids);
     seedNotifications(db);
     run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", new Date().toISOString());
