@@ -77,7 +77,7 @@ function AssessmentChip({
     <Pressable
       onPress={() => onPress(assessment)}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={`${title} ${counts}`}
       style={[styles.chip, selected ? styles.chipSelected : null]}
       testID={`assessment-chip-${parseInt(assessment.id)}`}
@@ -252,6 +252,7 @@ export function AssessmentSummary({
           onPress={onQuickFill}
           textColor={BLUE}
           style={[styles.control, { borderColor: BLUE }]}
+          labelStyle={styles.controlLabel}
         >
           Isi Cepat Semua
         </Button>
@@ -262,6 +263,7 @@ export function AssessmentSummary({
           onPress={onFullscreen}
           textColor={colors.teal}
           style={[styles.control, { borderColor: colors.teal }]}
+          labelStyle={styles.controlLabel}
         >
           Layar Penuh
         </Button>
@@ -271,6 +273,7 @@ export function AssessmentSummary({
           size={20}
           onPress={onDelete}
           accessibilityLabel="Hapus Kegiatan Penilaian"
+          style={styles.iconControl}
         />
         <IconButton
           icon="refresh"
@@ -278,6 +281,7 @@ export function AssessmentSummary({
           size={20}
           onPress={onReset}
           accessibilityLabel="Kosongkan Input"
+          style={styles.iconControl}
         />
       </View>
     </View>
@@ -415,8 +419,10 @@ const styles = StyleSheet.create({
   statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   statLabel: { fontSize: 10.5, color: colors.mutedText },
   statValue: { fontSize: 17, fontWeight: '900', marginTop: 2 },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6, flexWrap: 'wrap' },
-  control: { borderRadius: 10 },
+  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  control: { borderRadius: 10, flexShrink: 1 },
+  controlLabel: { fontSize: 12.5, marginHorizontal: 8, marginVertical: 6 },
+  iconControl: { margin: 0 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
