@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { DemoApi, openLesson, openScheduleTab, recentLessons, type Json } from './lessons';
 
-const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
+// The shell beneath the pushed page keeps its own banner; these look at the grade book's.
+const offlineBanner = (page: Page) =>
+  page.getByTestId('nilai-harian-page').getByText(/data tersimpan offline$/);
 
 function row(page: Page, ordinal: number) {
   return page.getByTestId(`nilai-row-${ordinal}`);
@@ -104,7 +106,10 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
 
   // Back online, "Sinkronkan" delivers the queued scores.
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
+  await page
+    .getByTestId('nilai-harian-page')
+    .getByRole('button', { name: 'Sinkronkan', exact: true })
+    .click();
   await expect(offlineBanner(page)).toHaveCount(0);
   const synced = await scoresOf(api, createdId);
   expect(synced.slice(0, 3)).toEqual([85, 90, 72.5]);
@@ -165,7 +170,13 @@ test('assessments are dragged into a new order that stays after a reload, and de
   await expect
     .poll(async () => (await assessmentsOf(api, schedule)).map((item) => Number(item.id)))
     .toEqual(expected);
+  // "Segarkan" returns to the lesson's class; the other class shows the kept order.
   await page.getByRole('button', { name: 'Segarkan' }).click();
+  await expect(gradeBook.getByTestId('class-subject-field')).toContainText(String(lessonSchedule.nama_kelas));
+  await gradeBook.getByTestId('class-subject-field').click();
+  await page
+    .getByRole('menuitem', { name: `${String(other.class_name)} ${String(other.subject_name)}` })
+    .click();
   const chipIds = async () =>
     (await page
       .locator('[data-testid^="assessment-chip-"]')
@@ -174,8 +185,12 @@ test('assessments are dragged into a new order that stays after a reload, and de
       )) as number[];
   await expect.poll(chipIds).toEqual(expected);
 
-  // Delete the selected one (still the former first) after confirming.
-  const doomed = before[0];
+  // Delete the selected one, now the first, after confirming.
+  const doomed = before[1];
+  await expect(page.getByTestId(`assessment-chip-${Number(doomed.id)}`)).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.getByRole('button', { name: 'Hapus Kegiatan Penilaian' }).click();
   await expect(
     page.getByText(`Apakah Anda yakin ingin menghapus "${String(doomed.judul)}"?`, { exact: false }),
