@@ -137,20 +137,24 @@ export const AssessmentHeader = memo(function AssessmentHeader({
         </View>
       )}
       {assessments.length > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          testID="assessment-chips"
-        >
-          {assessments.map((assessment) => (
-            <AssessmentChip
-              key={parseInt(assessment.id)}
-              assessment={assessment}
-              selected={parseInt(assessment.id) === selectedId}
-              onPress={onSelect}
-            />
-          ))}
+        <View style={styles.chipRow}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            style={styles.chipScroll}
+            testID="assessment-chips"
+          >
+            {assessments.map((assessment) => (
+              <AssessmentChip
+                key={parseInt(assessment.id)}
+                assessment={assessment}
+                selected={parseInt(assessment.id) === selectedId}
+                onPress={onSelect}
+              />
+            ))}
+          </ScrollView>
+          {/* In full-screen mode the row ends with its own order and exit buttons, always in reach. */}
           {fullscreen ? (
             <>
               {reorderButton}
@@ -163,7 +167,7 @@ export const AssessmentHeader = memo(function AssessmentHeader({
               />
             </>
           ) : null}
-        </ScrollView>
+        </View>
       ) : null}
     </View>
   );
@@ -369,6 +373,8 @@ const styles = StyleSheet.create({
   },
   countBadgeText: { color: BLUE, fontSize: 12, fontWeight: '800' },
   spacer: { flex: 1 },
+  chipRow: { flexDirection: 'row', alignItems: 'center' },
+  chipScroll: { flex: 1 },
   chips: { paddingHorizontal: 16, paddingVertical: 6, gap: 8, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
