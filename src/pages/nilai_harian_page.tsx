@@ -2,7 +2,7 @@
 // letters, class statistics, and a full-screen mode for entering scores on a small phone.
 // Reads offline (server first, else the cached copy, without a notice); saving scores queues offline;
 // creating, reordering and deleting assessments need the server.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { useScreenContext } from '../app/screen_context';
 import { OfflineSyncBanner } from '../components/offline_sync_banner';
 import { AppIcon } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { textOrDefault } from '../lib/json';
+import { textOrDefault, type JsonObject } from '../lib/json';
 import { platform } from '../platform';
 import {
   confirmDeleteAssessment,
@@ -20,7 +20,7 @@ import {
   showReorderAssessments,
   showResetConfirmDialog,
 } from './nilai_harian/dialogs';
-import { GradeBook, type GradeBookParams, type GradeBookState } from './nilai_harian/grade_book';
+import { GradeBook, type GradeBookParams } from './nilai_harian/grade_book';
 import {
   maxScoreOf,
   parseInt,
@@ -73,9 +73,29 @@ function NoSchedule() {
   );
 }
 
+const TopBar = memo(function TopBar({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => void }) {
+  return (
+    <Appbar.Header style={styles.appbar} statusBarHeight={0} testID="nilai-top-bar">
+      <Appbar.BackAction onPress={onBack} accessibilityLabel="Kembali" />
+      <Appbar.Content title="Nilai Harian Siswa" titleStyle={styles.title} />
+      <Appbar.Action icon="refresh" onPress={onRefresh} accessibilityLabel="Segarkan" />
+    </Appbar.Header>
+  );
+});
+
+// The banner follows the queue by itself; the page's redraws need not reach it.
+const Banner = memo(OfflineSyncBanner);
+
 /** The rows that pass the search, with their ordinals in the whole class. */
-function StudentRows({ book, state }: { book: GradeBook; state: GradeBookState }) {
-  const { students, scores, predicates, searchQuery } = state;
+const StudentRows = memo(function StudentRows({
+  book,
+  students,
+  searchQuery,
+}: {
+  book: GradeBook;
+  students: JsonObject[];
+  searchQuery: string;
+}) {
   const visible = useMemo(
     () =>
       students
@@ -95,8 +115,7 @@ function StudentRows({ book, state }: { book: GradeBook; state: GradeBookState }
             name={textOrDefault(student, 'name', '-')}
             nis={textOrDefault(student, 'nis', '-')}
             female={student.gender === 'P'}
-            score={scores[id] ?? ''}
-            predicate={predicates[id] ?? ''}
+            entries={book}
             onScoreChanged={book.onScoreChanged}
             onAdjust={book.adjustScore}
           />
@@ -104,12 +123,58 @@ function StudentRows({ book, state }: { book: GradeBook; state: GradeBookState }
       })}
     </View>
   );
+});
+
+/** Statistics over the whole class, following every score text. */
+function useStatistics(book: GradeBook, students: JsonObject[]) {
+  const scores = useSyncExternalStore(book.subscribe, book.getScores, book.getScores);
+  return useMemo(() => scoreStatistics(students, scores), [students, scores]);
+}
+
+function LiveSummary({
+  book,
+  assessment,
+  students,
+  actions,
+}: {
+  book: GradeBook;
+  assessment: JsonObject;
+  students: JsonObject[];
+  actions: { quickFill: () => void; toggleFullscreen: () => void; remove: () => void; reset: () => void };
+}) {
+  const statistics = useStatistics(book, students);
+  return (
+    <AssessmentSummary
+      assessment={assessment}
+      maxScore={maxScoreOf(assessment)}
+      statistics={statistics}
+      onQuickFill={actions.quickFill}
+      onFullscreen={actions.toggleFullscreen}
+      onDelete={actions.remove}
+      onReset={actions.reset}
+    />
+  );
+}
+
+function LiveSaveBar({
+  book,
+  students,
+  saving,
+  onSave,
+}: {
+  book: GradeBook;
+  students: JsonObject[];
+  saving: boolean;
+  onSave: () => void;
+}) {
+  const { filled } = useStatistics(book, students);
+  return <SaveBar saving={saving} filled={filled} total={students.length} onSave={onSave} />;
 }
 
 export function NilaiHarianPage(params: GradeBookParams) {
   const ctx = useScreenContext();
   const [book] = useState(() => new GradeBook(ctx, params));
-  const state = useSyncExternalStore(book.subscribe, book.getState, book.getState);
+  const state = useSyncExternalStore(book.subscribe, book.getStructure, book.getStructure);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -132,6 +197,7 @@ export function NilaiHarianPage(params: GradeBookParams) {
 
   const actions = useMemo(
     () => ({
+      back: () => ctx.navigation.goBack(),
       reload: () => void book.loadInitialData(),
       create: () => void showCreateAssessmentDialog(ctx, book),
       reorder: () => void showReorderAssessments(ctx, book),
@@ -150,9 +216,12 @@ export function NilaiHarianPage(params: GradeBookParams) {
     if (ctx.isShown()) setRefreshing(false);
   }, [book, ctx]);
 
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />,
+    [refreshing, onRefresh],
+  );
+
   const { fullscreen, selectedAssessment, students } = state;
-  const statistics = useMemo(() => scoreStatistics(students, state.scores), [students, state.scores]);
-  const maxScore = maxScoreOf(selectedAssessment);
 
   let content: React.ReactNode;
   if (state.loading) content = <CenteredLoading />;
@@ -173,18 +242,10 @@ export function NilaiHarianPage(params: GradeBookParams) {
       studentArea = (
         <>
           {fullscreen ? null : (
-            <AssessmentSummary
-              assessment={selectedAssessment}
-              maxScore={maxScore}
-              statistics={statistics}
-              onQuickFill={actions.quickFill}
-              onFullscreen={actions.toggleFullscreen}
-              onDelete={actions.remove}
-              onReset={actions.reset}
-            />
+            <LiveSummary book={book} assessment={selectedAssessment} students={students} actions={actions} />
           )}
           <SearchField initial={state.searchQuery} onChange={book.setSearchQuery} />
-          <StudentRows book={book} state={state} />
+          <StudentRows book={book} students={students} searchQuery={state.searchQuery} />
         </>
       );
     }
@@ -193,7 +254,7 @@ export function NilaiHarianPage(params: GradeBookParams) {
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+        refreshControl={refreshControl}
         testID="nilai-content"
       >
         {fullscreen ? null : (
@@ -219,22 +280,11 @@ export function NilaiHarianPage(params: GradeBookParams) {
 
   return (
     <SafeAreaView edges={['top']} style={styles.page} testID="nilai-harian-page">
-      {fullscreen ? null : (
-        <Appbar.Header style={styles.appbar} statusBarHeight={0} testID="nilai-top-bar">
-          <Appbar.BackAction onPress={() => ctx.navigation.goBack()} accessibilityLabel="Kembali" />
-          <Appbar.Content title="Nilai Harian Siswa" titleStyle={styles.title} />
-          <Appbar.Action icon="refresh" onPress={actions.reload} accessibilityLabel="Segarkan" />
-        </Appbar.Header>
-      )}
-      {fullscreen ? null : <OfflineSyncBanner />}
+      {fullscreen ? null : <TopBar onBack={actions.back} onRefresh={actions.reload} />}
+      {fullscreen ? null : <Banner />}
       <View style={styles.body}>{content}</View>
       {selectedAssessment && students.length > 0 && !state.loading ? (
-        <SaveBar
-          saving={state.saving}
-          filled={statistics.filled}
-          total={students.length}
-          onSave={actions.save}
-        />
+        <LiveSaveBar book={book} students={students} saving={state.saving} onSave={actions.save} />
       ) : null}
     </SafeAreaView>
   );

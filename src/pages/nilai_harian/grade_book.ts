@@ -94,8 +94,13 @@ function idOf(assessment: JsonObject | null): number {
   return assessment ? parseInt(assessment.id) : 0;
 }
 
+/** The members that one keystroke changes; the rest is the screen's structure. */
+const ENTRY_KEYS = new Set<string>(['scores', 'notes', 'predicates']);
+
 export class GradeBook {
   private current: GradeBookState = initialGradeBookState;
+  /** The state as of its last change outside the entries, so typing leaves the structure alone. */
+  private structure: GradeBookState = initialGradeBookState;
   private readonly listeners = new Set<() => void>();
   /** The maximum that the score listeners of the current class list judge by. */
   private detailMaxScore = 100;
@@ -116,8 +121,21 @@ export class GradeBook {
 
   readonly getState = (): GradeBookState => this.current;
 
+  readonly scoreOf = (id: number): string => this.current.scores[id] ?? '';
+
+  readonly predicateOf = (id: number): string => this.current.predicates[id] ?? '';
+
+  readonly getScores = (): Readonly<Record<number, string>> => this.current.scores;
+
+  /**
+   * The state, replaced only when something other than the score texts, notes and predicates
+   * changes: what the page frame draws from (the rows, statistics and save bar read the entries).
+   */
+  readonly getStructure = (): GradeBookState => this.structure;
+
   private set(patch: Partial<GradeBookState>): void {
     this.current = { ...this.current, ...patch };
+    if (Object.keys(patch).some((key) => !ENTRY_KEYS.has(key))) this.structure = this.current;
     // A page that has been closed keeps its state but redraws nothing.
     if (!this.ctx.isShown()) return;
     for (const listener of this.listeners) listener();

@@ -212,7 +212,18 @@ function StatChip({
   );
 }
 
-export function AssessmentSummary({
+const StatsRow = memo(function StatsRow({ statistics }: { statistics: ScoreStatistics }) {
+  return (
+    <View style={styles.stats}>
+      <StatChip icon="chart-line" label="Rata-rata" value={statistics.average} color={BLUE} />
+      <StatChip icon="arrow-up" label="Tertinggi" value={statistics.highest} color="#059669" />
+      <StatChip icon="arrow-down" label="Terendah" value={statistics.lowest} color="#DC2626" />
+      <StatChip icon="account-check" label="Tercatat" value={statistics.recorded} color="#7C3AED" />
+    </View>
+  );
+});
+
+export const AssessmentSummary = memo(function AssessmentSummary({
   assessment,
   maxScore,
   statistics,
@@ -242,55 +253,71 @@ export function AssessmentSummary({
         </Text>
         <Text style={styles.maxText}>{`Maks: ${Math.trunc(maxScore)}`}</Text>
       </View>
-      <View style={styles.stats}>
-        <StatChip icon="chart-line" label="Rata-rata" value={statistics.average} color={BLUE} />
-        <StatChip icon="arrow-up" label="Tertinggi" value={statistics.highest} color="#059669" />
-        <StatChip icon="arrow-down" label="Terendah" value={statistics.lowest} color="#DC2626" />
-        <StatChip icon="account-check" label="Tercatat" value={statistics.recorded} color="#7C3AED" />
-      </View>
-      <View style={styles.controls}>
-        <Button
-          mode="outlined"
-          icon="flash"
-          compact
-          onPress={onQuickFill}
-          textColor={BLUE}
-          style={[styles.control, { borderColor: BLUE }]}
-          labelStyle={styles.controlLabel}
-        >
-          Isi Cepat Semua
-        </Button>
-        <Button
-          mode="outlined"
-          icon="fullscreen"
-          compact
-          onPress={onFullscreen}
-          textColor={colors.teal}
-          style={[styles.control, { borderColor: colors.teal }]}
-          labelStyle={styles.controlLabel}
-        >
-          Layar Penuh
-        </Button>
-        <IconButton
-          icon="delete-outline"
-          iconColor="#DC2626"
-          size={20}
-          onPress={onDelete}
-          accessibilityLabel="Hapus Kegiatan Penilaian"
-          style={styles.iconControl}
-        />
-        <IconButton
-          icon="refresh"
-          iconColor="#64748B"
-          size={20}
-          onPress={onReset}
-          accessibilityLabel="Kosongkan Input"
-          style={styles.iconControl}
-        />
-      </View>
+      <StatsRow statistics={statistics} />
+      <SummaryControls
+        onQuickFill={onQuickFill}
+        onFullscreen={onFullscreen}
+        onDelete={onDelete}
+        onReset={onReset}
+      />
     </View>
   );
-}
+});
+
+const SummaryControls = memo(function SummaryControls({
+  onQuickFill,
+  onFullscreen,
+  onDelete,
+  onReset,
+}: {
+  onQuickFill: () => void;
+  onFullscreen: () => void;
+  onDelete: () => void;
+  onReset: () => void;
+}) {
+  return (
+    <View style={styles.controls}>
+      <Button
+        mode="outlined"
+        icon="flash"
+        compact
+        onPress={onQuickFill}
+        textColor={BLUE}
+        style={[styles.control, { borderColor: BLUE }]}
+        labelStyle={styles.controlLabel}
+      >
+        Isi Cepat Semua
+      </Button>
+      <Button
+        mode="outlined"
+        icon="fullscreen"
+        compact
+        onPress={onFullscreen}
+        textColor={colors.teal}
+        style={[styles.control, { borderColor: colors.teal }]}
+        labelStyle={styles.controlLabel}
+      >
+        Layar Penuh
+      </Button>
+      <IconButton
+        icon="delete-outline"
+        iconColor="#DC2626"
+        size={20}
+        onPress={onDelete}
+        accessibilityLabel="Hapus Kegiatan Penilaian"
+        style={styles.iconControl}
+      />
+      <IconButton
+        icon="refresh"
+        iconColor="#64748B"
+        size={20}
+        onPress={onReset}
+        accessibilityLabel="Kosongkan Input"
+        style={styles.iconControl}
+      />
+    </View>
+  );
+});
 
 /** The search field; it keeps the query when it is drawn anew after a load. */
 export const SearchField = memo(function SearchField({
@@ -316,7 +343,7 @@ export const SearchField = memo(function SearchField({
   );
 });
 
-export function SaveBar({
+export const SaveBar = memo(function SaveBar({
   saving,
   filled,
   total,
@@ -347,7 +374,7 @@ export function SaveBar({
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   classBar: { paddingHorizontal: 16, paddingTop: 12 },

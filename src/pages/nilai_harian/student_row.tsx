@@ -1,11 +1,18 @@
 // One student of the grade book: ordinal, name and NIS, the -5 / +5 steps around the score field and
 // the predicate badge. Memoised on plain values and callbacks made once per page, so typing into one
 // field redraws this row only.
-import React, { memo, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { memo, useState, useSyncExternalStore } from 'react';
+// Plain React Native text: the rows are many, and mount again whenever the search changes.
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, tint } from '../../lib/colors';
 import { predicateColor } from './grade_rules';
+
+/** Where a row reads its own score text and letter, and hears of their changes. */
+export interface ScoreEntries {
+  subscribe: (listener: () => void) => () => void;
+  scoreOf: (id: number) => string;
+  predicateOf: (id: number) => string;
+}
 
 export interface StudentRowProps {
   id: number;
@@ -13,8 +20,7 @@ export interface StudentRowProps {
   name: string;
   nis: string;
   female: boolean;
-  score: string;
-  predicate: string;
+  entries: ScoreEntries;
   onScoreChanged: (id: number, text: string) => void;
   onAdjust: (id: number, delta: number) => void;
 }
@@ -25,11 +31,13 @@ function StudentRowView({
   name,
   nis,
   female,
-  score,
-  predicate,
+  entries,
   onScoreChanged,
   onAdjust,
 }: StudentRowProps) {
+  // Each row follows only its own entry, so a keystroke redraws the row it was typed into.
+  const score = useSyncExternalStore(entries.subscribe, () => entries.scoreOf(id));
+  const predicate = useSyncExternalStore(entries.subscribe, () => entries.predicateOf(id));
   const [focused, setFocused] = useState(false);
   const accent = female ? { text: '#DB2777', fill: '#FCE7F3' } : { text: '#0284C7', fill: '#E0F2FE' };
   const badgeColor = predicateColor(predicate);
