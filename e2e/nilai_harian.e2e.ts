@@ -121,12 +121,12 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   const search = page.getByTestId('student-search');
   await search.fill(fourth.toLowerCase());
   await expect(row(page, 4)).toBeVisible();
-  await expect(row(page, 1)).toHaveCount(0);
+  await expect(row(page, 1)).toBeHidden();
   await search.fill('no. 5');
   await expect(row(page, 5)).toBeVisible();
-  await expect(page.locator('[data-testid^="nilai-row-"]')).toHaveCount(1);
+  await expect(page.locator('[data-testid^="nilai-row-"]:visible')).toHaveCount(1);
   await search.fill('');
-  await expect(page.locator('[data-testid^="nilai-row-"]')).toHaveCount(total);
+  await expect(page.locator('[data-testid^="nilai-row-"]:visible')).toHaveCount(total);
 });
 
 test('assessments are dragged into a new order that stays after a reload, and deleted with their scores', async ({

@@ -86,7 +86,10 @@ const TopBar = memo(function TopBar({ onBack, onRefresh }: { onBack: () => void;
 // The banner follows the queue by itself; the page's redraws need not reach it.
 const Banner = memo(OfflineSyncBanner);
 
-/** The rows that pass the search, with their ordinals in the whole class. */
+/**
+ * Every student's row in class order; the search hides the rows that do not pass instead of
+ * dropping them, so a keystroke in the search redraws only the rows that appear or disappear.
+ */
 const StudentRows = memo(function StudentRows({
   book,
   students,
@@ -96,17 +99,11 @@ const StudentRows = memo(function StudentRows({
   students: JsonObject[];
   searchQuery: string;
 }) {
-  const visible = useMemo(
-    () =>
-      students
-        .map((student, index) => ({ student, ordinal: index + 1 }))
-        .filter(({ student, ordinal }) => studentMatches(student, ordinal, searchQuery)),
-    [students, searchQuery],
-  );
   return (
     <View style={styles.rows}>
-      {visible.map(({ student, ordinal }) => {
+      {students.map((student, index) => {
         const id = studentIdOf(student);
+        const ordinal = index + 1;
         return (
           <StudentRow
             key={`${ordinal}-${id}`}
@@ -115,6 +112,7 @@ const StudentRows = memo(function StudentRows({
             name={textOrDefault(student, 'name', '-')}
             nis={textOrDefault(student, 'nis', '-')}
             female={student.gender === 'P'}
+            hidden={!studentMatches(student, ordinal, searchQuery)}
             entries={book}
             onScoreChanged={book.onScoreChanged}
             onAdjust={book.adjustScore}
@@ -307,5 +305,5 @@ const styles = StyleSheet.create({
   noScheduleTitle: { fontSize: 16, fontWeight: '800', color: '#0F172A', textAlign: 'center' },
   retry: { borderRadius: 12 },
   detailLoading: { paddingVertical: 48, alignItems: 'center' },
-  rows: { paddingHorizontal: 16, gap: 8 },
+  rows: { paddingHorizontal: 16 },
 });

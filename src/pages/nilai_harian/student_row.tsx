@@ -20,21 +20,16 @@ export interface StudentRowProps {
   name: string;
   nis: string;
   female: boolean;
+  /** Left out by the search: kept mounted, not drawn. */
+  hidden: boolean;
   entries: ScoreEntries;
   onScoreChanged: (id: number, text: string) => void;
   onAdjust: (id: number, delta: number) => void;
 }
 
-function StudentRowView({
-  id,
-  ordinal,
-  name,
-  nis,
-  female,
-  entries,
-  onScoreChanged,
-  onAdjust,
-}: StudentRowProps) {
+type RowBodyProps = Omit<StudentRowProps, 'hidden'>;
+
+function RowBodyView({ id, ordinal, name, nis, female, entries, onScoreChanged, onAdjust }: RowBodyProps) {
   // Each row follows only its own entry, so a keystroke redraws the row it was typed into.
   const score = useSyncExternalStore(entries.subscribe, () => entries.scoreOf(id));
   const predicate = useSyncExternalStore(entries.subscribe, () => entries.predicateOf(id));
@@ -102,7 +97,16 @@ function StudentRowView({
   );
 }
 
-export const StudentRow = memo(StudentRowView);
+const RowBody = memo(RowBodyView);
+
+/** The search shows or hides the row through this wrapper alone; the row's inside stays as drawn. */
+export const StudentRow = memo(function StudentRow({ hidden, ...body }: StudentRowProps) {
+  return (
+    <View style={hidden ? styles.hidden : styles.shown}>
+      <RowBody {...body} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   row: {
@@ -116,6 +120,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     gap: 6,
   },
+  shown: { marginBottom: 8 },
+  hidden: { display: 'none' },
   ordinal: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   ordinalText: { fontSize: 12.5, fontWeight: '800' },
   identity: { flex: 1, minWidth: 0, marginLeft: 4 },
