@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // One build serves one deployment: the key and the server origin are fixed when the app is built
-// (EXPO_PUBLIC_DEPLOYMENT_KEY, EXPO_PUBLIC_SERVER_ORIGIN; see src/app/deployment.ts).
+// (EXPO_PUBLIC_DEPLOYMENT_KEY, EXPO_PUBLIC_SERVER_ORIGIN; see src/services/deployment.ts).
 const key = (process.env.EXPO_PUBLIC_DEPLOYMENT_KEY ?? 'kalinda').toLowerCase();
 const titles: Record<string, string> = { kalinda: 'Velkora Kalinda', sorena: 'Sorena' };
 const name = titles[key] ?? 'Velkora Delmarosa';

@@ -10,7 +10,21 @@ const platformModules = [
   'expo-navigation-bar',
   'expo-image-picker',
   'expo-document-picker',
+  'expo-file-system',
+  'expo-network',
 ];
+
+// Layers point down only: app, pages, components, services, then lib and platform. Each zone names a
+// layer and the layers above it that it must not import.
+const layers = ['app', 'pages', 'components', 'services', 'lib', 'platform'];
+const layerZones = layers.slice(1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: layers.slice(0, index + 1).map((above) => `./src/${above}`),
+  message: `src/${layer}/ sits below ${layers
+    .slice(0, index + 1)
+    .map((above) => `src/${above}/`)
+    .join(', ')}: move what both need down (to src/services/ or src/lib/) or pass a callback.`,
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -31,6 +45,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // Playwright fixtures take `use`, which is not React's.

@@ -5,7 +5,7 @@ import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
 import { ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
-import { appBranding, sessionUser } from './app_state';
+import { appBranding, sessionUser } from '../services/app_state';
 import { LoginPage } from './login_page';
 import { MainShell } from './main_shell';
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-
 import { colors } from '../lib/colors';
 import { showErrorMessage, showMessage } from '../lib/messages';
 import { ApiException, ApiService } from '../services/api_service';
-import { useIsShown } from './screen_context';
+import { useIsShown } from '../lib/screen_context';
 
 // Needs the server.
 

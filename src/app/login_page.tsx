@@ -16,9 +16,9 @@ import { textOf, type JsonObject } from '../lib/json';
 import { useObservable } from '../lib/observable';
 import { ApiException, ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
-import { appBranding, sessionUser } from './app_state';
+import { appBranding, sessionUser } from '../services/app_state';
 import { LoginLogo } from './login_logo';
-import { useScreenContext } from './screen_context';
+import { useScreenContext } from '../lib/screen_context';
 import { LoginVersionLine } from './update_check';
 
 // Needs the server: signing in is never queued.

@@ -3,6 +3,7 @@ import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
+import { startReconnectSync } from '../services/sync_triggers';
 import { setStartup, VelkoraApp } from './velkora_app';
 
 /** Start-up work that must finish before the first screen is built, each step awaited in turn. */
@@ -12,10 +13,11 @@ export async function prepareStartup(): Promise<void> {
   } catch {
     // Some devices (and browsers) do not allow an orientation lock.
   }
-  // The offline queue is loaded and the periodic replay started here, before the first screen.
+  // The offline queue is loaded and the periodic and reconnect replays started here, before the first screen.
   try {
     await OfflineQueueStore.instance.init();
     SyncManager.instance.startPeriodicAutoSync();
+    startReconnectSync();
   } catch (error) {
     console.warn(`Offline queue initialization warning: ${error}`);
   }

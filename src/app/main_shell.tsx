@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
-import type { ScreenProps } from './navigation';
+import type { ScreenProps } from '../lib/navigation';
 import { shellTabs } from './shell_tabs';
 
 export function MainShell({ user }: { user: JsonObject }) {

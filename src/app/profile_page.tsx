@@ -10,9 +10,9 @@ import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { closeAllOverlays, showDialog } from '../lib/overlays';
 import { ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
-import { sessionUser } from './app_state';
-import type { RootStackParamList } from './navigation';
-import { useIsShown } from './screen_context';
+import { sessionUser } from '../services/app_state';
+import type { RootStackParamList } from '../lib/navigation';
+import { useIsShown } from '../lib/screen_context';
 
 /** Whether the profile offers the teacher services. */
 export function offersTeacherServices(user: JsonObject): boolean {

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { colors } from '../lib/colors';
 import { parseDecimalInt } from '../lib/json';
 import { platform } from '../platform';
-import { useIsShown } from './screen_context';
+import { useIsShown } from '../lib/screen_context';
 
 /** The build number as shown to users: reduced modulo 1000 once it reaches 1000. */
 export function shownBuild(buildNumber: string): number {

@@ -16,9 +16,9 @@ import { AuthGate } from './auth_gate';
 import { ChangePasswordPage } from './change_password_page';
 import { LoginPage } from './login_page';
 import { MainShellScreen } from './main_shell';
-import type { RootStackParamList, ScreenProps } from './navigation';
+import type { RootStackParamList, ScreenProps } from '../lib/navigation';
 import { PendingScreen } from './pending_screen';
-import { appTheme } from './theme';
+import { appTheme } from '../lib/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

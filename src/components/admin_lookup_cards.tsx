@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
-import { useIsShown } from '../app/screen_context';
+import { useIsShown } from '../lib/screen_context';
 import { colors } from '../lib/colors';
 import { isFlagSet, textOf, type JsonObject } from '../lib/json';
 import { useFuture, type FutureState } from '../lib/use_future';

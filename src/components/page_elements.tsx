@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
-import { cardStyle } from '../app/theme';
+import { cardStyle } from '../lib/theme';
 import { colors, tint } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
 

@@ -1,13 +1,11 @@
-// One lesson of the teaching schedule as a tappable row (used by the week view and the dashboard),
-// with the small badges of what was already recorded for it.
+// One lesson of the teaching schedule as a tappable row, with the small badges of what was already
+// recorded for it. What a tap opens belongs to the page: pages use `LessonTile`
+// (src/pages/lesson_actions/lesson_tile.tsx), which binds the lesson sheet and the photo preview.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useScreenContext, type ScreenContext } from '../app/screen_context';
 import { colors, tint } from '../lib/colors';
 import { jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
-import { showImagePreview } from '../pages/lesson_actions/image_preview';
-import { showScheduleActions } from '../pages/lesson_actions/schedule_actions';
 import { LessonThumbnail } from './lesson_thumbnail';
 import { AppIcon, SurfaceCard, accentFill, type IconName } from './page_elements';
 
@@ -91,37 +89,19 @@ export function ScheduleInfoBadge({ icon, label, color }: ScheduleBadge) {
   );
 }
 
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
-    </View>
-  );
+export interface ScheduleTileActions {
+  /** The tile was pressed. */
+  onOpen: (tile: ScheduleTileProps) => void;
+  /** The thumbnail was pressed: the photo's path and the preview's title. */
+  onOpenPhoto: (path: string, title: string) => void;
 }
 
-/** The information sheet of a lesson without a schedule id; it has no actions. */
-function showLessonInfoSheet(ctx: ScreenContext, tile: ScheduleTileProps): Promise<unknown> {
-  return ctx.showBottomSheet(() => (
-    <View testID="schedule-info-sheet">
-      <Text style={styles.sheetTitle}>{tile.subject}</Text>
-      <InfoRow label="Waktu" value={`${tile.startTime}–${tile.endTime}`} />
-      <InfoRow label="Kelas" value={tile.classLabel} />
-    </View>
-  ));
-}
-
-export function ScheduleTile(props: ScheduleTileProps) {
-  const ctx = useScreenContext();
-  const { startTime, endTime, subject, classLabel, accentColor, scheduleId, date, thumbnail } = props;
+export function ScheduleTile({ onOpen, onOpenPhoto, ...props }: ScheduleTileProps & ScheduleTileActions) {
+  const { startTime, endTime, subject, classLabel, accentColor, thumbnail } = props;
   const badges = scheduleBadges(props);
-  const open = () => {
-    if (scheduleId === undefined) void showLessonInfoSheet(ctx, props);
-    else void showScheduleActions(ctx, date, classLabel, scheduleId, subject);
-  };
   return (
     <SurfaceCard
-      onPress={open}
+      onPress={() => onOpen(props)}
       contentStyle={styles.row}
       testID="schedule-tile"
       accessibilityLabel={`${subject}, ${classLabel}, ${startTime}–${endTime}`}
@@ -148,7 +128,7 @@ export function ScheduleTile(props: ScheduleTileProps) {
       </View>
       {thumbnail !== undefined && thumbnail !== '' ? (
         <Pressable
-          onPress={() => void showImagePreview(ctx, thumbnail, `${subject} · ${classLabel}`)}
+          onPress={() => onOpenPhoto(thumbnail, `${subject} · ${classLabel}`)}
           accessibilityRole="imagebutton"
           accessibilityLabel="Lihat foto"
           style={styles.thumbnail}
@@ -182,14 +162,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, fontWeight: '700' },
   thumbnail: { marginRight: 6 },
-  sheetTitle: { fontSize: 21, fontWeight: '900', color: colors.strongText, marginBottom: 14 },
-  infoRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: 12,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.fieldBorder,
-  },
-  infoLabel: { fontSize: 14, color: colors.mutedText },
-  infoValue: { fontSize: 14, fontWeight: '700', color: colors.strongText },
 });

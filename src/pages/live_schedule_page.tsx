@@ -6,10 +6,11 @@ import { Chip, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, weekStart as weekStartOf } from '../components/date_rules';
 import { PageHeader, SurfaceCard } from '../components/page_elements';
-import { ScheduleTile, scheduleTileInputs } from '../components/schedule_tile';
+import { scheduleTileInputs } from '../components/schedule_tile';
 import { colors } from '../lib/colors';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { LessonTile } from './lesson_actions/lesson_tile';
 import { loadWeek, type ScheduleDay } from './schedule/load_week';
 import { dayAccentColor, dayHeading, weekRangeLabel } from './schedule/week_labels';
 
@@ -64,7 +65,7 @@ function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; i
       ) : (
         <View style={styles.tiles}>
           {day.items.map((lesson, position) => (
-            <ScheduleTile key={position} {...scheduleTileInputs(lesson, key, accent)} />
+            <LessonTile key={position} {...scheduleTileInputs(lesson, key, accent)} />
           ))}
         </View>
       )}

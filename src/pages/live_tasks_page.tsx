@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { ApiCollectionPage } from '../components/api_collection_page';
 import { InfoListTile, optionalText, type IconName } from '../components/page_elements';
 import { colors } from '../lib/colors';

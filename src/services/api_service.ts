@@ -1,6 +1,6 @@
 // The client's only gateway to the school server: JSON requests in the server's envelope, multipart
 // uploads, and every server operation the screens use.
-import { assetUrl, buildDeployment, webRootOf } from '../app/deployment';
+import { assetUrl, buildDeployment, webRootOf } from './deployment';
 import {
   intOf,
   isJsonObject,

@@ -1,6 +1,6 @@
 // Queues offline: the writes that could not reach the server (attendance, journal, grades), kept in
 // the secure storage until the sync manager replays them.
-import { sessionUser } from '../app/app_state';
+import { sessionUser } from './app_state';
 import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
 import { platform, type SecureStorage } from '../platform';
@@ -262,6 +262,15 @@ export class OfflineQueueStore {
     entry.status = 'failed';
     entry.retryCount += 1;
     entry.lastError = message;
+    await this.saveToStorage();
+  }
+
+  /** Replaces the payload of the first record with the id and saves (a replay keeps its progress there). */
+  async updatePayload(id: string, payload: JsonObject): Promise<void> {
+    await this.init();
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    entry.payload = { ...payload };
     await this.saveToStorage();
   }
 

@@ -1,4 +1,4 @@
-import { sessionUser } from '../app/app_state';
+import { sessionUser } from './app_state';
 import type { JsonObject } from '../lib/json';
 import { MemorySecureStorage } from '../platform/fakes';
 import { FakeServer, fail, ok, type FakeReply } from '../test/fake_server';

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button } from 'react-native-paper';
-import { useScreenContext, type ScreenContext } from '../app/screen_context';
+import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import type { JsonObject } from '../lib/json';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';

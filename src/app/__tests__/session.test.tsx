@@ -4,7 +4,7 @@ import { FakeServer, fail, networkError, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
 import { makeFakePlatform } from '../../platform/fakes';
 import { TOKEN_KEY } from '../../services/session_store';
-import { appBranding, defaultBranding } from '../app_state';
+import { appBranding, defaultBranding } from '../../services/app_state';
 import { AuthGate } from '../auth_gate';
 import { LoginPage } from '../login_page';
 import { MainShellScreen } from '../main_shell';

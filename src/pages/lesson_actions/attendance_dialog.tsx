@@ -1,14 +1,15 @@
 // The class's attendance for one lesson: five status boxes per student and a running count.
 // Queues offline: a save the server does not take goes into the offline queue, and the cached
 // lesson detail is patched either way.
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
-import { raiseDashboardRevision } from '../../app/app_state';
-import type { ScreenContext } from '../../app/screen_context';
+import { raiseDashboardRevision } from '../../services/app_state';
+import type { ScreenContext } from '../../lib/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
+import { memoRow } from '../../lib/memo_row';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
 import { clientSyncId } from './client_sync_id';
@@ -80,86 +81,103 @@ export function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceSta
 const idleFill = '#F3F4F6';
 const idleBorder = '#D1D5DB';
 
-function StatusBox({
-  status,
-  selected,
-  enabled,
-  onPress,
-}: {
-  status: (typeof ATTENDANCE_STATUSES)[number];
-  selected: boolean;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: 150,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, selected]);
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleFill, status.color] });
-  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, status.color] });
-  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.mutedText, colors.white] });
-  return (
-    <Pressable
-      onPress={enabled ? onPress : undefined}
-      disabled={!enabled}
-      accessibilityRole="radio"
-      accessibilityLabel={status.word}
-      aria-checked={selected}
-      aria-disabled={!enabled}
-      style={styles.boxCell}
-    >
-      <Animated.View style={[styles.box, { backgroundColor, borderColor }]}>
-        <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
+type PickStatus = (studentKey: string, word: string) => void;
 
-function StudentCard({
-  student,
-  position,
-  status,
-  enabled,
-  onPick,
-}: {
-  student: JsonObject;
-  position: number;
-  status: string | undefined;
-  enabled: boolean;
-  onPick: (word: string) => void;
-}) {
-  return (
-    <SurfaceCard
-      style={styles.studentCard}
-      contentStyle={styles.studentContent}
-      testID={`attendance-student-${position}`}
-    >
-      <View style={styles.studentHeader}>
-        <Text style={styles.position}>{`${position}.`}</Text>
-        <Text style={styles.studentName} numberOfLines={2} ellipsizeMode="tail">
-          {studentName(student)}
-        </Text>
-      </View>
-      <View style={styles.boxes} accessibilityRole="radiogroup">
-        {ATTENDANCE_STATUSES.map((option) => (
-          <StatusBox
-            key={option.word}
-            status={option}
-            selected={status === option.word}
-            enabled={enabled}
-            onPress={() => onPick(option.word)}
-          />
-        ))}
-      </View>
-    </SurfaceCard>
-  );
-}
+const StatusBox = memoRow(
+  'AttendanceStatusBox',
+  function StatusBox({
+    status,
+    selected,
+    enabled,
+    studentKey,
+    onPick,
+  }: {
+    status: (typeof ATTENDANCE_STATUSES)[number];
+    selected: boolean;
+    enabled: boolean;
+    studentKey: string;
+    onPick: PickStatus;
+  }) {
+    const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+    useEffect(() => {
+      const animation = Animated.timing(progress, {
+        toValue: selected ? 1 : 0,
+        duration: 150,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+      animation.start();
+      return () => animation.stop();
+    }, [progress, selected]);
+    const backgroundColor = progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [idleFill, status.color],
+    });
+    const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, status.color] });
+    const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.mutedText, colors.white] });
+    return (
+      <Pressable
+        onPress={enabled ? () => onPick(studentKey, status.word) : undefined}
+        disabled={!enabled}
+        accessibilityRole="radio"
+        accessibilityLabel={status.word}
+        aria-checked={selected}
+        aria-disabled={!enabled}
+        style={styles.boxCell}
+      >
+        <Animated.View style={[styles.box, { backgroundColor, borderColor }]}>
+          <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
+        </Animated.View>
+      </Pressable>
+    );
+  },
+);
+
+/** One student's card; a press redraws this card and the summary only. */
+const StudentCard = memoRow(
+  'AttendanceStudent',
+  function StudentCard({
+    student,
+    position,
+    status,
+    enabled,
+    onPick,
+  }: {
+    student: JsonObject;
+    position: number;
+    status: string | undefined;
+    enabled: boolean;
+    onPick: PickStatus;
+  }) {
+    const key = studentKey(student);
+    const name = studentName(student);
+    return (
+      <SurfaceCard
+        style={styles.studentCard}
+        contentStyle={styles.studentContent}
+        testID={`attendance-student-${position}`}
+      >
+        <View style={styles.studentHeader}>
+          <Text style={styles.position}>{`${position}.`}</Text>
+          <Text style={styles.studentName} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+        </View>
+        <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel={name}>
+          {ATTENDANCE_STATUSES.map((option) => (
+            <StatusBox
+              key={option.word}
+              status={option}
+              selected={status === option.word}
+              enabled={enabled}
+              studentKey={key}
+              onPick={onPick}
+            />
+          ))}
+        </View>
+      </SurfaceCard>
+    );
+  },
+);
 
 function AttendanceDialog({
   students,
@@ -179,6 +197,24 @@ function AttendanceDialog({
   const [statuses, setStatuses] = useState(initial);
   const { saving, save } = useQueuedSave(onSave);
   const { height } = useWindowDimensions();
+  const pick = useCallback<PickStatus>(
+    (key, word) => setStatuses((current) => (current[key] === word ? current : { ...current, [key]: word })),
+    [],
+  );
+  // A new renderItem reaches every visible cell, but the memoised cards whose props are unchanged
+  // do not redraw.
+  const renderStudent = useCallback(
+    ({ item, index }: { item: JsonObject; index: number }) => (
+      <StudentCard
+        student={item}
+        position={index + 1}
+        status={statuses[studentKey(item)]}
+        enabled={allowed}
+        onPick={pick}
+      />
+    ),
+    [statuses, allowed, pick],
+  );
   return (
     <>
       <Dialog.Title style={lessonDialogStyles.title}>Absensi Mata Pelajaran</Dialog.Title>
@@ -191,15 +227,7 @@ function AttendanceDialog({
           data={students}
           keyExtractor={(student, index) => `${index}-${studentKey(student)}`}
           contentContainerStyle={styles.listContent}
-          renderItem={({ item, index }) => (
-            <StudentCard
-              student={item}
-              position={index + 1}
-              status={statuses[studentKey(item)]}
-              enabled={allowed}
-              onPick={(word) => setStatuses((current) => ({ ...current, [studentKey(item)]: word }))}
-            />
-          )}
+          renderItem={renderStudent}
         />
       </Dialog.Content>
       <LessonDialogActions

@@ -3,10 +3,12 @@
 // with the offline queue behind it.
 import React, { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, Checkbox, Dialog } from 'react-native-paper';
-import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { Button, Dialog } from 'react-native-paper';
+import { CheckboxRow } from '../../components/checkbox_row';
+import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors } from '../../lib/colors';
 import { errorText, textOf, type JsonObject } from '../../lib/json';
+import { memoRow } from '../../lib/memo_row';
 import { OfflineQueueStore } from '../../services/offline_queue_service';
 
 export const lessonDialogStyles = StyleSheet.create({
@@ -251,11 +253,38 @@ export function relatedLessons(related: JsonObject[], scheduleId: number): Relat
   });
 }
 
+const RelatedLessonRow = memoRow(
+  'RelatedLesson',
+  function RelatedLessonRow({
+    lesson,
+    ticked,
+    disabled,
+    onToggle,
+  }: {
+    lesson: RelatedLesson;
+    ticked: boolean;
+    disabled: boolean;
+    onToggle: (scheduleIds: string) => void;
+  }) {
+    return (
+      <CheckboxRow
+        label={lesson.label}
+        checked={lesson.current || ticked}
+        disabled={lesson.current || disabled}
+        onPress={() => onToggle(lesson.scheduleIds)}
+        labelStyle={relatedStyles.label}
+        style={relatedStyles.row}
+      />
+    );
+  },
+);
+
 /**
  * One checkbox row per related lesson: the current lesson is ticked and locked, the others follow
- * `targets`. Used by the task and journal dialogs to send the same record to other classes.
+ * `targets`. Used by the task and journal dialogs to send the same record to other classes; pass a
+ * stable `onToggle` so a change elsewhere in the dialog does not redraw the rows.
  */
-export function RelatedLessonChecklist({
+export const RelatedLessonChecklist = React.memo(function RelatedLessonChecklist({
   lessons,
   targets,
   onToggle,
@@ -269,26 +298,21 @@ export function RelatedLessonChecklist({
   return (
     <>
       {lessons.map((lesson, index) => (
-        <Checkbox.Item
+        <RelatedLessonRow
           key={`${index}-${lesson.scheduleIds}`}
-          label={lesson.label}
-          status={lesson.current || targets.includes(lesson.scheduleIds) ? 'checked' : 'unchecked'}
-          disabled={lesson.current || disabled}
-          onPress={() => onToggle(lesson.scheduleIds)}
-          position="leading"
-          mode="android"
-          color={colors.primary}
-          labelStyle={relatedStyles.label}
-          style={relatedStyles.row}
+          lesson={lesson}
+          ticked={targets.includes(lesson.scheduleIds)}
+          disabled={disabled}
+          onToggle={onToggle}
         />
       ))}
     </>
   );
-}
+});
 
 const relatedStyles = StyleSheet.create({
   row: { paddingHorizontal: 0, paddingVertical: 2 },
-  label: { textAlign: 'left', color: colors.strongText },
+  label: { textAlign: 'left' },
 });
 
 /** `list` with `item` added at the end, or without it when it was there. */

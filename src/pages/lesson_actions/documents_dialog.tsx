@@ -3,7 +3,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
-import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors, tint } from '../../lib/colors';

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ScreenContext } from '../../app/screen_context';
+import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { assetUrl } from '../../services/api_service';
 import { ZoomView } from './zoom_view';

@@ -1,18 +1,22 @@
 // The teaching journal of one lesson: texts, documentation photos, copies for other classes and the
 // texts of earlier journals. Queues offline: a save the server does not take queues the texts (new
-// photos need the server), and the cached lesson detail is patched either way.
-import React, { useState } from 'react';
+// photos are copied into the app's storage and wait with it), and the cached lesson detail is patched
+// either way.
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, IconButton, List, Text, TextInput } from 'react-native-paper';
-import { raiseDashboardRevision } from '../../app/app_state';
-import type { ScreenContext } from '../../app/screen_context';
+import { Button, Chip, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { raiseDashboardRevision } from '../../services/app_state';
+import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
 import { isJsonObject, jsonText, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
+import { memoRow } from '../../lib/memo_row';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
+import { OfflinePhotoStore, withOfflinePhotos, type OfflinePhoto } from '../../services/offline_photo_store';
+import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { clientSyncId } from './client_sync_id';
 import {
   LessonDialogActions,
@@ -21,7 +25,6 @@ import {
   fileNameOf,
   RelatedLessonChecklist,
   relatedLessons,
-  saveOrQueue,
   showQueuedSaveDialog,
   toggled,
   useQueuedSave,
@@ -30,7 +33,7 @@ import {
 
 export const JOURNAL_REQUIRED_MESSAGE = 'Materi dan kegiatan wajib diisi.';
 export const JOURNAL_OFFLINE_MESSAGE = 'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).';
-/** Appended when photos picked in the dialog could not be uploaded: the queue carries texts only. */
+/** Appended when the new photos could not be copied into the app's storage: the queue carries texts only. */
 export const JOURNAL_PHOTOS_NOT_SAVED = ' Foto baru belum tersimpan; tambahkan lagi saat online.';
 
 /** The saved photos of a journal: its "foto" is the JSON text of a list of paths, or one path. */
@@ -93,19 +96,99 @@ function openJournal(scheduleId: number, detail: JsonObject): OpenJournal {
   };
 }
 
-function PhotoRow({ name, thumbnail, onRemove }: { name: string; thumbnail: string; onRemove?: () => void }) {
-  return (
-    <View style={styles.photoRow} testID="journal-photo">
-      <LessonThumbnail path={thumbnail} size={52} radius={12} fallback="broken" />
-      <Text style={styles.photoName} numberOfLines={1}>
-        {name}
-      </Text>
-      {onRemove ? (
-        <IconButton icon="close" size={20} onPress={onRemove} accessibilityLabel={`Hapus foto ${name}`} />
-      ) : null}
-    </View>
-  );
-}
+type PhotoList = 'saved' | 'new';
+
+const PhotoRow = memoRow(
+  'JournalPhoto',
+  function PhotoRow({
+    name,
+    thumbnail,
+    list,
+    index,
+    onRemove,
+  }: {
+    name: string;
+    thumbnail: string;
+    list: PhotoList;
+    index: number;
+    /** Absent when the photo cannot be removed. */
+    onRemove?: (list: PhotoList, index: number) => void;
+  }) {
+    const label = `Hapus foto ${name}`;
+    return (
+      <View style={styles.photoRow} testID="journal-photo">
+        <LessonThumbnail path={thumbnail} size={52} radius={12} fallback="broken" />
+        <Text style={styles.photoName} numberOfLines={1}>
+          {name}
+        </Text>
+        {onRemove ? (
+          <Tooltip title={label}>
+            <IconButton
+              icon="close"
+              size={20}
+              onPress={() => onRemove(list, index)}
+              accessibilityLabel={label}
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+    );
+  },
+);
+
+const RecentJournalRow = memoRow(
+  'JournalRecent',
+  function RecentJournalRow({ entry, onPick }: { entry: JsonObject; onPick: (entry: JsonObject) => void }) {
+    const material = textOf(entry, 'material', '') || '-';
+    return (
+      <List.Item
+        title={material}
+        description={textOf(entry, 'date', '-')}
+        right={(props) => <List.Icon {...props} icon="content-copy" />}
+        onPress={() => onPick(entry)}
+        accessibilityRole="button"
+        style={styles.recentRow}
+      />
+    );
+  },
+);
+
+/** One of the three texts; a keystroke redraws only the field typed into. */
+const JournalField = memoRow(
+  'JournalField',
+  function JournalField({
+    field,
+    label,
+    placeholder,
+    value,
+    lines,
+    disabled,
+    onChange,
+  }: {
+    field: keyof JournalTexts;
+    label: string;
+    placeholder?: string;
+    value: string;
+    lines: number;
+    disabled: boolean;
+    onChange: (field: keyof JournalTexts, value: string) => void;
+  }) {
+    return (
+      <TextInput
+        mode="outlined"
+        label={label}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={(text) => onChange(field, text)}
+        multiline
+        numberOfLines={lines}
+        disabled={disabled}
+        style={fieldOfLines(lines)}
+        testID={`journal-${field}`}
+      />
+    );
+  },
+);
 
 function JournalDialog({
   date,
@@ -127,13 +210,28 @@ function JournalDialog({
   const [targets, setTargets] = useState(opened.targets);
   const { saving, save: startSave } = useQueuedSave(onSave);
 
-  const setText = (key: keyof JournalTexts) => (value: string) =>
-    setTexts((current) => ({ ...current, [key]: value }));
+  const setText = useCallback(
+    (key: keyof JournalTexts, value: string) => setTexts((current) => ({ ...current, [key]: value })),
+    [],
+  );
+  const takeRecent = useCallback(
+    (entry: JsonObject) =>
+      setTexts({
+        material: textOf(entry, 'material', ''),
+        activity: textOf(entry, 'activity', ''),
+        note: textOf(entry, 'note', ''),
+      }),
+    [],
+  );
+  const removePhoto = useCallback((list: PhotoList, index: number) => {
+    if (list === 'saved') setSavedPhotos((current) => current.filter((_p, at) => at !== index));
+    else setNewPhotos((current) => current.filter((_f, at) => at !== index));
+  }, []);
   const addPhoto = async () => {
     const picked = await platform.imagePicker.pickImages({ maxWidth: 1920, quality: 88 });
     if (picked.length > 0) setNewPhotos((current) => [...current, ...picked]);
   };
-  const toggleTarget = (ids: string) => setTargets((current) => toggled(current, ids));
+  const toggleTarget = useCallback((ids: string) => setTargets((current) => toggled(current, ids)), []);
   const save = () => {
     const material = texts.material.trim();
     const activity = texts.activity.trim();
@@ -166,64 +264,47 @@ function JournalDialog({
           <List.Accordion
             title="Ambil dari jurnal sebelumnya"
             description="30 hari terakhir"
+            titleNumberOfLines={2}
             left={(props) => <List.Icon {...props} icon="history" />}
             style={styles.accordion}
             titleStyle={styles.accordionTitle}
             testID="journal-recent"
           >
-            {opened.recent.map((entry, index) => (
-              <List.Item
-                key={index}
-                title={textOf(entry, 'material', '') || '-'}
-                description={textOf(entry, 'date', '-')}
-                right={(props) => <List.Icon {...props} icon="content-copy" />}
-                onPress={() =>
-                  setTexts({
-                    material: textOf(entry, 'material', ''),
-                    activity: textOf(entry, 'activity', ''),
-                    note: textOf(entry, 'note', ''),
-                  })
-                }
-                style={styles.recentRow}
-              />
-            ))}
+            {/* One plain child: the accordion clones its direct children with a new style on each
+                render, which would defeat the rows' memo. */}
+            <View style={styles.recentRows}>
+              {opened.recent.map((entry, index) => (
+                <RecentJournalRow key={index} entry={entry} onPick={takeRecent} />
+              ))}
+            </View>
           </List.Accordion>
         ) : null}
 
-        <TextInput
-          mode="outlined"
+        <JournalField
+          field="material"
           label="Materi pokok"
           placeholder="Contoh: Bab 1 - Pengenalan Ekosistem"
           value={texts.material}
-          onChangeText={setText('material')}
-          multiline
-          numberOfLines={3}
+          lines={3}
           disabled={approved}
-          style={fieldOfLines(3)}
-          testID="journal-material"
+          onChange={setText}
         />
-        <TextInput
-          mode="outlined"
+        <JournalField
+          field="activity"
           label="Kegiatan pembelajaran"
           placeholder="Diskusi, presentasi, praktik, dan tanya jawab"
           value={texts.activity}
-          onChangeText={setText('activity')}
-          multiline
-          numberOfLines={4}
+          lines={4}
           disabled={approved}
-          style={fieldOfLines(4)}
-          testID="journal-activity"
+          onChange={setText}
         />
-        <TextInput
-          mode="outlined"
+        <JournalField
+          field="note"
           label="Catatan opsional"
           value={texts.note}
-          onChangeText={setText('note')}
-          multiline
-          numberOfLines={2}
+          lines={2}
           disabled={approved}
-          style={fieldOfLines(2)}
-          testID="journal-note"
+          onChange={setText}
         />
 
         <Button
@@ -243,11 +324,9 @@ function JournalDialog({
                 key={`saved-${index}-${path}`}
                 name={fileNameOf(path)}
                 thumbnail={path}
-                onRemove={
-                  approved
-                    ? undefined
-                    : () => setSavedPhotos((current) => current.filter((_p, at) => at !== index))
-                }
+                list="saved"
+                index={index}
+                onRemove={approved ? undefined : removePhoto}
               />
             ))}
             {newPhotos.map((file, index) => (
@@ -255,7 +334,9 @@ function JournalDialog({
                 key={`new-${index}-${file.uri}`}
                 name={file.name || fileNameOf(file.uri)}
                 thumbnail={file.uri}
-                onRemove={() => setNewPhotos((current) => current.filter((_f, at) => at !== index))}
+                list="new"
+                index={index}
+                onRemove={removePhoto}
               />
             ))}
           </View>
@@ -284,11 +365,19 @@ function JournalDialog({
   );
 }
 
+interface JournalOutcome {
+  /** The server's confirmation, or null when the journal was queued. */
+  confirmation: string | null;
+  /** False when the new photos could not be kept for the queued journal. */
+  photosKept: boolean;
+}
+
 /**
- * Uploads the new photos and saves the journal; when any step fails the texts and the photos saved
- * before are queued instead. Returns the server's confirmation, or null when the journal was queued.
+ * Uploads the new photos and saves the journal. When any step fails the journal is queued: the
+ * texts, the photos saved before, and the new photos as copies in the app's storage (those that were
+ * uploaded already keep only their server path), which the replay uploads before it sends the journal.
  */
-async function saveJournal(scheduleId: number, date: string, save: JournalSave): Promise<string | null> {
+async function saveJournal(scheduleId: number, date: string, save: JournalSave): Promise<JournalOutcome> {
   const api = ApiService.instance;
   const syncId = clientSyncId('jrn_', scheduleId, date);
   const payload = (photos: string[]) => ({
@@ -302,21 +391,45 @@ async function saveJournal(scheduleId: number, date: string, save: JournalSave):
     note: save.note,
     photos,
   });
-  const confirmation = await saveOrQueue(
-    async () => {
-      const photos = [...save.savedPhotos];
-      for (const file of save.newPhotos) photos.push(await api.uploadJournalImage(date, file, scheduleId));
-      return api.saveScheduleAction(payload(photos));
-    },
-    { syncId, payload: payload([...save.savedPhotos]), title: `Jurnal Mengajar (${date})`, type: 'journal' },
-  );
+  const uploaded: string[] = [];
+  let outcome: JournalOutcome;
+  try {
+    for (const file of save.newPhotos) uploaded.push(await api.uploadJournalImage(date, file, scheduleId));
+    const confirmation = await api.saveScheduleAction(payload([...save.savedPhotos, ...uploaded]));
+    outcome = { confirmation, photosKept: true };
+  } catch {
+    outcome = { confirmation: null, photosKept: true };
+    let body: JsonObject = payload([...save.savedPhotos]);
+    const photoStore = OfflinePhotoStore.instance;
+    let kept: OfflinePhoto[] = [];
+    if (save.newPhotos.length > 0) {
+      try {
+        kept = await photoStore.keepPhotos(syncId, save.newPhotos, uploaded);
+        body = withOfflinePhotos(body, kept);
+      } catch {
+        outcome.photosKept = false;
+      }
+    }
+    try {
+      await OfflineQueueStore.instance.enqueue(
+        syncId,
+        '/schedule_action.php',
+        body,
+        `Jurnal Mengajar (${date})`,
+        'journal',
+      );
+    } catch (error) {
+      await photoStore.deleteCopies(kept);
+      throw error;
+    }
+  }
   await OfflineCacheService.instance.updateCachedJournal(scheduleId, date, {
     material: save.material,
     activity: save.activity,
     note: save.note,
   });
   raiseDashboardRevision();
-  return confirmation;
+  return outcome;
 }
 
 /** Opens the journal of one lesson; completes when the dialog closes. */
@@ -327,10 +440,15 @@ export async function showJournalDialog(
   detail: JsonObject,
 ): Promise<void> {
   const opened = openJournal(scheduleId, detail);
+  let photosKept = true;
   await showQueuedSaveDialog<JournalSave>(
     ctx,
-    (save) => saveJournal(scheduleId, date, save),
-    (save) => JOURNAL_OFFLINE_MESSAGE + (save.newPhotos.length > 0 ? JOURNAL_PHOTOS_NOT_SAVED : ''),
+    async (save) => {
+      const outcome = await saveJournal(scheduleId, date, save);
+      photosKept = outcome.photosKept;
+      return outcome.confirmation;
+    },
+    () => JOURNAL_OFFLINE_MESSAGE + (photosKept ? '' : JOURNAL_PHOTOS_NOT_SAVED),
     (onClose, onSave) => (
       <JournalDialog
         date={date}
@@ -344,6 +462,7 @@ export async function showJournalDialog(
 }
 
 const styles = StyleSheet.create({
+  recentRows: { paddingLeft: 0 },
   content: { paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   date: { fontWeight: '700', color: colors.strongText, flex: 1 },

@@ -1,13 +1,15 @@
 // Appreciation points for students of one lesson: pick students (several awards each), a point type
 // and an optional note; the points already recorded for the lesson can be deleted.
 // Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
-import React, { useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
-import type { ScreenContext } from '../../app/screen_context';
+import { Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import type { ScreenContext } from '../../lib/screen_context';
+import { CheckboxRow } from '../../components/checkbox_row';
 import { AppIcon } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
+import { memoRow, useStableCallback } from '../../lib/memo_row';
 import { ApiService } from '../../services/api_service';
 import {
   LessonDialogActions,
@@ -144,32 +146,68 @@ function IconAction({
   );
 }
 
-function SelectedStudentCard({
-  student,
-  count,
-  onAdd,
-  onRemove,
-}: {
-  student: PointStudent;
-  count: number;
-  onAdd: () => void;
-  onRemove: () => void;
-}) {
-  return (
-    <View style={styles.selectedCard} testID={`selected-student-${student.id}`}>
-      <View style={styles.selectedText}>
-        <Text style={styles.selectedName} numberOfLines={2}>
-          {studentLabel(student)}
-        </Text>
-        <View style={styles.countChip}>
-          <Text style={styles.countText}>{`${count} poin`}</Text>
+const SelectedStudentCard = memoRow(
+  'PointSelectedStudent',
+  function SelectedStudentCard({
+    student,
+    count,
+    onAdd,
+    onRemove,
+  }: {
+    student: PointStudent;
+    count: number;
+    onAdd: (id: number) => void;
+    onRemove: (id: number) => void;
+  }) {
+    const id = student.id as number;
+    return (
+      <View style={styles.selectedCard} testID={`selected-student-${student.id}`}>
+        <View style={styles.selectedText}>
+          <Text style={styles.selectedName} numberOfLines={2}>
+            {studentLabel(student)}
+          </Text>
+          <View style={styles.countChip}>
+            <Text style={styles.countText}>{`${count} poin`}</Text>
+          </View>
         </View>
+        <IconAction icon="plus-circle-outline" label="Tambah poin" color={accent} onPress={() => onAdd(id)} />
+        <IconAction
+          icon="close-circle"
+          label="Batalkan pilihan"
+          color={colors.danger}
+          onPress={() => onRemove(id)}
+        />
       </View>
-      <IconAction icon="plus-circle-outline" label="Tambah poin" color={accent} onPress={onAdd} />
-      <IconAction icon="close-circle" label="Batalkan pilihan" color={colors.danger} onPress={onRemove} />
-    </View>
-  );
-}
+    );
+  },
+);
+
+/** One student of the list; ticking or typing in the search redraws only the rows that change. */
+const PointStudentRow = memoRow(
+  'PointStudent',
+  function PointStudentRow({
+    student,
+    ticked,
+    onTick,
+  }: {
+    student: PointStudent;
+    ticked: boolean;
+    onTick: (id: number, on: boolean) => void;
+  }) {
+    return (
+      <CheckboxRow
+        label={studentLabel(student)}
+        checked={ticked}
+        disabled={student.id === null}
+        onPress={() => {
+          if (student.id !== null) onTick(student.id, !ticked);
+        }}
+        labelStyle={styles.studentLabel}
+        style={styles.studentRow}
+      />
+    );
+  },
+);
 
 function PointTypeField({
   options,
@@ -227,7 +265,40 @@ function PointTypeField({
   );
 }
 
-function RecordedPoints({
+const RecordedPointRow = memoRow(
+  'RecordedPoint',
+  function RecordedPointRow({
+    point,
+    index,
+    deleting,
+    onDelete,
+  }: {
+    point: JsonObject;
+    index: number;
+    deleting: boolean;
+    onDelete: (point: JsonObject) => void;
+  }) {
+    return (
+      <View style={styles.pointRow} testID={`recorded-point-${index}`}>
+        <View style={styles.pointText}>
+          <Text style={styles.pointStudent}>{textOf(point, 'student_name', '-')}</Text>
+          <Text style={styles.pointName}>
+            {`${textOf(point, 'point_name', '-')} (+${textOf(point, 'value', '0')})`}
+          </Text>
+        </View>
+        <IconAction
+          icon="delete-outline"
+          label="Hapus poin"
+          color={colors.danger}
+          disabled={deleting}
+          onPress={() => onDelete(point)}
+        />
+      </View>
+    );
+  },
+);
+
+const RecordedPoints = React.memo(function RecordedPoints({
   points,
   deleting,
   onDelete,
@@ -245,26 +316,21 @@ function RecordedPoints({
       titleStyle={styles.accordionTitle}
       testID="recorded-points"
     >
-      {points.map((point, index) => (
-        <View key={index} style={styles.pointRow} testID={`recorded-point-${index}`}>
-          <View style={styles.pointText}>
-            <Text style={styles.pointStudent}>{textOf(point, 'student_name', '-')}</Text>
-            <Text style={styles.pointName}>
-              {`${textOf(point, 'point_name', '-')} (+${textOf(point, 'value', '0')})`}
-            </Text>
-          </View>
-          <IconAction
-            icon="delete-outline"
-            label="Hapus poin"
-            color={colors.danger}
-            disabled={deleting.has(point)}
-            onPress={() => onDelete(point)}
+      {/* One plain child: the accordion clones its direct children on each render. */}
+      <View style={styles.pointRows}>
+        {points.map((point, index) => (
+          <RecordedPointRow
+            key={index}
+            point={point}
+            index={index}
+            deleting={deleting.has(point)}
+            onDelete={onDelete}
           />
-        </View>
-      ))}
+        ))}
+      </View>
     </List.Accordion>
   );
-}
+});
 
 function PointDialog({
   ctx,
@@ -287,15 +353,28 @@ function PointDialog({
   const { deleting, remove } = usePendingDeletes<JsonObject>(ctx);
   const { saving, save } = useServerSave(ctx, close);
 
-  const tick = (id: number, on: boolean) =>
-    setSelection((current) => {
-      const next = new Map(current);
-      if (on) next.set(id, current.get(id) ?? 1);
-      else next.delete(id);
-      return next;
-    });
-  const addOne = (id: number) =>
-    setSelection((current) => new Map(current).set(id, addAward(current.get(id) ?? 0)));
+  const tick = useCallback(
+    (id: number, on: boolean) =>
+      setSelection((current) => {
+        const next = new Map(current);
+        if (on) next.set(id, current.get(id) ?? 1);
+        else next.delete(id);
+        return next;
+      }),
+    [],
+  );
+  const untick = useCallback((id: number) => tick(id, false), [tick]);
+  const addOne = useCallback(
+    (id: number) => setSelection((current) => new Map(current).set(id, addAward(current.get(id) ?? 0))),
+    [],
+  );
+  // A row's key is its place in the sorted class, so filtering and reordering keep each row's
+  // component (and its memo) instead of remounting it.
+  const rowKeys = useMemo(
+    () => new Map(students.map((student, index) => [student, String(index)])),
+    [students],
+  );
+  const visible = useMemo(() => visibleStudents(students, search, selection), [students, search, selection]);
 
   const selected = [...selection.keys()]
     .map((id) => students.find((student) => student.id === id))
@@ -311,7 +390,7 @@ function PointDialog({
     );
   };
 
-  const deletePoint = (point: JsonObject) =>
+  const deletePoint = useStableCallback((point: JsonObject) =>
     remove(
       point,
       () =>
@@ -322,7 +401,9 @@ function PointDialog({
           point_id: point.id,
         }),
       () => setPoints((current) => current.filter((entry) => entry !== point)),
-    );
+    ),
+  );
+  const onDeletePoint = useCallback((point: JsonObject) => void deletePoint(point), [deletePoint]);
 
   return (
     <>
@@ -345,25 +426,14 @@ function PointDialog({
         />
         <View style={styles.studentBox}>
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" testID="point-students">
-            {visibleStudents(students, search, selection).map((student, index) => {
-              const ticked = student.id !== null && selection.has(student.id);
-              return (
-                <Checkbox.Item
-                  key={`${student.id ?? 'x'}-${index}`}
-                  label={studentLabel(student)}
-                  status={ticked ? 'checked' : 'unchecked'}
-                  disabled={student.id === null}
-                  onPress={() => {
-                    if (student.id !== null) tick(student.id, !ticked);
-                  }}
-                  position="leading"
-                  mode="android"
-                  color={colors.primary}
-                  labelStyle={styles.studentLabel}
-                  style={styles.studentRow}
-                />
-              );
-            })}
+            {visible.map((student) => (
+              <PointStudentRow
+                key={rowKeys.get(student)}
+                student={student}
+                ticked={student.id !== null && selection.has(student.id)}
+                onTick={tick}
+              />
+            ))}
           </ScrollView>
         </View>
         {selected.length > 0 ? (
@@ -375,8 +445,8 @@ function PointDialog({
                   key={student.id}
                   student={student}
                   count={selection.get(student.id as number) ?? 1}
-                  onAdd={() => addOne(student.id as number)}
-                  onRemove={() => tick(student.id as number, false)}
+                  onAdd={addOne}
+                  onRemove={untick}
                 />
               ))}
             </View>
@@ -396,11 +466,7 @@ function PointDialog({
         {points.length > 0 ? (
           <>
             <Divider style={styles.divider} />
-            <RecordedPoints
-              points={points}
-              deleting={deleting}
-              onDelete={(point) => void deletePoint(point)}
-            />
+            <RecordedPoints points={points} deleting={deleting} onDelete={onDeletePoint} />
           </>
         ) : null}
       </LessonDialogBody>
@@ -431,6 +497,7 @@ export async function showPointDialog(
 }
 
 const styles = StyleSheet.create({
+  pointRows: { paddingLeft: 0 },
   scrollContent: { paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
   studentBox: {
     height: 210,

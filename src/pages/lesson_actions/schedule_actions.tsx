@@ -4,7 +4,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ScreenContext } from '../../app/screen_context';
+import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon, accentFill, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { errorText, isJsonObject, jsonText, type JsonObject } from '../../lib/json';

@@ -1,10 +1,10 @@
 // The task of one lesson: a description, optionally a link and an attached image or PDF, sent to the
 // lesson's class and, if ticked, to the teacher's other listed classes.
 // Needs the server: nothing is queued or cached.
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
-import { useIsShown, type ScreenContext } from '../../app/screen_context';
+import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors, tint } from '../../lib/colors';
 import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
 import { readTaskContent } from '../../lib/task_content';
@@ -104,7 +104,7 @@ function SwitchRow({
       style={styles.switchRow}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
     >
       <Text style={styles.switchLabel}>{label}</Text>
       {/* The whole row is the control; the switch only shows its state. */}
@@ -146,7 +146,10 @@ function TaskDialog({
     }
   };
 
-  const toggleTarget = (scheduleIds: string) => setTargets((current) => toggled(current, scheduleIds));
+  const toggleTarget = useCallback(
+    (scheduleIds: string) => setTargets((current) => toggled(current, scheduleIds)),
+    [],
+  );
 
   const saveTask = () => {
     const problem = taskProblem({

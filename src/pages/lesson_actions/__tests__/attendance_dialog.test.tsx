@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { dashboardDataRevision } from '../../../app/app_state';
+import { dashboardDataRevision } from '../../../services/app_state';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
 import { fail, ok, type FakeServer } from '../../../test/fake_server';

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { State } from 'react-native-gesture-handler';
 import { getAnimatedStyle } from 'react-native-reanimated';
-import { useScreenContext } from '../../../app/screen_context';
+import { useScreenContext } from '../../../lib/screen_context';
 import { ApiService } from '../../../services/api_service';
 import { renderPage } from '../../../test/render_page';
 import { PREVIEW_HINT, PREVIEW_LOAD_FAILED, showImagePreview } from '../image_preview';

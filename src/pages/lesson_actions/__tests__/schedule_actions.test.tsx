@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
-import { useScreenContext } from '../../../app/screen_context';
+import { useScreenContext } from '../../../lib/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
 import { FakeServer, fail, ok, type FakeReply } from '../../../test/fake_server';

@@ -1,5 +1,5 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-import { colors } from '../lib/colors';
+import { colors } from './colors';
 
 // A light scheme built around the seed blue, with a white surface.
 export const appTheme: MD3Theme = {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { JsonObject } from '../lib/json';
+import type { JsonObject } from './json';
 
 /** The routes of the app's one stack: the shell, and the pages pushed over it. */
 export type RootStackParamList = {

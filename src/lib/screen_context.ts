@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { showBottomSheet, showDialog } from '../lib/overlays';
-import { showErrorMessage, showMessage, showOfflineMessage } from '../lib/messages';
+import { showBottomSheet, showDialog } from './overlays';
+import { showErrorMessage, showMessage, showOfflineMessage } from './messages';
 import type { RootStackParamList } from './navigation';
 
 /**
