@@ -31,7 +31,7 @@ export default async function nilaiHarianBenchmark(): Promise<void> {
         '--rootDir',
         root,
         '--testMatch',
-        '<rootDir>/bench/nilai_harian_render.tsx',
+        '<rootDir>/bench/nilai_harian.measure.tsx',
         '--testPathIgnorePatterns',
         '/node_modules/',
         '--maxWorkers=1',

@@ -6,8 +6,8 @@ import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternal
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../app/navigation';
-import { useScreenContext } from '../app/screen_context';
+import type { ScreenProps } from '../lib/navigation';
+import { useScreenContext } from '../lib/screen_context';
 import { OfflineSyncBanner } from '../components/offline_sync_banner';
 import { AppIcon } from '../components/page_elements';
 import { colors } from '../lib/colors';

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
-import type { ScreenContext } from '../../app/screen_context';
+import type { ScreenContext } from '../../lib/screen_context';
 import { dateKey } from '../../components/date_rules';
 import { AppIcon } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';

@@ -1,7 +1,7 @@
 // The grade book's state and operations, kept outside React so that one keystroke changes one score
 // text and the screen redraws only what depends on it.
 // Reads offline (server first, the cached copy when it fails, no notice); score saves queue offline.
-import type { ScreenContext } from '../../app/screen_context';
+import type { ScreenContext } from '../../lib/screen_context';
 import { errorText, jsonText, type JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';

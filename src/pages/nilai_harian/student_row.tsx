@@ -2,6 +2,7 @@
 // the predicate badge. Memoised on plain values and callbacks made once per page, so typing into one
 // field redraws this row only.
 import React, { memo, useState, useSyncExternalStore } from 'react';
+import { memoRow } from '../../lib/memo_row';
 // Plain React Native text: the rows are many, and mount again whenever the search changes.
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, tint } from '../../lib/colors';
@@ -29,75 +30,76 @@ export interface StudentRowProps {
 
 type RowBodyProps = Omit<StudentRowProps, 'hidden'>;
 
-function RowBodyView({ id, ordinal, name, nis, female, entries, onScoreChanged, onAdjust }: RowBodyProps) {
-  // Each row follows only its own entry, so a keystroke redraws the row it was typed into.
-  const score = useSyncExternalStore(entries.subscribe, () => entries.scoreOf(id));
-  const predicate = useSyncExternalStore(entries.subscribe, () => entries.predicateOf(id));
-  const [focused, setFocused] = useState(false);
-  const accent = female ? { text: '#DB2777', fill: '#FCE7F3' } : { text: '#0284C7', fill: '#E0F2FE' };
-  const badgeColor = predicateColor(predicate);
-  return (
-    <View style={styles.row} testID={`nilai-row-${ordinal}`}>
-      <View style={[styles.ordinal, { backgroundColor: accent.fill }]}>
-        <Text style={[styles.ordinalText, { color: accent.text }]}>{ordinal}</Text>
+const RowBody = memoRow(
+  'NilaiHarianStudent',
+  function RowBodyView({ id, ordinal, name, nis, female, entries, onScoreChanged, onAdjust }: RowBodyProps) {
+    // Each row follows only its own entry, so a keystroke redraws the row it was typed into.
+    const score = useSyncExternalStore(entries.subscribe, () => entries.scoreOf(id));
+    const predicate = useSyncExternalStore(entries.subscribe, () => entries.predicateOf(id));
+    const [focused, setFocused] = useState(false);
+    const accent = female ? { text: '#DB2777', fill: '#FCE7F3' } : { text: '#0284C7', fill: '#E0F2FE' };
+    const badgeColor = predicateColor(predicate);
+    return (
+      <View style={styles.row} testID={`nilai-row-${ordinal}`}>
+        <View style={[styles.ordinal, { backgroundColor: accent.fill }]}>
+          <Text style={[styles.ordinalText, { color: accent.text }]}>{ordinal}</Text>
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {name}
+          </Text>
+          <Text style={styles.nis} numberOfLines={1}>{`NIS: ${nis}`}</Text>
+        </View>
+        <Pressable
+          onPress={() => onAdjust(id, -5)}
+          accessibilityRole="button"
+          accessibilityLabel="-5"
+          style={styles.step}
+          hitSlop={4}
+        >
+          <Text style={styles.stepText}>-5</Text>
+        </Pressable>
+        <TextInput
+          value={score}
+          onChangeText={(text) => onScoreChanged(id, text)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          placeholder="-"
+          placeholderTextColor={colors.mutedText}
+          accessibilityLabel={`Nilai ${name}`}
+          selectTextOnFocus
+          style={[styles.field, focused ? styles.fieldFocused : null]}
+          testID={`nilai-score-${ordinal}`}
+        />
+        <Pressable
+          onPress={() => onAdjust(id, 5)}
+          accessibilityRole="button"
+          accessibilityLabel="+5"
+          style={styles.step}
+          hitSlop={4}
+        >
+          <Text style={[styles.stepText, styles.stepUp]}>+5</Text>
+        </Pressable>
+        <View
+          style={[
+            styles.badge,
+            predicate === ''
+              ? styles.badgeEmpty
+              : { backgroundColor: tint(badgeColor, 0.15), borderColor: badgeColor },
+          ]}
+          accessibilityLabel={predicate === '' ? 'Predikat kosong' : `Predikat ${predicate}`}
+          testID={`nilai-predicate-${ordinal}`}
+        >
+          <Text style={[styles.badgeText, { color: predicate === '' ? '#94A3B8' : badgeColor }]}>
+            {predicate === '' ? '-' : predicate}
+          </Text>
+        </View>
       </View>
-      <View style={styles.identity}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
-        <Text style={styles.nis} numberOfLines={1}>{`NIS: ${nis}`}</Text>
-      </View>
-      <Pressable
-        onPress={() => onAdjust(id, -5)}
-        accessibilityRole="button"
-        accessibilityLabel="-5"
-        style={styles.step}
-        hitSlop={4}
-      >
-        <Text style={styles.stepText}>-5</Text>
-      </Pressable>
-      <TextInput
-        value={score}
-        onChangeText={(text) => onScoreChanged(id, text)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        keyboardType="decimal-pad"
-        inputMode="decimal"
-        placeholder="-"
-        placeholderTextColor={colors.mutedText}
-        accessibilityLabel={`Nilai ${name}`}
-        selectTextOnFocus
-        style={[styles.field, focused ? styles.fieldFocused : null]}
-        testID={`nilai-score-${ordinal}`}
-      />
-      <Pressable
-        onPress={() => onAdjust(id, 5)}
-        accessibilityRole="button"
-        accessibilityLabel="+5"
-        style={styles.step}
-        hitSlop={4}
-      >
-        <Text style={[styles.stepText, styles.stepUp]}>+5</Text>
-      </Pressable>
-      <View
-        style={[
-          styles.badge,
-          predicate === ''
-            ? styles.badgeEmpty
-            : { backgroundColor: tint(badgeColor, 0.15), borderColor: badgeColor },
-        ]}
-        accessibilityLabel={predicate === '' ? 'Predikat kosong' : `Predikat ${predicate}`}
-        testID={`nilai-predicate-${ordinal}`}
-      >
-        <Text style={[styles.badgeText, { color: predicate === '' ? '#94A3B8' : badgeColor }]}>
-          {predicate === '' ? '-' : predicate}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-const RowBody = memo(RowBodyView);
+    );
+  },
+);
 
 /** The search shows or hides the row through this wrapper alone; the row's inside stays as drawn. */
 export const StudentRow = memo(function StudentRow({ hidden, ...body }: StudentRowProps) {
