@@ -104,12 +104,14 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   await expect(page.getByTestId('nilai-score-2')).toHaveValue('90');
   await page.screenshot({ path: 'e2e/artifacts/nilai-harian-offline.png' });
 
-  // Back online, "Sinkronkan" delivers the queued scores.
+  // Back online, the queued scores reach the server: the returning connection starts a replay by
+  // itself, and "Sinkronkan" is pressed if the banner is still there.
   await context.setOffline(false);
   await page
     .getByTestId('nilai-harian-page')
     .getByRole('button', { name: 'Sinkronkan', exact: true })
-    .click();
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
   await expect(offlineBanner(page)).toHaveCount(0);
   const synced = await scoresOf(api, createdId);
   expect(synced.slice(0, 3)).toEqual([85, 90, 72.5]);
