@@ -50,6 +50,7 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   // A new assessment from a quick title.
   await gradeBook.getByTestId('create-assessment-button').click();
   await page.getByTestId('quick-title-UH 2').click();
+  await page.screenshot({ path: 'e2e/artifacts/nilai-harian-create.png' });
   await page.getByTestId('create-submit').click();
   await expect(page.getByText('Kegiatan penilaian berhasil dibuat. Silakan isi nilai siswa.')).toBeVisible();
   const created = (await assessmentsOf(api, schedule)).find((item) => item.judul === 'UH 2') as Json;
@@ -61,6 +62,7 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
 
   // Quick fill, one step up, save online.
   await page.getByRole('button', { name: 'Isi Cepat Semua' }).click();
+  await page.screenshot({ path: 'e2e/artifacts/nilai-harian-quick-fill.png' });
   await page.getByTestId('quick-fill-85').click();
   await expect(page.getByText(`Nilai 85 diterapkan ke ${total} siswa.`)).toBeVisible();
   await expect(page.getByTestId('nilai-score-1')).toHaveValue('85');
@@ -157,6 +159,7 @@ test('assessments are dragged into a new order that stays after a reload, and de
   // Drag the first row's handle below the second.
   await gradeBook.getByRole('button', { name: 'Urutkan penilaian' }).first().click();
   await expect(page.getByText('Urutkan Penilaian')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/nilai-harian-reorder.png' });
   const handle = page.getByTestId('reorder-handle-1');
   const box = await handle.boundingBox();
   if (!box) throw new Error('no drag handle');
