@@ -32,6 +32,8 @@ export interface ServerOptions {
   latencyMs?: number;
   /** Enable POST /__control and /__control/reset. */
   control?: boolean;
+  /** Publish this release in app_version.php instead of the first one (a newer release to offer). */
+  release?: { versionName: string; versionCode: number };
 }
 
 export interface RunningServer {
@@ -103,8 +105,14 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function initialState(latencyMs: number): ServerState {
-  return { latencyMs, failPaths: [], offline: false, version: { ...DEFAULT_VERSION } };
+function initialState(latencyMs: number, release?: ServerOptions['release']): ServerState {
+  const version: JsonObject = { ...DEFAULT_VERSION };
+  if (release) {
+    version.version_name = release.versionName;
+    version.version_code = release.versionCode;
+    version.release_notes = `Versi ${release.versionName}: perbaikan dan peningkatan kinerja.`;
+  }
+  return { latencyMs, failPaths: [], offline: false, version };
 }
 
 interface AppParts {
@@ -113,6 +121,7 @@ interface AppParts {
   state: ServerState;
   control: boolean;
   startLatency: number;
+  release?: ServerOptions['release'];
 }
 
 function buildApp(parts: AppParts): FastifyInstance {
@@ -256,7 +265,7 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
   });
   app.post('/__control/reset', async () => {
     await seedDatabase(parts.db, parts.web);
-    Object.assign(state, initialState(parts.startLatency));
+    Object.assign(state, initialState(parts.startLatency, parts.release));
     return success({ message: 'Data demo telah diisi ulang.' });
   });
 }
@@ -331,8 +340,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   prepareWebRoot(web);
   if (isNew || !isSeeded(db)) await seedDatabase(db, web);
   const startLatency = options.latencyMs ?? 0;
-  const state = initialState(startLatency);
-  const app = buildApp({ db, web, state, control: options.control ?? false, startLatency });
+  const state = initialState(startLatency, options.release);
+  const app = buildApp({
+    db,
+    web,
+    state,
+    control: options.control ?? false,
+    startLatency,
+    release: options.release,
+  });
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 8787, host });
