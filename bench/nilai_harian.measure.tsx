@@ -15,12 +15,6 @@ setRowRenderProbe((name) => {
   if (name === 'NilaiHarianStudent') rowRenders.count += 1;
 });
 
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  registerTranslation: () => undefined,
-  id: {},
-}));
-
 const STUDENTS = 40;
 
 async function timedKeystrokes(testID: string, texts: string[]) {

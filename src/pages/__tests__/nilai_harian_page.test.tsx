@@ -19,13 +19,6 @@ import { renderPage } from '../../test/render_page';
 import { NilaiHarianPage } from '../nilai_harian_page';
 import type { GradeBookParams } from '../nilai_harian/grade_book';
 
-// The date picker's own colour dependency ships as ES modules that jest does not transform.
-jest.mock('react-native-paper-dates', () => ({
-  DatePickerModal: () => null,
-  registerTranslation: () => undefined,
-  id: {},
-}));
-
 resetOfflineServicesEachTest();
 
 async function open(server: FakeServer, params: GradeBookParams = {}, platform?: FakePlatform) {
