@@ -6,6 +6,7 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { lessonsOn } from './lib/school';
+import { seedGradeBook } from './seed_grades';
 import { seedStudentMonths } from './seed_students';
 import { seedMonitoringSchool } from './seed_monitoring';
 
@@ -206,6 +207,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedCalendar(db);
     seedHistory(db, ids, files);
     seedAssessments(db, ids);
+    seedGradeBook(db);
     seedLeaves(db, ids);
     seedNotifications(db);
     seedStudentMonths(db, ids);
