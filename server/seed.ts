@@ -7,6 +7,7 @@ import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { lessonsOn } from './lib/school';
 import { seedAcademicCalendar } from './seed_academic_calendar';
+import { seedGradeBook } from './seed_grades';
 import { seedStudentMonths } from './seed_students';
 import { seedMonitoringSchool } from './seed_monitoring';
 
@@ -208,6 +209,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedAcademicCalendar(db);
     seedHistory(db, ids, files);
     seedAssessments(db, ids);
+    seedGradeBook(db);
     seedLeaves(db, ids);
     seedNotifications(db);
     seedStudentMonths(db, ids);

@@ -932,6 +932,48 @@ async function gradeBookChecks(): Promise<void> {
       403,
     );
   });
+  await check(
+    'grade book seed: two large classes with partly scored assessments per teaching account',
+    async () => {
+      for (const username of ['guru', 'walikelas', 'piket', 'kepsek']) {
+        const tk = token(username);
+        const entries = list(
+          ok(await call('GET', '/nilai_harian.php?action=overview', tk), 'overview').classes_subjects,
+        );
+        let ready = 0;
+        for (const entry of entries) {
+          const items = list(
+            ok(
+              await call(
+                'GET',
+                `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
+                tk,
+              ),
+              'assessments',
+            ).assessments,
+          );
+          const partial = items.filter(
+            (item) =>
+              Number(item.graded_count) > 0 && Number(item.graded_count) < Number(item.total_students),
+          );
+          if (items.length >= 2 && partial.length > 0 && Number(items[0].total_students) >= 30) ready += 1;
+          for (const item of partial.slice(0, 1)) {
+            const students = list(
+              ok(
+                await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${String(item.id)}`, tk),
+                'detail',
+              ).students,
+            );
+            assert.equal(
+              students.filter((student) => student.score !== null).length,
+              Number(item.graded_count),
+            );
+          }
+        }
+        assert.ok(ready >= 2, `${username}: ${ready} classes ready`);
+      }
+    },
+  );
   await check('grade book create, save, replay, reorder, delete', async () => {
     const entry = list(
       ok(await call('GET', '/nilai_harian.php?action=overview', t), 'overview').classes_subjects,

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
+import { NilaiHarianRoute } from '../pages/nilai_harian_page';
 import { StudentAccountsPage } from '../pages/student_accounts_page';
 import { TeacherLeaveFormPage } from '../pages/teacher_leave_form_page';
 import { TeacherServiceListScreen } from '../pages/teacher_service_list_page';
@@ -78,6 +79,7 @@ export function VelkoraApp() {
               <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
               <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />
               <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
+              <Stack.Screen name="NilaiHarian" component={NilaiHarianRoute} />
               <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
               <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
               <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
