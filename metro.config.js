@@ -13,4 +13,12 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_RELEASE ?? '',
 ].join('|');
 
+// Modules run when first used rather than all at start-up: on a slow phone evaluating the whole
+// bundle before the first screen is most of the start.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

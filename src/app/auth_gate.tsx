@@ -9,18 +9,12 @@ import { appBranding, sessionUser } from '../services/app_state';
 import { LoginPage } from './login_page';
 import { MainShell } from './main_shell';
 
-/** Loads the branding and restores the stored session; null when the user must sign in. */
-export async function restore(): Promise<JsonObject | null> {
-  const api = ApiService.instance;
-  try {
-    appBranding.set(await api.branding());
-  } catch {
-    // The built-in branding stays.
-  }
+/** The session restored from the stored token; null when the user must sign in. */
+async function restoreStoredSession(): Promise<JsonObject | null> {
   const token = await SessionStore.readToken();
   if (!token) return null;
   try {
-    const user = await api.restoreSession(token);
+    const user = await ApiService.instance.restoreSession(token);
     sessionUser.set(user);
     return user;
   } catch {
@@ -28,6 +22,22 @@ export async function restore(): Promise<JsonObject | null> {
     await SessionStore.clear();
     return null;
   }
+}
+
+/**
+ * Loads the branding and restores the stored session; null when the user must sign in. The two do
+ * not depend on each other and run together; the result waits for both, so the screen that follows
+ * shows the school's branding.
+ */
+export async function restore(): Promise<JsonObject | null> {
+  const branding = ApiService.instance.branding().then(
+    (loaded) => appBranding.set(loaded),
+    () => {
+      // The built-in branding stays.
+    },
+  );
+  const [, user] = await Promise.all([branding, restoreStoredSession()]);
+  return user;
 }
 
 type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject } | { status: 'signedOut' };

@@ -1,18 +1,22 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { setStartup, VelkoraApp } from './velkora_app';
 
-/** Start-up work that must finish before the first screen is built, each step awaited in turn. */
-export async function prepareStartup(): Promise<void> {
+async function lockPortrait(): Promise<void> {
   try {
     await platform.systemUi.lockPortrait();
   } catch {
     // Some devices (and browsers) do not allow an orientation lock.
   }
-  // The offline queue is loaded and the periodic replay started here, before the first screen.
+}
+
+/** The offline queue is loaded and the periodic replay started here, before the first screen. */
+async function startOfflineQueue(): Promise<void> {
   try {
     await OfflineQueueStore.instance.init();
     SyncManager.instance.startPeriodicAutoSync();
@@ -21,10 +25,26 @@ export async function prepareStartup(): Promise<void> {
   }
 }
 
+/** Start-up work that must finish before the first screen is built; its steps run together. */
+export async function prepareStartup(): Promise<void> {
+  await Promise.all([lockPortrait(), startOfflineQueue()]);
+}
+
+/**
+ * Starts loading the icon font. Nothing waits for it: texts draw at once and each icon draws its
+ * glyph once the font is there (the icon component loads the font itself as well).
+ */
+function preloadIconFont(): void {
+  Font.loadAsync(MaterialCommunityIcons.font).catch((error: unknown) => {
+    console.warn(`Icon font warning: ${error}`);
+  });
+}
+
 export function main(): void {
   installPlatform(devicePlatform);
   // The root component is registered at once (the platform asks for it while the bundle loads);
   // it draws nothing until the start-up work has finished.
   setStartup(prepareStartup());
+  preloadIconFont();
   registerRootComponent(VelkoraApp);
 }

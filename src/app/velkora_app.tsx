@@ -1,10 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
@@ -38,37 +35,35 @@ export function setStartup(work: Promise<void>): void {
 }
 
 export function VelkoraApp() {
-  // The icon font must be loaded for the web build to draw glyphs.
-  const [fontsLoaded] = useFonts(MaterialCommunityIcons.font);
+  // The icon font is not waited for: texts draw at once and each icon shows its glyph when the font
+  // has arrived (main() starts loading it together with the other start-up work).
   const [started, setStarted] = useState(false);
   useEffect(() => {
     void startup.then(() => setStarted(true));
   }, []);
-  if (!fontsLoaded || !started) return null;
+  if (!started) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
           >
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
-            >
-              <Stack.Screen name="Gate" component={AuthGate} />
-              <Stack.Screen name="Login" component={LoginPage} />
-              <Stack.Screen name="Shell" component={MainShellScreen} />
-              <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
-              <Stack.Screen name="Pending" component={PendingRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost>
-            <MessageHost />
-          </OverlayHost>
-          <StatusBar style="dark" />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+            <Stack.Screen name="Gate" component={AuthGate} />
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="Shell" component={MainShellScreen} />
+            <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
+            <Stack.Screen name="Pending" component={PendingRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost>
+          <MessageHost />
+        </OverlayHost>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

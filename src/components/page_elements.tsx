@@ -1,6 +1,6 @@
 // The building blocks shared by the list screens: header, headings, summary and empty cards, the
 // loading and failure views and the list row. All are stateless: they draw what they are given.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
