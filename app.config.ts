@@ -19,7 +19,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: `id.velkora.${slugPart}`,
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/velkora-icon.png', backgroundColor: '#2563EB' },
+    // Asked for by the template or by libraries, used by nothing here; scripts/check_android_manifest.mjs
+    // keeps the manifest to what the app uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { name, shortName: name, bundler: 'metro', output: 'single', favicon: './assets/velkora-icon.png' },
-  plugins: ['expo-secure-store', 'expo-status-bar', 'expo-image', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-status-bar',
+    'expo-image',
+    'expo-font',
+    'expo-system-ui',
+    // Photos only: no video, so no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
+  ],
 });

@@ -10,6 +10,7 @@ const platformModules = [
   'expo-navigation-bar',
   'expo-image-picker',
   'expo-document-picker',
+  'expo-system-ui',
 ];
 
 // Layers point down only: app, pages, components, services, then lib and platform. Each zone names a
