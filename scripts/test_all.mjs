@@ -1,6 +1,5 @@
 // Runs every test layer in turn (type check, lint, demo server check, Android manifest check, unit
-// and screen tests, browser tests) and ends
-// with one line "N passed, N failed" over all suites.
+// and screen tests, browser tests) and ends with one line "N passed, N failed" over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
