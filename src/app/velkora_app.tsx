@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
@@ -9,6 +9,7 @@ import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
+import { useBrowserBack } from './browser_back';
 import { ChangePasswordPage } from './change_password_page';
 import { LoginPage } from './login_page';
 import { MainShellScreen } from './main_shell';
@@ -38,6 +39,8 @@ export function VelkoraApp() {
   // The icon font is not waited for: texts draw at once and each icon shows its glyph when the font
   // has arrived (main() starts loading it together with the other start-up work).
   const [started, setStarted] = useState(false);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onNavigationChange = useBrowserBack(navigation);
   useEffect(() => {
     void startup.then(() => setStarted(true));
   }, []);
@@ -46,6 +49,8 @@ export function VelkoraApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <NavigationContainer
+          ref={navigation}
+          onStateChange={onNavigationChange}
           theme={navigationTheme}
           documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
         >
