@@ -11,6 +11,8 @@ const platformModules = [
   'expo-image-picker',
   'expo-document-picker',
   'expo-system-ui',
+  'expo-file-system',
+  'expo-network',
 ];
 
 // Layers point down only: app, pages, components, services, then lib and platform. Each zone names a

@@ -36,7 +36,11 @@ async function expectOneQueued(page: Page, title: string) {
 }
 
 async function syncNow(page: Page) {
-  await page.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
+  // The return of the connection starts a replay by itself; the button is pressed if it is still there.
+  await page
+    .getByRole('button', { name: 'Sinkronkan', exact: true })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
   await expect(offlineBanner(page)).toHaveCount(0);
 }
 
@@ -97,16 +101,14 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await expect(page.getByText('Materi dan kegiatan wajib diisi.')).toBeVisible();
   await dialog.getByTestId('journal-material').fill(material);
   await dialog.getByTestId('journal-activity').fill('Praktik kelompok dan presentasi');
-  // A photo picked offline cannot be uploaded: the teacher is told so.
+  // A photo picked offline waits with the journal.
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await chooser).setFiles(PHOTO);
   await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(
-    page.getByText(
-      'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi). Foto baru belum tersimpan; tambahkan lagi saat online.',
-    ),
+    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
   ).toBeVisible();
   await closeSheet(page);
   await expectOneQueued(page, `Jurnal Mengajar (${lesson.date})`);
@@ -123,6 +125,7 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   expect(synced.materi_pokok).toBe(material);
   expect(synced.kegiatan_pembelajaran).toBe('Praktik kelompok dan presentasi');
   const photosBefore = JSON.parse(String(synced.foto ?? '[]')) as string[];
+  expect(photosBefore.length).toBeGreaterThan(0);
 
   // Online, the photo goes up with the journal.
   await openLesson(page, lesson);

@@ -6,6 +6,7 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { lessonsOn } from './lib/school';
+import { seedStudentMonths } from './seed_students';
 
 /** Demo accounts; the passwords exist only here and in the README's table. */
 export const DEMO_ACCOUNTS = [
@@ -206,6 +207,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedAssessments(db, ids);
     seedLeaves(db, ids);
     seedNotifications(db);
+    seedStudentMonths(db, ids);
     run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", new Date().toISOString());
   })();
 }

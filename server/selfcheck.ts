@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from './app';
-import { addDays, mondayOf, todayKey } from './lib/dates';
+import { addDays, mondayOf, monthRange, todayKey } from './lib/dates';
 import { png } from './lib/files';
 import { DEMO_ACCOUNTS } from './seed';
 
@@ -1018,6 +1018,25 @@ async function studentChecks(): Promise<void> {
     assert.ok(list(summary.certificates).length > 0);
     list(data.items);
     refused(await call('GET', '/student_services.php?section=dashboard', token('guru')), 403);
+  });
+  await check('student accounts: a lived-in previous month', async () => {
+    const first = `${todayKey().slice(0, 8)}01`;
+    const previous = monthRange(addDays(first, -1));
+    for (const username of ['siswa', 'siswa2']) {
+      const data = ok(
+        await call(
+          'GET',
+          `/student_services.php?section=dashboard&start=${previous.start}&end=${previous.end}`,
+          token(username),
+        ),
+        username,
+      );
+      const summary = obj(data.summary);
+      assert.ok(list(summary.point_items).length > 0, `${username} points`);
+      assert.ok(list(summary.monthly_top_points).length === 3, `${username} monthly top points`);
+      assert.equal(typeof summary.my_rank_monthly, 'number', `${username} monthly rank`);
+      assert.ok(list(summary.certificates).length > 0, `${username} certificates`);
+    }
   });
   await check('student leave: list, submit, upload with proof', async () => {
     const t = token('siswa');

@@ -5,6 +5,7 @@ import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
+import { startReconnectSync } from '../services/sync_triggers';
 import { setStartup, VelkoraApp } from './velkora_app';
 
 async function lockPortrait(): Promise<void> {
@@ -15,11 +16,12 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** The offline queue is loaded and the periodic replay started here, before the first screen. */
+/** The offline queue is loaded and the periodic and reconnect replays started here, before the first screen. */
 async function startOfflineQueue(): Promise<void> {
   try {
     await OfflineQueueStore.instance.init();
     SyncManager.instance.startPeriodicAutoSync();
+    startReconnectSync();
   } catch (error) {
     console.warn(`Offline queue initialization warning: ${error}`);
   }

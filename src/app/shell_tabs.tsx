@@ -1,9 +1,12 @@
 import React, { ReactElement } from 'react';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
+import { ClassOfficerPage } from '../pages/class_officer_page';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
 import { LiveSchedulePage } from '../pages/live_schedule_page';
 import { LiveTasksPage } from '../pages/live_tasks_page';
 import { RoleServicePage } from '../pages/role_service_page';
+import { StudentHomePage } from '../pages/student_home_page';
+import { StudentLeavePage } from '../pages/student_leave_page';
 import { PendingScreen } from './pending_screen';
 import { ProfilePage } from './profile_page';
 
@@ -141,7 +144,9 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   }
   if (role === 'kelas') {
     return [
-      tab('class', 'Kelas', 'account-group-outline', 'account-group', 'ClassOfficerPage', pending('Kelas')),
+      tab('class', 'Kelas', 'account-group-outline', 'account-group', 'ClassOfficerPage', () => (
+        <ClassOfficerPage embedded />
+      )),
       tab(
         'schedule',
         'Jadwal',
@@ -157,8 +162,10 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   }
   if (role === 'siswa') {
     return [
-      tab('home', 'Beranda', 'home-outline', 'home', 'StudentHomePage', pending('Beranda')),
-      tab('leave', 'Izin', 'email-outline', 'email', 'StudentLeavePage', pending('Izin')),
+      tab('home', 'Beranda', 'home-outline', 'home', 'StudentHomePage', () => (
+        <StudentHomePage user={user} />
+      )),
+      tab('leave', 'Izin', 'email-outline', 'email', 'StudentLeavePage', () => <StudentLeavePage />),
       tasks,
       calendar,
       profile,

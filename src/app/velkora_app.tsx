@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
+import { ClassOfficerPage } from '../pages/class_officer_page';
+import { ClassSemesterAttendancePage } from '../pages/class_semester_attendance_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { useBrowserBack } from './browser_back';
@@ -23,6 +25,10 @@ const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.primary },
 };
+
+function ClassOfficerRoute() {
+  return <ClassOfficerPage embedded={false} />;
+}
 
 function PendingRoute({ route }: ScreenProps<'Pending'>) {
   return <PendingScreen title={route.params.title} />;
@@ -62,6 +68,8 @@ export function VelkoraApp() {
             <Stack.Screen name="Shell" component={MainShellScreen} />
             <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
             <Stack.Screen name="Pending" component={PendingRoute} />
+            <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
+            <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost>

@@ -1,6 +1,6 @@
 // The offline queue made visible: the banner above the pages while writes wait, and the sheet that
 // lists them. Both only watch the queue and the sync manager; they hold no data of their own.
-import React from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
@@ -9,6 +9,7 @@ import { errorText } from '../lib/json';
 import { showMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { showBottomSheet, showDialog } from '../lib/overlays';
+import { OfflinePhotoStore, type OfflinePhotoCounts } from '../services/offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { AppIcon, type IconName } from './page_elements';
@@ -135,8 +136,53 @@ async function confirmDelete(entry: OfflineMutation): Promise<void> {
       </Dialog.Actions>
     </>
   ));
-  if (confirmed === true) await OfflineQueueStore.instance.remove(entry.id);
+  if (confirmed !== true) return;
+  await OfflineQueueStore.instance.remove(entry.id);
+  // The photos kept for the write go with it.
+  await OfflinePhotoStore.instance.deleteCopiesOf(entry);
 }
+
+/** The photos a queued write carries, as one line; copies that are gone (a reloaded page) are told apart. */
+export function queuedPhotosText(counts: OfflinePhotoCounts, keptAcrossRestarts: boolean): string {
+  const parts: string[] = [];
+  if (counts.waiting > 0) parts.push(`${counts.waiting} foto menunggu bersama jurnal`);
+  if (counts.lost > 0) {
+    const why = keptAcrossRestarts ? 'tidak ditemukan lagi di HP' : 'hilang karena halaman dimuat ulang';
+    parts.push(`${counts.lost} foto ${why}; jurnal dikirim tanpa foto itu`);
+  }
+  return parts.join(' · ');
+}
+
+/** The photo line of a queue card; nothing for a write without photos. */
+const QueuedPhotosLine = memo(function QueuedPhotosLine({ entry }: { entry: OfflineMutation }) {
+  const [counts, setCounts] = useState<OfflinePhotoCounts | null>(null);
+  const { payload } = entry;
+  useEffect(() => {
+    let live = true;
+    OfflinePhotoStore.instance.countsOf(payload).then(
+      (next) => {
+        if (live) setCounts(next);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [payload]);
+  if (counts === null) return null;
+  return (
+    <View style={styles.entryPhotos} testID="offline-queue-entry-photos">
+      <AppIcon
+        name="image-multiple-outline"
+        size={14}
+        color={counts.lost > 0 ? colors.danger : slate.muted}
+      />
+      <Text style={[styles.entryPhotosText, counts.lost > 0 && { color: colors.danger }]}>
+        {queuedPhotosText(counts, OfflinePhotoStore.instance.keepsAcrossRestarts)}
+      </Text>
+    </View>
+  );
+});
 
 function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: boolean }) {
   const kind = mutationKind(entry.type);
@@ -160,6 +206,7 @@ function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: b
           </Text>
           <Text style={styles.entryTime}>{formatTime(entry.createdAt)}</Text>
         </View>
+        <QueuedPhotosLine entry={entry} />
         {failed && entry.lastError !== undefined ? (
           <Text style={styles.entryError} numberOfLines={2} ellipsizeMode="tail">
             {`Error: ${entry.lastError}`}
@@ -293,6 +340,8 @@ const styles = StyleSheet.create({
   },
   entryTime: { fontSize: 12, color: slate.muted },
   entryError: { marginTop: 4, fontSize: 12, color: colors.danger },
+  entryPhotos: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  entryPhotosText: { flex: 1, fontSize: 12, color: slate.muted },
   empty: { alignItems: 'center', paddingVertical: 28 },
   emptyTitle: { marginTop: 10, fontSize: 16, fontWeight: '700', color: colors.strongText },
   emptyText: { marginTop: 4, color: colors.mutedText, textAlign: 'center' },

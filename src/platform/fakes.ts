@@ -5,6 +5,8 @@ import type {
   ImagePicker,
   ImagePickOptions,
   InstalledVersion,
+  LocalFiles,
+  NetworkState,
   Platform,
   PickedFile,
   SecureStorage,
@@ -94,6 +96,56 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** App-owned files in memory: `files` maps each kept uri to the uri it was copied from. */
+export class FakeLocalFiles implements LocalFiles {
+  readonly files = new Map<string, string>();
+  keepsAcrossRestarts = true;
+  /** Makes `keep` reject (a full or unwritable storage). */
+  failing = false;
+  private next = 0;
+
+  async keep(sourceUri: string, name: string) {
+    if (this.failing) throw new Error('storage full');
+    const uri = `file:///data/offline_photos/${++this.next}_${name}`;
+    this.files.set(uri, sourceUri);
+    return uri;
+  }
+  async exists(uri: string) {
+    return this.files.has(uri);
+  }
+  async remove(uri: string) {
+    this.files.delete(uri);
+  }
+  /** What a browser reload does to its kept files. */
+  forgetAll() {
+    this.files.clear();
+  }
+}
+
+/** Network and foreground events fired by the test. */
+export class FakeNetworkState implements NetworkState {
+  private readonly online = new Set<() => void>();
+  private readonly foreground = new Set<() => void>();
+
+  onOnline(listener: () => void) {
+    this.online.add(listener);
+    return () => void this.online.delete(listener);
+  }
+  onForeground(listener: () => void) {
+    this.foreground.add(listener);
+    return () => void this.foreground.delete(listener);
+  }
+  goOnline() {
+    for (const listener of [...this.online]) listener();
+  }
+  comeToForeground() {
+    for (const listener of [...this.foreground]) listener();
+  }
+  get listenerCount() {
+    return this.online.size + this.foreground.size;
+  }
+}
+
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
@@ -103,6 +155,8 @@ export function makeFakePlatform() {
     clipboard: new FakeClipboard(),
     appVersion: new FakeAppVersion(),
     systemUi: new FakeSystemUi(),
+    localFiles: new FakeLocalFiles(),
+    networkState: new FakeNetworkState(),
   } satisfies Platform;
 }
 

@@ -34,6 +34,12 @@ export const platform: Platform = {
   get systemUi() {
     return current().systemUi;
   },
+  get localFiles() {
+    return current().localFiles;
+  },
+  get networkState() {
+    return current().networkState;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

@@ -2,6 +2,8 @@ import { appVersion } from './app_version';
 import { clipboard } from './clipboard';
 import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
+import { localFiles } from './local_files';
+import { networkState } from './network_state';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -16,4 +18,6 @@ export const devicePlatform: Platform = {
   clipboard,
   appVersion,
   systemUi,
+  localFiles,
+  networkState,
 };

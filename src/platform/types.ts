@@ -60,6 +60,26 @@ export interface SystemUi {
   setImmersive(on: boolean): Promise<void>;
 }
 
+/** Files the app owns (not the picker's cache, which the system may clear). */
+export interface LocalFiles {
+  /** Whether kept files outlive the process (a phone's storage) or only the page (a browser). */
+  readonly keepsAcrossRestarts: boolean;
+  /** Copies the file at `sourceUri` under `name` in the app's own storage; resolves with the copy's uri. */
+  keep(sourceUri: string, name: string): Promise<string>;
+  /** Whether a kept file is still there. */
+  exists(uri: string): Promise<boolean>;
+  /** Deletes a kept file; a file that is already gone is no failure. */
+  remove(uri: string): Promise<void>;
+}
+
+/** Events that suggest a good moment to talk to the server again. */
+export interface NetworkState {
+  /** Calls `listener` each time the device reports a connection after having none; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   imagePicker: ImagePicker;
@@ -68,4 +88,6 @@ export interface Platform {
   clipboard: ClipboardAccess;
   appVersion: AppVersionInfo;
   systemUi: SystemUi;
+  localFiles: LocalFiles;
+  networkState: NetworkState;
 }

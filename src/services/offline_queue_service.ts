@@ -265,6 +265,15 @@ export class OfflineQueueStore {
     await this.saveToStorage();
   }
 
+  /** Replaces the payload of the first record with the id and saves (a replay keeps its progress there). */
+  async updatePayload(id: string, payload: JsonObject): Promise<void> {
+    await this.init();
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    entry.payload = { ...payload };
+    await this.saveToStorage();
+  }
+
   /** Drops every record with the id (and saves, also when there was none). */
   async remove(id: string): Promise<void> {
     await this.init();

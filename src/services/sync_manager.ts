@@ -3,6 +3,7 @@
 import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
 import { ApiException, ApiService } from './api_service';
+import { sendQueuedRecord } from './offline_photo_store';
 import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
 
 export const AUTO_SYNC_PERIOD_MS = 30_000;
@@ -122,7 +123,7 @@ export class SyncManager {
     try {
       for (const record of snapshot) {
         await queue.markSyncing(record.id);
-        const outcome = await this.send(api, record);
+        const outcome = await this.send(api, queue, record);
         if (outcome.sent) {
           await queue.remove(record.id);
           synced += 1;
@@ -140,10 +141,11 @@ export class SyncManager {
 
   private async send(
     api: ApiService,
+    queue: OfflineQueueStore,
     record: OfflineMutation,
   ): Promise<{ sent: true } | { sent: false; error: unknown }> {
     try {
-      await api.sendMutation(record);
+      await sendQueuedRecord(record, { api, queue });
       return { sent: true };
     } catch (error) {
       return { sent: false, error };

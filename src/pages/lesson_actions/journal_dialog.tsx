@@ -1,6 +1,7 @@
 // The teaching journal of one lesson: texts, documentation photos, copies for other classes and the
 // texts of earlier journals. Queues offline: a save the server does not take queues the texts (new
-// photos need the server), and the cached lesson detail is patched either way.
+// photos are copied into the app's storage and wait with it), and the cached lesson detail is patched
+// either way.
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -14,6 +15,8 @@ import { memoRow } from '../../lib/memo_row';
 import { platform, type PickedFile } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
+import { OfflinePhotoStore, withOfflinePhotos, type OfflinePhoto } from '../../services/offline_photo_store';
+import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { clientSyncId } from './client_sync_id';
 import {
   LessonDialogActions,
@@ -22,7 +25,6 @@ import {
   fileNameOf,
   RelatedLessonChecklist,
   relatedLessons,
-  saveOrQueue,
   showQueuedSaveDialog,
   toggled,
   useQueuedSave,
@@ -31,7 +33,7 @@ import {
 
 export const JOURNAL_REQUIRED_MESSAGE = 'Materi dan kegiatan wajib diisi.';
 export const JOURNAL_OFFLINE_MESSAGE = 'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).';
-/** Appended when photos picked in the dialog could not be uploaded: the queue carries texts only. */
+/** Appended when the new photos could not be copied into the app's storage: the queue carries texts only. */
 export const JOURNAL_PHOTOS_NOT_SAVED = ' Foto baru belum tersimpan; tambahkan lagi saat online.';
 
 /** The saved photos of a journal: its "foto" is the JSON text of a list of paths, or one path. */
@@ -363,11 +365,19 @@ function JournalDialog({
   );
 }
 
+interface JournalOutcome {
+  /** The server's confirmation, or null when the journal was queued. */
+  confirmation: string | null;
+  /** False when the new photos could not be kept for the queued journal. */
+  photosKept: boolean;
+}
+
 /**
- * Uploads the new photos and saves the journal; when any step fails the texts and the photos saved
- * before are queued instead. Returns the server's confirmation, or null when the journal was queued.
+ * Uploads the new photos and saves the journal. When any step fails the journal is queued: the
+ * texts, the photos saved before, and the new photos as copies in the app's storage (those that were
+ * uploaded already keep only their server path), which the replay uploads before it sends the journal.
  */
-async function saveJournal(scheduleId: number, date: string, save: JournalSave): Promise<string | null> {
+async function saveJournal(scheduleId: number, date: string, save: JournalSave): Promise<JournalOutcome> {
   const api = ApiService.instance;
   const syncId = clientSyncId('jrn_', scheduleId, date);
   const payload = (photos: string[]) => ({
@@ -381,21 +391,45 @@ async function saveJournal(scheduleId: number, date: string, save: JournalSave):
     note: save.note,
     photos,
   });
-  const confirmation = await saveOrQueue(
-    async () => {
-      const photos = [...save.savedPhotos];
-      for (const file of save.newPhotos) photos.push(await api.uploadJournalImage(date, file, scheduleId));
-      return api.saveScheduleAction(payload(photos));
-    },
-    { syncId, payload: payload([...save.savedPhotos]), title: `Jurnal Mengajar (${date})`, type: 'journal' },
-  );
+  const uploaded: string[] = [];
+  let outcome: JournalOutcome;
+  try {
+    for (const file of save.newPhotos) uploaded.push(await api.uploadJournalImage(date, file, scheduleId));
+    const confirmation = await api.saveScheduleAction(payload([...save.savedPhotos, ...uploaded]));
+    outcome = { confirmation, photosKept: true };
+  } catch {
+    outcome = { confirmation: null, photosKept: true };
+    let body: JsonObject = payload([...save.savedPhotos]);
+    const photoStore = OfflinePhotoStore.instance;
+    let kept: OfflinePhoto[] = [];
+    if (save.newPhotos.length > 0) {
+      try {
+        kept = await photoStore.keepPhotos(syncId, save.newPhotos, uploaded);
+        body = withOfflinePhotos(body, kept);
+      } catch {
+        outcome.photosKept = false;
+      }
+    }
+    try {
+      await OfflineQueueStore.instance.enqueue(
+        syncId,
+        '/schedule_action.php',
+        body,
+        `Jurnal Mengajar (${date})`,
+        'journal',
+      );
+    } catch (error) {
+      await photoStore.deleteCopies(kept);
+      throw error;
+    }
+  }
   await OfflineCacheService.instance.updateCachedJournal(scheduleId, date, {
     material: save.material,
     activity: save.activity,
     note: save.note,
   });
   raiseDashboardRevision();
-  return confirmation;
+  return outcome;
 }
 
 /** Opens the journal of one lesson; completes when the dialog closes. */
@@ -406,10 +440,15 @@ export async function showJournalDialog(
   detail: JsonObject,
 ): Promise<void> {
   const opened = openJournal(scheduleId, detail);
+  let photosKept = true;
   await showQueuedSaveDialog<JournalSave>(
     ctx,
-    (save) => saveJournal(scheduleId, date, save),
-    (save) => JOURNAL_OFFLINE_MESSAGE + (save.newPhotos.length > 0 ? JOURNAL_PHOTOS_NOT_SAVED : ''),
+    async (save) => {
+      const outcome = await saveJournal(scheduleId, date, save);
+      photosKept = outcome.photosKept;
+      return outcome.confirmation;
+    },
+    () => JOURNAL_OFFLINE_MESSAGE + (photosKept ? '' : JOURNAL_PHOTOS_NOT_SAVED),
     (onClose, onSave) => (
       <JournalDialog
         date={date}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { dashboardDataRevision } from '../../../services/app_state';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
+import { makeFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { fail, ok, type FakeServer } from '../../../test/fake_server';
 import {
   DATE,
@@ -220,66 +221,117 @@ describe('showJournalDialog', () => {
     expect(screen.getByTestId('journal-note').props.value).toBe('Kuis');
   });
 
-  test.each<[string, (server: FakeServer) => void, number, string]>([
+  const copy = (index: number) => ({
+    uri: expect.stringMatching(
+      new RegExp(`^file:///data/offline_photos/\\d+_jrn_${SCHEDULE_ID}_${DATE}_\\d{13}_${index}_foto\\.jpg$`),
+    ),
+    name: 'foto.jpg',
+    mime_type: 'image/jpeg',
+  });
+
+  test.each<[string, (server: FakeServer, platform: FakePlatform) => void, number, unknown, string]>([
     [
       'without a connection, with two new photos',
       (server) => (server.offline = true),
       2,
-      JOURNAL_PHOTOS_NOT_SAVED,
+      [copy(1), copy(2)],
+      '',
     ],
     [
-      'when an upload fails',
-      (server) => server.on('POST', '/schedule_upload.php', fail('Unggahan ditolak.')),
-      1,
+      'when the second upload fails',
+      (server) => {
+        let uploads = 0;
+        server.on('POST', '/schedule_upload.php', () =>
+          ++uploads === 1 ? ok({ path: 'uploads/jurnal/baru1.jpg' }) : fail('Unggahan ditolak.'),
+        );
+      },
+      2,
+      [
+        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
+        copy(2),
+      ],
+      '',
+    ],
+    [
+      'when the save fails after both uploads',
+      (server) => server.on('POST', '/schedule_action.php', fail('Ditolak.')),
+      2,
+      [
+        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
+        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru2.jpg' },
+      ],
+      '',
+    ],
+    [
+      'when the photos cannot be copied',
+      (server, platform) => {
+        server.offline = true;
+        platform.localFiles.failing = true;
+      },
+      2,
+      undefined,
       JOURNAL_PHOTOS_NOT_SAVED,
     ],
     [
       'when the server refuses, without new photos',
       (server) => server.on('POST', '/schedule_action.php', fail('Ditolak.')),
       0,
+      undefined,
       '',
     ],
-  ])('%s: the texts and the photos saved before are queued', async (_name, breakServer, newPhotos, extra) => {
-    const detail = lessonDetail({ journal: savedJournal });
-    const server = serverSavingJournal(detail);
-    breakServer(server);
-    await cacheLessonDetail(detail);
-    const revision = dashboardDataRevision.value;
-    const { platform } = await openJournal(detail, server);
-    for (let photo = 0; photo < newPhotos; photo += 1) await press('Tambah Dokumentasi');
-    await press('Simpan Jurnal');
+  ])(
+    '%s: the texts, the photos saved before and the kept new ones are queued',
+    async (_name, breakServer, newPhotos, offlinePhotos, extra) => {
+      const detail = lessonDetail({ journal: savedJournal });
+      const server = serverSavingJournal(detail);
+      const platform = makeFakePlatform();
+      breakServer(server, platform);
+      await cacheLessonDetail(detail);
+      const revision = dashboardDataRevision.value;
+      await openLessonDialog(showJournalDialog, detail, { server, platform });
+      for (let photo = 0; photo < newPhotos; photo += 1) await press('Tambah Dokumentasi');
+      await press('Simpan Jurnal');
 
-    expect(server.requestsTo('/schedule_upload.php').length).toBeLessThanOrEqual(1);
-    expect(platform.imagePicker.calls).toHaveLength(newPhotos);
-    const [write] = queuedWrites();
-    expect(queuedWrites()).toHaveLength(1);
-    expect(write).toMatchObject({
-      endpoint: '/schedule_action.php',
-      title: `Jurnal Mengajar (${DATE})`,
-      type: 'journal',
-    });
-    expect(write.id).toMatch(new RegExp(`^jrn_${SCHEDULE_ID}_${DATE}_\\d{13}$`));
-    expect(Object.keys(write.payload)).toEqual(JOURNAL_PAYLOAD_KEYS);
-    expect(write.payload).toEqual({
-      action: 'save_journal',
-      client_sync_id: write.id,
-      schedule_id: SCHEDULE_ID,
-      schedule_ids: [String(SCHEDULE_ID)],
-      date: DATE,
-      material: 'Bab 2 - Pecahan',
-      activity: 'Diskusi kelompok',
-      note: 'Lanjut minggu depan',
-      photos: ['uploads/jurnal/a1.jpg', 'uploads/jurnal/b2.jpg'],
-    });
-    expect(currentMessage()).toMatchObject({
-      text: JOURNAL_OFFLINE_MESSAGE + extra,
-      background: '#D97706',
-      durationMs: 4000,
-    });
-    expect(dashboardDataRevision.value).toBe(revision + 1);
-    const cached = await cachedLessonDetail();
-    expect(cached?.journal).toMatchObject({ materi_pokok: 'Bab 2 - Pecahan', status: 'offline_pending' });
-  });
+      expect(platform.imagePicker.calls).toHaveLength(newPhotos);
+      const [write] = queuedWrites();
+      expect(queuedWrites()).toHaveLength(1);
+      expect(write).toMatchObject({
+        endpoint: '/schedule_action.php',
+        title: `Jurnal Mengajar (${DATE})`,
+        type: 'journal',
+      });
+      expect(write.id).toMatch(new RegExp(`^jrn_${SCHEDULE_ID}_${DATE}_\\d{13}$`));
+      const keys =
+        offlinePhotos === undefined ? JOURNAL_PAYLOAD_KEYS : [...JOURNAL_PAYLOAD_KEYS, 'offline_photos'];
+      expect(Object.keys(write.payload)).toEqual(keys);
+      expect(write.payload).toEqual({
+        action: 'save_journal',
+        client_sync_id: write.id,
+        schedule_id: SCHEDULE_ID,
+        schedule_ids: [String(SCHEDULE_ID)],
+        date: DATE,
+        material: 'Bab 2 - Pecahan',
+        activity: 'Diskusi kelompok',
+        note: 'Lanjut minggu depan',
+        photos: ['uploads/jurnal/a1.jpg', 'uploads/jurnal/b2.jpg'],
+        ...(offlinePhotos === undefined ? {} : { offline_photos: offlinePhotos }),
+      });
+      // Each kept copy is a copy of the picked file; nothing else stays in the app's storage.
+      expect([...platform.localFiles.files.values()]).toEqual(
+        Array.isArray(offlinePhotos)
+          ? offlinePhotos.filter((photo) => photo.uri !== '').map(() => 'file:///cache/foto.jpg')
+          : [],
+      );
+      expect(currentMessage()).toMatchObject({
+        text: JOURNAL_OFFLINE_MESSAGE + extra,
+        background: '#D97706',
+        durationMs: 4000,
+      });
+      expect(dashboardDataRevision.value).toBe(revision + 1);
+      const cached = await cachedLessonDetail();
+      expect(cached?.journal).toMatchObject({ materi_pokok: 'Bab 2 - Pecahan', status: 'offline_pending' });
+    },
+  );
 
   test('an approved journal is read-only', async () => {
     await openJournal(

@@ -1,0 +1,101 @@
+// A journal saved without a connection keeps its new photos: they wait in the queue with it, and the
+// replay that starts by itself when the connection returns uploads them before the journal.
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, signIn, test } from './fixtures';
+import {
+  DemoApi,
+  closeSheet,
+  offlineLessons,
+  onlineLessons,
+  openLesson,
+  openScheduleTab,
+  recentLessons,
+  type Json,
+  type Lesson,
+} from './lessons';
+
+const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
+// The class of the upload journeys' task lesson (e2e/lesson_uploads.e2e.ts).
+const TASK_CLASS = 'XI IPA 1';
+
+/** A lesson with a journal that may still be written, taken by no other journey. */
+async function photoJournalLesson(api: DemoApi): Promise<Lesson> {
+  const taken = [
+    ...Object.values(await offlineLessons(api)),
+    ...Object.values(await onlineLessons(api, TASK_CLASS)),
+  ].filter((lesson): lesson is Lesson => lesson !== undefined);
+  for (const lesson of await recentLessons(api)) {
+    if (taken.some((other) => other.id === lesson.id && other.date === lesson.date)) continue;
+    const detail = await api.detail(lesson);
+    if (detail.attendance_allowed === true && (detail.journal as Json | null)?.status !== 'approved')
+      return lesson;
+  }
+  throw new Error('No free lesson for the photo journal');
+}
+
+const offlineBanner = (page: Page) => page.getByTestId('offline-sync-banner');
+
+test('photos of a journal saved offline wait with it and reach the server when the connection returns', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  const lesson = await photoJournalLesson(api);
+  const photosBefore = JSON.parse(
+    String(((await api.detail(lesson)).journal as Json | null)?.foto ?? '[]'),
+  ) as string[];
+  const material = `Bab 5 - Gaya (${Date.now()})`;
+  await signIn(page, 'guru', 'guru123');
+  await openScheduleTab(page, lesson.weeksBack);
+  await openLesson(page, lesson);
+  await closeSheet(page);
+
+  await context.setOffline(true);
+  const sheet = await openLesson(page, lesson);
+  await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
+  const dialog = page.getByTestId('journal-dialog');
+  await dialog.getByTestId('journal-material').fill(material);
+  await dialog.getByTestId('journal-activity').fill('Percobaan bidang miring');
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  // The photo is kept: no warning follows the offline message.
+  await expect(
+    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
+  await closeSheet(page);
+
+  await expect(offlineBanner(page)).toContainText('1 data tersimpan offline');
+  await page.getByTestId('offline-sync-banner-details').click();
+  await expect(page.getByText('1 foto menunggu bersama jurnal')).toBeVisible();
+  await page.screenshot({ path: join(__dirname, 'artifacts', 'journal_photos_offline_sheet.png') });
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+  await expect(page.getByText('Antrean Data Offline')).toHaveCount(0);
+
+  // Back online, nothing is pressed: the replay starts by itself and the banner goes.
+  await context.setOffline(false);
+  await expect(offlineBanner(page)).toHaveCount(0, { timeout: 5_000 });
+
+  const journal = (await api.detail(lesson)).journal as Json;
+  expect(journal.materi_pokok).toBe(material);
+  const photos = JSON.parse(String(journal.foto)) as string[];
+  expect(photos.slice(0, photosBefore.length)).toEqual(photosBefore);
+  expect(photos).toHaveLength(photosBefore.length + 1);
+  const served = await fetch(`${apiOrigin}/velkora/${photos[photos.length - 1]}`);
+  expect(served.status).toBe(200);
+  expect(
+    Buffer.from(await served.arrayBuffer())
+      .subarray(1, 4)
+      .toString(),
+  ).toBe('PNG');
+
+  // The journal, opened again online, shows the photo from the server.
+  await openLesson(page, lesson);
+  await page.getByRole('button', { name: 'Edit Jurnal' }).click();
+  await expect(page.getByTestId('journal-dialog').getByTestId('journal-photo')).toHaveCount(photos.length);
+  await page.screenshot({ path: join(__dirname, 'artifacts', 'journal_photos_offline_synced.png') });
+});

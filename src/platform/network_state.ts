@@ -1,0 +1,35 @@
+import * as Network from 'expo-network';
+import { AppState, type AppStateStatus } from 'react-native';
+import type { NetworkState } from './types';
+
+function reachable(state: Network.NetworkState): boolean {
+  // Android tells "connected to a network" before it has checked the internet; an unknown check counts.
+  return state.isConnected === true && state.isInternetReachable !== false;
+}
+
+export const networkState = {
+  onOnline(listener) {
+    // The listener reports every change; only the step from no connection to one is a return.
+    let online: boolean | undefined;
+    const subscription = Network.addNetworkStateListener((state) => {
+      const now = reachable(state);
+      if (now && online === false) listener();
+      online = now;
+    });
+    Network.getNetworkStateAsync().then(
+      (state) => {
+        online ??= reachable(state);
+      },
+      () => undefined,
+    );
+    return () => subscription.remove();
+  },
+  onForeground(listener) {
+    let previous: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && previous !== 'active') listener();
+      previous = next;
+    });
+    return () => subscription.remove();
+  },
+} satisfies NetworkState;

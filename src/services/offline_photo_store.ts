@@ -1,0 +1,228 @@
+// The photos of a journal saved without a connection: copies in the app's own storage, named in the
+// queued record's payload under "offline_photos", uploaded by the replay before the journal is sent.
+// Records without that member (all other kinds, and journals queued before photos were kept) replay
+// exactly as they were queued.
+import { isJsonObject, intOf, textOf, type JsonObject } from '../lib/json';
+import { platform, type LocalFiles, type PickedFile } from '../platform';
+import {
+  ApiException,
+  MESSAGE_CONNECTION_TROUBLE,
+  MESSAGE_INVALID_RESPONSE,
+  MESSAGE_NO_INTERNET,
+  type ApiService,
+} from './api_service';
+import type { DebugLog, OfflineMutation, OfflineQueueStore } from './offline_queue_service';
+
+/** The payload member that lists a queued journal's photos; the replay strips it before sending. */
+export const OFFLINE_PHOTOS_KEY = 'offline_photos';
+
+/** One photo waiting with a queued journal. */
+export interface OfflinePhoto {
+  /** The app's own copy; empty once uploaded photos no longer need one. */
+  uri: string;
+  name: string;
+  mimeType?: string;
+  /** The server's path once the photo is uploaded; a retry does not upload it again. */
+  uploadedPath?: string;
+}
+
+function photoToJson(photo: OfflinePhoto): JsonObject {
+  const json: JsonObject = { uri: photo.uri, name: photo.name };
+  if (photo.mimeType !== undefined) json.mime_type = photo.mimeType;
+  if (photo.uploadedPath !== undefined) json.uploaded_path = photo.uploadedPath;
+  return json;
+}
+
+function photoFromJson(json: JsonObject): OfflinePhoto {
+  const mimeType = textOf(json, 'mime_type', '');
+  const uploadedPath = textOf(json, 'uploaded_path', '');
+  return {
+    uri: textOf(json, 'uri', ''),
+    name: textOf(json, 'name', 'foto.jpg'),
+    mimeType: mimeType === '' ? undefined : mimeType,
+    uploadedPath: uploadedPath === '' ? undefined : uploadedPath,
+  };
+}
+
+/** The photos a queued payload carries; null for a payload without any (the old form). */
+export function offlinePhotosOf(payload: JsonObject): OfflinePhoto[] | null {
+  const list = payload[OFFLINE_PHOTOS_KEY];
+  if (!Array.isArray(list)) return null;
+  return list.filter(isJsonObject).map(photoFromJson);
+}
+
+/** The payload with its photo list set (replaced in place, or added at the end). */
+export function withOfflinePhotos(payload: JsonObject, photos: readonly OfflinePhoto[]): JsonObject {
+  return { ...payload, [OFFLINE_PHOTOS_KEY]: photos.map(photoToJson) };
+}
+
+/** What the server gets: the payload without the photo list, its "photos" followed by the uploaded paths. */
+export function journalReplayPayload(payload: JsonObject, uploadedPaths: readonly string[]): JsonObject {
+  const body: JsonObject = {};
+  for (const [key, value] of Object.entries(payload)) if (key !== OFFLINE_PHOTOS_KEY) body[key] = value;
+  const saved = Array.isArray(payload.photos) ? payload.photos : [];
+  body.photos = [...saved, ...uploadedPaths];
+  return body;
+}
+
+/** A file name that is safe in any file system: letters, digits, ".", "_" and "-". */
+function safeName(name: string): string {
+  const cleaned = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? 'foto.jpg' : cleaned.slice(-80);
+}
+
+/** How many photos still wait with a queued record, and how many copies are gone. */
+export interface OfflinePhotoCounts {
+  waiting: number;
+  lost: number;
+}
+
+export interface OfflinePhotoStoreOptions {
+  files?: () => LocalFiles;
+  log?: DebugLog;
+}
+
+export class OfflinePhotoStore {
+  private static current: OfflinePhotoStore | undefined;
+
+  static get instance(): OfflinePhotoStore {
+    OfflinePhotoStore.current ??= new OfflinePhotoStore();
+    return OfflinePhotoStore.current;
+  }
+
+  static setInstance(store: OfflinePhotoStore): void {
+    OfflinePhotoStore.current = store;
+  }
+
+  static resetInstance(): void {
+    OfflinePhotoStore.current = undefined;
+  }
+
+  private readonly files: () => LocalFiles;
+  private readonly log: DebugLog;
+
+  constructor(options: OfflinePhotoStoreOptions = {}) {
+    this.files = options.files ?? (() => platform.localFiles);
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /** Whether the copies outlive a restart of the app (not on the web, where they live with the page). */
+  get keepsAcrossRestarts(): boolean {
+    return this.files().keepsAcrossRestarts;
+  }
+
+  /**
+   * Copies the picked photos into the app's storage for the record `syncId`, in order. The first
+   * `uploadedPaths.length` photos already reached the server: they keep only their path. When one
+   * copy fails the copies made so far are deleted and the failure is passed on.
+   */
+  async keepPhotos(
+    syncId: string,
+    picked: readonly PickedFile[],
+    uploadedPaths: readonly string[] = [],
+  ): Promise<OfflinePhoto[]> {
+    const files = this.files();
+    const kept: OfflinePhoto[] = [];
+    try {
+      for (const [index, file] of picked.entries()) {
+        const name = file.name || file.uri.substring(file.uri.lastIndexOf('/') + 1) || 'foto.jpg';
+        const uploadedPath = uploadedPaths[index];
+        const uri =
+          uploadedPath === undefined
+            ? await files.keep(file.uri, `${syncId}_${index + 1}_${safeName(name)}`)
+            : '';
+        kept.push({ uri, name, mimeType: file.mimeType, uploadedPath });
+      }
+    } catch (error) {
+      await this.deleteCopies(kept);
+      throw error;
+    }
+    return kept;
+  }
+
+  /** Deletes the copies of the photos; a copy that cannot be deleted is logged and left. */
+  async deleteCopies(photos: readonly OfflinePhoto[]): Promise<void> {
+    for (const photo of photos) {
+      if (photo.uri === '') continue;
+      try {
+        await this.files().remove(photo.uri);
+      } catch (error) {
+        this.log(`Failed to delete offline photo: ${error}`);
+      }
+    }
+  }
+
+  /** Deletes the copies a queued record names (nothing for a record without photos). */
+  async deleteCopiesOf(record: Pick<OfflineMutation, 'payload'>): Promise<void> {
+    await this.deleteCopies(offlinePhotosOf(record.payload) ?? []);
+  }
+
+  /** The photos a record still carries to the server, and the ones whose copy is gone; null without photos. */
+  async countsOf(payload: JsonObject): Promise<OfflinePhotoCounts | null> {
+    const photos = offlinePhotosOf(payload);
+    if (photos === null || photos.length === 0) return null;
+    let lost = 0;
+    for (const photo of photos) {
+      if (photo.uploadedPath === undefined && !(await this.files().exists(photo.uri))) lost += 1;
+    }
+    return { waiting: photos.length - lost, lost };
+  }
+
+  async exists(photo: OfflinePhoto): Promise<boolean> {
+    return photo.uri !== '' && (await this.files().exists(photo.uri));
+  }
+}
+
+/** Upload failures that are platform errors, told in the words of the JSON transport. */
+function uploadError(error: unknown): unknown {
+  if (error instanceof ApiException) return error;
+  if (error instanceof TypeError) return new ApiException(MESSAGE_NO_INTERNET);
+  if (error instanceof SyntaxError) return new ApiException(MESSAGE_INVALID_RESPONSE);
+  return new ApiException(MESSAGE_CONNECTION_TROUBLE);
+}
+
+export interface QueuedRecordDeps {
+  api: ApiService;
+  queue: OfflineQueueStore;
+  photos?: OfflinePhotoStore;
+}
+
+/**
+ * Sends one queued record. A record with photos first uploads each photo not uploaded yet, in order,
+ * keeping each returned path in the record at once, then sends the journal with the saved paths
+ * followed by the uploaded ones, and deletes the copies once the server took it. A failed upload
+ * fails the whole send; the paths kept so far are not uploaded again. A copy that is gone (a browser
+ * page was reloaded) is left out. Any other record is sent as it was queued.
+ */
+export async function sendQueuedRecord(record: OfflineMutation, deps: QueuedRecordDeps): Promise<JsonObject> {
+  const photos = offlinePhotosOf(record.payload);
+  if (photos === null) return deps.api.sendMutation(record);
+  const store = deps.photos ?? OfflinePhotoStore.instance;
+  const date = textOf(record.payload, 'date', '');
+  const scheduleId = intOf(record.payload.schedule_id);
+  let payload = record.payload;
+  for (const [index, photo] of photos.entries()) {
+    if (photo.uploadedPath !== undefined || !(await store.exists(photo))) continue;
+    let path: string;
+    try {
+      path = await deps.api.uploadJournalImage(
+        date,
+        { uri: photo.uri, name: photo.name, mimeType: photo.mimeType },
+        scheduleId,
+      );
+    } catch (error) {
+      throw uploadError(error);
+    }
+    photos[index] = { ...photo, uploadedPath: path };
+    payload = withOfflinePhotos(payload, photos);
+    await deps.queue.updatePayload(record.id, payload);
+  }
+  const uploaded = photos.flatMap((photo) => (photo.uploadedPath === undefined ? [] : [photo.uploadedPath]));
+  const answer = await deps.api.sendMutation({
+    method: record.method,
+    endpoint: record.endpoint,
+    payload: journalReplayPayload(payload, uploaded),
+  });
+  await store.deleteCopies(photos);
+  return answer;
+}
