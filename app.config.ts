@@ -25,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      // expo-network needs it only for the device's IP address, which the app never asks for.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: { name, shortName: name, bundler: 'metro', output: 'single', favicon: './assets/velkora-icon.png' },

@@ -136,6 +136,15 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
     tap.current = { ...tap.current, moved: points.length > 1, began: Date.now() };
   };
 
+  /** A finger was added or lifted while others stay down: the gesture goes on from here. */
+  const onFingersChanged = (event: GestureResponderEvent) => {
+    const points = touchesOf(event);
+    if (points.length > 0 && start.current && start.current.fingers !== points.length) {
+      if (points.length > 1) tap.current.moved = true;
+      begin(points);
+    }
+  };
+
   const onMove = (event: GestureResponderEvent) => {
     const points = touchesOf(event);
     if (points.length === 0) return;
@@ -203,6 +212,8 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
       onMoveShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
+      onResponderStart={onFingersChanged}
+      onResponderEnd={onFingersChanged}
       onResponderMove={onMove}
       onResponderRelease={onRelease}
       onResponderTerminate={() => {
@@ -224,6 +235,7 @@ export function ZoomView({ children, testID }: { children: ReactNode; testID?: s
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  // No text selection: in a browser a drag that selects text ends the gesture.
+  frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
   content: { flex: 1 },
 });
