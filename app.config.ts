@@ -38,5 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     // Photos only: no video, so no microphone.
     ['expo-image-picker', { microphonePermission: false }],
+    // The offline queue and read cache live in an SQLCipher-encrypted database (key in the secure store).
+    ['expo-sqlite', { useSQLCipher: true }],
   ],
 });

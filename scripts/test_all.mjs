@@ -53,6 +53,12 @@ if (manifestCounts) {
 }
 if (!manifestCounts || manifestCheck.status !== 0) check('android manifest check', false);
 
+// `npm start` stopped with SIGTERM frees both of its ports (on free ports of its own).
+check(
+  'npm start stops on SIGTERM',
+  step('npm start stops on SIGTERM', 'node', ['scripts/dev_stop.check.mjs']),
+);
+
 const jestReport = join(reports, 'jest.json');
 const jestOk = step('unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);
 if (existsSync(jestReport)) {

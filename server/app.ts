@@ -8,7 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { sessionFor, userByToken } from './lib/auth';
 import { type Db, isSeeded, nowStamp, one, openDatabase, run } from './lib/db';
-import { MAX_UPLOAD_BYTES, type WebRoot, prepareWebRoot, webRootAt } from './lib/files';
+import {
+  MAX_UPLOAD_BYTES,
+  type WebRoot,
+  prepareWebRoot,
+  removeUnreferencedUploads,
+  webRootAt,
+} from './lib/files';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
 import { homeRoutes } from './routes/home';
@@ -32,12 +38,17 @@ export interface ServerOptions {
   latencyMs?: number;
   /** Enable POST /__control and /__control/reset. */
   control?: boolean;
+  /** Publish this release in app_version.php instead of the first one (a newer release to offer). */
+  release?: { versionName: string; versionCode: number };
 }
 
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
+
+const UNREFERENCED_GRACE_MS = 30 * 60_000;
+const SWEEP_PERIOD_MS = 5 * 60_000;
 
 /** Deployment folders of the web root; each has the same API under api/mobile/. */
 const DEPLOYMENTS = ['velkora', 'ravik'];
@@ -103,8 +114,14 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function initialState(latencyMs: number): ServerState {
-  return { latencyMs, failPaths: [], offline: false, version: { ...DEFAULT_VERSION } };
+function initialState(latencyMs: number, release?: ServerOptions['release']): ServerState {
+  const version: JsonObject = { ...DEFAULT_VERSION };
+  if (release) {
+    version.version_name = release.versionName;
+    version.version_code = release.versionCode;
+    version.release_notes = `Versi ${release.versionName}: perbaikan dan peningkatan kinerja.`;
+  }
+  return { latencyMs, failPaths: [], offline: false, version };
 }
 
 interface AppParts {
@@ -113,6 +130,7 @@ interface AppParts {
   state: ServerState;
   control: boolean;
   startLatency: number;
+  release?: ServerOptions['release'];
 }
 
 function buildApp(parts: AppParts): FastifyInstance {
@@ -256,7 +274,7 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
   });
   app.post('/__control/reset', async () => {
     await seedDatabase(parts.db, parts.web);
-    Object.assign(state, initialState(parts.startLatency));
+    Object.assign(state, initialState(parts.startLatency, parts.release));
     return success({ message: 'Data demo telah diisi ulang.' });
   });
 }
@@ -331,8 +349,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   prepareWebRoot(web);
   if (isNew || !isSeeded(db)) await seedDatabase(db, web);
   const startLatency = options.latencyMs ?? 0;
-  const state = initialState(startLatency);
-  const app = buildApp({ db, web, state, control: options.control ?? false, startLatency });
+  const state = initialState(startLatency, options.release);
+  const app = buildApp({
+    db,
+    web,
+    state,
+    control: options.control ?? false,
+    startLatency,
+    release: options.release,
+  });
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 8787, host });
@@ -342,9 +367,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  // Files that no record names (a replaced journal photo, a deleted document, an upload never saved)
+  // are removed now and every few minutes.
+  const sweep = () => {
+    try {
+      removeUnreferencedUploads(db, web, UNREFERENCED_GRACE_MS);
+    } catch (error) {
+      console.warn('Removing unreferenced uploads failed:', error);
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_PERIOD_MS);
+  sweeper.unref();
   return {
     url: `http://${shownHost}:${port}`,
     close: async () => {
+      clearInterval(sweeper);
       await app.close();
       db.close();
     },

@@ -1,5 +1,5 @@
 // Command line of the demo school server: npx tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh]
-// [--latency MS] [--control]
+// [--latency MS] [--control] [--release NAME[:CODE]]
 
 import { startServer } from './app';
 
@@ -10,12 +10,13 @@ interface Flags {
   fresh: boolean;
   latencyMs: number;
   control: boolean;
+  release?: { versionName: string; versionCode: number };
 }
 
 function usage(message: string): never {
   console.error(message);
   console.error(
-    'Usage: tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh] [--latency MS] [--control]',
+    'Usage: tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh] [--latency MS] [--control] [--release NAME[:CODE]]',
   );
   process.exit(2);
 }
@@ -23,6 +24,13 @@ function usage(message: string): never {
 function wholeNumber(value: string | undefined, flag: string): number {
   if (value === undefined || !/^\d+$/.test(value)) usage(`${flag} needs a whole number`);
   return Number(value);
+}
+
+/** "1.1.0" or "1.1.0:7": the release that app_version.php publishes; the code defaults to 2. */
+function releaseOf(value: string | undefined): { versionName: string; versionCode: number } {
+  const match = /^(\d+(?:\.\d+)*)(?::(\d+))?$/.exec(value ?? '');
+  if (!match) usage('--release needs a version name such as 1.1.0, optionally with :CODE');
+  return { versionName: match[1], versionCode: match[2] === undefined ? 2 : Number(match[2]) };
 }
 
 function parseFlags(args: string[]): Flags {
@@ -56,6 +64,9 @@ function parseFlags(args: string[]): Flags {
         break;
       case '--control':
         flags.control = true;
+        break;
+      case '--release':
+        flags.release = releaseOf(value());
         break;
       default:
         usage(`Unknown option ${args[i]}`);

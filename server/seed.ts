@@ -6,7 +6,9 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { lessonsOn } from './lib/school';
+import { seedGradeBook } from './seed_grades';
 import { seedStudentMonths } from './seed_students';
+import { seedMonitoringSchool } from './seed_monitoring';
 
 /** Demo accounts; the passwords exist only here and in the README's table. */
 export const DEMO_ACCOUNTS = [
@@ -205,9 +207,11 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedCalendar(db);
     seedHistory(db, ids, files);
     seedAssessments(db, ids);
+    seedGradeBook(db);
     seedLeaves(db, ids);
     seedNotifications(db);
     seedStudentMonths(db, ids);
+    seedMonitoringSchool(db);
     run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", new Date().toISOString());
   })();
 }

@@ -2,13 +2,14 @@
 // calls every endpoint and checks the answers. Run: npx tsx server/selfcheck.ts
 
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from './app';
+import Database from 'better-sqlite3';
 import { addDays, mondayOf, monthRange, todayKey } from './lib/dates';
-import { png } from './lib/files';
+import { png, prepareWebRoot, removeUnreferencedUploads, webRootAt } from './lib/files';
 import { DEMO_ACCOUNTS } from './seed';
 
 type Obj = Record<string, unknown>;
@@ -158,6 +159,7 @@ async function main(): Promise<void> {
     await studentChecks();
     await teacherServiceChecks();
     await accountChecks();
+    await uploadSweepCheck();
     await controlChecks();
   } finally {
     await server.close();
@@ -225,6 +227,30 @@ async function sessionChecks(): Promise<void> {
       401,
     );
     assert.equal(error.message, 'Username atau kata sandi salah.');
+  });
+  await check('an unknown user takes as long as a wrong password', async () => {
+    const timed = async (username: string) => {
+      const started = performance.now();
+      const error = refused(
+        await call('POST', '/login.php', undefined, { username, password: 'salah' }),
+        401,
+      );
+      assert.equal(error.message, 'Username atau kata sandi salah.');
+      return performance.now() - started;
+    };
+    await timed('tidak_ada');
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      unknown.push(await timed('tidak_ada'));
+      wrong.push(await timed('guru'));
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[2];
+    // Both pay for one password hash; without it an unknown user answers many times faster.
+    assert.ok(
+      median(unknown) > median(wrong) * 0.5,
+      `unknown ${median(unknown)} ms, wrong ${median(wrong)} ms`,
+    );
   });
   await check('empty login', async () => {
     refused(await call('POST', '/login.php', undefined, { username: '  ', password: '' }), 422);
@@ -719,6 +745,24 @@ async function lessonChecks(): Promise<void> {
       }),
       404,
     );
+    const students = list(detail.students);
+    for (const [what, named] of [
+      ['the same student twice', [{ student_id: student.id }, { student_id: student.id }]],
+      ['more than the class', [...students, students[0]].map((entry) => ({ student_id: entry.id }))],
+    ] as const) {
+      const error = refused(
+        await call('POST', '/schedule_action.php', t, {
+          action: 'save_point',
+          schedule_id: id,
+          date,
+          students: named,
+          point_type_id: type.id,
+        }),
+        422,
+      );
+      assert.ok(String(error.message).length > 0, what);
+    }
+    assert.equal(list(ok(await lessonDetail(t, id, date), 'unchanged').points).length, before + 2);
     refused(
       await call('POST', '/schedule_action.php', t, {
         action: 'save_point',
@@ -888,6 +932,48 @@ async function gradeBookChecks(): Promise<void> {
       403,
     );
   });
+  await check(
+    'grade book seed: two large classes with partly scored assessments per teaching account',
+    async () => {
+      for (const username of ['guru', 'walikelas', 'piket', 'kepsek']) {
+        const tk = token(username);
+        const entries = list(
+          ok(await call('GET', '/nilai_harian.php?action=overview', tk), 'overview').classes_subjects,
+        );
+        let ready = 0;
+        for (const entry of entries) {
+          const items = list(
+            ok(
+              await call(
+                'GET',
+                `/nilai_harian.php?action=assessments&id_kelas=${String(entry.class_id)}&id_mapel=${String(entry.subject_id)}`,
+                tk,
+              ),
+              'assessments',
+            ).assessments,
+          );
+          const partial = items.filter(
+            (item) =>
+              Number(item.graded_count) > 0 && Number(item.graded_count) < Number(item.total_students),
+          );
+          if (items.length >= 2 && partial.length > 0 && Number(items[0].total_students) >= 30) ready += 1;
+          for (const item of partial.slice(0, 1)) {
+            const students = list(
+              ok(
+                await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${String(item.id)}`, tk),
+                'detail',
+              ).students,
+            );
+            assert.equal(
+              students.filter((student) => student.score !== null).length,
+              Number(item.graded_count),
+            );
+          }
+        }
+        assert.ok(ready >= 2, `${username}: ${ready} classes ready`);
+      }
+    },
+  );
   await check('grade book create, save, replay, reorder, delete', async () => {
     const entry = list(
       ok(await call('GET', '/nilai_harian.php?action=overview', t), 'overview').classes_subjects,
@@ -1301,8 +1387,41 @@ async function accountChecks(): Promise<void> {
       await call('POST', '/login.php', undefined, { username: 'siswa2', password: 'baru123' }),
       'new password',
     );
+    // The other sessions of the account end with the change; the one that made it stays.
+    const other = String(
+      ok(await call('POST', '/login.php', undefined, { username: 'siswa2', password: 'baru123' }), 'other')
+        .token,
+    );
+    ok(
+      await call('POST', '/change_password.php', t, { current_password: 'baru123', new_password: 'baru456' }),
+      'again',
+    );
+    refused(await call('GET', '/me.php', other), 401);
+    ok(await call('GET', '/me.php', t), 'the changing session stays');
     ok(await call('POST', '/logout.php', t, {}), 'logout');
     refused(await call('GET', '/me.php', t), 401, 'unauthenticated');
+  });
+}
+
+async function uploadSweepCheck(): Promise<void> {
+  await check('files that no record names are removed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkora-sweep-'));
+    const db = new Database(join(dir, 'x.sqlite'));
+    try {
+      db.exec(
+        'CREATE TABLE journals (id INTEGER PRIMARY KEY, foto TEXT); INSERT INTO journals (foto) VALUES (\'["uploads/kept.jpg"]\')',
+      );
+      const web = webRootAt(join(dir, 'files'));
+      prepareWebRoot(web);
+      for (const name of ['kept.jpg', 'orphan.jpg', 'fresh.jpg']) writeFileSync(join(web.uploads, name), 'x');
+      const old = new Date(Date.now() - 3_600_000);
+      for (const name of ['kept.jpg', 'orphan.jpg']) utimesSync(join(web.uploads, name), old, old);
+      assert.deepEqual(removeUnreferencedUploads(db, web, 60_000), ['uploads/orphan.jpg']);
+      assert.deepEqual(readdirSync(web.uploads).sort(), ['fresh.jpg', 'kept.jpg']);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 }
 

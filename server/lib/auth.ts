@@ -50,6 +50,11 @@ export function revokeToken(db: Db, token: string): void {
   run(db, 'DELETE FROM tokens WHERE token_hash = ?', tokenHash(token));
 }
 
+/** Ends every session of the user except the one holding `keep`. */
+export function revokeOtherTokens(db: Db, userId: number, keep: string): void {
+  run(db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash != ?', userId, tokenHash(keep));
+}
+
 export function revokeUserTokens(db: Db, userId: number): void {
   run(db, 'DELETE FROM tokens WHERE user_id = ?', userId);
 }

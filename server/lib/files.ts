@@ -1,7 +1,7 @@
 // The web root on disk (images and uploads) and the small generated images and documents of the seed.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -62,6 +62,48 @@ export function storeUpload(web: WebRoot, content: Buffer, extension: string): s
   const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${extension}`;
   writeFileSync(join(web.uploads, name), content);
   return `uploads/${name}`;
+}
+
+/** Every "uploads/..." path named anywhere in the database's text columns. */
+export function referencedUploads(db: { prepare(sql: string): { all(): unknown[] } }): Set<string> {
+  const referenced = new Set<string>();
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
+  for (const { name } of tables) {
+    if (!/^[a-z_]+$/.test(name)) continue;
+    for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
+      for (const value of Object.values(row)) {
+        if (typeof value !== 'string' || !value.includes('uploads/')) continue;
+        for (const match of value.matchAll(/uploads\/[A-Za-z0-9_.-]+/g)) referenced.add(match[0]);
+      }
+    }
+  }
+  return referenced;
+}
+
+/**
+ * Deletes files under uploads/ that no record names, once they are older than `graceMs` (a photo is
+ * uploaded before the journal or task that names it is saved). Returns the paths it removed.
+ */
+export function removeUnreferencedUploads(
+  db: { prepare(sql: string): { all(): unknown[] } },
+  web: WebRoot,
+  graceMs: number,
+  now = Date.now(),
+): string[] {
+  const referenced = referencedUploads(db);
+  const removed: string[] = [];
+  for (const name of readdirSync(web.uploads)) {
+    const path = `uploads/${name}`;
+    const file = join(web.uploads, name);
+    if (referenced.has(path)) continue;
+    const stats = statSync(file);
+    if (!stats.isFile() || now - stats.mtimeMs < graceMs) continue;
+    rmSync(file, { force: true });
+    removed.push(path);
+  }
+  return removed;
 }
 
 /** Writes a seed file under uploads/ with a fixed name. */

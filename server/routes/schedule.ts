@@ -289,6 +289,9 @@ function savePoints(
   if (!type) throw invalid('Jenis poin tidak ditemukan.');
   if (!Array.isArray(body.students) || body.students.length === 0) throw invalid('Pilih minimal satu siswa.');
   const member = classMember(db, lesson);
+  const classSize =
+    one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM students WHERE class_id = ?', lesson.class_id)?.n ?? 0;
+  if (body.students.length > classSize) throw invalid('Jumlah siswa melebihi jumlah siswa di kelas.');
   const awards: [number, number][] = body.students.map((entry: unknown) => {
     const item = isRecord(entry) ? entry : {};
     const studentId = member(item.student_id);
@@ -296,6 +299,9 @@ function savePoints(
     if (count === null || count < 1 || count > 20) throw invalid('Jumlah poin per siswa harus 1 sampai 20.');
     return [studentId, count];
   });
+  if (new Set(awards.map(([studentId]) => studentId)).size !== awards.length) {
+    throw invalid('Siswa yang sama dipilih lebih dari sekali.');
+  }
   const note = text(body.note).trim().slice(0, 500);
   const stamp = nowStamp();
   let entries = 0;

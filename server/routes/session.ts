@@ -1,6 +1,7 @@
 import {
   hashPassword,
   issueToken,
+  revokeOtherTokens,
   revokeToken,
   sessionFor,
   userByName,
@@ -11,6 +12,13 @@ import { run } from '../lib/db';
 import { APP_LOGO, SCHOOL_LOGO } from '../lib/files';
 import { ApiError, invalid, text } from '../lib/http';
 import type { Route } from '../lib/routes';
+
+let dummyHash: Promise<{ salt: string; hash: string }> | undefined;
+
+function dummyPasswordHash() {
+  dummyHash ??= hashPassword('velkora-unknown-user');
+  return dummyHash;
+}
 
 export const DEFAULT_VERSION = {
   available: true,
@@ -33,10 +41,13 @@ export const sessionRoutes: Route[] = [
         throw invalid('Username dan kata sandi wajib diisi.');
       }
       const row = userByName(db, username);
-      const valid =
+      // An unknown user costs the same hashing as a wrong password, so timing does not tell them apart.
+      const stored =
         row?.password_hash && row.password_salt
-          ? await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash })
-          : false;
+          ? { salt: row.password_salt, hash: row.password_hash }
+          : await dummyPasswordHash();
+      const matches = await verifyPassword(password, stored);
+      const valid = matches && row?.password_hash !== undefined && row?.password_hash !== null;
       if (!row || !valid) throw new ApiError(401, 'Username atau kata sandi salah.', 'invalid_credentials');
       const token = issueToken(db, row.id, text(body.device_name) || 'Perangkat');
       return { token, user: userRecord(sessionFor(db, row, token)) };
@@ -110,6 +121,8 @@ export const sessionRoutes: Route[] = [
         hashed.hash,
         row.id,
       );
+      // Every other session of the account ends; the one that made the change stays signed in.
+      revokeOtherTokens(db, row.id, user.token);
       return { message: 'Kata sandi berhasil diubah.' };
     },
   },

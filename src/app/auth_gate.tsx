@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../lib/colors';
@@ -8,6 +8,8 @@ import { SessionStore } from '../services/session_store';
 import { appBranding, sessionUser } from '../services/app_state';
 import { LoginPage } from './login_page';
 import { MainShell } from './main_shell';
+import { useIsShown } from '../lib/screen_context';
+import { checkForUpdate } from './update_check';
 
 /** The session restored from the stored token; null when the user must sign in. */
 async function restoreStoredSession(): Promise<JsonObject | null> {
@@ -44,6 +46,15 @@ type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject 
 
 export function AuthGate() {
   const [state, setState] = useState<GateState>({ status: 'pending' });
+  const isShown = useIsShown();
+  const updateChecked = useRef(false);
+
+  // After the first frame of a restored session's shell: the update dialog, once per gate.
+  useEffect(() => {
+    if (state.status !== 'signedIn' || updateChecked.current || !isShown()) return;
+    updateChecked.current = true;
+    void checkForUpdate(isShown);
+  }, [state.status, isShown]);
 
   useEffect(() => {
     let shown = true;

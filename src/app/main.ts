@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
+import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { startReconnectSync } from '../services/sync_triggers';
@@ -16,20 +17,29 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-/** The offline queue is loaded and the periodic and reconnect replays started here, before the first screen. */
-async function startOfflineQueue(): Promise<void> {
+/**
+ * The offline queue is loaded and the periodic and reconnect replays started here, before the first
+ * screen. A queue that cannot be read now is read again before its first write and at each replay tick.
+ */
+async function startOfflineStores(): Promise<void> {
   try {
     await OfflineQueueStore.instance.init();
-    SyncManager.instance.startPeriodicAutoSync();
-    startReconnectSync();
   } catch (error) {
     console.warn(`Offline queue initialization warning: ${error}`);
   }
+  SyncManager.instance.startPeriodicAutoSync();
+  startReconnectSync();
+  try {
+    await OfflineCacheService.instance.moveLegacyEntries();
+  } catch (error) {
+    // The entries stay where they were and move one by one when they are read.
+    console.warn(`Offline cache move warning: ${error}`);
+  }
 }
 
-/** Start-up work that must finish before the first screen is built; its steps run together. */
+/** Start-up work that must finish before the first screen is built; its independent steps run together. */
 export async function prepareStartup(): Promise<void> {
-  await Promise.all([lockPortrait(), startOfflineQueue()]);
+  await Promise.all([lockPortrait(), startOfflineStores()]);
 }
 
 /**

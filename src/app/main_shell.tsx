@@ -7,10 +7,12 @@ import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
 import type { ScreenProps } from '../lib/navigation';
 import { shellTabs } from './shell_tabs';
+import { UpdateLoginNotice, useDashboardUpdate } from './update_check';
 
 export function MainShell({ user }: { user: JsonObject }) {
   const tabs = useMemo(() => shellTabs(user), [user]);
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const updateInfo = useDashboardUpdate();
   // All five pages are built at once and stay mounted, so each keeps its data and scroll position.
   const pages = useMemo(() => tabs.map((tab) => tab.render()), [tabs]);
   const routes = tabs.map((tab) => ({
@@ -22,8 +24,8 @@ export function MainShell({ user }: { user: JsonObject }) {
 
   return (
     <View style={styles.shell} testID="main-shell">
-      {/* The update notice and the offline banner stand here, above the pages. */}
       <SafeAreaView edges={['top']} style={styles.top}>
+        {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
         <OfflineSyncBanner />
       </SafeAreaView>
       <View style={styles.pages}>

@@ -20,19 +20,24 @@ export function offersTeacherServices(user: JsonObject): boolean {
   return isTrue(user['can_teach']) || role === 'guru' || role === 'piket';
 }
 
-/** Ends the session: the server is told when it can be, the device forgets the token in any case. */
-export async function signOut(): Promise<void> {
+/**
+ * Ends the session. The device forgets the token first (in memory at once, then in storage), so an
+ * app closed meanwhile starts signed out; the server is told afterwards with the token it had. Resolves
+ * once the device has forgotten it; `serverTold` ends when the server's answer (or failure) is in.
+ */
+export async function signOut(): Promise<{ serverTold: Promise<void> }> {
+  const api = ApiService.instance;
+  const token = api.token;
+  api.setToken(undefined);
   sessionUser.set(null);
-  try {
-    await ApiService.instance.logout();
-  } catch {
-    // Signing out always ends the session on the device, also without a connection.
-  }
   try {
     await SessionStore.clear();
   } catch {
-    // A storage failure leaves nothing else to do here.
+    // A storage failure leaves nothing else to do here: the next start's identity check fails.
   }
+  // Signing out always ends the session on the device, also without a connection.
+  const serverTold = api.logout(token).catch(() => undefined);
+  return { serverTold };
 }
 
 const displayText = [

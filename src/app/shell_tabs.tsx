@@ -1,13 +1,14 @@
 import React, { ReactElement } from 'react';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { ClassOfficerPage } from '../pages/class_officer_page';
+import { LiveDashboardPage } from '../pages/live_dashboard_page';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
 import { LiveSchedulePage } from '../pages/live_schedule_page';
 import { LiveTasksPage } from '../pages/live_tasks_page';
+import { MonitoringMatrixPage } from '../pages/monitoring_matrix_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { StudentHomePage } from '../pages/student_home_page';
 import { StudentLeavePage } from '../pages/student_leave_page';
-import { PendingScreen } from './pending_screen';
 import { ProfilePage } from './profile_page';
 
 export interface ShellTab {
@@ -38,12 +39,6 @@ function roleService(section: string, title: string, user?: JsonObject) {
   };
 }
 
-function pending(title: string) {
-  return function renderPending() {
-    return <PendingScreen title={title} />;
-  };
-}
-
 /** The five tabs of a signed-in user, chosen by role and the homeroom and teaching flags. */
 export function shellTabs(user: JsonObject): ShellTab[] {
   const role = textOf(user, 'role', 'guru');
@@ -63,7 +58,8 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   const tasks = tab('tasks', 'Tugas', 'clipboard-text-outline', 'clipboard-text', 'LiveTasksPage', () => (
     <LiveTasksPage />
   ));
-  const dashboard = tab('home', 'Beranda', 'home-outline', 'home', 'LiveDashboardPage', pending('Beranda'));
+  const renderDashboard = () => <LiveDashboardPage user={user} />;
+  const dashboard = tab('home', 'Beranda', 'home-outline', 'home', 'LiveDashboardPage', renderDashboard);
 
   if (role === 'admin' || role === 'kepala_sekolah') {
     const isAdmin = role === 'admin';
@@ -81,7 +77,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
       'heart-pulse',
       'heart-pulse',
       'MonitoringMatrixPage',
-      pending('Monitoring'),
+      () => <MonitoringMatrixPage />,
     );
     const third = isAdmin
       ? tab(
@@ -93,14 +89,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
           roleService('manage', 'Kelola'),
         )
       : teaching
-        ? tab(
-            'teaching',
-            'Mengajar',
-            'chart-box-outline',
-            'chart-box',
-            'LiveDashboardPage',
-            pending('Mengajar'),
-          )
+        ? tab('teaching', 'Mengajar', 'chart-box-outline', 'chart-box', 'LiveDashboardPage', renderDashboard)
         : tab(
             'reports',
             'Laporan',

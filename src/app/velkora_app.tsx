@@ -7,8 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
+import { NilaiHarianRoute } from '../pages/nilai_harian_page';
 import { ClassOfficerPage } from '../pages/class_officer_page';
 import { ClassSemesterAttendancePage } from '../pages/class_semester_attendance_page';
+import { StudentAttendanceMatrixScreen } from '../pages/student_attendance_matrix_page';
+import { TeacherAttendanceSimplePage } from '../pages/teacher_attendance_simple_page';
+import { TeacherMeetingMatrixPage } from '../pages/teacher_meeting_matrix_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { useBrowserBack } from './browser_back';
@@ -68,8 +72,12 @@ export function VelkoraApp() {
             <Stack.Screen name="Shell" component={MainShellScreen} />
             <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
             <Stack.Screen name="Pending" component={PendingRoute} />
+            <Stack.Screen name="NilaiHarian" component={NilaiHarianRoute} />
             <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
             <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
+            <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
+            <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
+            <Stack.Screen name="TeacherMeetingMatrix" component={TeacherMeetingMatrixPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost>

@@ -27,6 +27,12 @@ export function taskResources(task: JsonObject): TaskResources {
   return { link: url, attachment };
 }
 
+/** The address a task link opens: a path on the school's own site ("/...") is under its web root. */
+export function taskLinkAddress(link: string): string {
+  const trimmed = link.trim();
+  return trimmed.startsWith('/') && !trimmed.startsWith('//') ? assetUrl(trimmed) : trimmed;
+}
+
 /** Label and icon of the attachment button: PDFs are named as such, anything else is an attachment. */
 export function attachmentButton(attachment: string): { label: string; icon: IconName } {
   return attachment.toLowerCase().endsWith('.pdf')
@@ -45,7 +51,7 @@ function TaskResourcesSheet({ heading, resources }: { heading: string; resources
           icon="open-in-new"
           style={styles.sheetButton}
           contentStyle={styles.sheetButtonContent}
-          onPress={() => void platform.urlLauncher.openUrl(resources.link)}
+          onPress={() => void platform.urlLauncher.openUrl(taskLinkAddress(resources.link))}
         >
           Buka Tautan
         </Button>

@@ -5,6 +5,10 @@ import type {
   ImagePicker,
   ImagePickOptions,
   InstalledVersion,
+  LocalChange,
+  LocalDatabase,
+  LocalRow,
+  LocalTable,
   LocalFiles,
   NetworkState,
   Platform,
@@ -13,12 +17,18 @@ import type {
   SystemUi,
   UrlLauncher,
 } from './types';
+import { SECURE_VALUE_LIMIT_BYTES } from './types';
 import { isWebAddress } from './url_rules';
 
-/** In-memory secure storage; `failing` makes every call reject (to test storage failures). */
+/**
+ * In-memory secure storage; `failing` makes every call reject (to test storage failures). Like the
+ * phone's store it refuses a value over 2,048 bytes, so a test that stores too much fails.
+ */
 export class MemorySecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
   failing = false;
+  /** The largest value written so far, in UTF-8 bytes. */
+  largestWrite = 0;
 
   async getItem(key: string) {
     if (this.failing) throw new Error('storage unavailable');
@@ -26,11 +36,78 @@ export class MemorySecureStorage implements SecureStorage {
   }
   async setItem(key: string, value: string) {
     if (this.failing) throw new Error('storage unavailable');
+    const bytes = new TextEncoder().encode(value).length;
+    if (bytes > SECURE_VALUE_LIMIT_BYTES) {
+      throw new Error(`secure storage value of ${bytes} bytes for "${key}" is over the limit`);
+    }
+    this.largestWrite = Math.max(this.largestWrite, bytes);
     this.values.set(key, value);
   }
   async deleteItem(key: string) {
     if (this.failing) throw new Error('storage unavailable');
     this.values.delete(key);
+  }
+  async keysWithPrefix(prefix: string) {
+    if (this.failing) throw new Error('storage unavailable');
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix));
+  }
+}
+
+/**
+ * In-memory database. `readFailures` and `writeFailures` make that many of the next reads or batches
+ * reject (Infinity: all of them); a failed batch changes nothing.
+ */
+export class MemoryLocalDatabase implements LocalDatabase {
+  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string }>>();
+  readFailures = 0;
+  writeFailures = 0;
+  /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
+  batches = 0;
+  rowWrites = 0;
+
+  private table(name: LocalTable) {
+    let table = this.tables.get(name);
+    if (!table) {
+      table = new Map();
+      this.tables.set(name, table);
+    }
+    return table;
+  }
+
+  private failRead() {
+    if (this.readFailures <= 0) return;
+    this.readFailures -= 1;
+    throw new Error('database unreadable');
+  }
+
+  /** The rows of a table as a test reads them. */
+  rows(name: LocalTable): LocalRow[] {
+    return [...this.table(name)].map(([key, row]) => ({ key, ...row }));
+  }
+
+  async readAll(name: LocalTable) {
+    this.failRead();
+    return this.rows(name);
+  }
+
+  async read(name: LocalTable, key: string) {
+    this.failRead();
+    const row = this.table(name).get(key);
+    return row ? { key, ...row } : null;
+  }
+
+  async apply(changes: LocalChange[]) {
+    if (this.writeFailures > 0) {
+      this.writeFailures -= 1;
+      throw new Error('database write failed');
+    }
+    for (const change of changes) {
+      const table = this.table(change.table);
+      if (change.kind === 'delete') table.delete(change.key);
+      else table.set(change.key, { owner: change.owner, value: change.value });
+    }
+    this.batches += 1;
+    this.rowWrites += changes.length;
   }
 }
 
@@ -149,6 +226,7 @@ export class FakeNetworkState implements NetworkState {
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
+    localDatabase: new MemoryLocalDatabase(),
     imagePicker: new FakeImagePicker(),
     filePicker: new FakeFilePicker(),
     urlLauncher: new FakeUrlLauncher(),

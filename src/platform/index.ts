@@ -16,6 +16,9 @@ export const platform: Platform = {
   get secureStorage() {
     return current().secureStorage;
   },
+  get localDatabase() {
+    return current().localDatabase;
+  },
   get imagePicker() {
     return current().imagePicker;
   },

@@ -2,6 +2,7 @@ import { appVersion } from './app_version';
 import { clipboard } from './clipboard';
 import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
+import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
 import { networkState } from './network_state';
 import { secureStorage } from './secure_storage';
@@ -12,6 +13,7 @@ import { urlLauncher } from './url_launcher';
 /** The device's own platform interfaces (each file has a .web variant for the browser build). */
 export const devicePlatform: Platform = {
   secureStorage,
+  localDatabase,
   imagePicker,
   filePicker,
   urlLauncher,

@@ -1,10 +1,45 @@
 // Contracts of the platform interfaces. Each has a native implementation (name.ts), a web fallback
 // (name.web.ts) and an in-memory fake (fakes.ts); screens and services reach them through `platform`.
 
+/** Small secrets only (the session token, the database key): the platform limits a value to 2,048 bytes. */
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * The stored keys that begin with `prefix`, where the platform can list them (the browser's
+   * storage); the phone's encrypted store cannot, and leaves this out.
+   */
+  keysWithPrefix?(prefix: string): Promise<string[]>;
+}
+
+/** The largest value the secure storage takes, in UTF-8 bytes. */
+export const SECURE_VALUE_LIMIT_BYTES = 2048;
+
+/** The tables of the on-device database: queued offline writes and cached screen data. */
+export type LocalTable = 'queue' | 'cache' | 'meta';
+
+/** One row: its key in the table, the account it belongs to ('' for none) and its JSON text. */
+export interface LocalRow {
+  key: string;
+  owner: string;
+  value: string;
+}
+
+export type LocalChange =
+  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string }
+  | { kind: 'delete'; table: LocalTable; key: string };
+
+/**
+ * The on-device database, one row per queued record or cached entry. A put of a new key adds the row
+ * after the others; a put of an existing key changes it in place (its position stays).
+ */
+export interface LocalDatabase {
+  /** Every row of the table in the order the rows were first put. */
+  readAll(table: LocalTable): Promise<LocalRow[]>;
+  read(table: LocalTable, key: string): Promise<LocalRow | null>;
+  /** Applies every change or none of them. */
+  apply(changes: LocalChange[]): Promise<void>;
 }
 
 /** A file chosen by a picker, in our own shape. */
@@ -82,6 +117,7 @@ export interface NetworkState {
 
 export interface Platform {
   secureStorage: SecureStorage;
+  localDatabase: LocalDatabase;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
   urlLauncher: UrlLauncher;

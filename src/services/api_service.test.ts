@@ -684,23 +684,4 @@ describe('uploads', () => {
     expect(error).toMatchObject({ message: 'Sesi tidak tersedia.', code: undefined });
     expect(server.requests).toHaveLength(0);
   });
-
-  test.each<[string, FakeHandler, string, number]>([
-    ['a refused connection', networkError, 'TypeError', 0],
-    ['a body that is not JSON', () => html(502, 'Bad Gateway'), 'SyntaxError', 0],
-    ['no answer within 30 s', hang, 'AbortError', 30_000],
-  ])('%s reaches the caller as the platform error', async (_name, handler, errorName, waitMs) => {
-    jest.useFakeTimers();
-    const { server, api } = setup();
-    server.on('POST', '/schedule_upload.php', handler);
-    const result = failureOf(api.uploadScheduleDocument('2024-07-15', 'x', photo, 31));
-    if (waitMs > 0) {
-      await jest.advanceTimersByTimeAsync(waitMs - 1);
-      expect(server.requests[0].signal?.aborted).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-    }
-    const error = await result;
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect((error as Error).name).toBe(errorName);
-  });
 });

@@ -16,17 +16,23 @@ import type { PickedFile } from '../platform/types';
 export { assetUrl };
 export type { PickedFile };
 
+/** What the transport made of a platform failure, for callers that word one kind their own way. */
+export type TransportFailure = 'unreadable' | 'unreachable' | 'other';
+
 /** The one error type of server calls; its text form is the user-facing message. */
 export class ApiException extends Error {
   readonly code?: string;
   readonly statusCode?: number;
+  /** Set when the transport replaced a platform failure (a body that is not JSON, no connection, ...). */
+  readonly failure?: TransportFailure;
 
-  constructor(message: string, code?: string, statusCode?: number) {
+  constructor(message: string, code?: string, statusCode?: number, failure?: TransportFailure) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     this.code = code;
     this.statusCode = statusCode;
+    this.failure = failure;
   }
 
   override toString(): string {
@@ -108,6 +114,8 @@ interface UploadSpec {
   file: PickedFile;
   partName: 'file' | 'proof';
   sendAccept: boolean;
+  /** The token to send with; the current one when left out. */
+  token?: string;
   defaultFailure: string;
   result: (data: JsonObject) => string;
 }
@@ -148,6 +156,13 @@ function objectMember(map: JsonObject, key: string): JsonObject {
   const value = map[key];
   if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
   return { ...value };
+}
+
+/** Whether the answer came from another address than the one asked (a followed redirect). */
+function cameThroughRedirect(response: Response, url: string): boolean {
+  if (response.redirected) return true;
+  // Some clients do not set `redirected`, but name the address that answered.
+  return typeof response.url === 'string' && response.url !== '' && response.url !== url;
 }
 
 function fileNameOf(file: PickedFile): string {
@@ -225,13 +240,70 @@ export class ApiService {
 
   // ---- Transport ----
 
+  /**
+   * One exchange: sends, then reads the whole answer body, all within `limitMs`. Platform failures
+   * become the app's own messages: a connection that fails or is reset, our time limit, anything else.
+   * A write answered through a redirect fails: the client would have re-sent it as a GET.
+   */
+  private async exchange(
+    url: string,
+    init: RequestInit,
+    limitMs: number,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let timedOut = false;
+    let expire: (error: Error) => void = () => undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    const timer = this.timers.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      // A body that stalls is not always ended by the abort; the call ends here regardless.
+      expire(new ApiException(MESSAGE_CONNECTION_TROUBLE, undefined, undefined, 'other'));
+    }, limitMs);
+    const attempt = (async () => {
+      const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+      const text = await response.text();
+      return { response, text };
+    })();
+    try {
+      const { response, text } = await Promise.race([attempt, deadline]);
+      if (init.method === 'POST' && cameThroughRedirect(response, url))
+        throw new ApiException(MESSAGE_INVALID_RESPONSE);
+      return { status: response.status, text };
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      // fetch reports an unreachable server or a reset connection as a TypeError; our abort is the time-out.
+      if (!timedOut && error instanceof TypeError) {
+        throw new ApiException(MESSAGE_NO_INTERNET, undefined, undefined, 'unreachable');
+      }
+      throw new ApiException(MESSAGE_CONNECTION_TROUBLE, undefined, undefined, 'other');
+    } finally {
+      this.timers.clearTimeout(timer);
+      attempt.catch(() => undefined);
+    }
+  }
+
+  /** The answer body as JSON; text that is not JSON fails with "Respons server tidak valid.". */
+  private decodeBody(text: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      throw error instanceof SyntaxError
+        ? new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, 'unreadable')
+        : new ApiException(MESSAGE_CONNECTION_TROUBLE, undefined, undefined, 'other');
+    }
+  }
+
   private async request(
     method: string,
     path: string,
     authenticated = true,
     body?: Record<string, unknown>,
+    tokenOverride?: string,
   ): Promise<JsonObject> {
-    const token = this.currentToken;
+    const token = tokenOverride ?? this.currentToken;
     if (authenticated && token === undefined) {
       throw new ApiException(MESSAGE_NO_SESSION, 'unauthenticated');
     }
@@ -242,40 +314,12 @@ export class ApiService {
     if (authenticated) headers.Authorization = `Bearer ${token}`;
     const isPost = method === 'POST';
 
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = this.timers.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, REQUEST_TIMEOUT_MS);
-
-    let status: number;
-    let text: string;
-    try {
-      const response = await this.fetchImpl(this.baseUrl + path, {
-        method: isPost ? 'POST' : 'GET',
-        headers,
-        body: isPost ? JSON.stringify(body ?? {}) : undefined,
-        signal: controller.signal,
-      });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      // fetch reports an unreachable server as a TypeError; our own abort is the time-out.
-      if (!timedOut && error instanceof TypeError) throw new ApiException(MESSAGE_NO_INTERNET);
-      throw new ApiException(MESSAGE_CONNECTION_TROUBLE);
-    } finally {
-      this.timers.clearTimeout(timer);
-    }
-
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      throw new ApiException(
-        error instanceof SyntaxError ? MESSAGE_INVALID_RESPONSE : MESSAGE_CONNECTION_TROUBLE,
-      );
-    }
+    const { status, text } = await this.exchange(
+      this.baseUrl + path,
+      { method: isPost ? 'POST' : 'GET', headers, body: isPost ? JSON.stringify(body ?? {}) : undefined },
+      REQUEST_TIMEOUT_MS,
+    );
+    const decoded = this.decodeBody(text);
     if (!isJsonObject(decoded)) throw new ApiException(MESSAGE_UNREADABLE);
 
     if (status >= 200 && status <= 299 && decoded.ok === true) {
@@ -290,17 +334,21 @@ export class ApiService {
     throw new ApiException(textOf(error, 'message', MESSAGE_REQUEST_FAILED), code, status);
   }
 
-  /** Replays a queued write: its method, endpoint and payload, authenticated. */
-  sendMutation(record: MutationRecord): Promise<JsonObject> {
-    return this.request(record.method, record.endpoint, true, record.payload);
+  /**
+   * Replays a queued write: its method, endpoint and payload, authenticated with `token` (the token
+   * of the account that queued it) or else the current one.
+   */
+  sendMutation(record: MutationRecord, token?: string): Promise<JsonObject> {
+    return this.request(record.method, record.endpoint, true, record.payload, token);
   }
 
   /**
-   * Multipart upload. Unlike `request`, platform failures (no connection, the time-out, a body that is
-   * not JSON) reach the caller as they are.
+   * Multipart upload. The time limit covers sending and the whole answer; failures carry the same
+   * messages as the JSON calls, and an answer that is JSON but not a success envelope fails with the
+   * server's message or the operation's own default text.
    */
   private async upload(spec: UploadSpec): Promise<string> {
-    const token = this.currentToken;
+    const token = spec.token ?? this.currentToken;
     if (token === undefined) throw new ApiException(MESSAGE_NO_SESSION);
     const form = this.createFormData();
     for (const [name, value] of Object.entries(spec.fields)) form.append(name, value);
@@ -309,24 +357,23 @@ export class ApiService {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (spec.sendAccept) headers.Accept = 'application/json';
 
-    const controller = new AbortController();
-    const timer = this.timers.setTimeout(() => controller.abort(), UPLOAD_TIMEOUT_MS);
-    let response: Response;
-    try {
-      response = await this.fetchImpl(this.baseUrl + spec.path, {
-        method: 'POST',
-        headers,
-        body: form,
-        signal: controller.signal,
-      });
-    } finally {
-      // The limit covers the start of the answer only; its body may take as long as it takes.
-      this.timers.clearTimeout(timer);
+    const { status, text } = await this.exchange(
+      this.baseUrl + spec.path,
+      { method: 'POST', headers, body: form },
+      UPLOAD_TIMEOUT_MS,
+    );
+    const decoded = this.decodeBody(text);
+    if (isJsonObject(decoded) && decoded.ok === true) {
+      let data: JsonObject;
+      try {
+        data = dataOf(decoded);
+      } catch {
+        throw new ApiException(MESSAGE_CONNECTION_TROUBLE);
+      }
+      return spec.result(data);
     }
-    const decoded: unknown = JSON.parse(await response.text());
-    if (isJsonObject(decoded) && decoded.ok === true) return spec.result(dataOf(decoded));
     const error = isJsonObject(decoded) && isJsonObject(decoded.error) ? decoded.error : {};
-    throw new ApiException(textOf(error, 'message', spec.defaultFailure), undefined, response.status);
+    throw new ApiException(textOf(error, 'message', spec.defaultFailure), undefined, status);
   }
 
   private async appendFile(form: FormData, partName: string, file: PickedFile): Promise<void> {
@@ -366,13 +413,14 @@ export class ApiService {
     }
   }
 
-  async logout(): Promise<void> {
-    if (this.currentToken === undefined) return;
-    try {
-      await this.request('POST', '/logout.php', true, {});
-    } finally {
-      this.currentToken = undefined;
-    }
+  /**
+   * Ends the session on the server. The token in memory is forgotten before anything is sent; the
+   * server is told with the token that was held (or `token`, when the caller already forgot it).
+   */
+  async logout(token: string | undefined = this.currentToken): Promise<void> {
+    if (token === this.currentToken) this.currentToken = undefined;
+    if (token === undefined) return;
+    await this.request('POST', '/logout.php', true, {}, token);
   }
 
   async branding(): Promise<JsonObject> {
@@ -448,10 +496,12 @@ export class ApiService {
     });
   }
 
-  uploadJournalImage(date: string, file: PickedFile, scheduleId: number): Promise<string> {
+  /** `token`: the account the photo belongs to, when a queued journal is replayed. */
+  uploadJournalImage(date: string, file: PickedFile, scheduleId: number, token?: string): Promise<string> {
     return this.uploadLessonFile(date, file, scheduleId, 'journal', {
       failure: 'Unggahan dokumentasi jurnal gagal.',
       missingPath: 'Lokasi dokumentasi jurnal tidak tersedia.',
+      token,
     });
   }
 
@@ -467,7 +517,7 @@ export class ApiService {
     file: PickedFile,
     scheduleId: number,
     purpose: 'journal' | 'task',
-    texts: { failure: string; missingPath: string },
+    texts: { failure: string; missingPath: string; token?: string },
   ): Promise<string> {
     return this.upload({
       path: '/schedule_upload.php',
@@ -475,6 +525,7 @@ export class ApiService {
       file,
       partName: 'file',
       sendAccept: true,
+      token: texts.token,
       defaultFailure: texts.failure,
       result: (data) => {
         const path = textOf(data, 'path', '');

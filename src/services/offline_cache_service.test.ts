@@ -1,19 +1,36 @@
 import type { JsonObject } from '../lib/json';
-import { MemorySecureStorage } from '../platform/fakes';
+import type { LocalChange } from '../platform';
+import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
 import { OfflineCacheService } from './offline_cache_service';
 
-function setup(storage = new MemorySecureStorage()) {
+/** The cache rows of the device's database, read and written by key as the tests need them. */
+class CacheRows extends MemoryLocalDatabase {
+  /** The stored entries now: key → JSON text. */
+  get values(): Map<string, string> {
+    return new Map(this.rows('cache').map((row) => [row.key, row.value]));
+  }
+  put(key: string, value: string) {
+    this.tables.get('cache')?.set(key, { owner: '', value }) ??
+      this.tables.set('cache', new Map([[key, { owner: '', value }]]));
+  }
+  set failing(on: boolean) {
+    this.readFailures = on ? Infinity : 0;
+    this.writeFailures = on ? Infinity : 0;
+  }
+}
+
+function setup(storage = new CacheRows(), legacy = new MemorySecureStorage()) {
   const logs: string[] = [];
   const cache = new OfflineCacheService({
-    storage: () => storage,
+    database: () => storage,
+    legacyStorage: () => legacy,
     now: () => new Date(2025, 2, 5, 7, 4, 9, 120),
     log: (line) => logs.push(line),
   });
-  return { storage, cache, logs, restart: () => setup(storage) };
+  return { storage, legacy, cache, logs, restart: () => setup(storage, legacy) };
 }
 
-const stored = (storage: MemorySecureStorage, key: string): unknown =>
-  JSON.parse(storage.values.get(key) ?? 'null');
+const stored = (storage: CacheRows, key: string): unknown => JSON.parse(storage.values.get(key) ?? 'null');
 
 const lesson = (): JsonObject => ({
   schedule: { id: 7, subject: 'IPA' },
@@ -58,12 +75,12 @@ describe('keys and stored form', () => {
 describe('memory and storage layers', () => {
   test('a write is read back as the same object, before storage has been written', async () => {
     /** Holds writes back until released. */
-    class HeldStorage extends MemorySecureStorage {
+    class HeldStorage extends CacheRows {
       release: () => void = () => undefined;
       private readonly held = new Promise<void>((resolve) => (this.release = resolve));
-      override async setItem(key: string, value: string) {
+      override async apply(changes: LocalChange[]) {
         await this.held;
-        await super.setItem(key, value);
+        await super.apply(changes);
       }
     }
     const storage = new HeldStorage();
@@ -87,7 +104,7 @@ describe('memory and storage layers', () => {
     const { cache, restart } = setup();
     await cache.cacheAssessmentDetail(41, { students: [{ id: 1, score: 80 }] });
     const next = restart();
-    const getItem = jest.spyOn(next.storage, 'getItem');
+    const getItem = jest.spyOn(next.storage, 'read');
     const first = await next.cache.getCachedAssessmentDetail(41);
     expect(first).toEqual({ students: [{ id: 1, score: 80 }] });
     expect(await next.cache.getCachedAssessmentDetail(41)).toBe(first);
@@ -103,13 +120,13 @@ describe('memory and storage layers', () => {
     ['a JSON text', '"detail"'],
   ])('a stored value that is %s reads as none', async (_name, value) => {
     const { cache, storage } = setup();
-    if (value !== undefined) storage.values.set('velkora_cache_assessment_detail_41', value);
+    if (value !== undefined) storage.put('velkora_cache_assessment_detail_41', value);
     expect(await cache.getCachedAssessmentDetail(41)).toBeNull();
   });
 
   test('unreadable storage reads as none', async () => {
     const { cache, storage } = setup();
-    storage.values.set('velkora_cache_nilai_overview', '{"classes_subjects":[]}');
+    storage.put('velkora_cache_nilai_overview', '{"classes_subjects":[]}');
     storage.failing = true;
     expect(await cache.getCachedNilaiOverview()).toBeNull();
   });
@@ -121,7 +138,7 @@ describe('memory and storage layers', () => {
     await cache.cacheNilaiOverview({ classes_subjects: [] });
     await cache.cacheAssessments(3, 9, []);
     await cache.cacheAssessmentDetail(41, { students: [] });
-    expect(logs).toEqual(['Failed to persist schedule cache: Error: storage unavailable']);
+    expect(logs).toEqual(['Failed to persist schedule cache: Error: database write failed']);
     expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
     expect(await cache.getCachedAssessments(3, 9)).toEqual([]);
     storage.failing = false;
@@ -143,9 +160,9 @@ describe('assessment lists', () => {
 
   test('a stored wrapper without an "assessments" list reads as none', async () => {
     const { cache, storage } = setup();
-    storage.values.set('velkora_cache_assessments_3_9', '{"cached_at":"2025-03-05T07:04:09.120"}');
+    storage.put('velkora_cache_assessments_3_9', '{"cached_at":"2025-03-05T07:04:09.120"}');
     expect(await cache.getCachedAssessments(3, 9)).toBeNull();
-    storage.values.set('velkora_cache_assessments_3_9', '{"assessments":{"id":41}}');
+    storage.put('velkora_cache_assessments_3_9', '{"assessments":{"id":41}}');
     expect(await cache.getCachedAssessments(3, 9)).toBeNull();
   });
 });
@@ -179,7 +196,7 @@ describe('updateCachedAttendance', () => {
     ['"students" that is not a list', { students: { id: 12 } }],
   ])('%s: nothing is written', async (_name, detail) => {
     const { cache, storage } = setup();
-    if (detail) storage.values.set('velkora_cache_sched_7_d', JSON.stringify(detail));
+    if (detail) storage.put('velkora_cache_sched_7_d', JSON.stringify(detail));
     const before = new Map(storage.values);
     await cache.updateCachedAttendance(7, 'd', { '12': 'S' });
     expect(storage.values).toEqual(before);
@@ -259,5 +276,54 @@ describe('updateCachedScores', () => {
     const { cache, storage } = setup();
     await cache.updateCachedScores(41, [{ id_siswa: 1, nilai: 95 }]);
     expect(storage.values.size).toBe(0);
+  });
+});
+
+describe('entries of an earlier version in the secure storage', () => {
+  const key = 'velkora_cache_sched_7_2025-03-05';
+
+  test('an entry moves into the database on its first read, the old value deleted after the commit', async () => {
+    const { cache, storage, legacy } = setup();
+    legacy.values.set(key, JSON.stringify({ day: 'Rabu' }));
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
+    expect(storage.values.get(key)).toBe('{"day":"Rabu"}');
+    expect(legacy.values.has(key)).toBe(false);
+  });
+
+  test('a move the database refuses keeps the old value, still answered', async () => {
+    const { cache, storage, legacy } = setup();
+    legacy.values.set(key, JSON.stringify({ day: 'Rabu' }));
+    storage.writeFailures = 1;
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
+    expect(legacy.values.get(key)).toBe('{"day":"Rabu"}');
+  });
+
+  test('where keys can be listed all move at start-up; a newer entry of this version wins', async () => {
+    const { cache, storage, legacy } = setup();
+    legacy.values.set(key, JSON.stringify({ day: 'lama' }));
+    legacy.values.set('velkora_cache_nilai_overview', JSON.stringify({ classes_subjects: [] }));
+    legacy.values.set('velkora_api_token', 'tok');
+    storage.put(key, JSON.stringify({ day: 'baru' }));
+    await cache.moveLegacyEntries();
+    expect(storage.values).toEqual(
+      new Map([
+        [key, '{"day":"baru"}'],
+        ['velkora_cache_nilai_overview', '{"classes_subjects":[]}'],
+      ]),
+    );
+    expect([...legacy.values.keys()]).toEqual(['velkora_api_token']);
+  });
+
+  test('a class list far over the secure-storage limit is stored as one row', async () => {
+    const { cache, storage, legacy, restart } = setup();
+    const students = Array.from({ length: 40 }, (_, i) => ({
+      id: i,
+      name: `Siswa nomor ${i}`,
+      attendance_status: 'Hadir',
+    }));
+    await cache.cacheScheduleDetail(7, '2025-03-05', { students });
+    expect(storage.values.get(key)?.length).toBeGreaterThan(2048);
+    expect(legacy.largestWrite).toBe(0);
+    expect(await restart().cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ students });
   });
 });

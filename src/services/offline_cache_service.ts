@@ -1,8 +1,10 @@
 // The read cache behind the screens that open offline (lesson detail, grade book): the last server
-// answer of each kind, in memory for this run and in the secure storage across restarts, patched by
-// the saves so a reopened screen shows what was entered.
+// answer of each kind, in memory for this run and one row per entry in the on-device database across
+// restarts, patched by the saves so a reopened screen shows what was entered. Entries that earlier
+// versions kept in the secure storage are moved into the database (all at start-up where the storage
+// can list its keys, else each on its first read), the old value deleted once the row is committed.
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
-import { platform, type SecureStorage } from '../platform';
+import { platform, type LocalDatabase, type SecureStorage } from '../platform';
 import { localIsoDateTime, type DebugLog } from './offline_queue_service';
 
 export const CACHE_PREFIX = 'velkora_cache_';
@@ -19,7 +21,9 @@ export interface JournalInput {
 export type ScoreEntry = JsonObject;
 
 export interface OfflineCacheServiceOptions {
-  storage?: () => SecureStorage;
+  database?: () => LocalDatabase;
+  /** Where earlier versions kept the entries. */
+  legacyStorage?: () => SecureStorage;
   now?: () => Date;
   log?: DebugLog;
 }
@@ -41,12 +45,14 @@ export class OfflineCacheService {
   }
 
   private readonly memory = new Map<string, JsonObject>();
-  private readonly storage: () => SecureStorage;
+  private readonly database: () => LocalDatabase;
+  private readonly legacyStorage: () => SecureStorage;
   private readonly now: () => Date;
   private readonly log: DebugLog;
 
   constructor(options: OfflineCacheServiceOptions = {}) {
-    this.storage = options.storage ?? (() => platform.secureStorage);
+    this.database = options.database ?? (() => platform.localDatabase);
+    this.legacyStorage = options.legacyStorage ?? (() => platform.secureStorage);
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((line) => console.warn(line));
   }
@@ -188,7 +194,8 @@ export class OfflineCacheService {
   }
 
   private async readStored(key: string): Promise<JsonObject | null> {
-    const text = await this.storage().getItem(key);
+    const row = await this.database().read('cache', key);
+    const text = row ? row.value : await this.moveLegacyEntry(key);
     if (text === null || text === '') return null;
     const decoded: unknown = JSON.parse(text);
     return isJsonObject(decoded) ? decoded : null;
@@ -201,10 +208,64 @@ export class OfflineCacheService {
   private async write(key: string, value: JsonObject, failureLog?: string): Promise<void> {
     this.memory.set(key, value);
     try {
-      await this.storage().setItem(key, JSON.stringify(value));
+      await this.database().apply([
+        { kind: 'put', table: 'cache', key, owner: '', value: JSON.stringify(value) },
+      ]);
     } catch (error) {
       if (failureLog !== undefined) this.log(`${failureLog}${error}`);
+      return;
     }
+    // An entry of an earlier version under this key is now out of date.
+    await this.legacyStorage()
+      .deleteItem(key)
+      .catch(() => undefined);
+  }
+
+  /**
+   * The value an earlier version stored under `key`, moved into the database first (null when there
+   * is none). The old value is deleted only after the row has been committed.
+   */
+  private async moveLegacyEntry(key: string): Promise<string | null> {
+    const legacy = this.legacyStorage();
+    const text = await legacy.getItem(key).catch(() => null);
+    if (text === null || text === '') return null;
+    try {
+      await this.database().apply([{ kind: 'put', table: 'cache', key, owner: '', value: text }]);
+      await legacy.deleteItem(key);
+    } catch {
+      // Kept where it is; read from there until a move succeeds.
+    }
+    return text;
+  }
+
+  /**
+   * Moves every entry of an earlier version into the database at once, where the storage can list
+   * them (the browser's); on the phone each entry moves on its first read.
+   */
+  async moveLegacyEntries(): Promise<void> {
+    const legacy = this.legacyStorage();
+    if (!legacy.keysWithPrefix) return;
+    const keys = await legacy.keysWithPrefix(CACHE_PREFIX);
+    if (keys.length === 0) return;
+    const moved: { key: string; value: string }[] = [];
+    for (const key of keys) {
+      const value = await legacy.getItem(key);
+      if (value !== null && value !== '') moved.push({ key, value });
+    }
+    const database = this.database();
+    // An entry already written by this version is newer than the old one.
+    const fresh: typeof moved = [];
+    for (const entry of moved) if ((await database.read('cache', entry.key)) === null) fresh.push(entry);
+    await database.apply(
+      fresh.map(({ key, value }) => ({
+        kind: 'put' as const,
+        table: 'cache' as const,
+        key,
+        owner: '',
+        value,
+      })),
+    );
+    for (const key of keys) await legacy.deleteItem(key);
   }
 }
 

@@ -1,5 +1,10 @@
 import type { JsonObject } from '../lib/json';
-import { FakeLocalFiles, FakeNetworkState, MemorySecureStorage } from '../platform/fakes';
+import {
+  FakeLocalFiles,
+  FakeNetworkState,
+  MemoryLocalDatabase,
+  MemorySecureStorage,
+} from '../platform/fakes';
 import { FakeServer, fail, ok, type FakeFilePart, type FakeRequest } from '../test/fake_server';
 import { ApiService } from './api_service';
 import {
@@ -8,7 +13,7 @@ import {
   offlinePhotosOf,
   withOfflinePhotos,
 } from './offline_photo_store';
-import { OFFLINE_QUEUE_KEY, OfflineQueueStore } from './offline_queue_service';
+import { OFFLINE_QUEUE_KEY, OfflineQueueStore, ownerSourceOf } from './offline_queue_service';
 import { SyncManager, type IntervalTimers } from './sync_manager';
 import { startReconnectSync } from './sync_triggers';
 
@@ -44,12 +49,16 @@ function schoolServer(failing: number[] = []) {
 }
 
 /** The app's services over one device's storage; a new call is a restart of the app. */
-async function startApp(device: { storage: MemorySecureStorage; files: FakeLocalFiles }, server: FakeServer) {
+async function startApp(
+  device: { storage: MemorySecureStorage; database: MemoryLocalDatabase; files: FakeLocalFiles },
+  server: FakeServer,
+) {
   const api = new ApiService(server.apiOptions());
   api.setToken('tok-guru');
   const queue = new OfflineQueueStore({
-    storage: () => device.storage,
-    currentOwner: () => '7',
+    database: () => device.database,
+    legacyStorage: () => device.storage,
+    owner: ownerSourceOf(() => '7'),
     log: () => undefined,
   });
   const photos = new OfflinePhotoStore({ files: () => device.files, log: () => undefined });
@@ -65,7 +74,11 @@ async function startApp(device: { storage: MemorySecureStorage; files: FakeLocal
 }
 
 function newDevice() {
-  return { storage: new MemorySecureStorage(), files: new FakeLocalFiles() };
+  return {
+    storage: new MemorySecureStorage(),
+    database: new MemoryLocalDatabase(),
+    files: new FakeLocalFiles(),
+  };
 }
 
 const picked = [

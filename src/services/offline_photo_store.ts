@@ -185,6 +185,8 @@ export interface QueuedRecordDeps {
   api: ApiService;
   queue: OfflineQueueStore;
   photos?: OfflinePhotoStore;
+  /** The token of the account that queued the record; every request of the replay carries it. */
+  token?: string;
 }
 
 /**
@@ -196,7 +198,7 @@ export interface QueuedRecordDeps {
  */
 export async function sendQueuedRecord(record: OfflineMutation, deps: QueuedRecordDeps): Promise<JsonObject> {
   const photos = offlinePhotosOf(record.payload);
-  if (photos === null) return deps.api.sendMutation(record);
+  if (photos === null) return deps.api.sendMutation(record, deps.token);
   const store = deps.photos ?? OfflinePhotoStore.instance;
   const date = textOf(record.payload, 'date', '');
   const scheduleId = intOf(record.payload.schedule_id);
@@ -209,6 +211,7 @@ export async function sendQueuedRecord(record: OfflineMutation, deps: QueuedReco
         date,
         { uri: photo.uri, name: photo.name, mimeType: photo.mimeType },
         scheduleId,
+        deps.token,
       );
     } catch (error) {
       throw uploadError(error);
@@ -218,11 +221,10 @@ export async function sendQueuedRecord(record: OfflineMutation, deps: QueuedReco
     await deps.queue.updatePayload(record.id, payload);
   }
   const uploaded = photos.flatMap((photo) => (photo.uploadedPath === undefined ? [] : [photo.uploadedPath]));
-  const answer = await deps.api.sendMutation({
-    method: record.method,
-    endpoint: record.endpoint,
-    payload: journalReplayPayload(payload, uploaded),
-  });
+  const answer = await deps.api.sendMutation(
+    { method: record.method, endpoint: record.endpoint, payload: journalReplayPayload(payload, uploaded) },
+    deps.token,
+  );
   await store.deleteCopies(photos);
   return answer;
 }

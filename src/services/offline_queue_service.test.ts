@@ -1,12 +1,17 @@
 import type { JsonObject } from '../lib/json';
-import { MemorySecureStorage } from '../platform/fakes';
+import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
 import {
+  MESSAGE_QUEUE_NOT_SAVED,
+  MESSAGE_QUEUE_UNREADABLE,
   OFFLINE_QUEUE_KEY,
   OfflineMutation,
   OfflineQueueStore,
+  OfflineStorageError,
   localIsoDateTime,
   ownerIdOf,
+  ownerSourceOf,
   parseIsoDateTime,
+  targetOf,
 } from './offline_queue_service';
 
 /** A clock that stands still until moved. */
@@ -15,126 +20,116 @@ class FakeClock {
   now = () => new Date(this.time.getTime());
 }
 
-function setup(options: { storage?: MemorySecureStorage; owner?: string | null; clock?: FakeClock } = {}) {
-  const storage = options.storage ?? new MemorySecureStorage();
-  const clock = options.clock ?? new FakeClock();
+interface Device {
+  database: MemoryLocalDatabase;
+  secure: MemorySecureStorage;
+  clock: FakeClock;
+}
+
+function setup(options: { device?: Device; owner?: string | null } = {}) {
+  const device = options.device ?? {
+    database: new MemoryLocalDatabase(),
+    secure: new MemorySecureStorage(),
+    clock: new FakeClock(),
+  };
   const logs: string[] = [];
   let owner = options.owner === undefined ? '7' : options.owner;
+  const ownerSource = ownerSourceOf(() => owner);
   const store = new OfflineQueueStore({
-    storage: () => storage,
-    now: clock.now,
+    database: () => device.database,
+    legacyStorage: () => device.secure,
+    now: device.clock.now,
     random: () => 0.5,
-    currentOwner: () => owner,
+    owner: ownerSource,
     log: (line) => logs.push(line),
   });
   return {
-    storage,
-    clock,
+    ...device,
+    device,
     logs,
     store,
-    setOwner: (next: string | null) => (owner = next),
-    stored: (): unknown => JSON.parse(storage.values.get(OFFLINE_QUEUE_KEY) ?? 'null'),
-    /** A second start of the app on the same storage. */
-    restart: () => setup({ storage, owner, clock }),
+    setOwner: (next: string | null) => {
+      owner = next;
+      ownerSource.changed();
+    },
+    /** The stored rows: key, owner and the decoded record. */
+    rows: () =>
+      device.database.rows('queue').map((row) => ({ ...row, value: JSON.parse(row.value) as unknown })),
+    /** A second start of the app on the same device. */
+    restart: (nextOwner: string | null = owner) => setup({ device, owner: nextOwner }),
   };
 }
 
-function storeQueue(storage: MemorySecureStorage, value: unknown) {
-  storage.values.set(OFFLINE_QUEUE_KEY, typeof value === 'string' ? value : JSON.stringify(value));
+function storeLegacyQueue(secure: MemorySecureStorage, value: unknown) {
+  // Written as an earlier version did: one value, past the limit the fake's setItem now enforces.
+  secure.values.set(OFFLINE_QUEUE_KEY, typeof value === 'string' ? value : JSON.stringify(value));
 }
 
 const attendance = { action: 'save_attendance', schedule_id: 12, date: '2025-03-05', statuses: { '3': 'H' } };
 
 describe('stored form', () => {
-  test('enqueue writes the ten members in order, with the owner last', async () => {
-    const { store, storage } = setup();
-    await store.enqueue(
-      'att_12_1741150000000',
-      '/schedule_action.php',
-      attendance,
-      'Absensi 7A',
-      'attendance',
-    );
-    expect(storage.values.get(OFFLINE_QUEUE_KEY)).toBe(
-      JSON.stringify([
-        {
-          id: 'att_12_1741150000000',
+  test('a record is one row: the ten members in order, its owner beside them', async () => {
+    const { store, rows } = setup();
+    await store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi 7A', 'attendance');
+    expect(rows()).toEqual([
+      {
+        key: 'att_12_1',
+        owner: '7',
+        value: {
+          id: 'att_12_1',
           type: 'attendance',
           title: 'Absensi 7A',
           endpoint: '/schedule_action.php',
           method: 'POST',
-          payload: { ...attendance, client_sync_id: 'att_12_1741150000000' },
+          payload: { ...attendance, client_sync_id: 'att_12_1' },
           status: 'pending',
           retry_count: 0,
           last_error: null,
           created_at: '2025-03-05T07:04:09.120',
-          owner_id: '7',
         },
-      ]),
-    );
-  });
-
-  test('a record without an owner keeps exactly the ten members', async () => {
-    const { store, stored } = setup({ owner: null });
-    await store.enqueue('nh_1', '/nilai_harian.php', { action: 'save_scores' }, 'Nilai', 'grades');
-    expect(Object.keys((stored() as JsonObject[])[0])).toEqual([
-      'id',
-      'type',
-      'title',
-      'endpoint',
-      'method',
-      'payload',
-      'status',
-      'retry_count',
-      'last_error',
-      'created_at',
+      },
     ]);
+    expect(Object.keys(rows()[0].value as JsonObject)).toHaveLength(10);
   });
 
   test('a restart reads every field back, the failure counters and owner included', async () => {
     const first = setup();
-    await first.store.enqueue('att_1', '/schedule_action.php', attendance, 'Absensi 7A', 'attendance');
-    first.setOwner(null);
-    first.clock.time = new Date(2025, 11, 1, 9, 5, 0, 7);
-    await first.store.enqueue(
-      'jrn_2',
-      '/schedule_action.php',
-      { action: 'save_journal' },
-      'Jurnal 8B',
-      'journal',
-    );
-    await first.store.markFailed('att_1', 'Tidak dapat terhubung ke internet.');
-    await first.store.markFailed('att_1', 'Kelas tidak ditemukan.');
-
+    await first.store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    await first.store.markFailed('att_12_1', 'Tidak dapat terhubung ke internet.');
+    await first.store.markFailed('att_12_1', 'Permintaan gagal.');
     const second = first.restart();
     await second.store.init();
-    const toJson = (records: readonly OfflineMutation[]) => records.map((record) => record.toJson());
-    expect(toJson(second.store.mutations.value)).toEqual(toJson(first.store.mutations.value));
-    const [failed, journal] = second.store.mutations.value;
-    expect(failed).toMatchObject({
-      status: 'failed',
-      retryCount: 2,
-      lastError: 'Kelas tidak ditemukan.',
-      ownerId: '7',
-      payload: { ...attendance, client_sync_id: 'att_1' },
-    });
-    expect(failed.createdAt).toEqual(new Date(2025, 2, 5, 7, 4, 9, 120));
-    expect(journal.ownerId).toBeUndefined();
-    expect(journal.createdAt).toEqual(new Date(2025, 11, 1, 9, 5, 0, 7));
-    expect(second.store.pendingCount.value).toBe(2);
+    expect(second.store.mutations.value).toEqual([
+      expect.objectContaining({
+        id: 'att_12_1',
+        status: 'failed',
+        retryCount: 2,
+        lastError: 'Permintaan gagal.',
+        ownerId: '7',
+        createdAt: first.clock.now(),
+      }),
+    ]);
   });
 
   test('enqueue replaces an existing client_sync_id in its place and leaves the caller payload alone', async () => {
-    const { store, stored } = setup();
-    const payload = { action: 'save_scores', client_sync_id: 'old', id_penilaian: 4 };
-    await store.enqueue('nh_4_1', '/nilai_harian.php', payload, 'Nilai UH 1', 'grades');
-    const storedPayload = (stored() as JsonObject[])[0].payload as JsonObject;
-    expect(Object.entries(storedPayload)).toEqual([
-      ['action', 'save_scores'],
-      ['client_sync_id', 'nh_4_1'],
-      ['id_penilaian', 4],
+    const { store } = setup();
+    const payload = { client_sync_id: 'old', action: 'x' };
+    const record = await store.enqueue('new', '/e', payload, 't', 'unknown');
+    expect(Object.entries(record.payload)).toEqual([
+      ['client_sync_id', 'new'],
+      ['action', 'x'],
     ]);
     expect(payload.client_sync_id).toBe('old');
+  });
+
+  test('each change writes only its own row, whatever the length of the queue', async () => {
+    const { store, database } = setup();
+    for (let i = 0; i < 30; i += 1) await store.enqueue(`r${i}`, '/e', { n: i }, 't', 'unknown');
+    const before = database.rowWrites;
+    await store.enqueue('last', '/e', {}, 't', 'unknown');
+    await store.markFailed('r3', 'x');
+    await store.remove('r4');
+    expect(database.rowWrites - before).toBe(3);
   });
 });
 
@@ -161,7 +156,7 @@ describe('OfflineMutation.fromJson', () => {
   });
 
   test.each<[string, JsonObject, Partial<OfflineMutation>]>([
-    ['numbers become text', { id: 12, title: 7, owner_id: 3 }, { id: '12', title: '7', ownerId: '3' }],
+    ['numbers become text', { id: 12, title: 7 }, { id: '12', title: '7' }],
     [
       'null members take defaults',
       { title: null, status: null, last_error: null },
@@ -205,152 +200,266 @@ test('local ISO text and its parser agree', () => {
 describe('loading', () => {
   const valid = (id: string) => ({ id, type: 'attendance', title: id, status: 'pending' });
 
-  test.each<[string, unknown, string[]]>([
-    ['nothing stored', undefined, []],
-    ['empty text', '', []],
-    ['text that is not JSON', '[{"id":', []],
-    ['a JSON object instead of a list', { id: 'a' }, []],
-    ['a list of records', [valid('a'), valid('b')], ['a', 'b']],
-    ['a string between two records', [valid('a'), 'rusak', valid('b')], ['a', 'b']],
-    [
-      'a record whose payload is a list',
-      [valid('a'), { ...valid('x'), payload: [] }, valid('b')],
-      ['a', 'b'],
-    ],
-    ['a record whose retry_count is text', [{ ...valid('x'), retry_count: '1' }, valid('b')], ['b']],
-  ])('%s', async (_name, value, ids) => {
-    const { storage, store } = setup();
-    if (value !== undefined) storeQueue(storage, value);
+  test('a row that cannot be read is kept as it is, and the others load', async () => {
+    const { database, store, logs } = setup();
+    await database.apply([
+      { kind: 'put', table: 'queue', key: 'a', owner: '7', value: JSON.stringify(valid('a')) },
+      { kind: 'put', table: 'queue', key: 'x', owner: '7', value: '{"id":' },
+      {
+        kind: 'put',
+        table: 'queue',
+        key: 'y',
+        owner: '7',
+        value: JSON.stringify({ ...valid('y'), payload: [] }),
+      },
+      { kind: 'put', table: 'queue', key: 'b', owner: '7', value: JSON.stringify(valid('b')) },
+    ]);
     await store.init();
-    expect(store.mutations.value.map((record) => record.id)).toEqual(ids);
-    expect(store.pendingCount.value).toBe(ids.length);
-  });
-
-  test('skipped records are logged once per load, and the next save keeps only the valid ones', async () => {
-    const { storage, store, logs, stored } = setup();
-    storeQueue(storage, [valid('a'), 'rusak', 42, valid('b')]);
-    await store.init();
-    expect(logs).toEqual(['Offline queue: skipped 2 unreadable stored record(s) of 4']);
-    await store.remove('none');
-    expect((stored() as JsonObject[]).map((record) => record.id)).toEqual(['a', 'b']);
+    expect(store.mutations.value.map((record) => record.id)).toEqual(['a', 'b']);
+    expect(logs).toEqual(['Offline queue: 2 stored record(s) of 4 could not be read and were kept']);
+    await store.remove('a');
+    expect(database.rows('queue').map((row) => row.key)).toEqual(['x', 'y', 'b']);
   });
 
   test('a record stored mid-send is loaded as pending, so it is replayed', async () => {
-    const { storage, store } = setup();
-    storeQueue(storage, [{ ...valid('a'), status: 'syncing' }]);
+    const { database, store } = setup();
+    await database.apply([
+      {
+        kind: 'put',
+        table: 'queue',
+        key: 'a',
+        owner: '7',
+        value: JSON.stringify({ ...valid('a'), status: 'syncing' }),
+      },
+    ]);
     await store.init();
     expect(store.getPendingQueue().map((record) => [record.id, record.status])).toEqual([['a', 'pending']]);
   });
 
   test('storage is read once, also when the first calls overlap', async () => {
-    const { storage, store } = setup();
-    storeQueue(storage, [valid('a')]);
-    const getItem = jest.spyOn(storage, 'getItem');
+    const { database, store } = setup();
+    const readAll = jest.spyOn(database, 'readAll');
     await Promise.all([store.init(), store.init(), store.markSyncing('a')]);
-    storage.values.delete(OFFLINE_QUEUE_KEY);
     await store.init();
-    expect(getItem).toHaveBeenCalledTimes(1);
+    expect(readAll).toHaveBeenCalledTimes(1);
     expect(store.isInitialized).toBe(true);
-    expect(store.mutations.value[0].status).toBe('syncing');
+  });
+});
+
+describe('moving the queue of an earlier version', () => {
+  const legacy = (id: string, extra: JsonObject = {}) => ({
+    id,
+    type: 'attendance',
+    title: id,
+    endpoint: '/schedule_action.php',
+    method: 'POST',
+    payload: { schedule_id: Number(id.slice(1)), date: '2025-03-05', client_sync_id: id },
+    status: 'pending',
+    retry_count: 0,
+    last_error: null,
+    created_at: '2025-03-05T07:04:09.120',
+    ...extra,
   });
 
-  test('unreadable storage gives an empty queue', async () => {
-    const { storage, store } = setup();
-    storeQueue(storage, [valid('a')]);
-    storage.failing = true;
+  test('records move to rows in order, owners kept apart from the ten members, the old value removed', async () => {
+    const { secure, store, rows } = setup();
+    storeLegacyQueue(secure, [
+      legacy('a1', { owner_id: '7' }),
+      legacy('a2', { owner_id: '9', status: 'failed' }),
+    ]);
+    await store.init();
+    expect(rows().map((row) => [row.key, row.owner])).toEqual([
+      ['a1', '7'],
+      ['a2', '9'],
+    ]);
+    expect(rows()[0].value).toEqual(legacy('a1'));
+    expect(secure.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    expect(store.mutations.value.map((record) => record.id)).toEqual(['a1']);
+  });
+
+  test.each<[string, (device: Device) => void, boolean]>([
+    ['the database refuses the rows', (device) => (device.database.writeFailures = 1), true],
+    ['the old value cannot be read', (device) => (device.secure.failing = true), true],
+    [
+      'the old value cannot be deleted after the move',
+      (device) => jest.spyOn(device.secure, 'deleteItem').mockRejectedValueOnce(new Error('busy')),
+      false,
+    ],
+  ])('when %s nothing is lost and nothing is moved twice', async (_name, fault, loadFails) => {
+    const first = setup();
+    storeLegacyQueue(first.secure, [legacy('a1'), 'rusak', legacy('a2')]);
+    fault(first.device);
+    if (loadFails) await expect(first.store.init()).rejects.toThrow();
+    else await first.store.init();
+    first.secure.failing = false;
+    const second = first.restart();
+    await second.store.init();
+    await second.store.remove('a1');
+    const third = first.restart();
+    await third.store.init();
+    expect(third.store.mutations.value.map((record) => record.id)).toEqual(['a2']);
+    // The unreadable element is kept in a row of its own.
+    expect(third.rows().map((row) => row.key)).toEqual(['legacy_1', 'a2']);
+    expect(third.secure.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
+  });
+
+  test('a stored value that is not a list stays where it is', async () => {
+    const { secure, store } = setup();
+    storeLegacyQueue(secure, '{"id":');
     await store.init();
     expect(store.mutations.value).toEqual([]);
+    expect(secure.values.get(OFFLINE_QUEUE_KEY)).toBe('{"id":');
+  });
+
+  test("records stored without an owner become the first signed-in account's", async () => {
+    const first = setup({ owner: null });
+    storeLegacyQueue(first.secure, [legacy('a1')]);
+    await first.store.init();
+    expect(first.store.pendingCount.value).toBe(0);
+    first.setOwner('9');
+    expect(first.store.mutations.value.map((record) => record.ownerId)).toEqual(['9']);
+    await Promise.resolve();
+    expect(first.rows()[0].owner).toBe('9');
+    first.setOwner('7');
+    expect(first.store.pendingCount.value).toBe(0);
+  });
+});
+
+describe('faults of storage', () => {
+  test('a write that fails reaches the caller and keeps nothing, in memory or stored', async () => {
+    const { store, database, logs } = setup();
+    database.writeFailures = 1;
+    const attempt = store.enqueue('a', '/e', {}, 't', 'unknown');
+    await expect(attempt).rejects.toBeInstanceOf(OfflineStorageError);
+    await expect(attempt).rejects.toThrow(MESSAGE_QUEUE_NOT_SAVED);
+    expect(String(await attempt.catch((error: unknown) => error))).toBe(MESSAGE_QUEUE_NOT_SAVED);
+    expect(store.pendingCount.value).toBe(0);
+    expect(database.rows('queue')).toEqual([]);
+    expect(logs[0]).toMatch(/^Failed to save offline queue: /);
+  });
+
+  test('one unreadable read at start-up: the queue reads again before its first write, and nothing is lost', async () => {
+    const first = setup();
+    for (const id of ['a', 'b', 'c']) await first.store.enqueue(id, '/e', { id }, id, 'unknown');
+    const second = first.restart();
+    first.database.readFailures = 1;
+    await expect(second.store.init()).rejects.toThrow();
+    expect(second.store.pendingCount.value).toBe(0);
+    await second.store.enqueue('d', '/e', {}, 'd', 'unknown');
+    expect(second.store.mutations.value.map((record) => record.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(first.rows().map((row) => row.key)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('a queue that still cannot be read refuses the new record with a clear message', async () => {
+    const first = setup();
+    for (const id of ['a', 'b', 'c']) await first.store.enqueue(id, '/e', { id }, id, 'unknown');
+    const second = first.restart();
+    first.database.readFailures = Infinity;
+    await expect(second.store.init()).rejects.toThrow();
+    await expect(second.store.enqueue('d', '/e', {}, 'd', 'unknown')).rejects.toThrow(
+      MESSAGE_QUEUE_UNREADABLE,
+    );
+    first.database.readFailures = 0;
+    expect(first.rows().map((row) => row.key)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('one entry per target, newest wins', () => {
+  const journal = (lesson: number, material: string) => ({
+    action: 'save_journal',
+    schedule_id: lesson,
+    date: '2025-03-05',
+    material,
+  });
+
+  test.each<[string, string, JsonObject, string | null]>([
+    ['attendance: lesson and date', 'attendance', attendance, 'attendance:12:2025-03-05'],
+    ['journal: lesson and date', 'journal', journal(12, 'x'), 'journal:12:2025-03-05'],
+    [
+      'scores: the assessment',
+      'grades',
+      { action: 'save_scores', id_penilaian: 31, scores: [] },
+      'grades:31',
+    ],
+    ['a kind without a target', 'point', attendance, null],
+    ['a payload without its lesson', 'attendance', { date: '2025-03-05' }, null],
+  ])('%s', (_name, type, payload, target) => {
+    expect(targetOf(type, payload)).toBe(target);
+  });
+
+  test('a newer queued record replaces the older one of the same target, other targets stay', async () => {
+    const { store, rows } = setup();
+    await store.enqueue('jrn_12_1', '/schedule_action.php', journal(12, 'lama'), 'Jurnal', 'journal');
+    await store.enqueue('jrn_13_1', '/schedule_action.php', journal(13, 'lain'), 'Jurnal', 'journal');
+    await store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    await store.enqueue('jrn_12_2', '/schedule_action.php', journal(12, 'baru'), 'Jurnal', 'journal');
+    expect(store.mutations.value.map((record) => record.id)).toEqual(['jrn_13_1', 'att_12_1', 'jrn_12_2']);
+    expect(rows().map((row) => row.key)).toEqual(['jrn_13_1', 'att_12_1', 'jrn_12_2']);
+  });
+
+  test("an online save supersedes the queued record; another account's record is untouched", async () => {
+    const context = setup({ owner: '9' });
+    await context.store.enqueue('att_12_9', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    context.setOwner('7');
+    await context.store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    await context.store.supersede('attendance', attendance);
+    expect(context.store.mutations.value).toEqual([]);
+    expect(context.rows().map((row) => row.key)).toEqual(['att_12_9']);
+  });
+
+  test('stored duplicates of one target load as the newest only', async () => {
+    const { database, store, rows } = setup();
+    const row = (key: string, material: string) => ({
+      kind: 'put' as const,
+      table: 'queue' as const,
+      key,
+      owner: '7',
+      value: JSON.stringify({ id: key, type: 'journal', payload: journal(12, material) }),
+    });
+    await database.apply([row('j1', 'lama'), row('j2', 'baru')]);
+    await store.init();
+    expect(store.mutations.value.map((record) => record.payload.material)).toEqual(['baru']);
+    expect(rows().map((stored) => stored.key)).toEqual(['j2']);
   });
 });
 
 describe('changes', () => {
-  async function withRecords(...records: [string, string][]) {
-    const context = setup();
-    storeQueue(
-      context.storage,
-      records.map(([id, status]) => ({ id, status, title: id })),
-    );
-    await context.store.init();
-    return context;
-  }
-
-  test('pendingCount counts every record that is not completed', async () => {
-    const { store } = await withRecords(
-      ['a', 'pending'],
-      ['b', 'failed'],
-      ['c', 'completed'],
-      ['d', 'pending'],
-    );
-    await store.markSyncing('d');
-    expect(store.pendingCount.value).toBe(3);
-    expect(store.getPendingQueue().map((record) => record.id)).toEqual(['a', 'b']);
-  });
-
-  test('markSyncing is not saved by itself; the next save carries it', async () => {
-    const { store, stored } = await withRecords(['a', 'pending'], ['b', 'pending']);
+  test("pendingCount counts the account's records that are not completed; markSyncing is not stored", async () => {
+    const { store, rows } = setup();
+    await store.enqueue('a', '/e', {}, 't', 'unknown');
+    await store.enqueue('b', '/e', {}, 't', 'unknown');
     await store.markSyncing('a');
-    expect(stored()).toEqual([expect.objectContaining({ id: 'a', status: 'pending' }), expect.anything()]);
-    await store.markFailed('b', 'Ditolak');
-    expect(stored()).toEqual([
-      expect.objectContaining({ id: 'a', status: 'syncing' }),
-      expect.objectContaining({ id: 'b', status: 'failed', retry_count: 1, last_error: 'Ditolak' }),
-    ]);
-  });
-
-  test('remove drops every record with the id and saves even when none matched', async () => {
-    const { store, stored, storage } = await withRecords(['a', 'pending'], ['b', 'failed'], ['a', 'failed']);
-    await store.remove('a');
-    expect(store.mutations.value.map((record) => record.id)).toEqual(['b']);
-    expect(store.pendingCount.value).toBe(1);
-    storage.values.delete(OFFLINE_QUEUE_KEY);
-    await store.remove('missing');
-    expect(stored()).toEqual([expect.objectContaining({ id: 'b' })]);
+    await store.markFailed('b', 'x');
+    expect(store.pendingCount.value).toBe(2);
+    expect(rows().map((row) => (row.value as JsonObject).status)).toEqual(['pending', 'failed']);
+    await store.unmarkSyncing('a');
+    expect(store.mutations.value[0].status).toBe('pending');
   });
 
   test('operations on an unknown id change nothing', async () => {
-    const { store } = await withRecords(['a', 'pending']);
+    const { store } = setup();
+    await store.enqueue('a', '/e', {}, 't', 'unknown');
     const before = store.mutations.value;
-    await store.markSyncing('x');
-    await store.markFailed('x', 'Ditolak');
-    expect(store.mutations.value.map((record) => record.toJson())).toEqual(
-      before.map((record) => record.toJson()),
-    );
+    await store.markFailed('zzz', 'x');
+    await store.markSyncing('zzz');
+    expect(store.mutations.value).toEqual(before);
+    expect(store.contains('a')).toBe(true);
+    expect(store.contains('zzz')).toBe(false);
   });
 
-  test('every change publishes a new list, with the status of the moment', async () => {
-    const { store } = await withRecords(['a', 'pending']);
-    const seen: string[] = [];
-    const stop = store.mutations.subscribe((records) => seen.push(records.map((r) => r.status).join(',')));
-    await store.markSyncing('a');
-    await store.markFailed('a', 'Ditolak');
-    await store.remove('a');
-    stop();
-    expect(seen).toEqual(['syncing', 'failed', '']);
-    expect(Object.isFrozen(store.mutations.value)).toBe(true);
-  });
-
-  test('a failed save is logged and the queue goes on in memory', async () => {
-    const { store, storage, logs, restart } = setup();
-    await store.init();
-    storage.failing = true;
-    await store.enqueue('att_1', '/schedule_action.php', attendance, 'Absensi 7A', 'attendance');
-    expect(logs).toEqual(['Failed to save offline queue: Error: storage unavailable']);
-    expect(store.pendingCount.value).toBe(1);
-    storage.failing = false;
-    await store.enqueue('att_2', '/schedule_action.php', attendance, 'Absensi 7B', 'attendance');
-    const next = restart();
-    await next.store.init();
-    expect(next.store.mutations.value.map((record) => record.id)).toEqual(['att_1', 'att_2']);
+  test('a failed save of a status is logged and the queue goes on in memory', async () => {
+    const { store, database, logs } = setup();
+    await store.enqueue('a', '/e', {}, 't', 'unknown');
+    database.writeFailures = 1;
+    await store.markFailed('a', 'x');
+    expect(store.mutations.value[0].status).toBe('failed');
+    expect(logs).toEqual(['Failed to save offline queue: Error: database write failed']);
   });
 });
 
-test.each<[string, JsonObject | null, string | null]>([
-  ['numeric id', { id: 12, username: 'guru' }, '12'],
-  ['text id', { id: 'g-1' }, 'g-1'],
-  ['no id', { username: 'guru' }, 'guru'],
-  ['empty id', { id: '', username: 'guru' }, 'guru'],
-  ['neither', { name: 'Bu Sari' }, null],
-  ['nobody signed in', null, null],
-])('owner of a user record: %s', (_name, user, expected) => {
-  expect(ownerIdOf(user)).toBe(expected);
+test('ownerIdOf: the id, else the user name, else none', () => {
+  expect(ownerIdOf({ id: 7, username: 'guru' })).toBe('7');
+  expect(ownerIdOf({ username: 'guru' })).toBe('guru');
+  expect(ownerIdOf({})).toBeNull();
+  expect(ownerIdOf(null)).toBeNull();
 });

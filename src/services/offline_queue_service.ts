@@ -1,9 +1,22 @@
-// Queues offline: the writes that could not reach the server (attendance, journal, grades), kept in
-// the secure storage until the sync manager replays them.
+// Queues offline: the writes that could not reach the server (attendance, journal, grades), one row
+// per record in the on-device database, until the sync manager replays them.
+//
+// Public operations, for every screen that queues a write:
+// - `init()` reads the stored queue (retried after a failed read; done once it succeeded);
+// - `enqueue(id, endpoint, payload, title, type)` stores a record for the signed-in account and
+//   replaces that account's older record for the same target (`targetOf`); it rejects with an
+//   `OfflineStorageError` when the record could not be stored, so the screen must not report it saved;
+// - `supersede(type, payload)` after a save went through online: that account's queued records for
+//   the same target are dropped, so an older write can never be replayed over the newer one;
+// - `remove(id)`, `markSyncing(id)`, `markFailed(id, message)`, `updatePayload(id, payload)`, `contains(id)`;
+// - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
+// - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
+//   stored, untouched, until their owner signs in.
 import { sessionUser } from './app_state';
-import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
+import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
-import { platform, type SecureStorage } from '../platform';
+import { platform, type LocalChange, type LocalDatabase, type SecureStorage } from '../platform';
+import { OfflinePhotoStore } from './offline_photo_store';
 
 export const OFFLINE_QUEUE_KEY = 'velkora_offline_queue_v1';
 
@@ -126,9 +139,9 @@ export class OfflineMutation {
     );
   }
 
-  /** The stored object: the ten members always, "owner_id" only when the record has an owner. */
+  /** The stored object, always the ten members (the owner is kept beside it, in its row). */
   toJson(): JsonObject {
-    const json: JsonObject = {
+    return {
       id: this.id,
       type: this.type,
       title: this.title,
@@ -140,19 +153,94 @@ export class OfflineMutation {
       last_error: this.lastError ?? null,
       created_at: localIsoDateTime(this.createdAt),
     };
-    if (this.ownerId !== undefined) json.owner_id = this.ownerId;
-    return json;
   }
 }
 
+/**
+ * What a write changes on the server, so that a newer write for it replaces an older one: one lesson
+ * on one date for attendance and journals, one assessment for scores. Null for other kinds.
+ */
+export function targetOf(type: string, payload: JsonObject): string | null {
+  const part = (key: string) => {
+    const value = payload[key];
+    return value === undefined || value === null ? '' : jsonText(value);
+  };
+  if (type === 'attendance' || type === 'journal') {
+    const lesson = part('schedule_id');
+    const date = part('date');
+    return lesson === '' || date === '' ? null : `${type}:${lesson}:${date}`;
+  }
+  if (type === 'grades') {
+    const assessment = part('id_penilaian');
+    return assessment === '' ? null : `grades:${assessment}`;
+  }
+  return null;
+}
+
+export const MESSAGE_QUEUE_NOT_SAVED = 'Gagal menyimpan data di HP. Data belum tersimpan, silakan coba lagi.';
+export const MESSAGE_QUEUE_UNREADABLE =
+  'Antrean data offline di HP tidak dapat dibaca. Data belum disimpan agar data lama tidak tertimpa; silakan coba lagi.';
+
+/** The queue could not keep a record; its text form is the message the screen shows. */
+export class OfflineStorageError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'OfflineStorageError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Who is signed in, and a way to hear when that changes. */
+export interface OwnerSource {
+  current(): string | null;
+  subscribe(listener: () => void): () => void;
+}
+
+const sessionOwner: OwnerSource = {
+  current: () => ownerIdOf(sessionUser.value),
+  subscribe: (listener) => sessionUser.subscribe(listener),
+};
+
+/** A fixed owner source over a function (tests and benchmarks that switch the account by hand). */
+export function ownerSourceOf(current: () => string | null): OwnerSource & { changed(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changed() {
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
 export interface OfflineQueueStoreOptions {
-  /** The storage the queue is kept in; the platform's secure storage by default. */
-  storage?: () => SecureStorage;
+  /** The database the records are kept in; the platform's by default. */
+  database?: () => LocalDatabase;
+  /** Where earlier versions kept the whole queue as one value; moved into the database once. */
+  legacyStorage?: () => SecureStorage;
   now?: () => Date;
   random?: () => number;
-  /** The signed-in account, recorded on every new record. */
-  currentOwner?: () => string | null;
+  /** The signed-in account: recorded on new records, and the only one whose records are shown. */
+  owner?: OwnerSource;
   log?: DebugLog;
+  /** Cleans up after a record that a newer one replaced (a journal's kept photo copies by default). */
+  onSuperseded?: (record: OfflineMutation) => Promise<void>;
+}
+
+const LEGACY_MOVED_MARKER = 'legacy_queue_moved';
+
+interface Entry {
+  record: OfflineMutation;
+  /** Its row key: the record id, unless an earlier version stored two records with one id. */
+  rowKey: string;
+  target: string | null;
 }
 
 export class OfflineQueueStore {
@@ -168,28 +256,38 @@ export class OfflineQueueStore {
   }
 
   static resetInstance(): void {
+    OfflineQueueStore.current?.dispose();
     OfflineQueueStore.current = undefined;
   }
 
-  /** Records whose status is not "completed". */
+  /** The signed-in account's records whose status is not "completed". */
   readonly pendingCount = new Observable<number>(0);
-  /** A copy of the queue in queue order, replaced at every change. */
+  /** The signed-in account's records in queue order, a new copy at every change. */
   readonly mutations = new Observable<readonly OfflineMutation[]>([]);
 
-  private entries: OfflineMutation[] = [];
+  private entries: Entry[] = [];
+  /** Entries by record id and by account and target, so a change costs the same at any queue length. */
+  private readonly byId = new Map<string, Entry[]>();
+  private readonly byTarget = new Map<string, Entry>();
   private initialized = false;
   private loading: Promise<void> | undefined;
-  private readonly storage: () => SecureStorage;
+  private unsubscribe: (() => void) | undefined;
+  private readonly database: () => LocalDatabase;
+  private readonly legacyStorage: () => SecureStorage;
   private readonly now: () => Date;
   private readonly random: () => number;
-  private readonly currentOwner: () => string | null;
+  private readonly owner: OwnerSource;
   private readonly log: DebugLog;
+  private readonly onSuperseded: (record: OfflineMutation) => Promise<void>;
 
   constructor(options: OfflineQueueStoreOptions = {}) {
-    this.storage = options.storage ?? (() => platform.secureStorage);
+    this.onSuperseded =
+      options.onSuperseded ?? ((record) => OfflinePhotoStore.instance.deleteCopiesOf(record));
+    this.database = options.database ?? (() => platform.localDatabase);
+    this.legacyStorage = options.legacyStorage ?? (() => platform.secureStorage);
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
-    this.currentOwner = options.currentOwner ?? (() => ownerIdOf(sessionUser.value));
+    this.owner = options.owner ?? sessionOwner;
     this.log = options.log ?? defaultLog;
   }
 
@@ -197,13 +295,25 @@ export class OfflineQueueStore {
     return this.initialized;
   }
 
-  /** Reads the stored queue once; later calls return at once. */
+  /** Stops following the signed-in account. */
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /**
+   * Reads the stored queue; once that succeeded later calls return at once. A failed read rejects
+   * and is tried again by the next call, so nothing is written over records that were not read.
+   */
   async init(): Promise<void> {
     if (this.initialized) return;
-    // Calls that arrive while the first read is running wait for that read instead of starting another.
+    // Calls that arrive while a read is running wait for that read instead of starting another.
     this.loading ??= this.loadFromStorage().then(
       () => {
         this.initialized = true;
+        this.loading = undefined;
+        this.unsubscribe ??= this.owner.subscribe(() => this.ownerChanged());
+        this.ownerChanged();
       },
       (error: unknown) => {
         this.loading = undefined;
@@ -213,6 +323,10 @@ export class OfflineQueueStore {
     await this.loading;
   }
 
+  /**
+   * Stores a new record for the signed-in account, replacing that account's older records for the
+   * same target. Rejects with an `OfflineStorageError` when it could not be stored.
+   */
   async enqueue(
     id: string,
     endpoint: string,
@@ -220,9 +334,14 @@ export class OfflineQueueStore {
     title: string,
     type: string,
   ): Promise<OfflineMutation> {
-    await this.init();
+    try {
+      await this.init();
+    } catch (error) {
+      this.log(`Offline queue initialization warning: ${error}`);
+      throw new OfflineStorageError(MESSAGE_QUEUE_UNREADABLE, { cause: error });
+    }
     const body: JsonObject = { ...payload, client_sync_id: id };
-    const owner = this.currentOwner();
+    const owner = this.owner.current() ?? undefined;
     const record = new OfflineMutation(
       id,
       type,
@@ -234,105 +353,325 @@ export class OfflineQueueStore {
       0,
       undefined,
       this.now(),
-      owner ?? undefined,
+      owner,
     );
-    this.entries.push(record);
-    await this.saveToStorage();
+    const entry: Entry = { record, rowKey: id, target: targetOf(type, body) };
+    const replaced = [...(this.byId.get(id) ?? [])];
+    const sameTarget = entry.target === null ? undefined : this.byTarget.get(targetKey(owner, entry.target));
+    if (sameTarget && !replaced.includes(sameTarget)) replaced.push(sameTarget);
+    // Deleted first, so a row with the same key is put again at the end of the queue.
+    const changes: LocalChange[] = replaced.map((other) => deleteRow(other.rowKey));
+    changes.push(putRow(entry));
+    try {
+      await this.database().apply(changes);
+    } catch (error) {
+      this.log(`Failed to save offline queue: ${error}`);
+      throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED, { cause: error });
+    }
+    this.drop(replaced);
+    this.add(entry);
+    this.cleanUp(replaced.filter((other) => other.record.id !== id));
+    if (replaced.length === 0 && owner !== undefined && owner === this.owner.current()) {
+      // The common case, kept flat: the visible list grows by the new record.
+      this.publish(this.mutations.value.concat(record), this.pendingCount.value + 1);
+    } else {
+      this.updateNotifiers();
+    }
     return record;
   }
 
-  /** The "pending" and "failed" records in queue order, as a new list. */
-  getPendingQueue(): OfflineMutation[] {
-    return this.entries.filter((entry) => entry.status === 'pending' || entry.status === 'failed');
-  }
-
-  /** Marks a record as being sent; kept in memory only until the next save. */
-  async markSyncing(id: string): Promise<void> {
+  /**
+   * A save of `type` with `payload` went through online: the signed-in account's queued records for
+   * the same target are older and are dropped, so they can never be replayed over it.
+   */
+  async supersede(type: string, payload: JsonObject): Promise<void> {
+    const target = targetOf(type, payload);
+    if (target === null) return;
     await this.init();
-    const entry = this.entries.find((candidate) => candidate.id === id);
-    if (!entry) return;
-    entry.status = 'syncing';
-    this.updateNotifiers();
-  }
-
-  async markFailed(id: string, message: string): Promise<void> {
-    await this.init();
-    const entry = this.entries.find((candidate) => candidate.id === id);
-    if (!entry) return;
-    entry.status = 'failed';
-    entry.retryCount += 1;
-    entry.lastError = message;
-    await this.saveToStorage();
-  }
-
-  /** Replaces the payload of the first record with the id and saves (a replay keeps its progress there). */
-  async updatePayload(id: string, payload: JsonObject): Promise<void> {
-    await this.init();
-    const entry = this.entries.find((candidate) => candidate.id === id);
-    if (!entry) return;
-    entry.payload = { ...payload };
-    await this.saveToStorage();
-  }
-
-  /** Drops every record with the id (and saves, also when there was none). */
-  async remove(id: string): Promise<void> {
-    await this.init();
-    this.entries = this.entries.filter((entry) => entry.id !== id);
-    await this.saveToStorage();
-  }
-
-  private async loadFromStorage(): Promise<void> {
-    let loaded: OfflineMutation[] = [];
+    const owner = this.owner.current() ?? undefined;
+    const latest = this.byTarget.get(targetKey(owner, target));
+    if (!latest) return;
+    const stale = [latest];
+    this.drop(stale);
+    this.cleanUp(stale);
     try {
-      const text = await this.storage().getItem(OFFLINE_QUEUE_KEY);
-      if (text !== null && text !== '') {
-        const decoded: unknown = JSON.parse(text);
-        if (Array.isArray(decoded)) loaded = this.readRecords(decoded);
-      }
-    } catch {
-      // Unreadable storage or text that is not JSON: the queue starts empty.
-      loaded = [];
-    }
-    this.entries = loaded;
-    this.updateNotifiers();
-  }
-
-  /** Every element that converts; the others are skipped so they cannot take the valid ones with them. */
-  private readRecords(elements: unknown[]): OfflineMutation[] {
-    const records: OfflineMutation[] = [];
-    let skipped = 0;
-    for (const element of elements) {
-      if (!isJsonObject(element)) {
-        skipped += 1;
-        continue;
-      }
-      try {
-        const record = OfflineMutation.fromJson({ ...element }, { now: this.now, random: this.random });
-        // A record stored mid-send was never answered; the server's client_sync_id check makes resending safe.
-        if (record.status === 'syncing') record.status = 'pending';
-        records.push(record);
-      } catch {
-        skipped += 1;
-      }
-    }
-    if (skipped > 0) {
-      this.log(`Offline queue: skipped ${skipped} unreadable stored record(s) of ${elements.length}`);
-    }
-    return records;
-  }
-
-  private async saveToStorage(): Promise<void> {
-    try {
-      const text = JSON.stringify(this.entries.map((entry) => entry.toJson()));
-      await this.storage().setItem(OFFLINE_QUEUE_KEY, text);
+      await this.database().apply(stale.map((entry) => deleteRow(entry.rowKey)));
     } catch (error) {
       this.log(`Failed to save offline queue: ${error}`);
     }
     this.updateNotifiers();
   }
 
-  private updateNotifiers(): void {
-    this.pendingCount.set(this.entries.filter((entry) => entry.status !== 'completed').length);
-    this.mutations.set(Object.freeze([...this.entries]));
+  /**
+   * The "pending" and "failed" records in queue order, as a new list; only `owner`'s when given.
+   * It does not read the storage.
+   */
+  getPendingQueue(owner?: string | null): OfflineMutation[] {
+    const records: OfflineMutation[] = [];
+    for (const { record } of this.entries) {
+      if (record.status !== 'pending' && record.status !== 'failed') continue;
+      if (owner !== undefined && record.ownerId !== (owner ?? undefined)) continue;
+      records.push(record);
+    }
+    return records;
   }
+
+  /** Whether a record with the id is still queued (a newer save may have replaced it). */
+  contains(id: string): boolean {
+    return this.byId.has(id);
+  }
+
+  /** Marks a record as being sent; kept in memory only, so a restart sends it again. */
+  async markSyncing(id: string): Promise<void> {
+    await this.init();
+    const entry = this.find(id);
+    if (!entry) return;
+    entry.record.status = 'syncing';
+    this.statusChanged();
+  }
+
+  /** Puts a record that was taken for sending but not sent back to what its row says. */
+  async unmarkSyncing(id: string): Promise<void> {
+    await this.init();
+    const entry = this.find(id);
+    if (!entry || entry.record.status !== 'syncing') return;
+    entry.record.status = entry.record.retryCount > 0 ? 'failed' : 'pending';
+    this.statusChanged();
+  }
+
+  async markFailed(id: string, message: string): Promise<void> {
+    await this.init();
+    const entry = this.find(id);
+    if (!entry) return;
+    entry.record.status = 'failed';
+    entry.record.retryCount += 1;
+    entry.record.lastError = message;
+    await this.write([putRow(entry)], false);
+  }
+
+  /** Replaces the payload of the first record with the id and stores it (a replay keeps its progress there). */
+  async updatePayload(id: string, payload: JsonObject): Promise<void> {
+    await this.init();
+    const entry = this.find(id);
+    if (!entry) return;
+    entry.record.payload = { ...payload };
+    await this.write([putRow(entry)], false);
+  }
+
+  /** Drops every record with the id. */
+  async remove(id: string): Promise<void> {
+    await this.init();
+    const gone = [...(this.byId.get(id) ?? [])];
+    this.drop(gone);
+    await this.write(gone.map((entry) => deleteRow(entry.rowKey)));
+  }
+
+  private find(id: string): Entry | undefined {
+    return this.byId.get(id)?.[0];
+  }
+
+  private cleanUp(replaced: Entry[]): void {
+    for (const { record } of replaced) {
+      this.onSuperseded(record).catch((error: unknown) =>
+        this.log(`Offline queue: clean-up failed: ${error}`),
+      );
+    }
+  }
+
+  private add(entry: Entry): void {
+    this.entries.push(entry);
+    const same = this.byId.get(entry.record.id);
+    if (same) same.push(entry);
+    else this.byId.set(entry.record.id, [entry]);
+    if (entry.target !== null) this.byTarget.set(targetKey(entry.record.ownerId, entry.target), entry);
+  }
+
+  private drop(gone: Entry[]): void {
+    for (const entry of gone) {
+      const index = this.entries.indexOf(entry);
+      if (index >= 0) this.entries.splice(index, 1);
+      const same = this.byId.get(entry.record.id)?.filter((other) => other !== entry) ?? [];
+      if (same.length > 0) this.byId.set(entry.record.id, same);
+      else this.byId.delete(entry.record.id);
+      if (entry.target !== null) {
+        const key = targetKey(entry.record.ownerId, entry.target);
+        if (this.byTarget.get(key) === entry) this.byTarget.delete(key);
+      }
+    }
+  }
+
+  /** Stores changes; a failure is logged and the queue goes on in memory. */
+  private async write(changes: LocalChange[], membersChanged = true): Promise<void> {
+    try {
+      await this.database().apply(changes);
+    } catch (error) {
+      this.log(`Failed to save offline queue: ${error}`);
+    }
+    if (membersChanged) this.updateNotifiers();
+    else this.statusChanged();
+  }
+
+  /** A status changed in place: the same records in a new list (statuses never become "completed" here). */
+  private statusChanged(): void {
+    this.mutations.set(this.mutations.value.slice());
+  }
+
+  private publish(visible: OfflineMutation[], pending: number): void {
+    this.pendingCount.set(pending);
+    this.mutations.set(visible);
+  }
+
+  private async loadFromStorage(): Promise<void> {
+    await this.moveLegacyQueue();
+    const rows = await this.database().readAll('queue');
+    const loaded: Entry[] = [];
+    let unreadable = 0;
+    for (const row of rows) {
+      try {
+        const decoded: unknown = JSON.parse(row.value);
+        if (!isJsonObject(decoded)) throw new TypeError('not an object');
+        const record = OfflineMutation.fromJson({ ...decoded }, { now: this.now, random: this.random });
+        record.ownerId = row.owner === '' ? undefined : row.owner;
+        // A record stored mid-send was never answered; the server's client_sync_id check makes resending safe.
+        if (record.status === 'syncing') record.status = 'pending';
+        loaded.push({ record, rowKey: row.key, target: targetOf(record.type, record.payload) });
+      } catch {
+        // Left in its row as it is: a record that cannot be read now is never written over.
+        unreadable += 1;
+      }
+    }
+    if (unreadable > 0) {
+      this.log(
+        `Offline queue: ${unreadable} stored record(s) of ${rows.length} could not be read and were kept`,
+      );
+    }
+    const kept = newestPerTarget(loaded);
+    const keptSet = new Set(kept);
+    this.entries = [];
+    this.byId.clear();
+    this.byTarget.clear();
+    for (const entry of kept) this.add(entry);
+    const superseded = loaded.filter((entry) => !keptSet.has(entry));
+    if (superseded.length > 0) await this.write(superseded.map((entry) => deleteRow(entry.rowKey)));
+    this.updateNotifiers();
+  }
+
+  /**
+   * Moves the queue that earlier versions kept as one secure-storage value into the database. The old
+   * value is deleted only after the rows (and the marker that they were moved) have been committed;
+   * a value that is not a list of records stays where it is.
+   */
+  private async moveLegacyQueue(): Promise<void> {
+    const legacy = this.legacyStorage();
+    const database = this.database();
+    if ((await database.read('meta', LEGACY_MOVED_MARKER)) === null) {
+      const text = await legacy.getItem(OFFLINE_QUEUE_KEY);
+      if (text === null || text === '') return;
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        decoded = undefined;
+      }
+      if (!Array.isArray(decoded)) {
+        this.log('Offline queue: the stored queue of an earlier version is not a list and was kept as it is');
+        return;
+      }
+      const changes: LocalChange[] = [];
+      const keys = new Set<string>();
+      decoded.forEach((element: unknown, index) => {
+        let key = `legacy_${index}`;
+        let owner = '';
+        let value = JSON.stringify(element);
+        if (isJsonObject(element)) {
+          try {
+            const record = OfflineMutation.fromJson({ ...element }, { now: this.now, random: this.random });
+            key = record.id;
+            owner = textOf(element, 'owner_id', '');
+            value = JSON.stringify(record.toJson());
+          } catch {
+            // Kept in its raw form, unreadable as before but not lost.
+          }
+        }
+        if (keys.has(key)) key = `${key}_${index}`;
+        keys.add(key);
+        changes.push({ kind: 'put', table: 'queue', key, owner, value });
+      });
+      changes.push({
+        kind: 'put',
+        table: 'meta',
+        key: LEGACY_MOVED_MARKER,
+        owner: '',
+        value: localIsoDateTime(this.now()),
+      });
+      await database.apply(changes);
+    }
+    try {
+      await legacy.deleteItem(OFFLINE_QUEUE_KEY);
+    } catch (error) {
+      // Already moved (the marker says so); the next start deletes it.
+      this.log(`Offline queue: the moved queue of an earlier version could not be deleted yet: ${error}`);
+    }
+  }
+
+  /** A new account signed in: records stored without an owner become its own; the views follow. */
+  private ownerChanged(): void {
+    const owner = this.owner.current();
+    if (owner !== null) {
+      const unowned = this.entries.filter((entry) => entry.record.ownerId === undefined);
+      if (unowned.length > 0) {
+        for (const entry of unowned) {
+          // Claimed in place: the record keeps its position in the queue.
+          if (entry.target !== null) this.byTarget.delete(targetKey(undefined, entry.target));
+          entry.record.ownerId = owner;
+          if (entry.target !== null) this.byTarget.set(targetKey(owner, entry.target), entry);
+        }
+        void this.write(unowned.map(putRow));
+      }
+    }
+    this.updateNotifiers();
+  }
+
+  private updateNotifiers(): void {
+    const owner = this.owner.current();
+    const visible: OfflineMutation[] = [];
+    let pending = 0;
+    if (owner !== null) {
+      for (const { record } of this.entries) {
+        if (record.ownerId !== owner) continue;
+        visible.push(record);
+        if (record.status !== 'completed') pending += 1;
+      }
+    }
+    this.publish(visible, pending);
+  }
+}
+
+function targetKey(owner: string | undefined, target: string): string {
+  return `${owner ?? ''}|${target}`;
+}
+
+function putRow(entry: Entry): LocalChange {
+  return {
+    kind: 'put',
+    table: 'queue',
+    key: entry.rowKey,
+    owner: entry.record.ownerId ?? '',
+    value: JSON.stringify(entry.record.toJson()),
+  };
+}
+
+function deleteRow(rowKey: string): LocalChange {
+  return { kind: 'delete', table: 'queue', key: rowKey };
+}
+
+/** The entries without those that a later entry of the same account and target replaces. */
+function newestPerTarget(entries: Entry[]): Entry[] {
+  const latest = new Map<string, Entry>();
+  for (const entry of entries) {
+    if (entry.target !== null) latest.set(`${entry.record.ownerId ?? ''}|${entry.target}`, entry);
+  }
+  return entries.filter(
+    (entry) => entry.target === null || latest.get(`${entry.record.ownerId ?? ''}|${entry.target}`) === entry,
+  );
 }

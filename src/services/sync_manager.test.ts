@@ -1,9 +1,9 @@
 import { sessionUser } from './app_state';
 import type { JsonObject } from '../lib/json';
-import { MemorySecureStorage } from '../platform/fakes';
+import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
 import { FakeServer, fail, ok, type FakeReply } from '../test/fake_server';
 import { ApiService } from './api_service';
-import { OfflineQueueStore } from './offline_queue_service';
+import { OfflineQueueStore, ownerSourceOf } from './offline_queue_service';
 import { AUTO_SYNC_PERIOD_MS, SyncManager, syncSummary, type IntervalTimers } from './sync_manager';
 
 /** Interval timers that fire only when told. */
@@ -38,10 +38,12 @@ function setup(options: { token?: string | null; owner?: string | null } = {}) {
   const token = options.token === undefined ? 'tok-guru' : options.token;
   if (token) api.setToken(token);
   let owner = options.owner === undefined ? '7' : options.owner;
-  const storage = new MemorySecureStorage();
+  const ownerSource = ownerSourceOf(() => owner);
+  const database = new MemoryLocalDatabase();
   const queue = new OfflineQueueStore({
-    storage: () => storage,
-    currentOwner: () => owner,
+    database: () => database,
+    legacyStorage: () => new MemorySecureStorage(),
+    owner: ownerSource,
     log: () => undefined,
   });
   const timers = new FakeIntervals();
@@ -63,7 +65,11 @@ function setup(options: { token?: string | null; owner?: string | null } = {}) {
     manager,
     enqueue,
     sentIds,
-    setOwner: (next: string | null) => (owner = next),
+    database,
+    setOwner: (next: string | null) => {
+      owner = next;
+      ownerSource.changed();
+    },
   };
 }
 
@@ -213,7 +219,7 @@ describe('syncAll', () => {
 });
 
 describe('owners', () => {
-  test("only the signed-in account's records (and ownerless ones) are sent; others wait for their owner", async () => {
+  test("only the signed-in account's records are sent; others wait for their owner; ownerless ones go to the first account", async () => {
     const { server, manager, queue, enqueue, sentIds, setOwner, api } = setup();
     server.on('POST', '/schedule_action.php', ok());
     await enqueue('att_a');
@@ -228,7 +234,8 @@ describe('owners', () => {
       message: '2 data berhasil disinkronkan ke server.',
     });
     expect(sentIds()).toEqual(['att_a', 'att_legacy']);
-    expect(queue.mutations.value.map((record) => [record.id, record.status, record.ownerId])).toEqual([
+    expect(queue.mutations.value).toEqual([]);
+    expect(queue.getPendingQueue().map((record) => [record.id, record.status, record.ownerId])).toEqual([
       ['att_b', 'pending', '9'],
     ]);
     expect(await manager.syncAll()).toEqual({ success: true, message: 'Semua data sudah tersinkron.' });
@@ -254,25 +261,29 @@ describe('default wiring', () => {
     const api = new ApiService(server.apiOptions());
     api.setToken('tok');
     ApiService.setInstance(api);
-    const storage = new MemorySecureStorage();
-    OfflineQueueStore.setInstance(new OfflineQueueStore({ storage: () => storage }));
+    const database = new MemoryLocalDatabase();
+    OfflineQueueStore.setInstance(
+      new OfflineQueueStore({ database: () => database, legacyStorage: () => new MemorySecureStorage() }),
+    );
     const queue = OfflineQueueStore.instance;
 
     sessionUser.set({ id: 7, username: 'guru' });
     await queue.enqueue('att_a', '/schedule_action.php', {}, 'Absensi 7A', 'attendance');
     sessionUser.set({ username: 'piket' });
     await queue.enqueue('att_b', '/schedule_action.php', {}, 'Absensi 7B', 'attendance');
-    expect(JSON.parse(storage.values.get('velkora_offline_queue_v1') ?? '[]')).toEqual([
-      expect.objectContaining({ id: 'att_a', owner_id: '7' }),
-      expect.objectContaining({ id: 'att_b', owner_id: 'piket' }),
+    expect(database.rows('queue').map((row) => [row.key, row.owner])).toEqual([
+      ['att_a', '7'],
+      ['att_b', 'piket'],
     ]);
+    expect(queue.mutations.value.map((record) => record.id)).toEqual(['att_b']);
 
     sessionUser.set({ id: 7 });
+    expect(queue.mutations.value.map((record) => record.id)).toEqual(['att_a']);
     await SyncManager.instance.syncAll();
     sessionUser.set(null);
     await SyncManager.instance.syncAll();
     expect(server.requests.map((request) => (request.body as JsonObject).client_sync_id)).toEqual(['att_a']);
-    expect(queue.mutations.value.map((record) => record.id)).toEqual(['att_b']);
+    expect(queue.getPendingQueue().map((record) => record.id)).toEqual(['att_b']);
   });
 });
 
@@ -313,6 +324,35 @@ describe('periodic sync', () => {
     answer.release(ok());
     await manual;
     expect(server.requests).toHaveLength(2);
+  });
+
+  test('a queue unreadable at start-up is read again by the next tick and then replayed', async () => {
+    const { server, api, timers, queue, enqueue, database } = setup();
+    server.on('POST', '/schedule_action.php', ok());
+    await enqueue('att_1');
+    const restarted = new OfflineQueueStore({
+      database: () => database,
+      legacyStorage: () => new MemorySecureStorage(),
+      owner: ownerSourceOf(() => '7'),
+      log: () => undefined,
+    });
+    const later = new SyncManager({
+      queue: () => restarted,
+      api: () => api,
+      currentOwner: () => '7',
+      timers,
+    });
+    database.readFailures = 1;
+    await expect(restarted.init()).rejects.toThrow();
+    later.startPeriodicAutoSync();
+    timers.tick();
+    await flush();
+    expect(restarted.pendingCount.value).toBe(1);
+    expect(queue.pendingCount.value).toBe(1);
+    timers.tick();
+    await flush();
+    expect(server.requests).toHaveLength(1);
+    expect(restarted.pendingCount.value).toBe(0);
   });
 
   test('a tick while signed out leaves the records waiting', async () => {

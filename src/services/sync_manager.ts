@@ -11,6 +11,8 @@ export const AUTO_SYNC_PERIOD_MS = 30_000;
 export const MESSAGE_SYNC_RUNNING = 'Sinkronisasi sedang berjalan.';
 export const MESSAGE_SYNC_NO_SESSION = 'Sesi belum tersedia. Silakan login terlebih dahulu.';
 export const MESSAGE_SYNC_NOTHING_WAITING = 'Semua data sudah tersinkron.';
+export const MESSAGE_SYNC_ACCOUNT_CHANGED =
+  'Sinkronisasi dihentikan karena akun berganti. Data yang belum terkirim tetap tersimpan untuk pemiliknya.';
 
 /** The outcome of one sync run. */
 export interface SyncResult {
@@ -26,7 +28,7 @@ export interface IntervalTimers {
 export interface SyncManagerOptions {
   queue?: () => OfflineQueueStore;
   api?: () => ApiService;
-  /** The signed-in account; only its records (and records without an owner) are sent. */
+  /** The signed-in account; only its records are sent. */
   currentOwner?: () => string | null;
   timers?: IntervalTimers;
 }
@@ -96,34 +98,53 @@ export class SyncManager {
   }
 
   private onTick(): void {
-    if (this.queue().pendingCount.value > 0 && !this.isSyncing.value) {
+    const queue = this.queue();
+    // A queue whose stored records could not be read at start-up is read again.
+    if (!queue.isInitialized) queue.init().catch(() => undefined);
+    if (queue.pendingCount.value > 0 && !this.isSyncing.value) {
       // Background work: the result is not shown, and a failure leaves the records for the next tick.
       this.syncAll().catch(() => undefined);
     }
   }
 
-  /** Sends the waiting records of the signed-in account in queue order. */
+  /**
+   * Sends the waiting records of the signed-in account in queue order, each with that account's
+   * token. The run stops as soon as another account (or nobody) is signed in; what it did not send
+   * stays queued for its owner.
+   */
   async syncAll(): Promise<SyncResult> {
     // Nothing is awaited before `isSyncing` is set, so two calls in one turn cannot both start a run.
     if (this.isSyncing.value) return { success: false, message: MESSAGE_SYNC_RUNNING };
     const api = this.api();
-    if (!api.hasToken) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
-    const queue = this.queue();
-    // A record is sent only with its own account's token; others wait until their owner signs in.
+    const token = api.token;
     const owner = this.currentOwner();
-    const snapshot = queue
-      .getPendingQueue()
-      .filter((record) => record.ownerId === undefined || record.ownerId === owner);
+    if (token === undefined || owner === null) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
+    const queue = this.queue();
+    // Other accounts' records wait, untouched, until their owner signs in.
+    const snapshot = queue.getPendingQueue(owner);
     if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
 
+    const sameSession = () => api.token === token && this.currentOwner() === owner;
     this.isSyncing.set(true);
     let synced = 0;
     let failed = 0;
     let lastError = '';
+    let stopped = false;
     try {
       for (const record of snapshot) {
+        if (!sameSession()) {
+          stopped = true;
+          break;
+        }
+        // A newer save of the same target may have replaced it since the run began.
+        if (!queue.contains(record.id)) continue;
         await queue.markSyncing(record.id);
-        const outcome = await this.send(api, queue, record);
+        if (!sameSession()) {
+          await queue.unmarkSyncing(record.id);
+          stopped = true;
+          break;
+        }
+        const outcome = await this.send(api, queue, record, token);
         if (outcome.sent) {
           await queue.remove(record.id);
           synced += 1;
@@ -136,6 +157,7 @@ export class SyncManager {
     } finally {
       this.isSyncing.set(false);
     }
+    if (stopped) return { success: false, message: MESSAGE_SYNC_ACCOUNT_CHANGED };
     return { success: failed === 0, message: syncSummary(synced, failed, lastError) };
   }
 
@@ -143,9 +165,10 @@ export class SyncManager {
     api: ApiService,
     queue: OfflineQueueStore,
     record: OfflineMutation,
+    token: string,
   ): Promise<{ sent: true } | { sent: false; error: unknown }> {
     try {
-      await sendQueuedRecord(record, { api, queue });
+      await sendQueuedRecord(record, { api, queue, token });
       return { sent: true };
     } catch (error) {
       return { sent: false, error };

@@ -4,6 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button } from 'react-native-paper';
+import { sessionUser } from '../services/app_state';
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import type { JsonObject } from '../lib/json';
 import { OfflineCacheService } from '../services/offline_cache_service';
@@ -102,12 +103,14 @@ export async function openLessonDialog(
   return { ...view, closedCount: () => closed };
 }
 
-/** Queue and cache start empty in every test (they keep their state in the process otherwise). */
+/** Queue and cache start empty in every test (they keep their state in the process otherwise); a teacher is signed in. */
 export function resetOfflineServicesEachTest(): void {
   beforeEach(() => {
     OfflineQueueStore.resetInstance();
     OfflineCacheService.resetInstance();
+    sessionUser.set({ id: 7, username: 'guru', role: 'guru' });
   });
+  afterEach(() => sessionUser.set(null));
 }
 
 export function queuedWrites() {

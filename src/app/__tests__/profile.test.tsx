@@ -51,6 +51,24 @@ describe('profile', () => {
     expect(api.hasToken).toBe(false);
     expect(platform.secureStorage.values.has(TOKEN_KEY)).toBe(false);
   });
+
+  test('"Keluar" forgets the stored token before the server is told, and does not wait for its answer', async () => {
+    let storedWhenTold: boolean | undefined;
+    const platform = makeFakePlatform();
+    platform.secureStorage.values.set(TOKEN_KEY, 'test-token');
+    // The server never answers (up to the 20 s limit); closing the app now must leave it signed out.
+    const server = new FakeServer().on('POST', '/logout.php', () => {
+      storedWhenTold = platform.secureStorage.values.has(TOKEN_KEY);
+      return new Promise(() => undefined);
+    });
+    server.on('GET', '/app_version.php', ok({ available: false }));
+    renderPage(<ProfilePage user={{ role: 'guru' }} />, { server, platform, routes: { Login: LoginPage } });
+    fireEvent.press(screen.getByText('Keluar'));
+    expect(await screen.findByTestId('login-page')).toBeTruthy();
+    expect(platform.secureStorage.values.has(TOKEN_KEY)).toBe(false);
+    await waitFor(() => expect(storedWhenTold).toBe(false));
+    expect(server.lastRequest('/logout.php')?.headers['authorization']).toBe('Bearer test-token');
+  });
 });
 
 describe('password change', () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { makeFakePlatform } from '../../platform/fakes';
+import { sessionUser } from '../../services/app_state';
 import { OfflinePhotoStore, withOfflinePhotos, type OfflinePhoto } from '../../services/offline_photo_store';
 import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { SyncManager } from '../../services/sync_manager';
@@ -18,8 +19,13 @@ async function setup(
   platform = makeFakePlatform(),
   beforeOpening: (kept: OfflinePhoto[]) => Promise<void> = async () => undefined,
 ) {
+  sessionUser.set({ id: 7, username: 'guru' });
   OfflineQueueStore.setInstance(
-    new OfflineQueueStore({ storage: () => platform.secureStorage, log: () => undefined }),
+    new OfflineQueueStore({
+      database: () => platform.localDatabase,
+      legacyStorage: () => platform.secureStorage,
+      log: () => undefined,
+    }),
   );
   OfflinePhotoStore.setInstance(new OfflinePhotoStore({ files: () => platform.localFiles }));
   SyncManager.setInstance(new SyncManager());
@@ -43,6 +49,7 @@ async function setup(
 }
 
 afterEach(() => {
+  sessionUser.set(null);
   OfflineQueueStore.resetInstance();
   OfflinePhotoStore.resetInstance();
   SyncManager.resetInstance();

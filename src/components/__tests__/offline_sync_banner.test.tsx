@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { currentMessage, hideMessage } from '../../lib/messages';
-import { MemorySecureStorage } from '../../platform/fakes';
-import { OFFLINE_QUEUE_KEY, OfflineQueueStore } from '../../services/offline_queue_service';
+import { sessionUser } from '../../services/app_state';
+import { MemoryLocalDatabase, MemorySecureStorage } from '../../platform/fakes';
+import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { SyncManager, type IntervalTimers } from '../../services/sync_manager';
 import { FakeServer, fail, networkError, ok, type FakeReply } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
@@ -36,23 +37,34 @@ interface StoredRecord {
   status?: string;
   last_error?: string | null;
   created_at?: string;
+  /** The account that queued it ("7", the signed-in one, unless told). */
+  owner?: string;
 }
 
 async function setup(records: StoredRecord[], server = new FakeServer()) {
-  const storage = new MemorySecureStorage();
-  storage.values.set(
-    OFFLINE_QUEUE_KEY,
-    JSON.stringify(
-      records.map((record) => ({
+  sessionUser.set({ id: 7, username: 'guru' });
+  const database = new MemoryLocalDatabase();
+  await database.apply(
+    records.map((record) => ({
+      kind: 'put' as const,
+      table: 'queue' as const,
+      key: record.id,
+      owner: record.owner ?? '7',
+      value: JSON.stringify({
         type: 'attendance',
         endpoint: '/schedule_action.php',
         payload: { action: 'save_attendance', client_sync_id: record.id },
         created_at: '2025-03-05T07:04:00.000',
         ...record,
-      })),
-    ),
+        owner: undefined,
+      }),
+    })),
   );
-  const queue = new OfflineQueueStore({ storage: () => storage, log: () => undefined });
+  const queue = new OfflineQueueStore({
+    database: () => database,
+    legacyStorage: () => new MemorySecureStorage(),
+    log: () => undefined,
+  });
   await queue.init();
   OfflineQueueStore.setInstance(queue);
   const timers = new FakeIntervals();
@@ -82,6 +94,7 @@ const pending = (id: string, title = `Absensi ${id}`): StoredRecord => ({ id, ti
 
 afterEach(() => {
   hideMessage();
+  sessionUser.set(null);
   SyncManager.resetInstance();
   OfflineQueueStore.resetInstance();
 });
@@ -275,4 +288,22 @@ describe('queue sheet', () => {
     expect(queue.mutations.value).toEqual([]);
     expect(currentMessage()).toBeNull();
   });
+});
+
+test("another account's records are neither counted nor listed nor offered for deletion", async () => {
+  const server = new FakeServer().on('POST', '/schedule_action.php', ok());
+  await setup([pending('att_own'), { ...pending('att_other'), owner: '9' }], server);
+  expect(screen.getByText('1 data tersimpan offline')).toBeTruthy();
+  const sheet = await openSheet();
+  expect(sheet.getByText('Absensi att_own')).toBeTruthy();
+  expect(sheet.queryByText('Absensi att_other')).toBeNull();
+  expect(sheet.getAllByLabelText('Hapus dari antrean')).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(sheet.getByText('Sinkronkan Sekarang'));
+  });
+  expect(
+    server.requests.map((request) => (request.body as { client_sync_id: string }).client_sync_id),
+  ).toEqual(['att_own']);
+  expect(currentMessage()?.text).toBe('1 data berhasil disinkronkan ke server.');
+  expect(screen.queryByTestId('offline-sync-banner')).toBeNull();
 });

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { assetUrl } from '../../services/api_service';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { attachmentButton, LiveTasksPage, taskResources } from '../live_tasks_page';
+import { attachmentButton, LiveTasksPage, taskLinkAddress, taskResources } from '../live_tasks_page';
 
 const bundle = (content: unknown) => ({ type: 'bundle', content: JSON.stringify(content) });
 
@@ -130,4 +130,11 @@ describe('LiveTasksPage', () => {
     await act(async () => {});
     expect(screen.queryByTestId('task-resources-sheet')).toBeNull();
   });
+});
+
+test.each([
+  ['/materi/bab-3.html', assetUrl('materi/bab-3.html')],
+  ['https://contoh.id/tugas', 'https://contoh.id/tugas'],
+])('a task link %s opens at %s', (link, address) => {
+  expect(taskLinkAddress(link)).toBe(address);
 });

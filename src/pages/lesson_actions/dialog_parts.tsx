@@ -175,10 +175,15 @@ export interface QueuedWrite {
   type: string;
 }
 
-/** Saves online when the server answers, else queues `write`: the server's text, or null when queued. */
+/**
+ * Saves online when the server answers, else queues `write`: the server's text, or null when queued.
+ * An online save supersedes what was queued earlier for the same lesson and date; a queue that could
+ * not keep the write rejects, so the dialog never reports it as kept on the phone.
+ */
 export async function saveOrQueue(online: () => Promise<string>, write: QueuedWrite): Promise<string | null> {
+  let confirmation: string;
   try {
-    return await online();
+    confirmation = await online();
   } catch {
     await OfflineQueueStore.instance.enqueue(
       write.syncId,
@@ -189,6 +194,8 @@ export async function saveOrQueue(online: () => Promise<string>, write: QueuedWr
     );
     return null;
   }
+  await OfflineQueueStore.instance.supersede(write.type, write.payload).catch(() => undefined);
+  return confirmation;
 }
 
 /**

@@ -397,6 +397,8 @@ async function saveJournal(scheduleId: number, date: string, save: JournalSave):
     for (const file of save.newPhotos) uploaded.push(await api.uploadJournalImage(date, file, scheduleId));
     const confirmation = await api.saveScheduleAction(payload([...save.savedPhotos, ...uploaded]));
     outcome = { confirmation, photosKept: true };
+    // A journal queued earlier for this lesson and date is older than this one and must not be replayed.
+    await OfflineQueueStore.instance.supersede('journal', payload([])).catch(() => undefined);
   } catch {
     outcome = { confirmation: null, photosKept: true };
     let body: JsonObject = payload([...save.savedPhotos]);

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon, accentFill, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { errorText, isJsonObject, type JsonObject } from '../../lib/json';
+import { errorText, isJsonObject, jsonText, type JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
 import { showTeacherAttendanceDialog } from './attendance_dialog';
@@ -98,6 +98,21 @@ export function scheduleActionEntries(detail: JsonObject): ActionEntry[] {
     { icon: 'message-star-outline', label: 'Nilai Harian', color: '#0D9488' },
   );
   return entries;
+}
+
+/** What the grade book is opened with: the lesson's class and subject, ids and names. */
+export function gradeBookParams(detail: JsonObject, scheduleId: number) {
+  const schedule = isJsonObject(detail.schedule) ? detail.schedule : null;
+  const whole = (value: unknown) =>
+    typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+  const text = (value: unknown) => (value === undefined || value === null ? undefined : jsonText(value));
+  return {
+    classId: whole(schedule?.id_kelas),
+    subjectId: whole(schedule?.id_mapel),
+    scheduleId,
+    className: text(schedule?.nama_kelas),
+    subjectName: text(schedule?.nama_mapel),
+  };
 }
 
 function pairs<T>(items: T[]): T[][] {
@@ -194,9 +209,8 @@ export async function showScheduleActions(
           void entry.dialog(sheetCtx, scheduleId, date, lesson);
           return;
         }
-        // The daily grade book is still being built; its temporary screen stands in for it.
         close();
-        ctx.navigation.navigate('Pending', { title: 'Nilai Harian' });
+        ctx.navigation.navigate('NilaiHarian', gradeBookParams(lesson, scheduleId));
       }}
     />
   ));

@@ -155,17 +155,46 @@ describe('showTeacherAttendanceDialog', () => {
     expect((cached?.students as JsonObject[])[0].attendance_status).toBe('Dispen');
   });
 
-  test('two offline saves of one lesson queue two writes with different ids', async () => {
-    const detail = lessonDetail();
+  test('a later save of the lesson replaces the queued write; a save that goes through online drops it', async () => {
+    const detail = lessonDetail({ students });
     const server = serverWithDetail(detail);
     server.offline = true;
     await openAttendance(detail, server);
     await pressSave();
+    const [first] = queuedWrites();
+    await pressOpener();
+    fireEvent.press(box(1, 'Sakit'));
+    await pressSave();
+    expect(queuedWrites().map((write) => [write.id === first.id, write.payload.statuses])).toEqual([
+      [false, { '17': 'Sakit', '18': 'Izin', '19': 'Terlambat' }],
+    ]);
+    server.offline = false;
+    server.on('POST', '/schedule_action.php', ok({ message: 'Absensi tersimpan.' }));
     await pressOpener();
     await pressSave();
-    const ids = queuedWrites().map((write) => write.id);
-    expect(ids).toHaveLength(2);
-    expect(new Set(ids).size).toBe(2);
+    expect(currentMessage()?.text).toBe('Absensi tersimpan.');
+    expect(queuedWrites()).toEqual([]);
+  });
+
+  test('a write the phone cannot store: the error shows, the dialog stays open, nothing claims it was kept', async () => {
+    const detail = lessonDetail({ students });
+    const server = serverWithDetail(detail);
+    server.offline = true;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const view = await openAttendance(detail, server);
+    view.platform.localDatabase.writeFailures = 1;
+    await pressSave();
+    expect(warn).toHaveBeenCalledWith('Failed to save offline queue: Error: database write failed');
+    warn.mockRestore();
+    expect(queuedWrites()).toEqual([]);
+    expect(currentMessage()?.text).toBe(
+      'Gagal menyimpan data di HP. Data belum tersimpan, silakan coba lagi.',
+    );
+    expect(currentMessage()?.background).not.toBe('#D97706');
+    expect(screen.getByTestId('attendance-dialog')).toBeTruthy();
+    await pressSave();
+    expect(queuedWrites()).toHaveLength(1);
+    expect(currentMessage()?.text).toBe(ATTENDANCE_OFFLINE_MESSAGE);
   });
 
   test('when saving is not allowed the reason shows, the boxes do not react and nothing is sent', async () => {

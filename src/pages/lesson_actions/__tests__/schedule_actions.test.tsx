@@ -34,14 +34,17 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-function PendingStub() {
-  return <Text testID="pending-route">Nilai Harian</Text>;
+const openedGradeBook = jest.fn();
+
+function GradeBookStub({ route }: { route: { params?: unknown } }) {
+  openedGradeBook(route.params);
+  return <Text testID="grade-book-route">Nilai Harian</Text>;
 }
 
 async function openSheet(server: FakeServer) {
   const view = renderOpener((ctx) => showScheduleActions(ctx, DATE, 'Kelas 7A', SCHEDULE_ID, 'Matematika'), {
     server,
-    routes: { Pending: PendingStub as React.ComponentType<never> },
+    routes: { NilaiHarian: GradeBookStub as React.ComponentType<never> },
   });
   await pressOpener();
   return view;
@@ -186,11 +189,30 @@ describe('showScheduleActions', () => {
     expect(screen.getByTestId('schedule-actions-sheet')).toBeTruthy();
   });
 
-  test('"Nilai Harian" closes the sheet and opens the grade book screen', async () => {
+  test('"Nilai Harian" closes the sheet and opens the grade book with the lesson\'s class and subject', async () => {
     await openSheet(serverWithDetail());
     await tap('Nilai Harian');
     expect(screen.queryByTestId('schedule-actions-sheet')).toBeNull();
-    expect(screen.getByTestId('pending-route')).toBeTruthy();
+    expect(screen.getByTestId('grade-book-route')).toBeTruthy();
+    expect(openedGradeBook).toHaveBeenLastCalledWith({
+      classId: 7,
+      subjectId: 3,
+      scheduleId: SCHEDULE_ID,
+      className: '7A',
+      subjectName: 'Matematika',
+    });
+  });
+
+  test('a detail without a schedule object opens the grade book with only the lesson id', async () => {
+    await openSheet(serverWithDetail(lessonDetail({ schedule: null })));
+    await tap('Nilai Harian');
+    expect(openedGradeBook).toHaveBeenLastCalledWith({
+      classId: undefined,
+      subjectId: undefined,
+      scheduleId: SCHEDULE_ID,
+      className: undefined,
+      subjectName: undefined,
+    });
   });
 
   test('attendance saved offline shows in the same sheet and when the lesson is opened again offline', async () => {

@@ -1,0 +1,219 @@
+// The teaching user's home: greeting, best students by points, today's attendance, the homeroom class,
+// the day's counts and lessons of a chosen date, and the quick actions. Reloads whenever a lesson save
+// raises the dashboard revision, also while its tab is hidden.
+// Needs the server: the dashboard has no offline copy.
+import React, { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { dashboardDataRevision } from '../services/app_state';
+import { useScreenContext } from '../lib/screen_context';
+import { FutureView } from '../components/api_collection_page';
+import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
+import { EmptyCard, PageHeader, SectionTitle, StatCard, type IconName } from '../components/page_elements';
+import { ScheduleTile, scheduleTileInputs } from '../components/schedule_tile';
+import { TopPointsCard } from '../components/top_points_card';
+import { colors } from '../lib/colors';
+import { isJsonObject, listOfObjects, objectOf, textOf, textOrDefault, type JsonObject } from '../lib/json';
+import { useFuture } from '../lib/use_future';
+import { ApiService } from '../services/api_service';
+import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
+import { useLessonTileActions } from './lesson_actions/lesson_tile';
+
+const TILE_ACCENTS = ['#7C3AED', '#0891B2', '#2563EB'];
+
+const STATS: { icon: IconName; color: string; key: string; label: string }[] = [
+  { icon: 'book-open-variant', color: '#2563EB', key: 'schedule_count', label: 'Jadwal hari ini' },
+  { icon: 'clipboard-check-outline', color: '#10B981', key: 'journal_count', label: 'Jurnal selesai' },
+  { icon: 'clipboard-text-outline', color: '#7C3AED', key: 'task_count', label: 'Tugas aktif' },
+];
+
+/** The dashboard answer with its lists read once; a list that is not a list fails the load. */
+interface DashboardData {
+  answer: JsonObject;
+  stats: JsonObject;
+  lessons: JsonObject[];
+  topPoints: JsonObject[];
+  alerts: JsonObject[];
+}
+
+async function loadDashboard(date: Date): Promise<DashboardData> {
+  const answer = await ApiService.instance.dashboard(dateKey(date));
+  return {
+    answer,
+    stats: objectOf(answer, 'stats'),
+    lessons: listOfObjects(answer, 'next_schedule'),
+    topPoints: listOfObjects(answer, 'top_points'),
+    alerts: listOfObjects(answer, 'homeroom_alerts'),
+  };
+}
+
+function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => void }) {
+  return (
+    <View style={styles.dateRow} testID="dashboard-date-row">
+      <Tooltip title="Hari sebelumnya">
+        <IconButton
+          mode="contained-tonal"
+          icon="chevron-left"
+          accessibilityLabel="Hari sebelumnya"
+          onPress={() => onChange(-1)}
+          testID="dashboard-previous-day"
+        />
+      </Tooltip>
+      <View style={styles.dateText}>
+        <Text style={styles.dateCaption}>Jadwal tanggal</Text>
+        <Text style={styles.dateLabel} testID="dashboard-date">
+          {dayDateLabel(date)}
+        </Text>
+      </View>
+      <Tooltip title="Hari berikutnya">
+        <IconButton
+          mode="contained-tonal"
+          icon="chevron-right"
+          accessibilityLabel="Hari berikutnya"
+          onPress={() => onChange(1)}
+          testID="dashboard-next-day"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+export function LiveDashboardPage({ user }: { user: JsonObject }) {
+  const ctx = useScreenContext();
+  const tileActions = useLessonTileActions();
+  const [date, setDate] = useState(() => new Date());
+  const { state, reload } = useFuture(() => loadDashboard(date));
+
+  const refresh = useCallback(() => reload(), [reload]);
+  const changeDate = (delta: 1 | -1) => {
+    const next = addDays(date, delta);
+    setDate(next);
+    void reload(() => loadDashboard(next));
+  };
+
+  // A lesson save anywhere in the app (attendance, journal) reloads the chosen date.
+  useEffect(() => {
+    const handleDataRevision = () => void refresh();
+    return dashboardDataRevision.subscribe(handleDataRevision);
+  }, [refresh]);
+
+  const onQuickAction = useCallback(
+    (index: number) => {
+      const navigation = ctx.navigation;
+      switch (index) {
+        case 0:
+          navigation.navigate('NilaiHarian', undefined);
+          break;
+        case 1:
+          navigation.navigate('TeacherServiceList', { section: 'points', title: 'Lihat Poin Siswa' });
+          break;
+        case 2:
+          navigation.navigate('TeacherServiceList', { section: 'calendar', title: 'Kalender Kegiatan' });
+          break;
+        case 3:
+          navigation.navigate('TeacherAttendanceSimple');
+          break;
+        case 4:
+          navigation.navigate('StudentAttendanceMatrix', { allClasses: false });
+          break;
+      }
+    },
+    [ctx.navigation],
+  );
+
+  return (
+    <View style={styles.page} testID="live-dashboard-page">
+      <FutureView state={state} loadingMessage="Memuat beranda..." onRetry={() => void refresh()}>
+        {(data) => {
+          const key = dateKey(date);
+          const name = textOrDefault(
+            objectOf(data.answer, 'user'),
+            'name',
+            textOrDefault(user, 'name', 'Pengguna'),
+          );
+          const homeroom = data.answer['homeroom_attendance'];
+          return (
+            <ScrollView
+              contentContainerStyle={styles.content}
+              testID="dashboard-list"
+              refreshControl={<DashboardRefresh onRefresh={refresh} />}
+            >
+              <PageHeader caption="Aktivitas sekolah hari ini" title={'Selamat datang, ' + name} showAvatar />
+              {data.topPoints.length > 0 ? (
+                <TopPointsCard title="3 Siswa Poin Tertinggi" items={data.topPoints} />
+              ) : null}
+              <LiveAttendanceCard attendancePercent={data.stats['attendance_percent']} />
+              {isJsonObject(homeroom) ? (
+                <HomeroomOverview
+                  homeroomAttendance={homeroom}
+                  homeroomAlerts={data.alerts}
+                  homeroomClassName={textOf(user, 'homeroom_class_name', '')}
+                />
+              ) : null}
+              <SectionTitle title="Ringkasan hari ini" />
+              <View style={styles.stats}>
+                {STATS.map((stat) => (
+                  <View key={stat.key} style={styles.stat} testID={`dashboard-stat-${stat.key}`}>
+                    <StatCard
+                      icon={stat.icon}
+                      color={stat.color}
+                      value={textOf(data.stats, stat.key, '0')}
+                      label={stat.label}
+                    />
+                  </View>
+                ))}
+              </View>
+              <DateRow date={date} onChange={changeDate} />
+              <SectionTitle title="Jadwal berikutnya" />
+              {data.lessons.length === 0 ? (
+                <EmptyCard message="Tidak ada jadwal hari ini." />
+              ) : (
+                <View style={styles.tiles} testID={`dashboard-lessons-${key}`}>
+                  {data.lessons.map((lesson, index) => (
+                    <ScheduleTile
+                      key={index}
+                      {...scheduleTileInputs(lesson, key, TILE_ACCENTS[index % TILE_ACCENTS.length])}
+                      {...tileActions}
+                    />
+                  ))}
+                </View>
+              )}
+              <SectionTitle title="Akses cepat" />
+              <QuickActions onSelect={onQuickAction} />
+            </ScrollView>
+          );
+        }}
+      </FutureView>
+    </View>
+  );
+}
+
+/** Pull-to-refresh whose indicator stays until the reload has finished. */
+function DashboardRefresh({ onRefresh, ...rest }: { onRefresh: () => Promise<void> }) {
+  const [refreshing, setRefreshing] = useState(false);
+  return (
+    <RefreshControl
+      {...rest}
+      refreshing={refreshing}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+      onRefresh={() => {
+        setRefreshing(true);
+        const done = () => setRefreshing(false);
+        onRefresh().then(done, done);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 32, gap: 14 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1 },
+  dateRow: { flexDirection: 'row', alignItems: 'center' },
+  dateText: { flex: 1, alignItems: 'center' },
+  dateCaption: { color: colors.mutedText, fontSize: 12.5 },
+  dateLabel: { fontWeight: '800', color: colors.strongText, fontSize: 15, marginTop: 2 },
+  tiles: { gap: 10 },
+});

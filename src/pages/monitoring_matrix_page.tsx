@@ -1,0 +1,362 @@
+// The leaders' monitoring of every lesson of the school for a day or a week, as a matrix of cards by
+// class or teacher or as a plain table; reloads itself every 20 seconds while the page exists.
+// Needs the server: no offline copy.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { useScreenContext } from '../lib/screen_context';
+import { FutureView, RefreshableList } from '../components/api_collection_page';
+import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
+import { InfoListTile, PageHeader, SurfaceCard } from '../components/page_elements';
+import { colors } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
+import type { JsonObject } from '../lib/json';
+import { useFuture } from '../lib/use_future';
+import { ApiService } from '../services/api_service';
+import { loadMonitoring, monitoringWeekStart } from './monitoring/load_monitoring';
+import { MonitoringMatrixWebCard } from './monitoring/monitoring_matrix_web_card';
+import {
+  currentRowOf,
+  effectiveStatus,
+  field,
+  groupRows,
+  hasPresenceSource,
+  hoursOf,
+  sourceColors,
+  statusColor,
+  statusLabel,
+  type GroupBy,
+  type Period,
+  type RowGroup,
+} from './monitoring/monitoring_rules';
+import { MonitoringSourceLegend } from './monitoring/monitoring_source_legend';
+import { MonitoringWeeklyRow } from './monitoring/monitoring_weekly_row';
+
+/** How often the page reloads itself, also while its tab is hidden. */
+export const MONITORING_RELOAD_MS = 20_000;
+
+/** One item of the page's list: a table row, a weekly row, a full-width card or a pair of grid cards. */
+type Entry =
+  | { kind: 'tile'; row: JsonObject }
+  | { kind: 'week'; group: RowGroup }
+  | { kind: 'card'; group: RowGroup }
+  | { kind: 'pair'; groups: RowGroup[] };
+
+export interface MonitoringView {
+  matrixView: boolean;
+  groupBy: GroupBy;
+  period: Period;
+}
+
+/** The list items for a view of the loaded rows. */
+export function monitoringEntries(rows: readonly JsonObject[], view: MonitoringView): Entry[] {
+  if (!view.matrixView) return rows.map((row) => ({ kind: 'tile', row }));
+  const groups = groupRows(rows, view.groupBy);
+  if (view.period === 'weekly') return groups.map((group) => ({ kind: 'week', group }));
+  if (view.groupBy === 'teacher') return groups.map((group) => ({ kind: 'card', group }));
+  const pairs: Entry[] = [];
+  for (let index = 0; index < groups.length; index += 2) {
+    pairs.push({ kind: 'pair', groups: groups.slice(index, index + 2) });
+  }
+  return pairs;
+}
+
+/** The table row of a lesson. */
+export function monitoringTile(row: JsonObject) {
+  const status = effectiveStatus(row);
+  return {
+    color: statusColor(status),
+    title: `${field(row, 'class_name')} · ${field(row, 'subject')}`,
+    subtitle: `${hoursOf(row)} · ${field(row, 'teacher')}`,
+    badge: statusLabel(status),
+  };
+}
+
+const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }: { row: JsonObject }) {
+  const tile = monitoringTile(row);
+  return <InfoListTile icon="school" {...tile} />;
+});
+
+function ChoiceSwitch<T extends string>({
+  value,
+  onChange,
+  options,
+  testID,
+}: {
+  value: T;
+  onChange: (value: T) => void;
+  options: [T, string][];
+  testID: string;
+}) {
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={(next) => onChange(next as T)}
+      density="medium"
+      buttons={options.map(([key, label]) => ({
+        value: key,
+        label,
+        testID: `${testID}-${key}`,
+        checkedColor: colors.white,
+        style: value === key ? styles.segmentChosen : styles.segment,
+      }))}
+    />
+  );
+}
+
+function DateBar({
+  label,
+  showToday,
+  onStep,
+  onToday,
+}: {
+  label: string;
+  showToday: boolean;
+  onStep: (delta: number) => void;
+  onToday: () => void;
+}) {
+  return (
+    <SurfaceCard contentStyle={styles.dateCard} testID="monitoring-date-bar">
+      <View style={styles.dateRow}>
+        <Tooltip title="Hari sebelumnya">
+          <IconButton
+            icon="chevron-left"
+            accessibilityLabel="Hari sebelumnya"
+            iconColor={colors.primary}
+            onPress={() => onStep(-1)}
+            testID="monitoring-previous"
+          />
+        </Tooltip>
+        <Text style={styles.dateLabel} testID="monitoring-date-label">
+          {label}
+        </Text>
+        <Tooltip title="Hari berikutnya">
+          <IconButton
+            icon="chevron-right"
+            accessibilityLabel="Hari berikutnya"
+            iconColor={colors.primary}
+            onPress={() => onStep(1)}
+            testID="monitoring-next"
+          />
+        </Tooltip>
+      </View>
+      {showToday ? (
+        <Button mode="text" onPress={onToday} compact testID="monitoring-today">
+          Kembali ke hari ini
+        </Button>
+      ) : null}
+    </SurfaceCard>
+  );
+}
+
+export function MonitoringMatrixPage() {
+  const ctx = useScreenContext();
+  const [matrixView, setMatrixView] = useState(true);
+  const [groupBy, setGroupBy] = useState<GroupBy>('class');
+  const [period, setPeriod] = useState<Period>('daily');
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  // What the timer's reload asks for: the period and day of the latest change.
+  const query = useRef({ period, selectedDate });
+  const { state, reload } = useFuture(() => loadMonitoring(ApiService.instance, 'daily', selectedDate));
+
+  const loadFor = useCallback(
+    (nextPeriod: Period, nextDate: Date) => {
+      query.current = { period: nextPeriod, selectedDate: nextDate };
+      return reload(() => loadMonitoring(ApiService.instance, nextPeriod, nextDate));
+    },
+    [reload],
+  );
+  const refresh = useCallback(() => loadFor(query.current.period, query.current.selectedDate), [loadFor]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void refresh(), MONITORING_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  const changePeriod = (next: Period) => {
+    if (next === period) return;
+    setPeriod(next);
+    void loadFor(next, selectedDate);
+  };
+  const changeDate = (delta: number) => {
+    const next = addDays(selectedDate, period === 'weekly' ? 7 * delta : delta);
+    setSelectedDate(next);
+    void loadFor(period, next);
+  };
+  const backToToday = () => {
+    const now = new Date();
+    setSelectedDate(now);
+    void loadFor(period, now);
+  };
+
+  const todayKey = dateKey(new Date());
+  const shownKey = dateKey(selectedDate);
+  const weekKey = dateKey(monitoringWeekStart(selectedDate));
+  // One Date per week, so the weekly rows keep equal props between redraws.
+  const weekStart = useMemo(() => monitoringWeekStart(selectedDate), [weekKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const rows = state.status === 'done' ? state.value : null;
+  const entries = useMemo(
+    () => (rows ? monitoringEntries(rows, { matrixView, groupBy, period }) : []),
+    [rows, matrixView, groupBy, period],
+  );
+  const showLegend = useMemo(
+    () => matrixView && rows !== null && hasPresenceSource(rows),
+    [matrixView, rows],
+  );
+
+  const label =
+    period === 'weekly'
+      ? `${dateKey(weekStart)} s.d. ${dateKey(addDays(weekStart, 6))}`
+      : dayDateLabel(selectedDate);
+  const isTeacher = groupBy === 'teacher';
+
+  const renderEntry = (entry: Entry) => {
+    switch (entry.kind) {
+      case 'tile':
+        return <MonitoringTile row={entry.row} />;
+      case 'week':
+        return (
+          <MonitoringWeeklyRow
+            label={entry.group.label}
+            isTeacher={isTeacher}
+            rows={entry.group.rows}
+            weekStart={weekStart}
+            statusColor={statusColor}
+            todayKey={todayKey}
+          />
+        );
+      case 'card':
+        return (
+          <MonitoringMatrixWebCard
+            label={entry.group.label}
+            currentRow={currentRowOf(entry.group.rows, shownKey, todayKey)}
+            rows={entry.group.rows}
+            statusColor={statusColor}
+            isTeacher
+          />
+        );
+      case 'pair':
+        return (
+          <View style={styles.gridRow}>
+            {entry.groups.map((group) => (
+              <View key={group.label} style={styles.gridCell}>
+                <MonitoringMatrixWebCard
+                  label={group.label}
+                  currentRow={currentRowOf(group.rows, shownKey, todayKey)}
+                  rows={group.rows}
+                  statusColor={statusColor}
+                  isTeacher={false}
+                  style={styles.gridCard}
+                />
+              </View>
+            ))}
+            {entry.groups.length === 1 ? <View style={styles.gridCell} /> : null}
+          </View>
+        );
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="monitoring-matrix-page">
+      <FutureView state={state} loadingMessage="Memuat monitoring..." onRetry={() => void refresh()}>
+        {() => (
+          <RefreshableList
+            testID="monitoring-list"
+            items={entries}
+            onRefresh={refresh}
+            emptyText={
+              shownKey === todayKey
+                ? 'Tidak ada jam pelajaran yang sedang aktif.'
+                : 'Tidak ada jadwal pada tanggal ini.'
+            }
+            renderItem={renderEntry}
+            header={
+              <>
+                <PageHeader caption="Status pembelajaran hari ini" title="Monitoring" />
+                <View style={styles.buttons}>
+                  <Button
+                    mode="contained-tonal"
+                    style={styles.button}
+                    labelStyle={styles.buttonLabel}
+                    onPress={() => ctx.navigation.navigate('TeacherMeetingMatrix')}
+                    testID="monitoring-meeting-matrix"
+                  >
+                    Matrik Pertemuan
+                  </Button>
+                  <Button
+                    mode="contained-tonal"
+                    style={styles.button}
+                    labelStyle={styles.buttonLabel}
+                    onPress={() => ctx.navigation.navigate('StudentAttendanceMatrix', { allClasses: true })}
+                    testID="monitoring-student-matrix"
+                  >
+                    Matriks Absensi Siswa
+                  </Button>
+                </View>
+                <ChoiceSwitch
+                  value={matrixView ? 'matrix' : 'table'}
+                  onChange={(next) => setMatrixView(next === 'matrix')}
+                  options={[
+                    ['matrix', 'Matriks'],
+                    ['table', 'Tabel'],
+                  ]}
+                  testID="monitoring-view"
+                />
+                {matrixView ? (
+                  <>
+                    <ChoiceSwitch
+                      value={groupBy}
+                      onChange={setGroupBy}
+                      options={[
+                        ['class', 'Per Kelas'],
+                        ['teacher', 'Per Guru'],
+                      ]}
+                      testID="monitoring-group"
+                    />
+                    <ChoiceSwitch
+                      value={period}
+                      onChange={changePeriod}
+                      options={[
+                        ['daily', 'Harian'],
+                        ['weekly', '1 Minggu'],
+                      ]}
+                      testID="monitoring-period"
+                    />
+                  </>
+                ) : null}
+                <DateBar
+                  label={label}
+                  showToday={shownKey !== todayKey}
+                  onStep={changeDate}
+                  onToday={backToToday}
+                />
+                {showLegend ? (
+                  <View style={styles.legend} testID="monitoring-legend">
+                    <MonitoringSourceLegend color={sourceColors.guru} text="Aktivitas guru" />
+                    <MonitoringSourceLegend color={sourceColors.murid} text="Pengurus kelas/murid" />
+                  </View>
+                ) : null}
+              </>
+            }
+          />
+        )}
+      </FutureView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, borderRadius: 14 },
+  buttonLabel: { fontSize: 13, marginHorizontal: 8 },
+  segment: { borderColor: colors.fieldBorder },
+  segmentChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
+  dateCard: { paddingVertical: 4, paddingHorizontal: 4, alignItems: 'center' },
+  dateRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  dateLabel: { flex: 1, textAlign: 'center', fontSize: 15.5, fontWeight: '800', color: colors.strongText },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, paddingHorizontal: 4 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  gridCell: { flex: 1 },
+  gridCard: { aspectRatio: 1.08 },
+});

@@ -1,0 +1,435 @@
+// The grade book's state and operations, kept outside React so that one keystroke changes one score
+// text and the screen redraws only what depends on it.
+// Reads offline (server first, the cached copy when it fails, no notice); score saves queue offline.
+import type { ScreenContext } from '../../lib/screen_context';
+import { errorText, jsonText, type JsonObject } from '../../lib/json';
+import { ApiService } from '../../services/api_service';
+import { OfflineCacheService } from '../../services/offline_cache_service';
+import { OfflineQueueStore } from '../../services/offline_queue_service';
+import {
+  adjustedScore,
+  batchPredicate,
+  buildScoreEntries,
+  calcPredicate,
+  formatNumber,
+  maxScoreOf,
+  objectCopies,
+  parseDouble,
+  parseInt,
+  scoreNumber,
+  studentIdOf,
+} from './grade_rules';
+
+export const SAVED_MESSAGE = 'Nilai harian siswa berhasil disimpan!';
+export const QUEUED_MESSAGE = 'Offline: Nilai disimpan di HP (Menunggu sinkronisasi).';
+export const GREEN = '#059669';
+export const RED = '#DC2626';
+
+export interface GradeBookParams {
+  classId?: number;
+  subjectId?: number;
+  scheduleId?: number;
+  className?: string;
+  subjectName?: string;
+}
+
+export interface GradeBookState {
+  loading: boolean;
+  loadError: string | null;
+  classesSubjects: JsonObject[];
+  selectedClassSubject: JsonObject | null;
+  assessments: JsonObject[];
+  selectedAssessment: JsonObject | null;
+  detailLoading: boolean;
+  students: JsonObject[];
+  /** Student id → the score text as typed. */
+  scores: Readonly<Record<number, string>>;
+  notes: Readonly<Record<number, string>>;
+  predicates: Readonly<Record<number, string>>;
+  saving: boolean;
+  fullscreen: boolean;
+  searchQuery: string;
+}
+
+export const initialGradeBookState: GradeBookState = {
+  loading: true,
+  loadError: null,
+  classesSubjects: [],
+  selectedClassSubject: null,
+  assessments: [],
+  selectedAssessment: null,
+  detailLoading: false,
+  students: [],
+  scores: {},
+  notes: {},
+  predicates: {},
+  saving: false,
+  fullscreen: false,
+  searchQuery: '',
+};
+
+export interface NewAssessmentForm {
+  title: string;
+  kind: string;
+  date: string;
+  maxScoreText: string;
+  weightText: string;
+  note: string;
+}
+
+let lastStamp = 0;
+
+/** "nh_42_1767600000000"; the time part never repeats within a run. */
+export function gradesSyncId(assessmentId: number, now: () => number = Date.now): string {
+  lastStamp = Math.max(now(), lastStamp + 1);
+  return `nh_${assessmentId}_${lastStamp}`;
+}
+
+/** A real number from the form's text (blanks allowed, a comma not), else the fallback. */
+function formNumber(text: string, fallback: number): number {
+  return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : fallback;
+}
+
+function idOf(assessment: JsonObject | null): number {
+  return assessment ? parseInt(assessment.id) : 0;
+}
+
+/** The members that one keystroke changes; the rest is the screen's structure. */
+const ENTRY_KEYS = new Set<string>(['scores', 'notes', 'predicates']);
+
+export class GradeBook {
+  private current: GradeBookState = initialGradeBookState;
+  /** The state as of its last change outside the entries, so typing leaves the structure alone. */
+  private structure: GradeBookState = initialGradeBookState;
+  private readonly listeners = new Set<() => void>();
+  /** The maximum that the score listeners of the current class list judge by. */
+  private detailMaxScore = 100;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly params: GradeBookParams = {},
+  ) {}
+
+  get state(): GradeBookState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): GradeBookState => this.current;
+
+  readonly scoreOf = (id: number): string => this.current.scores[id] ?? '';
+
+  readonly predicateOf = (id: number): string => this.current.predicates[id] ?? '';
+
+  readonly getScores = (): Readonly<Record<number, string>> => this.current.scores;
+
+  /**
+   * The state, replaced only when something other than the score texts, notes and predicates
+   * changes: what the page frame draws from (the rows, statistics and save bar read the entries).
+   */
+  readonly getStructure = (): GradeBookState => this.structure;
+
+  private set(patch: Partial<GradeBookState>): void {
+    this.current = { ...this.current, ...patch };
+    if (Object.keys(patch).some((key) => !ENTRY_KEYS.has(key))) this.structure = this.current;
+    // A page that has been closed keeps its state but redraws nothing.
+    if (!this.ctx.isShown()) return;
+    for (const listener of this.listeners) listener();
+  }
+
+  private message(text: string, background?: string, icon?: string): void {
+    if (this.ctx.isShown()) this.ctx.showMessage(text, { background, icon });
+  }
+
+  get maxScore(): number {
+    return maxScoreOf(this.current.selectedAssessment);
+  }
+
+  // ---- Loading ----
+
+  async loadInitialData(): Promise<void> {
+    this.set({ loading: true, loadError: null });
+    try {
+      const cache = OfflineCacheService.instance;
+      let overview: JsonObject;
+      try {
+        overview = await ApiService.instance.getNilaiHarianOverview();
+        await cache.cacheNilaiOverview(overview);
+      } catch (error) {
+        const cached = await cache.getCachedNilaiOverview();
+        if (!cached) throw error;
+        overview = cached;
+      }
+      const classesSubjects = objectCopies(overview.classes_subjects);
+      if (classesSubjects.length === 0) {
+        this.set({ classesSubjects, loading: false });
+        return;
+      }
+      const { classId, subjectId } = this.params;
+      const chosen =
+        classId === undefined || subjectId === undefined
+          ? classesSubjects[0]
+          : (classesSubjects.find((entry) => entry.class_id === classId && entry.subject_id === subjectId) ??
+            classesSubjects[0]);
+      this.set({ classesSubjects, selectedClassSubject: chosen });
+      await this.loadAssessments();
+    } catch (error) {
+      this.set({ loadError: errorText(error), loading: false });
+    }
+  }
+
+  async loadAssessments(selectAssessmentId?: number): Promise<void> {
+    const entry = this.current.selectedClassSubject;
+    if (!entry) return;
+    this.set({ detailLoading: true });
+    try {
+      const classId = parseInt(entry.class_id);
+      const subjectId = parseInt(entry.subject_id);
+      const cache = OfflineCacheService.instance;
+      let list: JsonObject[];
+      try {
+        list = await ApiService.instance.getNilaiHarianAssessments(classId, subjectId);
+        await cache.cacheAssessments(classId, subjectId, list);
+      } catch (error) {
+        const cached = await cache.getCachedAssessments(classId, subjectId);
+        if (!cached) throw error;
+        list = cached;
+      }
+      const assessments = list.map((assessment) => ({ ...assessment }));
+      if (assessments.length === 0) {
+        this.clearControllers();
+        this.set({
+          assessments,
+          selectedAssessment: null,
+          students: [],
+          loading: false,
+          detailLoading: false,
+        });
+        return;
+      }
+      const selectedId = idOf(this.current.selectedAssessment);
+      const chosen =
+        selectAssessmentId !== undefined
+          ? (assessments.find((item) => parseInt(item.id) === selectAssessmentId) ?? assessments[0])
+          : this.current.selectedAssessment
+            ? (assessments.find((item) => parseInt(item.id) === selectedId) ?? assessments[0])
+            : assessments[0];
+      this.set({ assessments, selectedAssessment: chosen });
+      await this.loadDetail(parseInt(chosen.id));
+    } catch (error) {
+      this.message(`Gagal memuat penilaian: ${errorText(error)}`);
+      this.set({ loading: false, detailLoading: false });
+    }
+  }
+
+  async loadDetail(assessmentId: number): Promise<void> {
+    this.set({ detailLoading: true });
+    try {
+      const cache = OfflineCacheService.instance;
+      let detail: JsonObject;
+      try {
+        detail = await ApiService.instance.getNilaiHarianDetail(assessmentId);
+        await cache.cacheAssessmentDetail(assessmentId, detail);
+      } catch (error) {
+        const cached = await cache.getCachedAssessmentDetail(assessmentId);
+        if (!cached) throw error;
+        detail = cached;
+      }
+      const students = objectCopies(detail.students);
+      this.clearControllers();
+      const maxScore = this.maxScore;
+      const scores: Record<number, string> = {};
+      const notes: Record<number, string> = {};
+      const predicates: Record<number, string> = {};
+      for (const student of students) {
+        const id = studentIdOf(student);
+        const score = student.score;
+        scores[id] = score === null || score === undefined ? '' : formatNumber(parseDouble(score));
+        notes[id] = student.note === null || student.note === undefined ? '' : jsonText(student.note);
+        predicates[id] =
+          student.predicate === null || student.predicate === undefined
+            ? calcPredicate(score, maxScore)
+            : jsonText(student.predicate);
+      }
+      this.detailMaxScore = maxScore;
+      this.set({ students, scores, notes, predicates, loading: false, detailLoading: false });
+    } catch (error) {
+      this.message(`Gagal memuat nilai siswa: ${errorText(error)}`);
+      this.set({ loading: false, detailLoading: false });
+    }
+  }
+
+  /** Forgets every score text, note and predicate. */
+  clearControllers(): void {
+    this.current = { ...this.current, scores: {}, notes: {}, predicates: {} };
+  }
+
+  readonly selectClassSubject = (entry: JsonObject): void => {
+    if (entry === this.current.selectedClassSubject) return;
+    this.set({ selectedClassSubject: entry, selectedAssessment: null });
+    void this.loadAssessments();
+  };
+
+  readonly selectAssessment = (assessment: JsonObject): void => {
+    if (parseInt(assessment.id) === idOf(this.current.selectedAssessment)) return;
+    this.set({ selectedAssessment: assessment });
+    void this.loadDetail(parseInt(assessment.id));
+  };
+
+  // ---- Score entry ----
+
+  /** The listener of every score field: keeps the text and follows it with the predicate. */
+  readonly onScoreChanged = (id: number, text: string): void => {
+    if (!(id in this.current.scores)) return;
+    const value = scoreNumber(text);
+    const letter = calcPredicate(value, this.detailMaxScore);
+    const patch: Partial<GradeBookState> = { scores: { ...this.current.scores, [id]: text } };
+    if (this.current.predicates[id] !== letter) {
+      patch.predicates = { ...this.current.predicates, [id]: letter };
+    }
+    this.set(patch);
+  };
+
+  readonly adjustScore = (id: number, delta: number): void => {
+    const text = this.current.scores[id];
+    if (text === undefined) return;
+    const maxScore = this.maxScore;
+    const value = adjustedScore(text, delta, maxScore);
+    this.set({
+      scores: { ...this.current.scores, [id]: formatNumber(value) },
+      predicates: { ...this.current.predicates, [id]: calcPredicate(value, maxScore) },
+    });
+  };
+
+  applyBatchScore(value: number, maxScore: number): void {
+    const text = formatNumber(value);
+    const letter = batchPredicate(value, maxScore);
+    const scores = { ...this.current.scores };
+    const predicates = { ...this.current.predicates };
+    for (const student of this.current.students) {
+      const id = studentIdOf(student);
+      if (id in scores) scores[id] = text;
+      predicates[id] = letter;
+    }
+    this.set({ scores, predicates });
+    this.message(`Nilai ${text} diterapkan ke ${this.current.students.length} siswa.`, GREEN);
+  }
+
+  resetScores(): void {
+    const scores: Record<number, string> = {};
+    const predicates: Record<number, string> = {};
+    for (const id of Object.keys(this.current.scores)) scores[Number(id)] = '';
+    for (const student of this.current.students) predicates[studentIdOf(student)] = '';
+    this.set({ scores, predicates });
+  }
+
+  async saveScores(): Promise<void> {
+    const { selectedAssessment: assessment, students } = this.current;
+    if (!assessment || students.length === 0 || this.current.saving) return;
+    const assessmentId = parseInt(assessment.id);
+    const maxScore = this.maxScore;
+    const built = buildScoreEntries(students, this.current.scores, this.current.notes, maxScore);
+    if (!built.ok) {
+      this.message(built.message, RED);
+      return;
+    }
+    const entries = built.entries;
+    this.set({ saving: true });
+    const syncId = gradesSyncId(assessmentId);
+    const cache = OfflineCacheService.instance;
+    try {
+      await ApiService.instance.saveNilaiHarianScores(assessmentId, entries);
+      await cache.updateCachedScores(assessmentId, entries);
+      this.message(SAVED_MESSAGE, GREEN, 'check-circle');
+      await this.loadAssessments(assessmentId);
+    } catch {
+      try {
+        const title = `Nilai Harian: ${jsonText(assessment.judul ?? 'Penilaian')}`;
+        await OfflineQueueStore.instance.enqueue(
+          syncId,
+          '/nilai_harian.php',
+          { action: 'save_scores', client_sync_id: syncId, assessment_id: assessmentId, scores: entries },
+          title,
+          'grades',
+        );
+        await cache.updateCachedScores(assessmentId, entries);
+        this.message(QUEUED_MESSAGE, '#D97706', 'cloud-off-outline');
+      } catch {
+        // The queue's own storage failed; the save ends without a message.
+      }
+    }
+    this.set({ saving: false });
+  }
+
+  // ---- Assessments ----
+
+  async createAssessment(form: NewAssessmentForm): Promise<void> {
+    const entry = this.current.selectedClassSubject;
+    if (!entry) return;
+    const title = form.title.trim();
+    const maxScore = formNumber(form.maxScoreText, 100);
+    const weight = formNumber(form.weightText, 1);
+    this.set({ detailLoading: true });
+    const scheduleValue = entry.schedule_id;
+    try {
+      const newId = await ApiService.instance.createNilaiHarianAssessment({
+        classId: parseInt(entry.class_id),
+        subjectId: parseInt(entry.subject_id),
+        scheduleId: scheduleValue === undefined || scheduleValue === null ? null : parseInt(scheduleValue),
+        title,
+        kind: form.kind,
+        date: form.date,
+        maxScore,
+        weight,
+        note: form.note.trim(),
+      });
+      this.message('Kegiatan penilaian berhasil dibuat. Silakan isi nilai siswa.', GREEN);
+      await this.loadAssessments(newId);
+    } catch (error) {
+      this.message(`Gagal membuat penilaian: ${errorText(error)}`);
+      this.set({ detailLoading: false });
+    }
+  }
+
+  /** Shows the new order at once and sends it; a refusal brings the old order back. */
+  async reorderAssessments(reordered: JsonObject[]): Promise<void> {
+    const previous = this.current.assessments;
+    this.set({ assessments: reordered });
+    try {
+      await ApiService.instance.reorderNilaiHarianAssessments(reordered.map((item) => parseInt(item.id)));
+    } catch (error) {
+      if (!this.ctx.isShown()) return;
+      this.set({ assessments: previous });
+      this.message(`Gagal menyimpan urutan: ${errorText(error)}`);
+    }
+  }
+
+  async deleteAssessment(id: number): Promise<void> {
+    this.set({ detailLoading: true });
+    try {
+      await ApiService.instance.deleteNilaiHarianAssessment(id);
+    } catch (error) {
+      this.message(`Gagal menghapus: ${errorText(error)}`);
+      this.set({ detailLoading: false });
+      return;
+    }
+    this.message('Penilaian berhasil dihapus.');
+    this.set({ selectedAssessment: null });
+    await this.loadAssessments();
+  }
+
+  // ---- Screen ----
+
+  readonly setSearchQuery = (text: string): void => {
+    const query = text.trim();
+    if (query !== this.current.searchQuery) this.set({ searchQuery: query });
+  };
+
+  setFullscreen(on: boolean): void {
+    this.set({ fullscreen: on });
+  }
+}

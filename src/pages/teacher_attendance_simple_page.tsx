@@ -1,0 +1,276 @@
+// The teacher's own lessons of one week at a glance: one row of day cards coloured by the teacher's
+// attendance, one coloured by the state of each lesson's journal.
+// Needs the server: the week has no offline copy.
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { FutureView } from '../components/api_collection_page';
+import { addDays, dateKey, weekdayOf, weekStart } from '../components/date_rules';
+import { SectionTitle, SurfaceCard } from '../components/page_elements';
+import { colors } from '../lib/colors';
+import { memoRow } from '../lib/memo_row';
+import { textOf, type JsonObject } from '../lib/json';
+import { useFuture } from '../lib/use_future';
+import { ApiService } from '../services/api_service';
+
+const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
+const PRESENCE_VALUES = ['hadir', 'terlambat', 'izin', 'tugas', 'menunggu'] as const;
+const GREEN = '#198754';
+const RED = '#DC3545';
+const AMBER = '#F4B400';
+const EMPTY_DOT = '#D9DEE5';
+
+const PRESENCE_LEGEND: [string, (typeof PRESENCE_VALUES)[number], string][] = [
+  ['Hadir', 'hadir', GREEN],
+  ['Terlambat', 'terlambat', '#F97316'],
+  ['Izin', 'izin', '#06B6D4'],
+  ['Tugas', 'tugas', '#2563EB'],
+  ['Menunggu', 'menunggu', AMBER],
+];
+
+export function presenceColor(status: string): string {
+  switch (status.toLowerCase()) {
+    case 'hadir':
+      return GREEN;
+    case 'tugas':
+      return '#2563EB';
+    case 'terlambat':
+      return '#F97316';
+    case 'izin':
+      return '#06B6D4';
+    default:
+      return AMBER;
+  }
+}
+
+export function journalColor(journalStatus: string): string {
+  const status = journalStatus.toLowerCase();
+  if (status === 'belum' || status === '') return RED;
+  if (status.includes('setuju') || status === 'approved') return GREEN;
+  return AMBER;
+}
+
+/** The Monday and the seven date keys of the anchor's week. */
+export function weekOf(anchor: Date): { monday: Date; keys: string[] } {
+  const monday = weekStart(anchor);
+  return { monday, keys: Array.from({ length: 7 }, (_, index) => dateKey(addDays(monday, index))) };
+}
+
+export interface WeekSummary {
+  days: Map<string, JsonObject[]>;
+  presence: Record<(typeof PRESENCE_VALUES)[number], number>;
+  written: number;
+  unwritten: number;
+}
+
+/** Rows grouped by day (rows of other dates only count in the totals) and the counts over all rows. */
+export function summarize(keys: string[], rows: readonly JsonObject[]): WeekSummary {
+  const days = new Map(keys.map((key) => [key, [] as JsonObject[]]));
+  const presence = { hadir: 0, terlambat: 0, izin: 0, tugas: 0, menunggu: 0 };
+  let written = 0;
+  for (const row of rows) {
+    days.get(textOf(row, 'date', 'null'))?.push(row);
+    const status = textOf(row, 'status', 'null').toLowerCase();
+    if ((PRESENCE_VALUES as readonly string[]).includes(status))
+      presence[status as keyof typeof presence] += 1;
+    if (textOf(row, 'journal_status', 'null').toLowerCase() !== 'belum') written += 1;
+  }
+  return { days, presence, written, unwritten: rows.length - written };
+}
+
+type Mode = 'presence' | 'journal';
+
+function Dot({ color, tooltip }: { color: string; tooltip?: string }) {
+  const dot = <View style={[styles.dot, { backgroundColor: color }]} />;
+  if (tooltip === undefined) return <View testID="empty-dot">{dot}</View>;
+  return (
+    <Tooltip title={tooltip}>
+      <Pressable accessibilityLabel={tooltip} testID="lesson-dot">
+        {dot}
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const DayCard = memoRow(
+  'DayCard',
+  function DayCard({ dayKey, rows, mode }: { dayKey: string; rows: readonly JsonObject[]; mode: Mode }) {
+    const [year, month, day] = dayKey.split('-').map(Number);
+    const date = new Date(year, month - 1, day);
+    return (
+      <View style={styles.dayCard} testID={`${mode}-day-${dayKey}`}>
+        <Text style={styles.dayName}>{SHORT_DAYS[weekdayOf(date) - 1]}</Text>
+        <Text style={styles.dayDate}>{dayKey.slice(8, 10) + '/' + dayKey.slice(5, 7)}</Text>
+        <View style={styles.dots}>
+          {rows.length === 0 ? (
+            <Dot color={EMPTY_DOT} />
+          ) : (
+            rows.map((row, index) => {
+              const value =
+                mode === 'presence' ? textOf(row, 'status', '') : textOf(row, 'journal_status', '');
+              const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
+              const tooltip = `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${value}`;
+              return <Dot key={index} color={color} tooltip={tooltip} />;
+            })
+          )}
+        </View>
+        <Text style={styles.sessions}>{rows.length + ' sesi'}</Text>
+      </View>
+    );
+  },
+);
+
+function DayRow({ summary, keys, mode }: { summary: WeekSummary; keys: string[]; mode: Mode }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+      {keys.map((key) => (
+        <DayCard key={key} dayKey={key} rows={summary.days.get(key) ?? []} mode={mode} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Legend({ entries }: { entries: [string, string][] }) {
+  return (
+    <View style={styles.legend}>
+      {entries.map(([label, color]) => (
+        <View key={label} style={styles.legendEntry}>
+          <View style={[styles.legendDot, { backgroundColor: color }]} />
+          <Text style={styles.legendText}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function TeacherAttendanceSimplePage() {
+  const navigation = useNavigation();
+  const [anchor, setAnchor] = useState(() => new Date());
+  const load = (date: Date) => {
+    const { keys } = weekOf(date);
+    return ApiService.instance.teacherService('attendance_simple', { start: keys[0], end: keys[6] });
+  };
+  const { state, reload } = useFuture(() => load(anchor));
+  const refresh = useCallback(() => reload(), [reload]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const move = (delta: 1 | -1) => {
+    const next = addDays(anchor, 7 * delta);
+    setAnchor(next);
+    void reload(() => load(next));
+  };
+  const { keys } = weekOf(anchor);
+
+  return (
+    <View style={styles.page} testID="teacher-attendance-simple-page">
+      <Appbar.Header style={styles.appbar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
+        <Appbar.Content title="Kehadiran Mengajar Saya" titleStyle={styles.appbarTitle} />
+      </Appbar.Header>
+      <FutureView state={state} loadingMessage="Memuat kehadiran..." onRetry={() => void refresh()}>
+        {(rows) => {
+          const summary = summarize(keys, rows);
+          return (
+            <ScrollView
+              contentContainerStyle={styles.content}
+              refreshControl={
+                <RefreshControl
+                  refreshing={refreshing}
+                  colors={[colors.primary]}
+                  onRefresh={() => {
+                    setRefreshing(true);
+                    const done = () => setRefreshing(false);
+                    refresh().then(done, done);
+                  }}
+                />
+              }
+            >
+              <SurfaceCard contentStyle={styles.weekCard}>
+                <View style={styles.weekRow}>
+                  <Tooltip title="Minggu sebelumnya">
+                    <IconButton
+                      icon="chevron-left"
+                      accessibilityLabel="Minggu sebelumnya"
+                      onPress={() => move(-1)}
+                    />
+                  </Tooltip>
+                  <Text style={styles.weekLabel} testID="attendance-week">
+                    {keys[0] + '–' + keys[6]}
+                  </Text>
+                  <Tooltip title="Minggu berikutnya">
+                    <IconButton
+                      icon="chevron-right"
+                      accessibilityLabel="Minggu berikutnya"
+                      onPress={() => move(1)}
+                    />
+                  </Tooltip>
+                </View>
+                <Legend
+                  entries={PRESENCE_LEGEND.map(([label, value, color]) => [
+                    `${label} ${summary.presence[value]}`,
+                    color,
+                  ])}
+                />
+              </SurfaceCard>
+              <SectionTitle title="Kehadiran Mengajar · Tampilan Simple" />
+              <DayRow summary={summary} keys={keys} mode="presence" />
+              <View style={styles.journalHeading}>
+                <View style={styles.flex}>
+                  <SectionTitle title="Jurnal Mengajar · Tampilan Simple" />
+                </View>
+                <Text style={[styles.journalCount, { color: GREEN }]} testID="journal-written">
+                  {'Terisi ' + summary.written}
+                </Text>
+                <Text style={[styles.journalCount, { color: RED }]} testID="journal-unwritten">
+                  {'Belum ' + summary.unwritten}
+                </Text>
+              </View>
+              <Legend
+                entries={[
+                  ['Disetujui', GREEN],
+                  ['Sudah diisi', AMBER],
+                  ['Belum diisi', RED],
+                ]}
+              />
+              <DayRow summary={summary} keys={keys} mode="journal" />
+            </ScrollView>
+          );
+        }}
+      </FutureView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  appbar: { backgroundColor: colors.pageBackground },
+  appbarTitle: { fontWeight: '800', color: colors.strongText },
+  content: { padding: 18, gap: 14, paddingBottom: 32 },
+  flex: { flex: 1 },
+  weekCard: { padding: 10, gap: 8 },
+  weekRow: { flexDirection: 'row', alignItems: 'center' },
+  weekLabel: { flex: 1, textAlign: 'center', fontWeight: '800', color: colors.strongText, fontSize: 15 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 6 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { fontSize: 12.5, color: colors.strongText, fontWeight: '600' },
+  dayRow: { gap: 10, paddingVertical: 2 },
+  dayCard: {
+    width: 92,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    padding: 10,
+    alignItems: 'center',
+    gap: 4,
+  },
+  dayName: { fontWeight: '800', color: colors.strongText, fontSize: 14 },
+  dayDate: { color: colors.mutedText, fontSize: 12 },
+  dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 5, marginVertical: 6 },
+  dot: { width: 14, height: 14, borderRadius: 7 },
+  sessions: { fontSize: 12, color: colors.mutedText, fontWeight: '600' },
+  journalHeading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  journalCount: { fontWeight: '800', fontSize: 13 },
+});
