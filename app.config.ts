@@ -19,6 +19,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: `id.velkora.${slugPart}`,
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './assets/velkora-icon.png', backgroundColor: '#2563EB' },
+    // Asked for by the template or by libraries, used by nothing here; scripts/check_android_manifest.mjs
+    // keeps the manifest to what the app uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // expo-network needs it only for the device's IP address, which the app never asks for.
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
   },
   web: { name, shortName: name, bundler: 'metro', output: 'single', favicon: './assets/velkora-icon.png' },
   plugins: [
@@ -26,6 +35,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-status-bar',
     'expo-image',
     'expo-font',
+    'expo-system-ui',
+    // Photos only: no video, so no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
     // The offline queue and read cache live in an SQLCipher-encrypted database (key in the secure store).
     ['expo-sqlite', { useSQLCipher: true }],
   ],

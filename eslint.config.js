@@ -10,6 +10,7 @@ const platformModules = [
   'expo-navigation-bar',
   'expo-image-picker',
   'expo-document-picker',
+  'expo-system-ui',
   'expo-file-system',
   'expo-network',
 ];

@@ -1,4 +1,10 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+// Production web and Android bundles drop the exports nothing imports (react-native-paper and the
+// date picker are imported through their index files). Set here so every build gets it: the export
+// commands of the README, the browser tests, the benchmarks and EAS.
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +18,13 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_SERVER_ORIGIN ?? '',
   process.env.EXPO_PUBLIC_RELEASE ?? '',
 ].join('|');
+
+// Modules run when first used rather than all at start-up: on a slow phone evaluating the whole
+// bundle before the first screen is most of the start.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 module.exports = config;

@@ -1,5 +1,5 @@
-// Runs every test layer in turn (type check, lint, unit and screen tests, browser tests) and ends
-// with one line "N passed, N failed" over all suites.
+// Runs every test layer in turn (type check, lint, demo server check, Android manifest check, unit
+// and screen tests, browser tests) and ends with one line "N passed, N failed" over all suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +40,18 @@ if (serverCounts) {
   failed += Number(serverCounts[2]);
 }
 if (!serverCounts || serverCheck.status !== 0) check('demo server check', false);
+
+// The Android prebuild into a temporary copy: the manifest asks only for what the app uses.
+console.log('\n=== android manifest check ===');
+const manifestCheck = spawnSync('node', ['scripts/check_android_manifest.mjs'], { encoding: 'utf8' });
+process.stdout.write(manifestCheck.stdout ?? '');
+process.stderr.write(manifestCheck.stderr ?? '');
+const manifestCounts = /(\d+) passed, (\d+) failed\s*$/.exec(manifestCheck.stdout ?? '');
+if (manifestCounts) {
+  passed += Number(manifestCounts[1]);
+  failed += Number(manifestCounts[2]);
+}
+if (!manifestCounts || manifestCheck.status !== 0) check('android manifest check', false);
 
 // `npm start` stopped with SIGTERM frees both of its ports (on free ports of its own).
 check(

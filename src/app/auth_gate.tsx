@@ -11,18 +11,12 @@ import { MainShell } from './main_shell';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';
 
-/** Loads the branding and restores the stored session; null when the user must sign in. */
-export async function restore(): Promise<JsonObject | null> {
-  const api = ApiService.instance;
-  try {
-    appBranding.set(await api.branding());
-  } catch {
-    // The built-in branding stays.
-  }
+/** The session restored from the stored token; null when the user must sign in. */
+async function restoreStoredSession(): Promise<JsonObject | null> {
   const token = await SessionStore.readToken();
   if (!token) return null;
   try {
-    const user = await api.restoreSession(token);
+    const user = await ApiService.instance.restoreSession(token);
     sessionUser.set(user);
     return user;
   } catch {
@@ -30,6 +24,22 @@ export async function restore(): Promise<JsonObject | null> {
     await SessionStore.clear();
     return null;
   }
+}
+
+/**
+ * Loads the branding and restores the stored session; null when the user must sign in. The two do
+ * not depend on each other and run together; the result waits for both, so the screen that follows
+ * shows the school's branding.
+ */
+export async function restore(): Promise<JsonObject | null> {
+  const branding = ApiService.instance.branding().then(
+    (loaded) => appBranding.set(loaded),
+    () => {
+      // The built-in branding stays.
+    },
+  );
+  const [, user] = await Promise.all([branding, restoreStoredSession()]);
+  return user;
 }
 
 type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject } | { status: 'signedOut' };

@@ -62,7 +62,7 @@ export function ChangePasswordPage() {
           label="Kata sandi lama"
           value={current}
           onChangeText={setCurrent}
-          left={<TextInput.Icon icon="lock-outline" />}
+          left={<TextInput.Icon icon="lock-outline" accessibilityLabel="Kata sandi lama" />}
           testID="password-current"
         />
         <View>
@@ -71,7 +71,7 @@ export function ChangePasswordPage() {
             label="Kata sandi baru"
             value={next}
             onChangeText={setNext}
-            left={<TextInput.Icon icon="form-textbox-password" />}
+            left={<TextInput.Icon icon="form-textbox-password" accessibilityLabel="Kata sandi baru" />}
             testID="password-new"
           />
           <HelperText type="info">Minimal 5 karakter</HelperText>
@@ -81,7 +81,7 @@ export function ChangePasswordPage() {
           label="Ulangi kata sandi baru"
           value={repeated}
           onChangeText={setRepeated}
-          left={<TextInput.Icon icon="shield-check-outline" />}
+          left={<TextInput.Icon icon="shield-check-outline" accessibilityLabel="Ulangi kata sandi baru" />}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import {
@@ -97,7 +97,7 @@ export function LoginPage() {
                   returnKeyType="next"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                   submitBehavior="submit"
-                  left={<TextInput.Icon icon="account-outline" />}
+                  left={<TextInput.Icon icon="account-outline" accessibilityLabel="Username" />}
                   style={styles.field}
                   outlineStyle={styles.fieldOutline}
                   testID="login-username"
@@ -114,7 +114,7 @@ export function LoginPage() {
                   autoComplete="current-password"
                   returnKeyType="done"
                   onSubmitEditing={() => void login()}
-                  left={<TextInput.Icon icon="lock-outline" />}
+                  left={<TextInput.Icon icon="lock-outline" accessibilityLabel="Kata sandi" />}
                   right={
                     <TextInput.Icon
                       icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}

@@ -1,4 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
 import { OfflineCacheService } from '../services/offline_cache_service';
@@ -7,15 +9,19 @@ import { SyncManager } from '../services/sync_manager';
 import { startReconnectSync } from '../services/sync_triggers';
 import { setStartup, VelkoraApp } from './velkora_app';
 
-/** Start-up work that must finish before the first screen is built, each step awaited in turn. */
-export async function prepareStartup(): Promise<void> {
+async function lockPortrait(): Promise<void> {
   try {
     await platform.systemUi.lockPortrait();
   } catch {
     // Some devices (and browsers) do not allow an orientation lock.
   }
-  // The offline queue is loaded and the periodic and reconnect replays started here, before the first
-  // screen. A queue that cannot be read now is read again before its first write and at each replay tick.
+}
+
+/**
+ * The offline queue is loaded and the periodic and reconnect replays started here, before the first
+ * screen. A queue that cannot be read now is read again before its first write and at each replay tick.
+ */
+async function startOfflineStores(): Promise<void> {
   try {
     await OfflineQueueStore.instance.init();
   } catch (error) {
@@ -31,10 +37,26 @@ export async function prepareStartup(): Promise<void> {
   }
 }
 
+/** Start-up work that must finish before the first screen is built; its independent steps run together. */
+export async function prepareStartup(): Promise<void> {
+  await Promise.all([lockPortrait(), startOfflineStores()]);
+}
+
+/**
+ * Starts loading the icon font. Nothing waits for it: texts draw at once and each icon draws its
+ * glyph once the font is there (the icon component loads the font itself as well).
+ */
+function preloadIconFont(): void {
+  Font.loadAsync(MaterialCommunityIcons.font).catch((error: unknown) => {
+    console.warn(`Icon font warning: ${error}`);
+  });
+}
+
 export function main(): void {
   installPlatform(devicePlatform);
   // The root component is registered at once (the platform asks for it while the bundle loads);
   // it draws nothing until the start-up work has finished.
   setStartup(prepareStartup());
+  preloadIconFont();
   registerRootComponent(VelkoraApp);
 }

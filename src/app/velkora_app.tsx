@@ -1,10 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
@@ -22,6 +19,7 @@ import { TeacherAttendanceSimplePage } from '../pages/teacher_attendance_simple_
 import { TeacherMeetingMatrixPage } from '../pages/teacher_meeting_matrix_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
+import { useBrowserBack } from './browser_back';
 import { ChangePasswordPage } from './change_password_page';
 import { LoginPage } from './login_page';
 import { MainShellScreen } from './main_shell';
@@ -52,47 +50,49 @@ export function setStartup(work: Promise<void>): void {
 }
 
 export function VelkoraApp() {
-  // The icon font must be loaded for the web build to draw glyphs.
-  const [fontsLoaded] = useFonts(MaterialCommunityIcons.font);
+  // The icon font is not waited for: texts draw at once and each icon shows its glyph when the font
+  // has arrived (main() starts loading it together with the other start-up work).
   const [started, setStarted] = useState(false);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onNavigationChange = useBrowserBack(navigation);
   useEffect(() => {
     void startup.then(() => setStarted(true));
   }, []);
-  if (!fontsLoaded || !started) return null;
+  if (!started) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer
+          ref={navigation}
+          onStateChange={onNavigationChange}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
           >
-            <Stack.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
-            >
-              <Stack.Screen name="Gate" component={AuthGate} />
-              <Stack.Screen name="Login" component={LoginPage} />
-              <Stack.Screen name="Shell" component={MainShellScreen} />
-              <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
-              <Stack.Screen name="Pending" component={PendingRoute} />
-              <Stack.Screen name="TeacherServices" component={TeacherServicesPage} />
-              <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
-              <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />
-              <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
-              <Stack.Screen name="NilaiHarian" component={NilaiHarianRoute} />
-              <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
-              <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
-              <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
-              <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
-              <Stack.Screen name="TeacherMeetingMatrix" component={TeacherMeetingMatrixPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost>
-            <MessageHost />
-          </OverlayHost>
-          <StatusBar style="dark" />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+            <Stack.Screen name="Gate" component={AuthGate} />
+            <Stack.Screen name="Login" component={LoginPage} />
+            <Stack.Screen name="Shell" component={MainShellScreen} />
+            <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
+            <Stack.Screen name="Pending" component={PendingRoute} />
+            <Stack.Screen name="TeacherServices" component={TeacherServicesPage} />
+            <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
+            <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />
+            <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
+            <Stack.Screen name="NilaiHarian" component={NilaiHarianRoute} />
+            <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
+            <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
+            <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
+            <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
+            <Stack.Screen name="TeacherMeetingMatrix" component={TeacherMeetingMatrixPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost>
+          <MessageHost />
+        </OverlayHost>
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,9 +1,9 @@
 // The building blocks shared by the list screens: header, headings, summary and empty cards, the
 // loading and failure views and the list row. All are stateless: they draw what they are given.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { cardStyle } from '../lib/theme';
 import { colors, tint } from '../lib/colors';
@@ -24,7 +24,7 @@ export function AppIcon({ name, size, color }: { name: IconName; size: number; c
   return <MaterialCommunityIcons name={name} size={size} color={color} />;
 }
 
-/** A white, flat, rounded card; the surface every element below is drawn on. */
+/** A white, flat, rounded card; the surface every element below is drawn on. Tappable, it is a button. */
 export function SurfaceCard({
   children,
   style,
@@ -32,7 +32,6 @@ export function SurfaceCard({
   onPress,
   testID,
   accessibilityLabel,
-  accessibilityRole,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -40,20 +39,30 @@ export function SurfaceCard({
   onPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
-  accessibilityRole?: 'button';
 }) {
-  return (
+  const card = (pressed: boolean) => (
     <Card
       mode="contained"
-      style={[cardStyle, styles.card, style]}
+      style={[cardStyle, styles.card, pressed ? styles.pressedCard : null, style]}
       contentStyle={contentStyle}
-      onPress={onPress}
-      testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole={accessibilityRole}
+      testID={onPress ? undefined : testID}
+      accessibilityLabel={onPress ? undefined : accessibilityLabel}
     >
       {children}
     </Card>
+  );
+  if (!onPress) return card(false);
+  // The pressable is the outermost element, so that the one focusable element carries the role and
+  // the name (paper's own pressable card puts them on a wrapper around it).
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      {({ pressed }) => card(pressed)}
+    </Pressable>
   );
 }
 
@@ -195,12 +204,7 @@ export function InfoListTile({
   testID?: string;
 }) {
   return (
-    <SurfaceCard
-      onPress={onTap}
-      testID={testID}
-      contentStyle={styles.tileRow}
-      accessibilityRole={onTap ? 'button' : undefined}
-    >
+    <SurfaceCard onPress={onTap} testID={testID} contentStyle={styles.tileRow}>
       <TintedIcon icon={icon} color={color} boxSize={48} iconSize={24} radius={16} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={2}>
@@ -228,6 +232,7 @@ export function InfoListTile({
 }
 
 const styles = StyleSheet.create({
+  pressedCard: { opacity: 0.85 },
   card: { overflow: 'hidden' },
   tintedBox: { alignItems: 'center', justifyContent: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 6, paddingBottom: 4 },

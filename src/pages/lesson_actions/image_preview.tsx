@@ -1,9 +1,8 @@
 // The full-screen photo viewer of the lesson photos and schedule thumbnails: pinch to enlarge, drag
-// to look around. Needs the server (the photo is loaded from its address).
+// to look around, double tap to enlarge or reset. Needs the server (the photo is loaded from its address).
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenContext } from '../../lib/screen_context';
@@ -24,7 +23,7 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
   // The overlay host draws dialogs in a centred box; the viewer covers the whole screen above it.
   return (
     <Portal>
-      <GestureHandlerRootView style={styles.screen} testID="image-preview">
+      <View style={styles.screen} testID="image-preview">
         {state === 'failed' ? (
           <View style={styles.centre} testID="image-preview-failed">
             <AppIcon name="image-broken-variant" size={56} color={lightGrey} />
@@ -59,7 +58,7 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
         <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 14 }]} pointerEvents="none">
           <Text style={styles.hint}>{PREVIEW_HINT}</Text>
         </View>
-      </GestureHandlerRootView>
+      </View>
     </Portal>
   );
 }

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Button } from 'react-native-paper';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { State } from 'react-native-gesture-handler';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
 import { useScreenContext } from '../../../lib/screen_context';
 import { ApiService } from '../../../services/api_service';
 import { renderPage } from '../../../test/render_page';
@@ -99,7 +97,7 @@ describe('showImagePreview', () => {
 
   describe('gestures', () => {
     const zoomStyle = () => {
-      const { transform } = getAnimatedStyle(screen.getByTestId('image-preview-zoom-content'));
+      const { transform } = StyleSheet.flatten(screen.getByTestId('image-preview-zoom-content').props.style);
       return Object.assign({}, ...(transform as object[])) as {
         translateX: number;
         translateY: number;
@@ -114,15 +112,36 @@ describe('showImagePreview', () => {
       });
     }
 
-    function pinch(scale: number, focalX: number, focalY: number) {
-      fireGestureHandler(getByGestureTestId('zoom-pinch'), [
-        { state: State.BEGAN, scale: 1, focalX, focalY },
-        { state: State.ACTIVE, scale: 1, focalX, focalY },
-        { scale: (1 + scale) / 2, focalX, focalY },
-        { scale, focalX, focalY },
-        { state: State.END, scale, focalX, focalY },
-      ]);
+    type Finger = [number, number];
+    /** One touch sequence on the frame: each step lists where the fingers are. */
+    function touch(steps: Finger[][]) {
+      const frame = screen.getByTestId('image-preview-zoom');
+      const event = (fingers: Finger[]) => ({
+        nativeEvent: { touches: fingers.map(([pageX, pageY]) => ({ pageX, pageY })) },
+      });
+      act(() => {
+        fireEvent(frame, 'responderGrant', event(steps[0]));
+        for (const fingers of steps.slice(1)) fireEvent(frame, 'responderMove', event(fingers));
+        fireEvent(frame, 'responderRelease', event([]));
+      });
     }
+
+    /** Two fingers spread `scale` times apart about (focalX, focalY). */
+    function pinch(scale: number, focalX: number, focalY: number) {
+      const fingers = (spread: number): Finger[] => [
+        [focalX - spread, focalY],
+        [focalX + spread, focalY],
+      ];
+      touch([fingers(20), fingers(20), fingers((20 * (1 + scale)) / 2), fingers(20 * scale)]);
+    }
+
+    const drag = (translationX: number, translationY: number) =>
+      touch([
+        [[200, 400]],
+        [[200, 400]],
+        [[200 + translationX / 2, 400 + translationY / 2]],
+        [[200 + translationX, 400 + translationY]],
+      ]);
 
     test('a pinch far past the limit enlarges five times, no more, about the fingers', async () => {
       await openLaidOut();
@@ -133,13 +152,6 @@ describe('showImagePreview', () => {
 
     test('dragging an enlarged photo stops at its edges; an unzoomed photo does not move', async () => {
       await openLaidOut();
-      const drag = (translationX: number, translationY: number) =>
-        fireGestureHandler(getByGestureTestId('zoom-pan'), [
-          { state: State.BEGAN, translationX: 0, translationY: 0 },
-          { state: State.ACTIVE, translationX: 0, translationY: 0 },
-          { translationX, translationY },
-          { state: State.END, translationX, translationY },
-        ]);
       drag(120, 60);
       expect(zoomStyle()).toEqual({ translateX: 0, translateY: 0, scale: 1 });
 
@@ -147,6 +159,25 @@ describe('showImagePreview', () => {
       drag(150, -1000);
       // At twice the size the photo may move half a frame each way.
       expect(zoomStyle()).toEqual({ translateX: 150, translateY: -400, scale: 2 });
+    });
+
+    test('a double tap enlarges about the tap and a second one resets', async () => {
+      jest.useFakeTimers();
+      try {
+        await openLaidOut();
+        const tapAt = (x: number, y: number) => touch([[[x, y]]]);
+        tapAt(300, 400);
+        tapAt(300, 400);
+        act(() => jest.advanceTimersByTime(500));
+        // 100 px right of the centre at 2.5 times: the tapped point stays where it was.
+        expect(zoomStyle()).toEqual({ translateX: -150, translateY: 0, scale: 2.5 });
+        tapAt(300, 400);
+        tapAt(300, 400);
+        act(() => jest.advanceTimersByTime(500));
+        expect(zoomStyle()).toEqual({ translateX: 0, translateY: 0, scale: 1 });
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 });
