@@ -55,8 +55,8 @@ test('the browser back button closes a page opened from a tab and stays in the a
   await signIn(page, 'guru', 'guru123');
   await page.getByRole('tab', { name: 'Profil' }).click();
   await page.getByText('Layanan Guru').click();
-  // The page pushed over the shell (the home tab may show a pending screen of its own).
-  const services = page.getByTestId('pending-screen').filter({ hasText: 'Layanan Guru' });
+  // The page pushed over the shell.
+  const services = page.getByTestId('teacher-services-page');
   await expect(services).toBeVisible();
   await page.goBack();
   await expect(services).toHaveCount(0);
