@@ -53,7 +53,7 @@ function setUp() {
 describe('browser back', () => {
   test('a pushed page adds an entry and the browser back button closes it', () => {
     const { history, popped, navigate, routes } = setUp();
-    navigate('Shell', 'Pending');
+    navigate('Shell', 'TeacherServices');
     expect(history.entries).toEqual([0, 1]);
     history.press(-1);
     expect(popped).toEqual([1]);

@@ -23,8 +23,7 @@ import { useBrowserBack } from './browser_back';
 import { ChangePasswordPage } from './change_password_page';
 import { LoginPage } from './login_page';
 import { MainShellScreen } from './main_shell';
-import type { RootStackParamList, ScreenProps } from '../lib/navigation';
-import { PendingScreen } from './pending_screen';
+import type { RootStackParamList } from '../lib/navigation';
 import { appTheme } from '../lib/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,10 +35,6 @@ const navigationTheme = {
 
 function ClassOfficerRoute() {
   return <ClassOfficerPage embedded={false} />;
-}
-
-function PendingRoute({ route }: ScreenProps<'Pending'>) {
-  return <PendingScreen title={route.params.title} />;
 }
 
 let startup: Promise<void> = Promise.resolve();
@@ -75,7 +70,6 @@ export function VelkoraApp() {
             <Stack.Screen name="Login" component={LoginPage} />
             <Stack.Screen name="Shell" component={MainShellScreen} />
             <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
-            <Stack.Screen name="Pending" component={PendingRoute} />
             <Stack.Screen name="TeacherServices" component={TeacherServicesPage} />
             <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
             <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />

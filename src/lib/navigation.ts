@@ -7,7 +7,6 @@ export type RootStackParamList = {
   Login: undefined;
   Shell: { user: JsonObject };
   ChangePassword: undefined;
-  Pending: { title: string };
   NilaiHarian:
     | { classId?: number; subjectId?: number; scheduleId?: number; className?: string; subjectName?: string }
     | undefined;
@@ -17,7 +16,6 @@ export type RootStackParamList = {
   StudentAccounts: undefined;
   TeacherAttendanceSimple: undefined;
   StudentAttendanceMatrix: { allClasses: boolean };
-  MonitoringMatrix: undefined;
   TeacherMeetingMatrix: undefined;
   ClassOfficer: undefined;
   ClassSemesterAttendance: undefined;
