@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { raiseDashboardRevision } from '../../services/app_state';
 import { FakeServer, ok } from '../../test/fake_server';
+import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { MainShell } from '../main_shell';
 
@@ -9,27 +10,7 @@ const requestedDates = (server: FakeServer) =>
   server.requestsTo('/dashboard.php').map((request) => request.query.date);
 
 describe('dashboard tab', () => {
-  beforeEach(() =>
-    jest.useFakeTimers({
-      now: new Date(2026, 0, 7, 9, 0),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    }),
-  );
+  beforeEach(() => pinToday(new Date(2026, 0, 7, 9, 0)));
   afterEach(() => jest.useRealTimers());
 
   test('a raised revision reloads the chosen date, also while the tab is hidden', async () => {

@@ -4,6 +4,7 @@ import { parseDateKey } from '../../components/date_rules';
 import { scheduleBadges, scheduleTileInputs } from '../../components/schedule_tile';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../test/fake_server';
+import { WEEK_OF_7_JANUARY_2026, pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { showImagePreview } from '../lesson_actions/image_preview';
 import { LiveSchedulePage } from '../live_schedule_page';
@@ -11,29 +12,6 @@ import { loadWeek } from '../schedule/load_week';
 import { dayHeading, weekRangeLabel } from '../schedule/week_labels';
 
 jest.mock('../lesson_actions/image_preview', () => ({ showImagePreview: jest.fn(async () => undefined) }));
-
-/** Pins "today" (only the clock: timers stay real so the fake server answers). */
-function today(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 afterEach(() => {
   jest.useRealTimers();
@@ -135,15 +113,7 @@ describe('loadWeek', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(requestedDates(server)).toEqual([
-      '2026-01-05',
-      '2026-01-06',
-      '2026-01-07',
-      '2026-01-08',
-      '2026-01-09',
-      '2026-01-10',
-      '2026-01-11',
-    ]);
+    expect(requestedDates(server)).toEqual([...WEEK_OF_7_JANUARY_2026]);
     // Answer in reverse: the result still follows the days.
     [...waiting].reverse().forEach((resolve, index) => resolve(ok({ items: [{ id: index }] })));
     const days = await week;
@@ -154,7 +124,7 @@ describe('loadWeek', () => {
 
 describe('LiveSchedulePage', () => {
   test('on a Sunday it shows the week from the Monday before, with "Hari ini" on Sunday', async () => {
-    today(new Date(2026, 0, 11, 9, 30));
+    pinToday(new Date(2026, 0, 11, 9, 30));
     const server = scheduleServer({
       '2026-01-05': [
         {
@@ -169,15 +139,7 @@ describe('LiveSchedulePage', () => {
       ],
     });
     await renderSchedule(server);
-    expect(requestedDates(server)).toEqual([
-      '2026-01-05',
-      '2026-01-06',
-      '2026-01-07',
-      '2026-01-08',
-      '2026-01-09',
-      '2026-01-10',
-      '2026-01-11',
-    ]);
+    expect(requestedDates(server)).toEqual([...WEEK_OF_7_JANUARY_2026]);
     expect(screen.getByText('Agenda pembelajaran')).toBeTruthy();
     expect(screen.getByText('Jadwal Satu Minggu')).toBeTruthy();
     expect(screen.getByTestId('week-range')).toHaveTextContent('5 Jan – 11 Jan 2026');
@@ -194,7 +156,7 @@ describe('LiveSchedulePage', () => {
   });
 
   test('stepping back a week loads it and shows no "Hari ini"; the year shows only at the end', async () => {
-    today(new Date(2026, 0, 1, 8));
+    pinToday(new Date(2026, 0, 1, 8));
     const server = scheduleServer();
     await renderSchedule(server);
     expect(screen.getByTestId('week-range')).toHaveTextContent('29 Des – 4 Jan 2026');
@@ -216,7 +178,7 @@ describe('LiveSchedulePage', () => {
   });
 
   test('one failed day fails the week; "Coba Lagi" asks for the same week again', async () => {
-    today(new Date(2026, 0, 7));
+    pinToday(new Date(2026, 0, 7));
     const server = new FakeServer().on('GET', '/schedule.php', (request: FakeRequest) =>
       request.query.date === '2026-01-08' ? fail('Jadwal tidak dapat dimuat.') : ok({ items: [] }),
     );
@@ -234,7 +196,7 @@ describe('LiveSchedulePage', () => {
   });
 
   test('a lesson without an id opens its information sheet and asks the server nothing', async () => {
-    today(new Date(2026, 0, 5));
+    pinToday(new Date(2026, 0, 5));
     const server = scheduleServer({
       '2026-01-05': [
         { id: 'baru', start_time: '07:00', end_time: '08:30', subject: 'Seni Budaya', class_name: '9C' },
@@ -252,7 +214,7 @@ describe('LiveSchedulePage', () => {
   });
 
   test('a lesson with an id opens its action sheet for that date', async () => {
-    today(new Date(2026, 0, 5));
+    pinToday(new Date(2026, 0, 5));
     const server = scheduleServer({
       '2026-01-07': [{ id: '1452', subject: 'Matematika', class_name: '7A' }],
     }).on('GET', '/schedule_action.php', ok({ schedule: {} }));
@@ -269,7 +231,7 @@ describe('LiveSchedulePage', () => {
   });
 
   test('the thumbnail opens the preview with the stored path and "subject · class"', async () => {
-    today(new Date(2026, 0, 5));
+    pinToday(new Date(2026, 0, 5));
     const server = scheduleServer({
       '2026-01-05': [{ id: 9, subject: 'Biologi', class_name: '8A', thumbnail: 'uploads/dok/sel.jpg' }],
     });

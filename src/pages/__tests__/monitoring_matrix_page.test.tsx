@@ -3,20 +3,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../test/fake_server';
+import { WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { MonitoringMatrixPage, monitoringTile } from '../monitoring_matrix_page';
 
 // Wednesday 7 January 2026, mid-morning.
 const NOW = new Date(2026, 0, 7, 10, 0);
-const WEEK = [
-  '2026-01-05',
-  '2026-01-06',
-  '2026-01-07',
-  '2026-01-08',
-  '2026-01-09',
-  '2026-01-10',
-  '2026-01-11',
-];
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
@@ -230,7 +222,7 @@ describe('MonitoringMatrixPage, one week', () => {
     const server = monitoringServer(week);
     await renderMonitoring(server);
     await press('monitoring-period-weekly');
-    expect(monitoringDates(server)).toEqual(['2026-01-07', ...WEEK]);
+    expect(monitoringDates(server)).toEqual(['2026-01-07', ...WEEK_OF_7_JANUARY_2026]);
     expect(screen.getByTestId('monitoring-date-label').props.children).toBe('2026-01-05 s.d. 2026-01-11');
     // In weekly mode the date bar's tooltips stay those of a day.
     expect(screen.getByLabelText('Hari sebelumnya')).toBeTruthy();
@@ -313,7 +305,11 @@ describe('MonitoringMatrixPage, reloads and failures', () => {
 
     delete answers['2026-01-08'];
     await act(async () => jest.advanceTimersByTime(20_000));
-    expect(monitoringDates(server)).toEqual(['2026-01-07', ...WEEK, ...WEEK]);
+    expect(monitoringDates(server)).toEqual([
+      '2026-01-07',
+      ...WEEK_OF_7_JANUARY_2026,
+      ...WEEK_OF_7_JANUARY_2026,
+    ]);
     expect(screen.getAllByTestId('monitoring-weekly-row')).toHaveLength(1);
   });
 

@@ -1,33 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { FakeServer, fail, ok } from '../../test/fake_server';
+import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { StudentAttendanceMatrixPage } from '../student_attendance_matrix_page';
 
 /** Wednesday 7 January 2026, 10:00: Monday to Wednesday are filled, Thursday on are "—". */
-function today() {
-  jest.useFakeTimers({
-    now: new Date(2026, 0, 7, 10, 0),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
-
-beforeEach(today);
+beforeEach(() => pinToday(new Date(2026, 0, 7, 10, 0)));
 afterEach(() => jest.useRealTimers());
 
 const rowCodes = () =>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { FakeServer, fail, ok } from '../../test/fake_server';
+import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import {
   TeacherAttendanceSimplePage,
@@ -9,28 +10,6 @@ import {
   summarize,
   weekOf,
 } from '../teacher_attendance_simple_page';
-
-function today(date: Date) {
-  jest.useFakeTimers({
-    now: date,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
 
 afterEach(() => jest.useRealTimers());
 
@@ -71,7 +50,7 @@ describe('colours and counts', () => {
 
 describe('page', () => {
   test('opened on a Sunday it loads Monday to that Sunday; an empty week shows grey dots and zero counts', async () => {
-    today(new Date(2026, 0, 11, 10, 0));
+    pinToday(new Date(2026, 0, 11, 10, 0));
     const server = new FakeServer().on('GET', '/teacher_services.php', ok({ items: [] }));
     renderPage(<TeacherAttendanceSimplePage />, { server });
     expect(screen.getByText('Memuat kehadiran...')).toBeTruthy();
@@ -92,7 +71,7 @@ describe('page', () => {
   });
 
   test('dots carry their tooltips; weeks move back and forth; a failure offers a retry', async () => {
-    today(new Date(2026, 0, 7, 10, 0));
+    pinToday(new Date(2026, 0, 7, 10, 0));
     const rows = [
       {
         date: '2026-01-07',

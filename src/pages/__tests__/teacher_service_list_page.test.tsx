@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../test/fake_server';
+import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { countRows } from '../../test/row_scenarios';
 import type { ServiceTile } from '../../components/service_tile';
@@ -127,23 +128,6 @@ test.each([
   expect(academicYearOf(now)).toBe(year);
 });
 
-const onlyDate = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 function serverWith(handler: (request: FakeRequest) => FakeReply) {
   return new FakeServer().on('GET', '/teacher_services.php', handler);
 }
@@ -171,7 +155,7 @@ describe('calendar', () => {
   ])(
     'opened on %s: the active year, then back one year',
     async (now, label, start, end, prevStart, prevEnd) => {
-      jest.useFakeTimers({ now, doNotFake: [...onlyDate] });
+      pinToday(now);
       const server = serverWith(() => ok({ items: [] }));
       await open('calendar', server);
       const card = screen.getByTestId('academic-year-card');

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../lib/json';
+import { WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { loadMonitoring, monitoringWeekStart } from './load_monitoring';
 import {
   cardDotColor,
@@ -151,15 +152,7 @@ describe('loadMonitoring', () => {
   test('the week asks for all seven days before any answer and tags each row with its day', async () => {
     const { source, asked, release } = heldSource();
     const pending = loadMonitoring(source, 'weekly', new Date(2026, 0, 7, 13, 0));
-    expect(asked).toEqual([
-      '2026-01-05',
-      '2026-01-06',
-      '2026-01-07',
-      '2026-01-08',
-      '2026-01-09',
-      '2026-01-10',
-      '2026-01-11',
-    ]);
+    expect(asked).toEqual([...WEEK_OF_7_JANUARY_2026]);
     release();
     const rows = await pending;
     expect(rows.map((row) => row._monitoring_date)).toEqual(asked);
