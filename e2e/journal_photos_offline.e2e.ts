@@ -5,17 +5,17 @@ import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
-  closeSheet,
   offlineLessons,
   onlineLessons,
+  openCachedLessonOffline,
   openLesson,
   openScheduleTab,
   recentLessons,
+  saveJournalOfflineWithPhoto,
   type Json,
   type Lesson,
 } from './lessons';
 
-const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
 // The class of the upload journeys' task lesson (e2e/lesson_uploads.e2e.ts).
 const TASK_CLASS = 'XI IPA 1';
 
@@ -49,25 +49,9 @@ test('photos of a journal saved offline wait with it and reach the server when t
   const material = `Bab 5 - Gaya (${Date.now()})`;
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
-  await openLesson(page, lesson);
-  await closeSheet(page);
-
-  await context.setOffline(true);
-  const sheet = await openLesson(page, lesson);
+  const sheet = await openCachedLessonOffline(page, context, lesson);
   await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
-  const dialog = page.getByTestId('journal-dialog');
-  await dialog.getByTestId('journal-material').fill(material);
-  await dialog.getByTestId('journal-activity').fill('Percobaan bidang miring');
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
-  await (await chooser).setFiles(PHOTO);
-  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  // The photo is kept: no warning follows the offline message.
-  await expect(
-    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
-  ).toBeVisible();
-  await closeSheet(page);
+  await saveJournalOfflineWithPhoto(page, material, 'Percobaan bidang miring');
 
   await expect(offlineBanner(page)).toContainText('1 data tersimpan offline');
   await page.getByTestId('offline-sync-banner-details').click();

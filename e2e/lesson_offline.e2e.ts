@@ -1,27 +1,18 @@
 // The teacher's offline road: a lesson opened once online opens again without a connection, and the
 // attendance and journal recorded there wait in the queue until "Sinkronkan" sends them.
-import type { BrowserContext, Page } from '@playwright/test';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
   closeSheet,
+  PHOTO,
   offlineLessons,
+  openCachedLessonOffline,
   openLesson,
   openScheduleTab,
+  saveJournalOfflineWithPhoto,
   type Json,
-  type Lesson,
 } from './lessons';
-
-const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
-
-/** Opens the lesson once online, so that the device caches its detail, then again offline. */
-async function openCachedLessonOffline(page: Page, context: BrowserContext, lesson: Lesson) {
-  await openLesson(page, lesson);
-  await closeSheet(page);
-  await context.setOffline(true);
-  return openLesson(page, lesson);
-}
 
 const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
 
@@ -96,21 +87,10 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await openScheduleTab(page, lesson.weeksBack);
   const sheet = await openCachedLessonOffline(page, context, lesson);
   await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
-  const dialog = page.getByTestId('journal-dialog');
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(page.getByText('Materi dan kegiatan wajib diisi.')).toBeVisible();
-  await dialog.getByTestId('journal-material').fill(material);
-  await dialog.getByTestId('journal-activity').fill('Praktik kelompok dan presentasi');
   // A photo picked offline waits with the journal.
-  const chooser = page.waitForEvent('filechooser');
-  await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
-  await (await chooser).setFiles(PHOTO);
-  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  await expect(
-    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
-  ).toBeVisible();
-  await closeSheet(page);
+  await saveJournalOfflineWithPhoto(page, material, 'Praktik kelompok dan presentasi');
   await expectOneQueued(page, `Jurnal Mengajar (${lesson.date})`);
 
   await openLesson(page, lesson);

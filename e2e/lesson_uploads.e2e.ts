@@ -1,10 +1,10 @@
 // The lesson dialogs that need the server: documentation photos, a task with a link and an
 // attachment as the class's student then sees it, and appreciation points.
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
+  PHOTO,
   closeSheet,
   onlineLessons,
   openLesson,
@@ -13,7 +13,6 @@ import {
   type Lesson,
 } from './lessons';
 
-const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
 /** The class of the demo student "siswa". */
 const STUDENT_CLASS = 'XI IPA 1';
 

@@ -1,9 +1,13 @@
 // A teacher's lessons for the browser journeys: chosen through the demo server's API, opened from the
 // "Jurnal" tab. Each journey that writes to a lesson takes one no other journey takes, so the files
 // can run side by side on one server.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { join } from 'node:path';
 
 export type Json = Record<string, unknown>;
+
+/** The board photo the journeys pick in the file chooser. */
+export const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -157,4 +161,32 @@ export async function openLesson(page: Page, lesson: Lesson) {
 export async function closeSheet(page: Page) {
   await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
+}
+
+/** Opens the lesson once online, so that the device caches its detail, then again offline. */
+export async function openCachedLessonOffline(page: Page, context: BrowserContext, lesson: Lesson) {
+  await openLesson(page, lesson);
+  await closeSheet(page);
+  await context.setOffline(true);
+  return openLesson(page, lesson);
+}
+
+/**
+ * Fills the open journal dialog, adds the board photo and saves it without a connection: the journal
+ * and its photo wait on the device. Closes the lesson sheet afterwards.
+ */
+export async function saveJournalOfflineWithPhoto(page: Page, material: string, activity: string) {
+  const dialog = page.getByTestId('journal-dialog');
+  await dialog.getByTestId('journal-material').fill(material);
+  await dialog.getByTestId('journal-activity').fill(activity);
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  // The photo is kept: no warning follows the offline message.
+  await expect(
+    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
+  await closeSheet(page);
 }

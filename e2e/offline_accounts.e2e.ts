@@ -5,7 +5,7 @@ import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
   closeSheet,
-  openLesson,
+  openCachedLessonOffline,
   openScheduleTab,
   recentLessons,
   type Json,
@@ -50,10 +50,7 @@ test("another account never sees or sends a teacher's queued attendance; the tea
   const lesson = await quietLesson(api);
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
-  await openLesson(page, lesson);
-  await closeSheet(page);
-  await context.setOffline(true);
-  const sheet = await openLesson(page, lesson);
+  const sheet = await openCachedLessonOffline(page, context, lesson);
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: 'Izin' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
