@@ -123,6 +123,51 @@ export function recordPresence(
   );
 }
 
+export interface PointEntry {
+  scheduleId: number;
+  date: string;
+  studentId: number;
+  pointTypeId: number;
+  teacherId: number;
+  note: string;
+  createdAt: string;
+}
+
+/** Records one appreciation point given to a student in a lesson. */
+export function recordPoint(db: Db, entry: PointEntry): void {
+  run(
+    db,
+    `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    entry.scheduleId,
+    entry.date,
+    entry.studentId,
+    entry.pointTypeId,
+    entry.teacherId,
+    entry.note,
+    entry.createdAt,
+  );
+}
+
+/** Sets a student's daily attendance on a date, replacing an earlier record of that day. */
+export function recordDailyStatus(
+  db: Db,
+  studentId: number,
+  date: string,
+  status: string,
+  updatedAt: string,
+): void {
+  run(
+    db,
+    `INSERT INTO daily_attendance (student_id, date, status, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id, date) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+    studentId,
+    date,
+    status,
+    updatedAt,
+  );
+}
+
 /** Leaves a notification for one account. */
 export function notifyUser(db: Db, userId: number, title: string, message: string, dueDate: string): void {
   run(

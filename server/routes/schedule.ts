@@ -22,6 +22,7 @@ import {
   lessonTile,
   lessonsOn,
   presenceOf,
+  recordPoint,
   recordPresence,
   relatedSchedules,
   studentsOf,
@@ -307,18 +308,15 @@ function savePoints(
   let entries = 0;
   for (const [studentId, count] of awards) {
     for (let n = 0; n < count; n += 1) {
-      run(
-        db,
-        `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        lesson.id,
+      recordPoint(db, {
+        scheduleId: lesson.id,
         date,
         studentId,
-        type.id,
+        pointTypeId: type.id,
         teacherId,
         note,
-        stamp,
-      );
+        createdAt: stamp,
+      });
       entries += 1;
     }
   }
