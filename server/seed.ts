@@ -6,7 +6,7 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, localStamp, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { mulberryRandom } from './lib/random';
-import { lessonsOn, recordPoint } from './lib/school';
+import { lessonsOn, recordLessonAttendance, recordPoint, recordPresence } from './lib/school';
 import { seedAcademicCalendar } from './seed_academic_calendar';
 import { seedGradeBook } from './seed_grades';
 import { seedStudentMonths } from './seed_students';
@@ -500,24 +500,22 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
       if (roll < 0.8) {
         const lateRoll = random();
         const minutes = lateRoll < 0.12 ? 20 + Math.floor(random() * 15) : Math.floor(random() * 10);
-        run(
+        const recordedAt = localStamp(date, lesson.start_time, minutes);
+        recordPresence(
           db,
-          `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-           VALUES (?, ?, 'hadir', 'guru', 'Absensi mapel oleh guru', ?)`,
           lesson.id,
           date,
-          localStamp(date, lesson.start_time, minutes),
+          { status: 'hadir', source: 'guru', label: 'Absensi mapel oleh guru' },
+          recordedAt,
         );
         for (const studentId of students) {
-          const status = dayStatus.get(studentId) ?? 'Hadir';
-          run(
+          recordLessonAttendance(
             db,
-            'INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)',
             lesson.id,
             date,
             studentId,
-            status,
-            localStamp(date, lesson.start_time, minutes),
+            dayStatus.get(studentId) ?? 'Hadir',
+            recordedAt,
           );
         }
         if (random() < 0.85) {
@@ -570,12 +568,11 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
           );
         }
       } else if (roll < 0.85) {
-        run(
+        recordPresence(
           db,
-          `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-           VALUES (?, ?, 'hadir', 'murid', 'Dikonfirmasi pengurus kelas', ?)`,
           lesson.id,
           date,
+          { status: 'hadir', source: 'murid', label: 'Dikonfirmasi pengurus kelas' },
           localStamp(date, lesson.start_time, 10),
         );
       } else if (roll < 0.91) {
@@ -591,12 +588,11 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
           localStamp(date, lesson.start_time),
         );
       } else if (roll < 0.94) {
-        run(
+        recordPresence(
           db,
-          `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-           VALUES (?, ?, 'kegiatan_khusus', 'murid', 'Kegiatan OSIS di aula', ?)`,
           lesson.id,
           date,
+          { status: 'kegiatan_khusus', source: 'murid', label: 'Kegiatan OSIS di aula' },
           localStamp(date, lesson.start_time, 5),
         );
       }

@@ -8,7 +8,7 @@
 import { type Db, all, one, run } from './lib/db';
 import { addDays, localStamp, nowTime, todayKey } from './lib/dates';
 import { mulberryRandom } from './lib/random';
-import { type Lesson, lessonsOn } from './lib/school';
+import { type Lesson, lessonsOn, recordLessonAttendance, recordPresence } from './lib/school';
 
 // [name, NIP, subject id]: Matematika, Bahasa Indonesia, Bahasa Inggris, Sejarah Indonesia.
 const TEACHERS: [string, string, number][] = [
@@ -74,15 +74,11 @@ function recordLesson(
   random: () => number,
 ): void {
   const presence = (status: string, source: string, label: string, minutes: number) =>
-    run(
+    recordPresence(
       db,
-      `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
       lesson.id,
       date,
-      status,
-      source,
-      label,
+      { status, source, label },
       localStamp(date, lesson.start_time, minutes),
     );
   if (outcome === 'guru' || outcome === 'guru_tanpa_jurnal') {
@@ -91,9 +87,8 @@ function recordLesson(
     for (const studentId of students) {
       const roll = random();
       const status = roll < 0.03 ? 'Sakit' : roll < 0.05 ? 'Izin' : roll < 0.06 ? 'Alpa' : 'Hadir';
-      run(
+      recordLessonAttendance(
         db,
-        'INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)',
         lesson.id,
         date,
         studentId,

@@ -107,6 +107,7 @@ export function recordPresence(
   scheduleId: number,
   date: string,
   presence: { status: string; source: string; label: string },
+  recordedAt = nowStamp(),
 ): void {
   run(
     db,
@@ -119,7 +120,28 @@ export function recordPresence(
     presence.status,
     presence.source,
     presence.label,
-    nowStamp(),
+    recordedAt,
+  );
+}
+
+/** Sets a student's attendance in one lesson, replacing an earlier record of that lesson, date and student. */
+export function recordLessonAttendance(
+  db: Db,
+  scheduleId: number,
+  date: string,
+  studentId: number,
+  status: string,
+  updatedAt: string,
+): void {
+  run(
+    db,
+    `INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (schedule_id, date, student_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+    scheduleId,
+    date,
+    studentId,
+    status,
+    updatedAt,
   );
 }
 

@@ -22,6 +22,7 @@ import {
   lessonTile,
   lessonsOn,
   presenceOf,
+  recordLessonAttendance,
   recordPoint,
   recordPresence,
   relatedSchedules,
@@ -200,16 +201,7 @@ function saveAttendance(db: Db, lesson: Lesson, date: string, statuses: unknown)
     if (typeof value !== 'string' || !ATTENDANCE_WORDS.includes(value)) {
       throw invalid('Status absensi harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
     }
-    run(
-      db,
-      `INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (schedule_id, date, student_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
-      lesson.id,
-      date,
-      studentId,
-      value,
-      stamp,
-    );
+    recordLessonAttendance(db, lesson.id, date, studentId, value, stamp);
   }
   markTeacherPresent(db, lesson.id, date);
   return { message: 'Absensi siswa berhasil disimpan.', saved_count: Object.keys(statuses).length };
