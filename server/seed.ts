@@ -6,6 +6,7 @@ import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, localStamp, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
 import { mulberryRandom } from './lib/random';
+import { seedSelfStudyTask } from './lib/seed_rows';
 import { lessonsOn, recordLessonAttendance, recordPoint, recordPresence } from './lib/school';
 import { seedAcademicCalendar } from './seed_academic_calendar';
 import { seedGradeBook } from './seed_grades';
@@ -576,16 +577,11 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
           localStamp(date, lesson.start_time, 10),
         );
       } else if (roll < 0.91) {
-        run(
+        seedSelfStudyTask(
           db,
-          `INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at)
-           VALUES (?, ?, ?, ?, 'teks', '', ?, ?)`,
-          lesson.id,
+          lesson,
           date,
-          lesson.teacher_id,
           `Tugas mandiri ${lesson.subject}: rangkum materi bab berikutnya di buku catatan.`,
-          addDays(date, 7),
-          localStamp(date, lesson.start_time),
         );
       } else if (roll < 0.94) {
         recordPresence(

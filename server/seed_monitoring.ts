@@ -8,6 +8,7 @@
 import { type Db, all, one, run } from './lib/db';
 import { addDays, localStamp, nowTime, todayKey } from './lib/dates';
 import { mulberryRandom } from './lib/random';
+import { seedSelfStudyTask } from './lib/seed_rows';
 import { type Lesson, lessonsOn, recordLessonAttendance, recordPresence } from './lib/school';
 
 // [name, NIP, subject id]: Matematika, Bahasa Indonesia, Bahasa Inggris, Sejarah Indonesia.
@@ -115,17 +116,7 @@ function recordLesson(
   } else if (outcome === 'kegiatan') {
     presence('kegiatan_khusus', 'murid', 'Kegiatan lomba antarkelas', 5);
   } else if (outcome === 'tugas') {
-    run(
-      db,
-      `INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at)
-       VALUES (?, ?, ?, ?, 'teks', '', ?, ?)`,
-      lesson.id,
-      date,
-      lesson.teacher_id,
-      `Tugas mandiri ${lesson.subject}: kerjakan latihan di akhir bab.`,
-      addDays(date, 7),
-      localStamp(date, lesson.start_time),
-    );
+    seedSelfStudyTask(db, lesson, date, `Tugas mandiri ${lesson.subject}: kerjakan latihan di akhir bab.`);
   }
 }
 
