@@ -3,9 +3,11 @@
 
 import { hashPassword } from './lib/auth';
 import { type Db, one, recreateSchema, run } from './lib/db';
-import { addDays, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
+import { addDays, localStamp, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
 import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
-import { lessonsOn } from './lib/school';
+import { mulberryRandom } from './lib/random';
+import { seedSelfStudyTask } from './lib/seed_rows';
+import { lessonsOn, recordLessonAttendance, recordPoint, recordPresence } from './lib/school';
 import { seedAcademicCalendar } from './seed_academic_calendar';
 import { seedGradeBook } from './seed_grades';
 import { seedStudentMonths } from './seed_students';
@@ -23,18 +25,6 @@ export const DEMO_ACCOUNTS = [
   { username: 'siswa', password: 'siswa123' },
   { username: 'siswa2', password: 'siswa123' },
 ];
-
-/** Small deterministic generator so that every seed has the same school. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SUBJECTS: [string, string][] = [
   ['Matematika', 'MTK'],
@@ -178,12 +168,6 @@ function weekdayOnOrAfter(key: string): string {
   return day;
 }
 
-function stamp(date: string, time: string, minutesLater = 0): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  return new Date(y, m - 1, d, h, min + minutesLater).toISOString();
-}
-
 interface SeedIds {
   teacherIds: number[];
   classIds: number[];
@@ -248,7 +232,7 @@ function seedSchool(db: Db): SeedIds {
     );
     return index + 1;
   });
-  const random = generator(20260105);
+  const random = mulberryRandom(20260105);
   const used = new Set<string>(['Ahmad Fauzi Ramadhan', 'Putri Ayu Lestari']);
   const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
   const classIds: number[] = [];
@@ -475,7 +459,7 @@ function seedCalendar(db: Db): void {
 }
 
 function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
-  const random = generator(7);
+  const random = mulberryRandom(7);
   const today = todayKey();
   const pointTypes: [string, number, string][] = [
     ['Aktif bertanya dan menjawab', 5, 'positif'],
@@ -517,24 +501,22 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
       if (roll < 0.8) {
         const lateRoll = random();
         const minutes = lateRoll < 0.12 ? 20 + Math.floor(random() * 15) : Math.floor(random() * 10);
-        run(
+        const recordedAt = localStamp(date, lesson.start_time, minutes);
+        recordPresence(
           db,
-          `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-           VALUES (?, ?, 'hadir', 'guru', 'Absensi mapel oleh guru', ?)`,
           lesson.id,
           date,
-          stamp(date, lesson.start_time, minutes),
+          { status: 'hadir', source: 'guru', label: 'Absensi mapel oleh guru' },
+          recordedAt,
         );
         for (const studentId of students) {
-          const status = dayStatus.get(studentId) ?? 'Hadir';
-          run(
+          recordLessonAttendance(
             db,
-            'INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)',
             lesson.id,
             date,
             studentId,
-            status,
-            stamp(date, lesson.start_time, minutes),
+            dayStatus.get(studentId) ?? 'Hadir',
+            recordedAt,
           );
         }
         if (random() < 0.85) {
@@ -554,7 +536,7 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
             activity,
             random() < 0.3 ? 'Sebagian siswa perlu pendampingan tambahan.' : '',
             JSON.stringify(photos),
-            stamp(date, lesson.end_time),
+            localStamp(date, lesson.end_time),
           );
         }
         if (random() < 0.55) {
@@ -562,18 +544,15 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
           for (let n = 0; n < awards; n += 1) {
             const studentId = students[Math.floor(random() * students.length)];
             const type = pointTypeFor(random());
-            run(
-              db,
-              `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
-              lesson.id,
+            recordPoint(db, {
+              scheduleId: lesson.id,
               date,
               studentId,
-              type,
-              lesson.teacher_id,
-              type === 4 ? 'Juara 2 lomba cerdas cermat tingkat kota' : '',
-              stamp(date, lesson.end_time),
-            );
+              pointTypeId: type,
+              teacherId: lesson.teacher_id,
+              note: type === 4 ? 'Juara 2 lomba cerdas cermat tingkat kota' : '',
+              createdAt: localStamp(date, lesson.end_time),
+            });
           }
         }
         if (random() < 0.15) {
@@ -586,38 +565,31 @@ function seedHistory(db: Db, ids: SeedIds, files: SeedFiles): void {
             lesson.teacher_id,
             files.photos[Math.floor(random() * files.photos.length)],
             'Suasana kegiatan belajar di kelas',
-            stamp(date, lesson.end_time),
+            localStamp(date, lesson.end_time),
           );
         }
       } else if (roll < 0.85) {
-        run(
+        recordPresence(
           db,
-          `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-           VALUES (?, ?, 'hadir', 'murid', 'Dikonfirmasi pengurus kelas', ?)`,
           lesson.id,
           date,
-          stamp(date, lesson.start_time, 10),
+          { status: 'hadir', source: 'murid', label: 'Dikonfirmasi pengurus kelas' },
+          localStamp(date, lesson.start_time, 10),
         );
       } else if (roll < 0.91) {
-        run(
+        seedSelfStudyTask(
           db,
-          `INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at)
-           VALUES (?, ?, ?, ?, 'teks', '', ?, ?)`,
-          lesson.id,
+          lesson,
           date,
-          lesson.teacher_id,
           `Tugas mandiri ${lesson.subject}: rangkum materi bab berikutnya di buku catatan.`,
-          addDays(date, 7),
-          stamp(date, lesson.start_time),
         );
       } else if (roll < 0.94) {
-        run(
+        recordPresence(
           db,
-          `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-           VALUES (?, ?, 'kegiatan_khusus', 'murid', 'Kegiatan OSIS di aula', ?)`,
           lesson.id,
           date,
-          stamp(date, lesson.start_time, 5),
+          { status: 'kegiatan_khusus', source: 'murid', label: 'Kegiatan OSIS di aula' },
+          localStamp(date, lesson.start_time, 5),
         );
       }
     }
@@ -666,7 +638,7 @@ function seedHomeroomAbsences(db: Db, ids: SeedIds, days: string[]): void {
         studentId,
         date,
         status,
-        stamp(date, '07:15'),
+        localStamp(date, '07:15'),
       );
       run(
         db,
@@ -753,7 +725,7 @@ function seedTasks(db: Db, ids: SeedIds, files: SeedFiles, lastDay: string): voi
       type,
       content,
       addDays(today, dueIn),
-      stamp(lesson.date, '07:00'),
+      localStamp(lesson.date, '07:00'),
     );
   }
 }
@@ -800,7 +772,7 @@ function seedCertificates(db: Db, ids: SeedIds): void {
 }
 
 function seedAssessments(db: Db, ids: SeedIds): void {
-  const random = generator(99);
+  const random = mulberryRandom(99);
   const today = todayKey();
   const plans: [number, number, [string, string, number, number][]][] = [];
   // The mathematics teacher has assessments in every class; the other demo teachers in the homeroom class.

@@ -4,6 +4,7 @@
 
 import { type Db, all, one, run } from './lib/db';
 import { addDays, todayKey } from './lib/dates';
+import { congruentialRandom } from './lib/random';
 
 const PLANS: [string, string, number, number][] = [
   // [title, kind, days ago, share of the class scored]
@@ -13,16 +14,8 @@ const PLANS: [string, string, number, number][] = [
 
 const MIN_CLASS_SIZE = 30;
 
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
 export function seedGradeBook(db: Db): void {
-  const random = generator(5150);
+  const random = congruentialRandom(5150);
   const today = todayKey();
   const stamp = new Date().toISOString();
   const teaching = all<{ teacher_id: number; class_id: number; subject_id: number; schedule_id: number }>(

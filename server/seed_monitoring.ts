@@ -6,20 +6,10 @@
 // accounts' own lessons today stay unrecorded.
 
 import { type Db, all, one, run } from './lib/db';
-import { addDays, nowTime, todayKey } from './lib/dates';
-import { type Lesson, lessonsOn } from './lib/school';
-
-/** Small deterministic generator (the main seed's, with another seed). */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { addDays, localStamp, nowTime, todayKey } from './lib/dates';
+import { mulberryRandom } from './lib/random';
+import { seedSelfStudyTask } from './lib/seed_rows';
+import { type Lesson, lessonsOn, recordLessonAttendance, recordPresence } from './lib/school';
 
 // [name, NIP, subject id]: Matematika, Bahasa Indonesia, Bahasa Inggris, Sejarah Indonesia.
 const TEACHERS: [string, string, number][] = [
@@ -64,12 +54,6 @@ function blocksOf(day: number): [string, string][] {
   return day >= 5 ? morning : [...morning, ['12:30', '14:00']];
 }
 
-function stamp(date: string, time: string, minutesLater = 0): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  return new Date(y, m - 1, d, h, min + minutesLater).toISOString();
-}
-
 type Outcome = 'guru' | 'guru_tanpa_jurnal' | 'murid' | 'tugas' | 'kegiatan' | 'kosong';
 
 function outcomeOf(roll: number): Outcome {
@@ -91,16 +75,12 @@ function recordLesson(
   random: () => number,
 ): void {
   const presence = (status: string, source: string, label: string, minutes: number) =>
-    run(
+    recordPresence(
       db,
-      `INSERT INTO teacher_presence (schedule_id, date, status, source, source_label, recorded_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
       lesson.id,
       date,
-      status,
-      source,
-      label,
-      stamp(date, lesson.start_time, minutes),
+      { status, source, label },
+      localStamp(date, lesson.start_time, minutes),
     );
   if (outcome === 'guru' || outcome === 'guru_tanpa_jurnal') {
     const minutes = random() < 0.1 ? 20 : Math.floor(random() * 10);
@@ -108,14 +88,13 @@ function recordLesson(
     for (const studentId of students) {
       const roll = random();
       const status = roll < 0.03 ? 'Sakit' : roll < 0.05 ? 'Izin' : roll < 0.06 ? 'Alpa' : 'Hadir';
-      run(
+      recordLessonAttendance(
         db,
-        'INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)',
         lesson.id,
         date,
         studentId,
         status,
-        stamp(date, lesson.start_time, minutes),
+        localStamp(date, lesson.start_time, minutes),
       );
     }
     if (outcome === 'guru') {
@@ -129,7 +108,7 @@ function recordLesson(
         lesson.teacher_id,
         materials[Math.floor(random() * materials.length)],
         'Penjelasan materi, diskusi kelompok, latihan soal',
-        stamp(date, lesson.end_time),
+        localStamp(date, lesson.end_time),
       );
     }
   } else if (outcome === 'murid') {
@@ -137,22 +116,12 @@ function recordLesson(
   } else if (outcome === 'kegiatan') {
     presence('kegiatan_khusus', 'murid', 'Kegiatan lomba antarkelas', 5);
   } else if (outcome === 'tugas') {
-    run(
-      db,
-      `INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at)
-       VALUES (?, ?, ?, ?, 'teks', '', ?, ?)`,
-      lesson.id,
-      date,
-      lesson.teacher_id,
-      `Tugas mandiri ${lesson.subject}: kerjakan latihan di akhir bab.`,
-      addDays(date, 7),
-      stamp(date, lesson.start_time),
-    );
+    seedSelfStudyTask(db, lesson, date, `Tugas mandiri ${lesson.subject}: kerjakan latihan di akhir bab.`);
   }
 }
 
 export function seedMonitoringSchool(db: Db): void {
-  const random = generator(20261220);
+  const random = mulberryRandom(20261220);
   const firstTeacher = (one<{ n: number }>(db, 'SELECT MAX(id) AS n FROM teachers')?.n ?? 0) + 1;
   const teacherIds = TEACHERS.map(([name, nip, subject], index) => {
     run(

@@ -3,22 +3,14 @@
 // student home shows a lived-in report for this month and the one before whatever the date.
 import { type Db, all, run } from './lib/db';
 import { addDays, daysBetween, semesterOf, todayKey } from './lib/dates';
-import { lessonsOn, studentsOf } from './lib/school';
+import { congruentialRandom } from './lib/random';
+import { lessonsOn, recordDailyStatus, recordPoint, studentsOf } from './lib/school';
 
 export interface StudentAccounts {
   /** Student id of the demo account "siswa" (class officer of XI IPA 1). */
   siswa: number;
   /** Student id of the demo account "siswa2". */
   siswa2: number;
-}
-
-/** A small deterministic generator, so every fresh database is the same. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
 }
 
 function firstOfPreviousMonth(today: string): string {
@@ -45,18 +37,15 @@ function seedPoints(db: Db, studentId: number, days: string[], share: number, ra
     const lesson = lessons[Math.floor(random() * lessons.length)];
     const type = POINT_PLAN[next % POINT_PLAN.length];
     next += 1;
-    run(
-      db,
-      `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      lesson.id,
+    recordPoint(db, {
+      scheduleId: lesson.id,
       date,
       studentId,
-      type,
-      lesson.teacher_id,
-      type === 3 ? 'Laporan praktikum paling lengkap di kelas' : '',
-      `${date} ${lesson.end_time}:00`,
-    );
+      pointTypeId: type,
+      teacherId: lesson.teacher_id,
+      note: type === 3 ? 'Laporan praktikum paling lengkap di kelas' : '',
+      createdAt: `${date} ${lesson.end_time}:00`,
+    });
   }
 }
 
@@ -76,17 +65,15 @@ function seedEarlierPoints(db: Db, days: string[], random: () => number): void {
       }
       const awards = 1 + Math.floor(random() * 3);
       for (let n = 0; n < awards; n += 1) {
-        run(
-          db,
-          `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
-           VALUES (?, ?, ?, ?, ?, '', ?)`,
-          lesson.id,
+        recordPoint(db, {
+          scheduleId: lesson.id,
           date,
-          members[Math.floor(random() * members.length)],
-          POINT_PLAN[Math.floor(random() * POINT_PLAN.length)],
-          lesson.teacher_id,
-          `${date} ${lesson.end_time}:00`,
-        );
+          studentId: members[Math.floor(random() * members.length)],
+          pointTypeId: POINT_PLAN[Math.floor(random() * POINT_PLAN.length)],
+          teacherId: lesson.teacher_id,
+          note: '',
+          createdAt: `${date} ${lesson.end_time}:00`,
+        });
       }
     }
   }
@@ -95,15 +82,7 @@ function seedEarlierPoints(db: Db, days: string[], random: () => number): void {
 /** Records a day's absence for the whole day, in the daily record and every lesson record of that day. */
 function seedAbsence(db: Db, studentId: number, date: string, status: string): void {
   if (lessonsOn(db, date, { classId: classOf(db, studentId) }).length === 0) return;
-  run(
-    db,
-    `INSERT INTO daily_attendance (student_id, date, status, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (student_id, date) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
-    studentId,
-    date,
-    status,
-    `${date} 07:15:00`,
-  );
+  recordDailyStatus(db, studentId, date, status, `${date} 07:15:00`);
   run(
     db,
     'UPDATE lesson_attendance SET status = ? WHERE student_id = ? AND date = ?',
@@ -125,7 +104,7 @@ export function seedStudentMonths(db: Db, accounts: StudentAccounts): void {
   const start = firstOfPreviousMonth(today);
   if (yesterday < start) return;
   const days = daysBetween(start, yesterday);
-  const random = generator(2024);
+  const random = congruentialRandom(2024);
   const historyStart = addDays(today, -16);
   seedEarlierPoints(
     db,

@@ -48,6 +48,13 @@ export function nowTime(): string {
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
+/** ISO timestamp of a local date ("YYYY-MM-DD") and time ("HH:MM"), optionally some minutes later. */
+export function localStamp(date: string, time: string, minutesLater = 0): string {
+  const [y, m, d] = date.split('-').map(Number);
+  const [h, min] = time.split(':').map(Number);
+  return new Date(y, m - 1, d, h, min + minutesLater).toISOString();
+}
+
 export function addDays(key: string, days: number): string {
   const date = toDate(key);
   date.setDate(date.getDate() + days);

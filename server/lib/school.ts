@@ -107,6 +107,7 @@ export function recordPresence(
   scheduleId: number,
   date: string,
   presence: { status: string; source: string; label: string },
+  recordedAt = nowStamp(),
 ): void {
   run(
     db,
@@ -119,7 +120,73 @@ export function recordPresence(
     presence.status,
     presence.source,
     presence.label,
-    nowStamp(),
+    recordedAt,
+  );
+}
+
+/** Sets a student's attendance in one lesson, replacing an earlier record of that lesson, date and student. */
+export function recordLessonAttendance(
+  db: Db,
+  scheduleId: number,
+  date: string,
+  studentId: number,
+  status: string,
+  updatedAt: string,
+): void {
+  run(
+    db,
+    `INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (schedule_id, date, student_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+    scheduleId,
+    date,
+    studentId,
+    status,
+    updatedAt,
+  );
+}
+
+export interface PointEntry {
+  scheduleId: number;
+  date: string;
+  studentId: number;
+  pointTypeId: number;
+  teacherId: number;
+  note: string;
+  createdAt: string;
+}
+
+/** Records one appreciation point given to a student in a lesson. */
+export function recordPoint(db: Db, entry: PointEntry): void {
+  run(
+    db,
+    `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    entry.scheduleId,
+    entry.date,
+    entry.studentId,
+    entry.pointTypeId,
+    entry.teacherId,
+    entry.note,
+    entry.createdAt,
+  );
+}
+
+/** Sets a student's daily attendance on a date, replacing an earlier record of that day. */
+export function recordDailyStatus(
+  db: Db,
+  studentId: number,
+  date: string,
+  status: string,
+  updatedAt: string,
+): void {
+  run(
+    db,
+    `INSERT INTO daily_attendance (student_id, date, status, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (student_id, date) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+    studentId,
+    date,
+    status,
+    updatedAt,
   );
 }
 

@@ -22,6 +22,8 @@ import {
   lessonTile,
   lessonsOn,
   presenceOf,
+  recordLessonAttendance,
+  recordPoint,
   recordPresence,
   relatedSchedules,
   studentsOf,
@@ -199,16 +201,7 @@ function saveAttendance(db: Db, lesson: Lesson, date: string, statuses: unknown)
     if (typeof value !== 'string' || !ATTENDANCE_WORDS.includes(value)) {
       throw invalid('Status absensi harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
     }
-    run(
-      db,
-      `INSERT INTO lesson_attendance (schedule_id, date, student_id, status, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (schedule_id, date, student_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
-      lesson.id,
-      date,
-      studentId,
-      value,
-      stamp,
-    );
+    recordLessonAttendance(db, lesson.id, date, studentId, value, stamp);
   }
   markTeacherPresent(db, lesson.id, date);
   return { message: 'Absensi siswa berhasil disimpan.', saved_count: Object.keys(statuses).length };
@@ -307,18 +300,15 @@ function savePoints(
   let entries = 0;
   for (const [studentId, count] of awards) {
     for (let n = 0; n < count; n += 1) {
-      run(
-        db,
-        `INSERT INTO points (schedule_id, date, student_id, point_type_id, teacher_id, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        lesson.id,
+      recordPoint(db, {
+        scheduleId: lesson.id,
         date,
         studentId,
-        type.id,
+        pointTypeId: type.id,
         teacherId,
         note,
-        stamp,
-      );
+        createdAt: stamp,
+      });
       entries += 1;
     }
   }

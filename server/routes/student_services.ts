@@ -27,6 +27,7 @@ import {
   pointRanking,
   presenceOf,
   rankOf,
+  recordDailyStatus,
   recordPresence,
   statusesInRange,
   studentsOf,
@@ -374,15 +375,7 @@ function saveAbsence(db: Db, user: SessionUser, body: Record<string, unknown>): 
   if (!isSchoolDay(db, date)) throw invalid('Tanggal tersebut bukan hari sekolah.');
   const student = one(db, 'SELECT 1 FROM students WHERE id = ? AND class_id = ?', studentId, classId);
   if (!student) throw forbidden('Siswa ini bukan anggota kelas Anda.');
-  run(
-    db,
-    `INSERT INTO daily_attendance (student_id, date, status, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (student_id, date) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
-    studentId,
-    date,
-    status,
-    nowStamp(),
-  );
+  recordDailyStatus(db, studentId, date, status, nowStamp());
   return { message: 'Kehadiran siswa berhasil disimpan.' };
 }
 
