@@ -8,7 +8,7 @@ import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '../lib/navigation';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { ErrorPage, LoadingPage, SectionTitle, SurfaceCard } from '../components/page_elements';
-import { SelectField } from '../components/select_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
@@ -109,8 +109,9 @@ const LessonCard = memoRow(
         </View>
         <SelectField
           label={`Status ${subject}`}
-          value={status}
-          options={LESSON_STATUSES}
+          selectedKey={status}
+          unlistedText={status}
+          options={textOptions(LESSON_STATUSES)}
           onChange={(chosen) => onStatus(id, chosen)}
           disabled={!editable}
           color={color}

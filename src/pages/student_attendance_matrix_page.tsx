@@ -8,7 +8,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
-import { ChoiceField } from '../components/choice_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors, tint } from '../lib/colors';
@@ -207,11 +207,12 @@ function MatrixContent({
         />
       }
     >
-      <ChoiceField
+      <SelectField
         label="Kelas"
-        options={classes}
-        value={selectedClass}
-        onChoose={onChooseClass}
+        options={textOptions(classes)}
+        selectedKey={selectedClass}
+        unlistedText={selectedClass}
+        onChange={onChooseClass}
         testID="matrix-class-field"
       />
       <TextInput

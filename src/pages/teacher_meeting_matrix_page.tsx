@@ -19,7 +19,7 @@ import {
   teachersOf,
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
-import { SelectField, type SelectOption } from './meeting_matrix/select_field';
+import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
 
 const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
 const loadMeetings = (teacherId: number, classId: number | null) =>
@@ -104,8 +104,8 @@ function MatrixArea({
 }) {
   const classOptions = useMemo<SelectOption<number | null>[]>(
     () => [
-      { value: null, label: 'Semua kelas' },
-      ...classesOf(rows).map((choice) => ({ value: choice.id, label: choice.name })),
+      { key: '0', value: null, label: 'Semua kelas' },
+      ...classesOf(rows).map((choice, index) => ({ key: String(index + 1), value: choice.id, label: choice.name })),
     ],
     [rows],
   );
@@ -114,9 +114,11 @@ function MatrixArea({
     <View style={styles.area}>
       <SelectField
         label="Kelas"
-        value={selectedClass}
+        selectedKey={keyOfValue(classOptions, selectedClass)}
         options={classOptions}
-        onChange={onClass}
+        onChange={(value) => {
+          if (value !== selectedClass) onClass(value);
+        }}
         testID="meeting-class-field"
       />
       {groups.length === 0 ? <EmptyCard message="Belum ada data pertemuan untuk guru ini." /> : null}
@@ -164,7 +166,8 @@ export function TeacherMeetingMatrixPage() {
   );
 
   const teacherOptions = useMemo(
-    () => teacherList.map((teacher) => ({ value: teacher.id as number | null, label: teacher.name })),
+    () =>
+      teacherList.map((teacher, index) => ({ key: String(index), value: teacher.id, label: teacher.name })),
     [teacherList],
   );
 
@@ -184,10 +187,10 @@ export function TeacherMeetingMatrixPage() {
             <SelectField
               label="Guru"
               icon="magnify"
-              value={selectedTeacher}
+              selectedKey={keyOfValue<number | null>(teacherOptions, selectedTeacher)}
               options={teacherOptions}
               onChange={(value) => {
-                if (value !== null) chooseTeacher(value);
+                if (value !== selectedTeacher) chooseTeacher(value);
               }}
               testID="meeting-teacher-field"
             />
