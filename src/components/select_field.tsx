@@ -104,7 +104,11 @@ export function SelectField<T>({
           </Text>
         )}
       </View>
-      <AppIcon name={open ? 'menu-up' : 'menu-down'} size={compact ? 22 : 24} color={color ?? colors.mutedText} />
+      <AppIcon
+        name={open ? 'menu-up' : 'menu-down'}
+        size={compact ? 22 : 24}
+        color={color ?? colors.mutedText}
+      />
     </Pressable>
   );
   // The menu exists only while open: paper's menu hides itself once after mounting, and an opening

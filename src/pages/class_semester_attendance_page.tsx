@@ -1,10 +1,10 @@
 // The attendance totals of every student of the officer's class for the active semester; the server
 // picks the class and the semester from the account. Needs the server: no offline copy.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { EmptyCard, ErrorPage, LoadingPage, SurfaceCard } from '../components/page_elements';
+import { TitleBar } from '../components/title_bar';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import {
@@ -133,7 +133,6 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
 }
 
 export function ClassSemesterAttendancePage() {
-  const navigation = useNavigation();
   const { state, reload } = useFuture(() => ApiService.instance.studentService('officer_semester'));
   const refresh = useCallback(() => reload(), [reload]);
   let body: React.ReactNode;
@@ -143,10 +142,7 @@ export function ClassSemesterAttendancePage() {
   else body = <SemesterTable data={isJsonObject(state.value) ? state.value : {}} onRefresh={refresh} />;
   return (
     <View style={styles.screen} testID="class-semester-attendance-page">
-      <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Rekap Kehadiran Semester" titleStyle={styles.headerTitle} />
-      </Appbar.Header>
+      <TitleBar title="Rekap Kehadiran Semester" />
       {body}
     </View>
   );
@@ -154,8 +150,6 @@ export function ClassSemesterAttendancePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  header: { backgroundColor: colors.pageBackground },
-  headerTitle: { fontWeight: '800', color: colors.strongText },
   content: { flexGrow: 1, paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32, gap: 14 },
   summary: { padding: 16, gap: 4 },
   semesterName: { fontSize: 16, fontWeight: '800', color: colors.strongText },

@@ -2,15 +2,15 @@
 // attendance code for the class and for a name search. Reads either all classes of the school or the
 // students the server lists for the signed-in teacher.
 // Needs the server: the matrix has no offline copy.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
 import { SelectField, textOptions } from '../components/select_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
+import { TitleBar } from '../components/title_bar';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
@@ -278,7 +278,6 @@ function MatrixContent({
 }
 
 export function StudentAttendanceMatrixPage({ allClasses }: { allClasses: boolean }) {
-  const navigation = useNavigation();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [selectedClass, setSelectedClass] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
@@ -303,10 +302,7 @@ export function StudentAttendanceMatrixPage({ allClasses }: { allClasses: boolea
 
   return (
     <View style={styles.page} testID="student-attendance-matrix-page">
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Matriks Kehadiran Siswa" titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <TitleBar title="Matriks Kehadiran Siswa" />
       <FutureView state={state} loadingMessage="Memuat matriks..." onRetry={() => void refresh()}>
         {(data) => (
           <MatrixContent
@@ -331,8 +327,6 @@ export function StudentAttendanceMatrixScreen({ route }: ScreenProps<'StudentAtt
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  appbar: { backgroundColor: colors.pageBackground },
-  appbarTitle: { fontWeight: '800', color: colors.strongText },
   content: { padding: 18, gap: 12, paddingBottom: 32 },
   search: { backgroundColor: colors.white },
   searchOutline: { borderRadius: 14 },

@@ -1,9 +1,8 @@
 // One teacher's meetings per class and subject: students against the lessons held, one attendance
 // letter per student and meeting. Needs the server: no offline copy; reads only.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
@@ -20,6 +19,7 @@ import {
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
 import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
+import { TitleBar } from '../components/title_bar';
 
 const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
 const loadMeetings = (teacherId: number, classId: number | null) =>
@@ -105,7 +105,11 @@ function MatrixArea({
   const classOptions = useMemo<SelectOption<number | null>[]>(
     () => [
       { key: '0', value: null, label: 'Semua kelas' },
-      ...classesOf(rows).map((choice, index) => ({ key: String(index + 1), value: choice.id, label: choice.name })),
+      ...classesOf(rows).map((choice, index) => ({
+        key: String(index + 1),
+        value: choice.id,
+        label: choice.name,
+      })),
     ],
     [rows],
   );
@@ -130,7 +134,6 @@ function MatrixArea({
 }
 
 export function TeacherMeetingMatrixPage() {
-  const navigation = useNavigation();
   const [selectedTeacher, setSelectedTeacher] = useState<number | null>(null);
   const [selectedClass, setSelectedClass] = useState<number | null>(null);
   const chosen = useRef<number | null>(null);
@@ -173,10 +176,7 @@ export function TeacherMeetingMatrixPage() {
 
   return (
     <View style={styles.page} testID="teacher-meeting-matrix-page">
-      <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Matrik Pertemuan Guru" titleStyle={styles.title} />
-      </Appbar.Header>
+      <TitleBar title="Matrik Pertemuan Guru" />
       <FutureView
         state={teachers.state}
         loadingMessage="Memuat daftar guru..."
@@ -218,8 +218,6 @@ export function TeacherMeetingMatrixPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  header: { backgroundColor: colors.pageBackground },
-  title: { fontWeight: '800', color: colors.strongText },
   content: { flexGrow: 1, padding: 18, paddingTop: 6, gap: 14 },
   matrix: { flexGrow: 1, minHeight: 260 },
   area: { gap: 14 },
