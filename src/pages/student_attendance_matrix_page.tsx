@@ -3,7 +3,7 @@
 // students the server lists for the signed-in teacher.
 // Needs the server: the matrix has no offline copy.
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
@@ -11,6 +11,7 @@ import { SelectField, textOptions } from '../components/select_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { TitleBar } from '../components/title_bar';
+import { PullRefresh } from '../components/pull_refresh';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
@@ -179,7 +180,6 @@ function MatrixContent({
   onMove: (delta: 1 | -1) => void;
   onRefresh: () => Promise<void>;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
   const days = schoolWeek(selectedDate);
   const classes = classesOf(data.rows);
   const students = studentsOf(data.rows, selectedClass);
@@ -195,17 +195,7 @@ function MatrixContent({
     <ScrollView
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          colors={[colors.primary]}
-          onRefresh={() => {
-            setRefreshing(true);
-            const done = () => setRefreshing(false);
-            onRefresh().then(done, done);
-          }}
-        />
-      }
+      refreshControl={<PullRefresh onRefresh={onRefresh} />}
     >
       <SelectField
         label="Kelas"

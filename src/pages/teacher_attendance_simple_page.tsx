@@ -2,12 +2,13 @@
 // attendance, one coloured by the state of each lesson's journal.
 // Needs the server: the week has no offline copy.
 import React, { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, weekdayOf, weekStart } from '../components/date_rules';
 import { SectionTitle, SurfaceCard } from '../components/page_elements';
 import { TitleBar } from '../components/title_bar';
+import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
@@ -152,7 +153,6 @@ export function TeacherAttendanceSimplePage() {
   };
   const { state, reload } = useFuture(() => load(anchor));
   const refresh = useCallback(() => reload(), [reload]);
-  const [refreshing, setRefreshing] = useState(false);
 
   const move = (delta: 1 | -1) => {
     const next = addDays(anchor, 7 * delta);
@@ -170,17 +170,7 @@ export function TeacherAttendanceSimplePage() {
           return (
             <ScrollView
               contentContainerStyle={styles.content}
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  colors={[colors.primary]}
-                  onRefresh={() => {
-                    setRefreshing(true);
-                    const done = () => setRefreshing(false);
-                    refresh().then(done, done);
-                  }}
-                />
-              }
+              refreshControl={<PullRefresh onRefresh={refresh} />}
             >
               <SurfaceCard contentStyle={styles.weekCard}>
                 <View style={styles.weekRow}>
