@@ -1,9 +1,10 @@
 // The attendance totals of every student of the officer's class for the active semester; the server
 // picks the class and the semester from the account. Needs the server: no offline copy.
-import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { EmptyCard, ErrorPage, LoadingPage, SurfaceCard } from '../components/page_elements';
+import { PullRefresh } from '../components/pull_refresh';
 import { TitleBar } from '../components/title_bar';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
@@ -80,20 +81,13 @@ const SemesterRow = memoRow(
 );
 
 function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () => Promise<void> }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
   const summary = objectOf(data, 'summary');
   const items = lenientListOfObjects(data.items);
   return (
     <ScrollView
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
-      }
+      refreshControl={<PullRefresh onRefresh={onRefresh} />}
       testID="semester-list"
     >
       <SurfaceCard contentStyle={styles.summary} testID="semester-summary">
