@@ -4,12 +4,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text, Tooltip } from 'react-native-paper';
 import type { RootStackParamList } from '../lib/navigation';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { ErrorPage, LoadingPage, SectionTitle, SurfaceCard } from '../components/page_elements';
-import { SelectField } from '../components/select_field';
+import { PeriodBar } from '../components/period_bar';
+import { SelectField, textOptions } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
+import { TitleBar } from '../components/title_bar';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
 import {
@@ -109,8 +111,9 @@ const LessonCard = memoRow(
         </View>
         <SelectField
           label={`Status ${subject}`}
-          value={status}
-          options={LESSON_STATUSES}
+          selectedKey={status}
+          unlistedText={status}
+          options={textOptions(LESSON_STATUSES)}
           onChange={(chosen) => onStatus(id, chosen)}
           disabled={!editable}
           color={color}
@@ -196,25 +199,13 @@ const StudentRow = memoRow(
 
 function DayBar({ day, onMove }: { day: Date; onMove: (delta: number) => void }) {
   return (
-    <SurfaceCard contentStyle={styles.dayBar} testID="officer-day-bar">
-      <IconButton
-        icon="chevron-left"
-        mode="contained-tonal"
-        onPress={() => onMove(-1)}
-        accessibilityLabel="Hari sebelumnya"
-        testID="officer-day-previous"
-      />
-      <Text style={styles.dayText} testID="officer-day-label">
-        {dayDateLabel(day)}
-      </Text>
-      <IconButton
-        icon="chevron-right"
-        mode="contained-tonal"
-        onPress={() => onMove(1)}
-        accessibilityLabel="Hari berikutnya"
-        testID="officer-day-next"
-      />
-    </SurfaceCard>
+    <PeriodBar
+      label={dayDateLabel(day)}
+      previousLabel="Hari sebelumnya"
+      nextLabel="Hari berikutnya"
+      onMove={onMove}
+      testIDPrefix="officer-day"
+    />
   );
 }
 
@@ -346,12 +337,7 @@ export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: (
     );
   return (
     <View style={styles.screen} testID="class-officer-page">
-      {embedded ? null : (
-        <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-          <Appbar.Content title="Dashboard Pengurus Kelas" titleStyle={styles.headerTitle} />
-        </Appbar.Header>
-      )}
+      {embedded ? null : <TitleBar title="Dashboard Pengurus Kelas" />}
       {body}
     </View>
   );
@@ -359,17 +345,7 @@ export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: (
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  header: { backgroundColor: colors.pageBackground },
-  headerTitle: { fontWeight: '800', color: colors.strongText },
   content: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 32, gap: 14 },
-  dayBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 6,
-    paddingHorizontal: 6,
-  },
-  dayText: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '800', color: colors.strongText },
   semesterButton: { borderRadius: 14 },
   lessonCard: {
     flexDirection: 'row',

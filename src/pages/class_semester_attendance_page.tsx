@@ -1,10 +1,11 @@
 // The attendance totals of every student of the officer's class for the active semester; the server
 // picks the class and the semester from the account. Needs the server: no offline copy.
-import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { EmptyCard, ErrorPage, LoadingPage, SurfaceCard } from '../components/page_elements';
+import { PullRefresh } from '../components/pull_refresh';
+import { TitleBar } from '../components/title_bar';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import {
@@ -80,20 +81,13 @@ const SemesterRow = memoRow(
 );
 
 function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () => Promise<void> }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  }, [onRefresh]);
   const summary = objectOf(data, 'summary');
   const items = lenientListOfObjects(data.items);
   return (
     <ScrollView
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />
-      }
+      refreshControl={<PullRefresh onRefresh={onRefresh} />}
       testID="semester-list"
     >
       <SurfaceCard contentStyle={styles.summary} testID="semester-summary">
@@ -133,7 +127,6 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
 }
 
 export function ClassSemesterAttendancePage() {
-  const navigation = useNavigation();
   const { state, reload } = useFuture(() => ApiService.instance.studentService('officer_semester'));
   const refresh = useCallback(() => reload(), [reload]);
   let body: React.ReactNode;
@@ -143,10 +136,7 @@ export function ClassSemesterAttendancePage() {
   else body = <SemesterTable data={isJsonObject(state.value) ? state.value : {}} onRefresh={refresh} />;
   return (
     <View style={styles.screen} testID="class-semester-attendance-page">
-      <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Rekap Kehadiran Semester" titleStyle={styles.headerTitle} />
-      </Appbar.Header>
+      <TitleBar title="Rekap Kehadiran Semester" />
       {body}
     </View>
   );
@@ -154,8 +144,6 @@ export function ClassSemesterAttendancePage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  header: { backgroundColor: colors.pageBackground },
-  headerTitle: { fontWeight: '800', color: colors.strongText },
   content: { flexGrow: 1, paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32, gap: 14 },
   summary: { padding: 16, gap: 4 },
   semesterName: { fontSize: 16, fontWeight: '800', color: colors.strongText },

@@ -3,7 +3,7 @@
 // raises the dashboard revision, also while its tab is hidden.
 // Needs the server: the dashboard has no offline copy.
 import React, { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { dashboardDataRevision } from '../services/app_state';
 import { useScreenContext } from '../lib/screen_context';
@@ -12,6 +12,7 @@ import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { EmptyCard, PageHeader, SectionTitle, StatCard, type IconName } from '../components/page_elements';
 import { ScheduleTile, scheduleTileInputs } from '../components/schedule_tile';
 import { TopPointsCard } from '../components/top_points_card';
+import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
 import { isJsonObject, listOfObjects, objectOf, textOf, textOrDefault, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
@@ -136,7 +137,7 @@ export function LiveDashboardPage({ user }: { user: JsonObject }) {
             <ScrollView
               contentContainerStyle={styles.content}
               testID="dashboard-list"
-              refreshControl={<DashboardRefresh onRefresh={refresh} />}
+              refreshControl={<PullRefresh onRefresh={refresh} />}
             >
               <PageHeader caption="Aktivitas sekolah hari ini" title={'Selamat datang, ' + name} showAvatar />
               {data.topPoints.length > 0 ? (
@@ -185,24 +186,6 @@ export function LiveDashboardPage({ user }: { user: JsonObject }) {
         }}
       </FutureView>
     </View>
-  );
-}
-
-/** Pull-to-refresh whose indicator stays until the reload has finished. */
-function DashboardRefresh({ onRefresh, ...rest }: { onRefresh: () => Promise<void> }) {
-  const [refreshing, setRefreshing] = useState(false);
-  return (
-    <RefreshControl
-      {...rest}
-      refreshing={refreshing}
-      colors={[colors.primary]}
-      tintColor={colors.primary}
-      onRefresh={() => {
-        setRefreshing(true);
-        const done = () => setRefreshing(false);
-        onRefresh().then(done, done);
-      }}
-    />
   );
 }
 

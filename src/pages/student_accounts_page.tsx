@@ -7,7 +7,7 @@ import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
 import { SurfaceCard } from '../components/page_elements';
-import { SelectField } from '../components/select_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors, tint } from '../lib/colors';
 import { errorText, jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
@@ -234,8 +234,8 @@ export function StudentAccountsPage() {
                 />
                 <SelectField
                   label="Kelas"
-                  options={classOptions}
-                  value={classFilter}
+                  options={textOptions(classOptions)}
+                  selectedKey={classFilter}
                   onChange={setClassFilter}
                   testID="student-class-filter"
                 />

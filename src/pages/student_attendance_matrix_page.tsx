@@ -2,15 +2,16 @@
 // attendance code for the class and for a name search. Reads either all classes of the school or the
 // students the server lists for the signed-in teacher.
 // Needs the server: the matrix has no offline copy.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
-import { ChoiceField } from '../components/choice_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
+import { TitleBar } from '../components/title_bar';
+import { PullRefresh } from '../components/pull_refresh';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
@@ -179,7 +180,6 @@ function MatrixContent({
   onMove: (delta: 1 | -1) => void;
   onRefresh: () => Promise<void>;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
   const days = schoolWeek(selectedDate);
   const classes = classesOf(data.rows);
   const students = studentsOf(data.rows, selectedClass);
@@ -195,23 +195,14 @@ function MatrixContent({
     <ScrollView
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          colors={[colors.primary]}
-          onRefresh={() => {
-            setRefreshing(true);
-            const done = () => setRefreshing(false);
-            onRefresh().then(done, done);
-          }}
-        />
-      }
+      refreshControl={<PullRefresh onRefresh={onRefresh} />}
     >
-      <ChoiceField
+      <SelectField
         label="Kelas"
-        options={classes}
-        value={selectedClass}
-        onChoose={onChooseClass}
+        options={textOptions(classes)}
+        selectedKey={selectedClass}
+        unlistedText={selectedClass}
+        onChange={onChooseClass}
         testID="matrix-class-field"
       />
       <TextInput
@@ -277,7 +268,6 @@ function MatrixContent({
 }
 
 export function StudentAttendanceMatrixPage({ allClasses }: { allClasses: boolean }) {
-  const navigation = useNavigation();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [selectedClass, setSelectedClass] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
@@ -302,10 +292,7 @@ export function StudentAttendanceMatrixPage({ allClasses }: { allClasses: boolea
 
   return (
     <View style={styles.page} testID="student-attendance-matrix-page">
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Matriks Kehadiran Siswa" titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <TitleBar title="Matriks Kehadiran Siswa" />
       <FutureView state={state} loadingMessage="Memuat matriks..." onRetry={() => void refresh()}>
         {(data) => (
           <MatrixContent
@@ -330,8 +317,6 @@ export function StudentAttendanceMatrixScreen({ route }: ScreenProps<'StudentAtt
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  appbar: { backgroundColor: colors.pageBackground },
-  appbarTitle: { fontWeight: '800', color: colors.strongText },
   content: { padding: 18, gap: 12, paddingBottom: 32 },
   search: { backgroundColor: colors.white },
   searchOutline: { borderRadius: 14 },

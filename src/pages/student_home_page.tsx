@@ -4,7 +4,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
 import type { RootStackParamList } from '../lib/navigation';
 import { dateKey } from '../components/date_rules';
 import {
@@ -15,9 +14,9 @@ import {
   PageHeader,
   SectionTitle,
   StatCard,
-  SurfaceCard,
   type IconName,
 } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { TopPointsCard } from '../components/top_points_card';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
@@ -118,25 +117,13 @@ const CertificateRow = memoRow(
 
 function MonthBar({ month, onMove }: { month: Date; onMove: (delta: number) => void }) {
   return (
-    <SurfaceCard contentStyle={styles.monthBar} testID="student-month-bar">
-      <IconButton
-        icon="chevron-left"
-        mode="contained-tonal"
-        onPress={() => onMove(-1)}
-        accessibilityLabel="Bulan sebelumnya"
-        testID="student-month-previous"
-      />
-      <Text style={styles.monthText} testID="student-month-label">
-        {monthLabel(month)}
-      </Text>
-      <IconButton
-        icon="chevron-right"
-        mode="contained-tonal"
-        onPress={() => onMove(1)}
-        accessibilityLabel="Bulan berikutnya"
-        testID="student-month-next"
-      />
-    </SurfaceCard>
+    <PeriodBar
+      label={monthLabel(month)}
+      previousLabel="Bulan sebelumnya"
+      nextLabel="Bulan berikutnya"
+      onMove={onMove}
+      testIDPrefix="student-month"
+    />
   );
 }
 
@@ -294,12 +281,4 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
   gridCell: { width: '50%', paddingHorizontal: 6 },
-  monthBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 6,
-    paddingHorizontal: 6,
-  },
-  monthText: { fontSize: 17, fontWeight: '800', color: colors.strongText },
 });

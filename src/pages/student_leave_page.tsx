@@ -7,7 +7,7 @@ import { DatePickerModal, id as indonesian, registerTranslation } from 'react-na
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { ErrorPage, InfoListTile, PageHeader, SectionTitle, SurfaceCard } from '../components/page_elements';
-import { SelectField } from '../components/select_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import { errorText, lenientListOfObjects, textOf, type JsonObject } from '../lib/json';
@@ -200,8 +200,8 @@ export function StudentLeavePage({ now = () => new Date() }: { now?: () => Date 
         <SurfaceCard contentStyle={styles.form} testID="leave-form">
           <SelectField
             label="Jenis izin"
-            value={leaveType}
-            options={LEAVE_TYPES}
+            selectedKey={leaveType}
+            options={textOptions(LEAVE_TYPES)}
             onChange={setLeaveType}
             testID="leave-type"
           />

@@ -1,13 +1,14 @@
 // The teacher's own lessons of one week at a glance: one row of day cards coloured by the teacher's
 // attendance, one coloured by the state of each lesson's journal.
 // Needs the server: the week has no offline copy.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, weekdayOf, weekStart } from '../components/date_rules';
 import { SectionTitle, SurfaceCard } from '../components/page_elements';
+import { TitleBar } from '../components/title_bar';
+import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
@@ -145,7 +146,6 @@ function Legend({ entries }: { entries: [string, string][] }) {
 }
 
 export function TeacherAttendanceSimplePage() {
-  const navigation = useNavigation();
   const [anchor, setAnchor] = useState(() => new Date());
   const load = (date: Date) => {
     const { keys } = weekOf(date);
@@ -153,7 +153,6 @@ export function TeacherAttendanceSimplePage() {
   };
   const { state, reload } = useFuture(() => load(anchor));
   const refresh = useCallback(() => reload(), [reload]);
-  const [refreshing, setRefreshing] = useState(false);
 
   const move = (delta: 1 | -1) => {
     const next = addDays(anchor, 7 * delta);
@@ -164,27 +163,14 @@ export function TeacherAttendanceSimplePage() {
 
   return (
     <View style={styles.page} testID="teacher-attendance-simple-page">
-      <Appbar.Header style={styles.appbar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Kehadiran Mengajar Saya" titleStyle={styles.appbarTitle} />
-      </Appbar.Header>
+      <TitleBar title="Kehadiran Mengajar Saya" />
       <FutureView state={state} loadingMessage="Memuat kehadiran..." onRetry={() => void refresh()}>
         {(rows) => {
           const summary = summarize(keys, rows);
           return (
             <ScrollView
               contentContainerStyle={styles.content}
-              refreshControl={
-                <RefreshControl
-                  refreshing={refreshing}
-                  colors={[colors.primary]}
-                  onRefresh={() => {
-                    setRefreshing(true);
-                    const done = () => setRefreshing(false);
-                    refresh().then(done, done);
-                  }}
-                />
-              }
+              refreshControl={<PullRefresh onRefresh={refresh} />}
             >
               <SurfaceCard contentStyle={styles.weekCard}>
                 <View style={styles.weekRow}>
@@ -244,8 +230,6 @@ export function TeacherAttendanceSimplePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  appbar: { backgroundColor: colors.pageBackground },
-  appbarTitle: { fontWeight: '800', color: colors.strongText },
   content: { padding: 18, gap: 14, paddingBottom: 32 },
   flex: { flex: 1 },
   weekCard: { padding: 10, gap: 8 },

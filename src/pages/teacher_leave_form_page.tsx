@@ -7,7 +7,7 @@ import { useScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { DatePickerDialog, TimePickerDialog, type TimeOfDay } from '../components/date_time_pickers';
 import { AppIcon, type IconName } from '../components/page_elements';
-import { SelectField } from '../components/select_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';
 import { errorText } from '../lib/json';
@@ -120,8 +120,8 @@ export function TeacherLeaveFormPage() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SelectField
           label="Durasi izin"
-          options={LEAVE_DURATIONS}
-          value={duration}
+          options={textOptions(LEAVE_DURATIONS)}
+          selectedKey={duration}
           onChange={setDuration}
           testID="leave-duration"
         />
@@ -160,8 +160,8 @@ export function TeacherLeaveFormPage() {
         )}
         <SelectField
           label="Jenis izin"
-          options={LEAVE_TYPES}
-          value={leaveType}
+          options={textOptions(LEAVE_TYPES)}
+          selectedKey={leaveType}
           onChange={setLeaveType}
           testID="leave-type"
         />

@@ -1,9 +1,8 @@
 // One teacher's meetings per class and subject: students against the lessons held, one attendance
 // letter per student and meeting. Needs the server: no offline copy; reads only.
-import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
@@ -19,7 +18,8 @@ import {
   teachersOf,
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
-import { SelectField, type SelectOption } from './meeting_matrix/select_field';
+import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
+import { TitleBar } from '../components/title_bar';
 
 const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
 const loadMeetings = (teacherId: number, classId: number | null) =>
@@ -104,8 +104,12 @@ function MatrixArea({
 }) {
   const classOptions = useMemo<SelectOption<number | null>[]>(
     () => [
-      { value: null, label: 'Semua kelas' },
-      ...classesOf(rows).map((choice) => ({ value: choice.id, label: choice.name })),
+      { key: '0', value: null, label: 'Semua kelas' },
+      ...classesOf(rows).map((choice, index) => ({
+        key: String(index + 1),
+        value: choice.id,
+        label: choice.name,
+      })),
     ],
     [rows],
   );
@@ -114,9 +118,11 @@ function MatrixArea({
     <View style={styles.area}>
       <SelectField
         label="Kelas"
-        value={selectedClass}
+        selectedKey={keyOfValue(classOptions, selectedClass)}
         options={classOptions}
-        onChange={onClass}
+        onChange={(value) => {
+          if (value !== selectedClass) onClass(value);
+        }}
         testID="meeting-class-field"
       />
       {groups.length === 0 ? <EmptyCard message="Belum ada data pertemuan untuk guru ini." /> : null}
@@ -128,7 +134,6 @@ function MatrixArea({
 }
 
 export function TeacherMeetingMatrixPage() {
-  const navigation = useNavigation();
   const [selectedTeacher, setSelectedTeacher] = useState<number | null>(null);
   const [selectedClass, setSelectedClass] = useState<number | null>(null);
   const chosen = useRef<number | null>(null);
@@ -164,16 +169,14 @@ export function TeacherMeetingMatrixPage() {
   );
 
   const teacherOptions = useMemo(
-    () => teacherList.map((teacher) => ({ value: teacher.id as number | null, label: teacher.name })),
+    () =>
+      teacherList.map((teacher, index) => ({ key: String(index), value: teacher.id, label: teacher.name })),
     [teacherList],
   );
 
   return (
     <View style={styles.page} testID="teacher-meeting-matrix-page">
-      <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
-        <Appbar.Content title="Matrik Pertemuan Guru" titleStyle={styles.title} />
-      </Appbar.Header>
+      <TitleBar title="Matrik Pertemuan Guru" />
       <FutureView
         state={teachers.state}
         loadingMessage="Memuat daftar guru..."
@@ -184,10 +187,10 @@ export function TeacherMeetingMatrixPage() {
             <SelectField
               label="Guru"
               icon="magnify"
-              value={selectedTeacher}
+              selectedKey={keyOfValue<number | null>(teacherOptions, selectedTeacher)}
               options={teacherOptions}
               onChange={(value) => {
-                if (value !== null) chooseTeacher(value);
+                if (value !== selectedTeacher) chooseTeacher(value);
               }}
               testID="meeting-teacher-field"
             />
@@ -215,8 +218,6 @@ export function TeacherMeetingMatrixPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  header: { backgroundColor: colors.pageBackground },
-  title: { fontWeight: '800', color: colors.strongText },
   content: { flexGrow: 1, padding: 18, paddingTop: 6, gap: 14 },
   matrix: { flexGrow: 1, minHeight: 260 },
   area: { gap: 14 },

@@ -8,7 +8,7 @@ import type { ScreenProps } from '../lib/navigation';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
 import { SurfaceCard, optionalText } from '../components/page_elements';
-import { SelectField } from '../components/select_field';
+import { SelectField, textOptions } from '../components/select_field';
 import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
 import { WeeklySwitch } from '../components/weekly_switch';
@@ -237,8 +237,8 @@ export function TeacherServiceListPage({ section, title }: { section: string; ti
                       />
                       <SelectField
                         label="Filter kelas"
-                        options={classOptions}
-                        value={classFilter}
+                        options={textOptions(classOptions)}
+                        selectedKey={classFilter}
                         onChange={setClassFilter}
                         testID="service-class-filter"
                       />

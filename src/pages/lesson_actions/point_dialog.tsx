@@ -2,11 +2,11 @@
 // and an optional note; the points already recorded for the lesson can be deleted.
 // Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, List, Menu, Text, TextInput, Tooltip } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenContext } from '../../lib/screen_context';
 import { CheckboxRow } from '../../components/checkbox_row';
-import { AppIcon } from '../../components/page_elements';
+import { keyOfValue, SelectField } from '../../components/select_field';
 import { colors, tint } from '../../lib/colors';
 import { lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
 import { memoRow, useStableCallback } from '../../lib/memo_row';
@@ -218,50 +218,27 @@ function PointTypeField({
   chosen: number | null;
   onChoose: (id: number) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const chosenLabel = options.find((option) => option.id !== null && option.id === chosen)?.label;
-  const field = (
-    <Pressable
-      onPress={() => setOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel="Jenis poin"
-      accessibilityValue={chosenLabel ? { text: chosenLabel } : undefined}
-      style={[styles.selectField, open ? styles.selectFieldOpen : null]}
-      testID="point-type-field"
-    >
-      <View style={styles.selectText}>
-        {chosenLabel ? <Text style={styles.selectLabel}>Jenis poin</Text> : null}
-        <Text style={chosenLabel ? styles.selectValue : styles.selectPlaceholder}>
-          {chosenLabel ?? 'Jenis poin'}
-        </Text>
-      </View>
-      <AppIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={colors.mutedText} />
-    </Pressable>
+  const entries = useMemo(
+    () =>
+      options.map((option, index) => ({
+        key: `${index}-${option.label}`,
+        value: option.id,
+        label: option.label,
+        disabled: option.id === null,
+      })),
+    [options],
   );
-  // The menu exists only while open: paper's menu hides itself once after mounting, and an opening
-  // that fell inside that first hide animation would vanish when it ends.
-  if (!open) return field;
   return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      anchor={field}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-    >
-      {options.map((option, index) => (
-        <Menu.Item
-          key={`${index}-${option.label}`}
-          title={option.label}
-          disabled={option.id === null}
-          leadingIcon={option.id !== null && option.id === chosen ? 'check' : undefined}
-          onPress={() => {
-            setOpen(false);
-            if (option.id !== null) onChoose(option.id);
-          }}
-        />
-      ))}
-    </Menu>
+    <SelectField
+      label="Jenis poin"
+      placeholder="Jenis poin"
+      options={entries}
+      selectedKey={chosen === null ? null : keyOfValue(entries, chosen)}
+      onChange={(id) => {
+        if (id !== null) onChoose(id);
+      }}
+      testID="point-type-field"
+    />
   );
 }
 
@@ -529,23 +506,6 @@ const styles = StyleSheet.create({
     backgroundColor: tint(accent, 0.18),
   },
   countText: { fontSize: 12, fontWeight: '800', color: '#B45309' },
-  selectField: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#757780',
-    borderRadius: 14,
-    paddingLeft: 14,
-    paddingRight: 8,
-    backgroundColor: colors.white,
-  },
-  selectFieldOpen: { borderColor: colors.primary, borderWidth: 2 },
-  selectText: { flex: 1, paddingVertical: 6 },
-  selectLabel: { fontSize: 12, color: colors.primary },
-  selectValue: { fontSize: 16, color: colors.strongText },
-  selectPlaceholder: { fontSize: 16, color: colors.mutedText },
-  menu: { borderRadius: 14, backgroundColor: colors.white },
   accordion: { backgroundColor: tint(accent, 0.08), borderRadius: 16, paddingVertical: 0 },
   accordionTitle: { fontWeight: '800', color: colors.strongText },
   pointRow: {

@@ -12,7 +12,7 @@ import { textOrDefault } from '../../lib/json';
 import { RED, type GradeBook, type NewAssessmentForm } from './grade_book';
 import { ASSESSMENT_KINDS, QUICK_TITLES, parseInt, quickTitleKind, scoreNumber } from './grade_rules';
 import { showReorderSheet } from './reorder_sheet';
-import { SelectField } from './select_field';
+import { SelectField } from '../../components/select_field';
 
 registerTranslation('id', indonesian);
 
@@ -77,7 +77,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
             label: entry.label,
           }))}
           selectedKey={kind}
-          onChoose={setKind}
+          onChange={setKind}
           testID="create-kind"
         />
       </View>

@@ -8,7 +8,7 @@ import { AppIcon, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { kindOf, parseInt, typeColor, typeLabel, type ScoreStatistics } from './grade_rules';
-import { SelectField } from './select_field';
+import { SelectField } from '../../components/select_field';
 
 const BLUE = '#2563EB';
 
@@ -55,7 +55,7 @@ export const ClassSubjectBar = memo(function ClassSubjectBar({
       <SelectField
         options={options}
         selectedKey={index >= 0 ? entryKey(entries[index], index) : null}
-        onChoose={onChoose}
+        onChange={onChoose}
         testID="class-subject-field"
       />
     </View>
