@@ -42,3 +42,10 @@ run(['node_modules/expo/bin/cli', 'start', '--web', '--port', webPort], {
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
+
+// `npm start` ends on SIGTERM without passing it on, which leaves this process to the system; once
+// the parent that started it is gone, stop as if the signal had come here.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500).unref();

@@ -41,7 +41,7 @@ async function waitFor(condition, ms) {
 
 const serverPort = await freePort();
 const webPort = await freePort();
-const dev = spawn('node', ['scripts/dev.mjs'], {
+const dev = spawn('npm', ['start'], {
   stdio: 'ignore',
   env: { ...process.env, DEMO_SERVER_PORT: String(serverPort), WEB_PORT: String(webPort) },
 });
