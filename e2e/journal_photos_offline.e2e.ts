@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
+  expectOneNewServedPhoto,
   offlineLessons,
   onlineLessons,
   openCachedLessonOffline,
@@ -66,16 +67,7 @@ test('photos of a journal saved offline wait with it and reach the server when t
 
   const journal = (await api.detail(lesson)).journal as Json;
   expect(journal.materi_pokok).toBe(material);
-  const photos = JSON.parse(String(journal.foto)) as string[];
-  expect(photos.slice(0, photosBefore.length)).toEqual(photosBefore);
-  expect(photos).toHaveLength(photosBefore.length + 1);
-  const served = await fetch(`${apiOrigin}/velkora/${photos[photos.length - 1]}`);
-  expect(served.status).toBe(200);
-  expect(
-    Buffer.from(await served.arrayBuffer())
-      .subarray(1, 4)
-      .toString(),
-  ).toBe('PNG');
+  const photos = await expectOneNewServedPhoto(apiOrigin, journal, photosBefore);
 
   // The journal, opened again online, shows the photo from the server.
   await openLesson(page, lesson);

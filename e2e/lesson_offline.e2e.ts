@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
+  expectOneNewServedPhoto,
   closeSheet,
   PHOTO,
   offlineLessons,
@@ -115,16 +116,7 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await (await upload).setFiles(PHOTO);
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(page.getByText('Jurnal mengajar berhasil disimpan.')).toBeVisible();
-  const photos = JSON.parse(String(((await api.detail(lesson)).journal as Json).foto)) as string[];
-  expect(photos.slice(0, photosBefore.length)).toEqual(photosBefore);
-  expect(photos).toHaveLength(photosBefore.length + 1);
-  const served = await fetch(`${apiOrigin}/velkora/${photos[photos.length - 1]}`);
-  expect(served.status).toBe(200);
-  expect(
-    Buffer.from(await served.arrayBuffer())
-      .subarray(1, 4)
-      .toString(),
-  ).toBe('PNG');
+  await expectOneNewServedPhoto(apiOrigin, (await api.detail(lesson)).journal as Json, photosBefore);
 });
 
 test('a lesson never opened before cannot be opened offline', async ({ page, context }) => {

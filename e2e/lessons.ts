@@ -190,3 +190,25 @@ export async function saveJournalOfflineWithPhoto(page: Page, material: string, 
   ).toBeVisible();
   await closeSheet(page);
 }
+
+/**
+ * The journal's photo list keeps the earlier photos and adds exactly one, which the demo server serves
+ * as a PNG. Returns the list.
+ */
+export async function expectOneNewServedPhoto(
+  apiOrigin: string,
+  journal: Json,
+  photosBefore: string[],
+): Promise<string[]> {
+  const photos = JSON.parse(String(journal.foto)) as string[];
+  expect(photos.slice(0, photosBefore.length)).toEqual(photosBefore);
+  expect(photos).toHaveLength(photosBefore.length + 1);
+  const served = await fetch(`${apiOrigin}/velkora/${photos[photos.length - 1]}`);
+  expect(served.status).toBe(200);
+  expect(
+    Buffer.from(await served.arrayBuffer())
+      .subarray(1, 4)
+      .toString(),
+  ).toBe('PNG');
+  return photos;
+}
