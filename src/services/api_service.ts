@@ -1,6 +1,6 @@
 // The client's only gateway to the school server: JSON requests in the server's envelope, multipart
 // uploads, and every server operation the screens use.
-import { assetUrl, buildDeployment, webRootOf } from './deployment';
+import { assetUrl, assetUrlUnder, buildDeployment, webRootOf } from './deployment';
 import {
   intOf,
   isJsonObject,
@@ -555,6 +555,25 @@ export class ApiService {
         return path;
       },
     });
+  }
+
+  /**
+   * Whether the server still serves an uploaded file (a HEAD request to its address under the web
+   * root): false when it answers 404 or 410, true for a 2xx answer, null when it cannot tell (no
+   * connection, another status).
+   */
+  async uploadedFileExists(path: string): Promise<boolean | null> {
+    try {
+      const { status } = await this.exchange(
+        assetUrlUnder(this.webRoot, path),
+        { method: 'HEAD' },
+        REQUEST_TIMEOUT_MS,
+      );
+      if (status === 404 || status === 410) return false;
+      return status >= 200 && status <= 299 ? true : null;
+    } catch {
+      return null;
+    }
   }
 
   submitStudentLeaveWithProof(fields: Record<string, string>, proof: PickedFile): Promise<string> {

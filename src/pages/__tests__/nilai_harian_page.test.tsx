@@ -150,7 +150,7 @@ describe('loading', () => {
       'an assessment list that is not a list',
       (data) => (data.assessments['5_1'] = { id: 41 }),
       () => {
-        expect(message()).toMatch(/^Gagal memuat penilaian: TypeError/);
+        expect(message()).toBe('Gagal memuat penilaian: Respons server tidak dapat dibaca.');
         expect(screen.getByText('Belum ada penilaian untuk kelas ini')).toBeTruthy();
       },
     ],
@@ -298,24 +298,22 @@ describe('saving', () => {
     expect(message()).toBe('Offline: Nilai disimpan di HP (Menunggu sinkronisasi).');
     expect(currentMessage()?.background).toBe('#D97706');
     expect(score(2)).toBe('70');
-    const [first, second] = queuedWrites();
-    expect(first.id).not.toBe(second.id);
-    expect(second).toMatchObject({
+    // The second save replaces the first (newest wins per assessment), and the record holds only the
+    // score the teacher changed: a replay cannot revert another student's later change.
+    const writes = queuedWrites();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({
       type: 'grades',
       endpoint: '/nilai_harian.php',
       title: 'Nilai Harian: Tugas 1',
       payload: {
         action: 'save_scores',
-        client_sync_id: second.id,
+        client_sync_id: writes[0].id,
         assessment_id: 41,
-        scores: [
-          { id_siswa: 101, nilai: 80, catatan: 'Catatan lama' },
-          { id_siswa: 102, nilai: 70, catatan: '' },
-          { id_siswa: 103, nilai: null, catatan: '' },
-        ],
+        scores: [{ id_siswa: 102, nilai: 70, catatan: '' }],
       },
     });
-    expect(second.id).toMatch(/^nh_41_\d+$/);
+    expect(writes[0].id).toMatch(/^nh_41_\d+$/);
     const cached = await OfflineCacheService.instance.getCachedAssessmentDetail(41);
     expect((cached?.students as JsonObject[]).map((student) => student.score)).toEqual([80, 70, null]);
   });

@@ -158,12 +158,14 @@ describe('showJournalDialog', () => {
     expect(currentMessage()?.text).toBe('Jurnal tersimpan.');
     expect(queuedWrites()).toHaveLength(0);
     expect(dashboardDataRevision.value).toBe(revision + 1);
+    // The cached journal names the photos the server now holds, for the next dialog opened from it.
     const cached = await cachedLessonDetail();
     expect(cached?.journal).toEqual({
       materi_pokok: 'Bab 3 - Desimal',
       kegiatan_pembelajaran: 'Diskusi kelompok',
       catatan: '',
       status: 'offline_pending',
+      foto: JSON.stringify(['uploads/jurnal/b2.jpg', 'uploads/jurnal/baru1.jpg']),
     });
   });
 
@@ -246,10 +248,8 @@ describe('showJournalDialog', () => {
         );
       },
       2,
-      [
-        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
-        copy(2),
-      ],
+      // The uploaded photo keeps its copy until the server has taken the journal that names it.
+      [{ ...copy(1), uploaded_path: 'uploads/jurnal/baru1.jpg' }, copy(2)],
       '',
     ],
     [
@@ -257,8 +257,8 @@ describe('showJournalDialog', () => {
       (server) => server.on('POST', '/schedule_action.php', fail('Ditolak.')),
       2,
       [
-        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
-        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru2.jpg' },
+        { ...copy(1), uploaded_path: 'uploads/jurnal/baru1.jpg' },
+        { ...copy(2), uploaded_path: 'uploads/jurnal/baru2.jpg' },
       ],
       '',
     ],
