@@ -318,6 +318,27 @@ describe('saving', () => {
     expect((cached?.students as JsonObject[]).map((student) => student.score)).toEqual([80, 70, null]);
   });
 
+  test("a reload lays the queued scores over the server's; the next online save sends them and supersedes the record", async () => {
+    const server = gradeBookServer();
+    await open(server);
+    server.offline = true;
+    await type(2, '66');
+    await press(screen.getByTestId('save-scores-button'));
+    expect(queuedWrites()).toHaveLength(1);
+    server.offline = false;
+    await press(screen.getByLabelText('Segarkan'));
+    expect(score(2)).toBe('66');
+    await type(3, '90');
+    server.clearRequests();
+    await press(screen.getByTestId('save-scores-button'));
+    expect(postsOf(server, 'save_scores')[0].scores).toEqual([
+      { id_siswa: 101, nilai: 80, catatan: 'Catatan lama' },
+      { id_siswa: 102, nilai: 66, catatan: '' },
+      { id_siswa: 103, nilai: 90, catatan: '' },
+    ]);
+    expect(queuedWrites()).toHaveLength(0);
+  });
+
   test('an invalid score stops the save, naming the student, and nothing is sent or queued', async () => {
     const server = gradeBookServer();
     await open(server);

@@ -11,6 +11,7 @@ import {
   cachedLessonDetail,
   lessonDetail,
   openLessonDialog,
+  pressOpener,
   queuedWrites,
   serverWithDetail,
   settle,
@@ -166,6 +167,44 @@ describe('showJournalDialog', () => {
       catatan: '',
       status: 'offline_pending',
       foto: JSON.stringify(['uploads/jurnal/b2.jpg', 'uploads/jurnal/baru1.jpg']),
+    });
+  });
+
+  describe('a second save from the same sheet keeps the photos of the first', () => {
+    test.each<[string, boolean]>([
+      ['online', false],
+      ['offline', true],
+    ])('%s', async (_name, offline) => {
+      // The sheet hands one detail object to every dialog, and the cache holds that same object.
+      const detail = lessonDetail({ journal: savedJournal });
+      const server = serverSavingJournal(detail);
+      server.offline = offline;
+      await cacheLessonDetail(detail);
+      const { platform } = await openJournal(detail, server);
+      await press('Tambah Dokumentasi');
+      await press('Simpan Jurnal');
+
+      await pressOpener();
+      expect(photoNames()).toEqual(offline ? ['a1.jpg', 'b2.jpg'] : ['a1.jpg', 'b2.jpg', 'baru1.jpg']);
+      fill('journal-material', 'Bab 2 - Pecahan (revisi)');
+      await press('Simpan Jurnal');
+
+      if (offline) {
+        // One record, carrying the saved photos and the first save's photo copy, which is kept.
+        const [write, ...others] = queuedWrites();
+        expect(others).toHaveLength(0);
+        expect(write.payload.material).toBe('Bab 2 - Pecahan (revisi)');
+        expect(write.payload.photos).toEqual(['uploads/jurnal/a1.jpg', 'uploads/jurnal/b2.jpg']);
+        expect((write.payload.offline_photos as JsonObject[]).map((photo) => photo.uri)).toEqual([
+          ...platform.localFiles.files.keys(),
+        ]);
+        expect(platform.localFiles.files.size).toBe(1);
+      } else {
+        expect(server.lastRequest('/schedule_action.php', 'POST')?.body).toMatchObject({
+          material: 'Bab 2 - Pecahan (revisi)',
+          photos: ['uploads/jurnal/a1.jpg', 'uploads/jurnal/b2.jpg', 'uploads/jurnal/baru1.jpg'],
+        });
+      }
     });
   });
 
