@@ -138,6 +138,23 @@ describe('a newer save of a journal keeps every photo the teacher did not remove
     expect(world.phone.files.files.size).toBe(0);
   });
 
+  test("a save the phone could not keep deletes its own copies and leaves the older record's", async () => {
+    const world = setup();
+    await openLesson(world);
+    world.server.down = true;
+    const { photos } = await openLesson(world);
+    await world.app.writes.saveJournal(journalSave(photos, { newPhotos: [pick(1)] }));
+    world.phone.database.writeFailures = 1;
+    await expect(
+      world.app.writes.saveJournal(journalSave(photos, { material: 'Bab 1 (revisi)', newPhotos: [pick(2)] })),
+    ).rejects.toThrow('Gagal menyimpan data di HP');
+    expect([...world.phone.files.files.values()]).toEqual([pick(1).uri]);
+    world.server.down = false;
+    await syncAll(world);
+    expect(world.server.journals.get(KEY)?.material).toBe('Bab 1');
+    expect(servedSources(world.server)).toEqual([pick(1).uri]);
+  });
+
   test('a photo the teacher removed is gone; the others stay', async () => {
     const world = setup();
     const first = await openLesson(world);

@@ -217,20 +217,30 @@ export class OfflineWrites {
       };
       return newCopies.length > 0 ? withOfflinePhotos(payload, newCopies) : payload;
     };
-    const outcome = await this.saveElseQueue(WRITE_KINDS.journal, syncId, `Jurnal Mengajar (${save.date})`, {
-      build,
-      online: async (payload, progress) => {
-        const sent = await this.sendJournal(payload, this.api(), undefined, progress, transient);
-        return { confirmation: jsonText(sent.answer.message ?? 'Data berhasil disimpan.'), sent: sent.body };
-      },
-      queuedForm: (payload) => {
-        if (transient.size === 0) return payload;
-        const kept = (offlinePhotosOf(payload) ?? []).filter((photo) => !transient.has(photo.uri));
-        if (kept.length > 0) return withOfflinePhotos(payload, kept);
-        const { [OFFLINE_PHOTOS_KEY]: _dropped, ...texts } = payload;
-        return texts;
-      },
-    });
+    let outcome: WriteOutcome;
+    try {
+      outcome = await this.saveElseQueue(WRITE_KINDS.journal, syncId, `Jurnal Mengajar (${save.date})`, {
+        build,
+        online: async (payload, progress) => {
+          const sent = await this.sendJournal(payload, this.api(), undefined, progress, transient);
+          return {
+            confirmation: jsonText(sent.answer.message ?? 'Data berhasil disimpan.'),
+            sent: sent.body,
+          };
+        },
+        queuedForm: (payload) => {
+          if (transient.size === 0) return payload;
+          const kept = (offlinePhotosOf(payload) ?? []).filter((photo) => !transient.has(photo.uri));
+          if (kept.length > 0) return withOfflinePhotos(payload, kept);
+          const { [OFFLINE_PHOTOS_KEY]: _dropped, ...texts } = payload;
+          return texts;
+        },
+      });
+    } catch (error) {
+      // Nothing was kept: the copies made for this save go (those an older record owns stay with it).
+      await this.photos().deleteCopies(newCopies.filter((photo) => !transient.has(photo.uri)));
+      throw error;
+    }
     return { ...outcome, photosKept: outcome.confirmation !== null || photosKept };
   }
 
