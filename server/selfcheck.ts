@@ -7,9 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from './app';
-import Database from 'better-sqlite3';
 import { addDays, mondayOf, monthRange, todayKey } from './lib/dates';
-import { png, prepareWebRoot, removeUnreferencedUploads, webRootAt } from './lib/files';
+import { openDatabase, recreateSchema } from './lib/db';
+import {
+  UNREFERENCED_UPLOAD_GRACE_MS,
+  png,
+  prepareWebRoot,
+  registerUpload,
+  removeUnreferencedUploads,
+  webRootAt,
+} from './lib/files';
 import { DEMO_ACCOUNTS } from './seed';
 
 type Obj = Record<string, unknown>;
@@ -1404,20 +1411,44 @@ async function accountChecks(): Promise<void> {
 }
 
 async function uploadSweepCheck(): Promise<void> {
-  await check('files that no record names are removed', async () => {
+  await check('files that no record names are removed after days, named and seeded ones stay', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velkora-sweep-'));
-    const db = new Database(join(dir, 'x.sqlite'));
+    const db = openDatabase(join(dir, 'x.sqlite'));
     try {
-      db.exec(
-        'CREATE TABLE journals (id INTEGER PRIMARY KEY, foto TEXT); INSERT INTO journals (foto) VALUES (\'["uploads/kept.jpg"]\')',
-      );
+      recreateSchema(db);
+      db.pragma('foreign_keys = OFF');
       const web = webRootAt(join(dir, 'files'));
       prepareWebRoot(web);
-      for (const name of ['kept.jpg', 'orphan.jpg', 'fresh.jpg']) writeFileSync(join(web.uploads, name), 'x');
-      const old = new Date(Date.now() - 3_600_000);
-      for (const name of ['kept.jpg', 'orphan.jpg']) utimesSync(join(web.uploads, name), old, old);
-      assert.deepEqual(removeUnreferencedUploads(db, web, 60_000), ['uploads/orphan.jpg']);
-      assert.deepEqual(readdirSync(web.uploads).sort(), ['fresh.jpg', 'kept.jpg']);
+      const names = ['journal.jpg', 'task.pdf', 'orphan.jpg', 'queued.jpg', 'seeded.png', 'dropped.jpg'];
+      for (const name of names) writeFileSync(join(web.uploads, name), 'x');
+      const days = (n: number) => new Date(Date.now() - n * 86_400_000);
+      for (const name of names) utimesSync(join(web.uploads, name), days(20), days(20));
+      // A photo uploaded three days ago for a journal still waiting in the app's offline queue.
+      utimesSync(join(web.uploads, 'queued.jpg'), days(3), days(3));
+      registerUpload(db, 'uploads/seeded.png', null);
+      const insertJournal = db.prepare(
+        "INSERT INTO journals (id, schedule_id, date, teacher_id, material, activity, note, photos, status, updated_at) VALUES (?, 1, '2026-01-05', 1, 'm', 'a', '', ?, 'menunggu', '')",
+      );
+      insertJournal.run(1, JSON.stringify(['uploads/journal.jpg', 'uploads/dropped.jpg']));
+      db.prepare(
+        "INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at) VALUES (1, '2026-01-05', 1, 'm', 'bundle', ?, '', '')",
+      ).run(JSON.stringify({ url: 'https://example.com/', attachment: 'uploads/task.pdf' }));
+      // The journal is saved again without one of its photos: the reference goes with it.
+      db.prepare('UPDATE journals SET photos = ? WHERE id = 1').run(JSON.stringify(['uploads/journal.jpg']));
+      assert.deepEqual(removeUnreferencedUploads(db, web, UNREFERENCED_UPLOAD_GRACE_MS).sort(), [
+        'uploads/dropped.jpg',
+        'uploads/orphan.jpg',
+      ]);
+      assert.deepEqual(readdirSync(web.uploads).sort(), [
+        'journal.jpg',
+        'queued.jpg',
+        'seeded.png',
+        'task.pdf',
+      ]);
+      db.prepare('DELETE FROM journals WHERE id = 1').run();
+      assert.deepEqual(removeUnreferencedUploads(db, web, UNREFERENCED_UPLOAD_GRACE_MS), [
+        'uploads/journal.jpg',
+      ]);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

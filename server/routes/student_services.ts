@@ -304,9 +304,9 @@ function leaveFields(values: Record<string, unknown>): LeaveFields {
   const endDate = parseDateKey(values.end_date, 'Tanggal selesai izin tidak valid.');
   if (endDate < startDate) throw invalid('Tanggal selesai tidak boleh sebelum tanggal mulai.');
   if (daysBetween(startDate, endDate).length > 30) throw invalid('Izin siswa maksimal 30 hari.');
-  const leaveType = text(values.leave_type).trim();
+  const leaveType = text(values.leave_type, 'Jenis izin').trim();
   if (!LEAVE_TYPES.includes(leaveType)) throw invalid('Jenis izin harus Sakit, Keperluan, atau Dispen.');
-  const note = text(values.note).trim();
+  const note = text(values.note, 'Keterangan izin').trim();
   if (note === '') throw invalid('Keterangan izin wajib diisi.');
   if (note.length > 1000) throw invalid('Keterangan izin maksimal 1000 karakter.');
   return { startDate, endDate, leaveType, note };
@@ -346,7 +346,7 @@ function insertLeave(db: Db, user: SessionUser, fields: LeaveFields, proofPath: 
 function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
   const classId = requireOfficer(user);
   const { scheduleId, date } = lessonRef(body);
-  const status = text(body.status);
+  const status = text(body.status, 'Status');
   if (!OFFICER_STATUSES.includes(status)) throw invalid('Status pembelajaran tidak valid.');
   if (date > todayKey())
     throw invalid('Status pembelajaran hanya dapat diubah untuk hari ini atau sebelumnya.');
@@ -368,7 +368,7 @@ function saveAbsence(db: Db, user: SessionUser, body: Record<string, unknown>): 
   const classId = requireOfficer(user);
   const studentId = requireId(body.student_id, 'Siswa tidak valid.');
   const date = parseDateKey(body.date);
-  const status = text(body.status);
+  const status = text(body.status, 'Status');
   if (!ATTENDANCE_WORDS.includes(status))
     throw invalid('Status kehadiran harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
   if (date > todayKey()) throw invalid('Kehadiran hanya dapat dicatat untuk hari ini atau sebelumnya.');
@@ -431,7 +431,9 @@ export const studentServiceRoutes: Route[] = [
       const form = await readMultipart(request, 'proof');
       const fields = leaveFields(form.fields);
       if (form.file === null) throw invalid('Foto bukti wajib dilampirkan.', 'missing_file');
-      return db.transaction(() => insertLeave(db, user, fields, storeUploadedFile(web, form.file)))();
+      return db.transaction(() =>
+        insertLeave(db, user, fields, storeUploadedFile(db, web, form.file, user.row.id)),
+      )();
     },
   },
 ];
