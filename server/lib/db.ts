@@ -38,6 +38,11 @@ CREATE TABLE teacher_presence (
   schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL, status TEXT NOT NULL,
   source TEXT NOT NULL, source_label TEXT NOT NULL, recorded_at TEXT NOT NULL, PRIMARY KEY (schedule_id, date)
 );
+-- What the class officer reported for a lesson, kept beside the teacher's own presence record.
+CREATE TABLE class_lesson_status (
+  schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL, status TEXT NOT NULL,
+  label TEXT NOT NULL, recorded_at TEXT NOT NULL, PRIMARY KEY (schedule_id, date)
+);
 CREATE TABLE lesson_attendance (
   schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
   student_id INTEGER NOT NULL REFERENCES students(id), status TEXT NOT NULL, updated_at TEXT NOT NULL,

@@ -2,7 +2,7 @@
 // attendance, points, the teacher's presence and notifications.
 
 import { type Db, all, nowStamp, one, run } from './db';
-import { nowTime, todayKey, weekday } from './dates';
+import { addDays, nowTime, todayKey, weekday } from './dates';
 import { type JsonObject, notFound } from './http';
 
 export const ATTENDANCE_WORDS = ['Hadir', 'Dispen', 'Izin', 'Sakit', 'Alpa'];
@@ -83,6 +83,19 @@ export function lessonOn(db: Db, id: number, date: string): Lesson {
     throw notFound('Jadwal tidak ditemukan pada tanggal tersebut.');
   }
   return lesson;
+}
+
+/**
+ * Lesson records (attendance, the teacher's presence, the class officer's day) are written for today
+ * and the days before it, back this far: a week offline and a catch-up after a holiday fit, a date
+ * from another school year does not.
+ */
+export const RECORD_WINDOW_DAYS = 30;
+
+/** Whether lesson records may be written for the date: today or up to the window before it. */
+export function isRecordableDate(date: string): boolean {
+  const today = todayKey();
+  return date <= today && date >= addDays(today, -RECORD_WINDOW_DAYS);
 }
 
 export interface Presence {
@@ -315,27 +328,21 @@ export function studentsOf(db: Db, classId: number): StudentRow[] {
   return all<StudentRow>(db, 'SELECT * FROM students WHERE class_id = ? ORDER BY number', classId);
 }
 
-/**
- * Each student's status per day between two dates: the class officer's daily record when there is one,
- * otherwise the lessons' attendance (the first absence of the day, else present). Students without any record
- * on a day are absent from that day's map.
- */
-export function statusesInRange(
-  db: Db,
-  classId: number,
-  start: string,
-  end: string,
-): Map<string, Map<number, string>> {
-  const days = new Map<string, Map<number, string>>();
-  const dayOf = (date: string) => {
-    let statuses = days.get(date);
-    if (!statuses) {
-      statuses = new Map();
-      days.set(date, statuses);
-    }
-    return statuses;
-  };
-  const lessonRows = all<{ date: string; student_id: number; status: string }>(
+type DayStatuses = Map<string, Map<number, string>>;
+
+function dayMap(days: DayStatuses, date: string): Map<number, string> {
+  let statuses = days.get(date);
+  if (!statuses) {
+    statuses = new Map();
+    days.set(date, statuses);
+  }
+  return statuses;
+}
+
+/** What the teachers recorded per day and student: the first absence of the day's lessons, else present. */
+export function lessonStatusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  const days: DayStatuses = new Map();
+  const rows = all<{ date: string; student_id: number; status: string }>(
     db,
     `SELECT a.date, a.student_id, a.status FROM lesson_attendance a
      JOIN timetable t ON t.id = a.schedule_id
@@ -344,14 +351,20 @@ export function statusesInRange(
     start,
     end,
   );
-  for (const row of lessonRows) {
-    const statuses = dayOf(row.date);
+  for (const row of rows) {
+    const statuses = dayMap(days, row.date);
     const current = statuses.get(row.student_id);
     if (current === undefined || (current === 'Hadir' && row.status !== 'Hadir')) {
       statuses.set(row.student_id, row.status);
     }
   }
-  const daily = all<{ date: string; student_id: number; status: string }>(
+  return days;
+}
+
+/** The class officer's daily records per day and student. */
+export function officerStatusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  const days: DayStatuses = new Map();
+  const rows = all<{ date: string; student_id: number; status: string }>(
     db,
     `SELECT d.date, d.student_id, d.status FROM daily_attendance d JOIN students s ON s.id = d.student_id
      WHERE s.class_id = ? AND d.date BETWEEN ? AND ?`,
@@ -359,7 +372,21 @@ export function statusesInRange(
     start,
     end,
   );
-  for (const row of daily) dayOf(row.date).set(row.student_id, row.status);
+  for (const row of rows) dayMap(days, row.date).set(row.student_id, row.status);
+  return days;
+}
+
+/**
+ * Each student's status per day between two dates, as every total counts it: what the teachers recorded
+ * in the day's lessons, and the class officer's daily record only for students no teacher recorded that
+ * day. Students without any record on a day are absent from that day's map.
+ */
+export function statusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  const days = officerStatusesInRange(db, classId, start, end);
+  for (const [date, statuses] of lessonStatusesInRange(db, classId, start, end)) {
+    const day = dayMap(days, date);
+    for (const [studentId, status] of statuses) day.set(studentId, status);
+  }
   return days;
 }
 

@@ -341,9 +341,18 @@ function monitoring(db: Db, date: string): JsonObject[] {
   const today = todayKey();
   // Today lists the lessons that have begun, so each group's last row is the one now running.
   const lessons = lessonsOn(db, date).filter((lesson) => date !== today || lessonStarted(lesson, date));
+  // The class officer's report stands beside the teacher's record, which the status follows.
+  const reports = new Map(
+    all<{ schedule_id: number; status: string; label: string }>(
+      db,
+      'SELECT schedule_id, status, label FROM class_lesson_status WHERE date = ?',
+      date,
+    ).map((row) => [row.schedule_id, row]),
+  );
   return lessons.map((lesson) => {
     const state = lessonState(db, lesson, date);
-    return {
+    const report = reports.get(lesson.id);
+    const row: JsonObject = {
       id: lesson.id,
       date,
       class_id: lesson.class_id,
@@ -358,6 +367,11 @@ function monitoring(db: Db, date: string): JsonObject[] {
       presence_source: state.source,
       presence_source_label: state.sourceLabel,
     };
+    if (report) {
+      row.class_status = report.status;
+      row.class_status_label = report.label;
+    }
+    return row;
   });
 }
 

@@ -18,6 +18,8 @@ import { type Route, lessonRef, requireAction, requireTeacher, unknownAction } f
 import {
   ATTENDANCE_WORDS,
   type Lesson,
+  RECORD_WINDOW_DAYS,
+  isRecordableDate,
   lessonOn,
   lessonTile,
   lessonsOn,
@@ -41,11 +43,21 @@ function attendanceRule(date: string): { allowed: boolean; message: string } {
   if (date > todayKey()) {
     return { allowed: false, message: 'Absensi baru dapat diisi pada hari pelajaran berlangsung.' };
   }
+  if (!isRecordableDate(date)) {
+    return {
+      allowed: false,
+      message: `Absensi hanya dapat diisi untuk ${RECORD_WINDOW_DAYS} hari terakhir.`,
+    };
+  }
   return { allowed: true, message: '' };
 }
 
-/** Marks the teacher present for a lesson from the teacher's own activity, keeping the first record's time. */
+/**
+ * Marks the teacher present for a lesson from the teacher's own activity, keeping the first record's time.
+ * A journal written ahead for a coming lesson, or long after, says nothing about presence.
+ */
 function markTeacherPresent(db: Db, scheduleId: number, date: string): void {
+  if (!isRecordableDate(date)) return;
   const presence = presenceOf(db, scheduleId, date);
   if (presence && presence.status === 'hadir' && presence.source === 'guru') return;
   recordPresence(db, scheduleId, date, { status: 'hadir', source: 'guru', label: 'Absensi mapel oleh guru' });
