@@ -18,6 +18,7 @@ import {
 } from './lib/files';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
+import { forgetReads } from './lib/read_cache';
 import { GuessThrottle } from './lib/throttle';
 import { homeRoutes } from './routes/home';
 import { nilaiHarianRoutes } from './routes/nilai_harian';
@@ -285,6 +286,7 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
   });
   app.post('/__control/reset', async () => {
     await seedDatabase(parts.db, parts.web);
+    forgetReads(parts.db);
     parts.guesses.clear();
     Object.assign(state, initialState(parts.startLatency, parts.release));
     return success({ message: 'Data demo telah diisi ulang.' });
@@ -292,6 +294,22 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
 }
 
 async function dispatch(
+  route: Route,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  parts: AppParts,
+): Promise<void> {
+  if (route.method === 'GET') return answer(route, request, reply, parts);
+  // A write: remembered reads are forgotten before it runs (it may read them back) and after it ends.
+  forgetReads(parts.db);
+  try {
+    await answer(route, request, reply, parts);
+  } finally {
+    forgetReads(parts.db);
+  }
+}
+
+async function answer(
   route: Route,
   request: FastifyRequest,
   reply: FastifyReply,

@@ -48,8 +48,16 @@ export const SERVER_BUSY = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 async function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   // Outside a running server (a seed script, a tool) the pool is made on first use.
   pool ??= new Piscina({ filename: workerFile, minThreads: 0, maxThreads: HASH_THREADS, idleTimeout: 1000 });
-  if (pool.queueSize >= HASH_QUEUE_LIMIT) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
-  const hex: unknown = await pool.run({ password, salt: salt.toString('hex'), keyLength: KEY_LENGTH });
+  const running = pool;
+  if (running.queueSize >= HASH_QUEUE_LIMIT) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
+  let hex: unknown;
+  try {
+    hex = await running.run({ password, salt: salt.toString('hex'), keyLength: KEY_LENGTH });
+  } catch (error) {
+    // Hashes still waiting when the server closes are answered "busy", not as a server fault.
+    if (running !== pool) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
+    throw error;
+  }
   if (typeof hex !== 'string') throw new Error('The password worker answered without a key');
   return Buffer.from(hex, 'hex');
 }

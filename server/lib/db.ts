@@ -16,6 +16,7 @@ CREATE TABLE students (
   id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id), name TEXT NOT NULL,
   nis TEXT NOT NULL UNIQUE, gender TEXT NOT NULL, number INTEGER NOT NULL, officer_role TEXT
 );
+CREATE INDEX students_class ON students (class_id, number);
 CREATE TABLE users (
   id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL, role TEXT NOT NULL,
   subtitle TEXT NOT NULL, password_salt TEXT, password_hash TEXT,
@@ -59,6 +60,7 @@ CREATE TABLE journals (
   note TEXT NOT NULL, photos TEXT NOT NULL, status TEXT NOT NULL, approved_by TEXT, updated_at TEXT NOT NULL,
   UNIQUE (schedule_id, date)
 );
+CREATE INDEX journals_teacher ON journals (teacher_id, date);
 CREATE TABLE point_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, value INTEGER NOT NULL, category TEXT NOT NULL);
 CREATE TABLE points (
   id INTEGER PRIMARY KEY, schedule_id INTEGER REFERENCES timetable(id), date TEXT NOT NULL,
@@ -67,11 +69,14 @@ CREATE TABLE points (
 );
 CREATE INDEX points_lesson ON points (schedule_id, date);
 CREATE INDEX points_date ON points (date);
+CREATE INDEX points_student ON points (student_id, date);
 CREATE TABLE tasks (
   id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
   teacher_id INTEGER NOT NULL REFERENCES teachers(id), message TEXT NOT NULL, type TEXT NOT NULL,
   content TEXT NOT NULL, due_date TEXT NOT NULL, updated_at TEXT NOT NULL, UNIQUE (schedule_id, date)
 );
+CREATE INDEX tasks_teacher ON tasks (teacher_id, due_date);
+CREATE INDEX tasks_due ON tasks (due_date);
 CREATE TABLE documents (
   id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
   teacher_id INTEGER NOT NULL REFERENCES teachers(id), path TEXT NOT NULL, description TEXT NOT NULL,
@@ -99,6 +104,7 @@ CREATE TABLE student_leaves (
   start_date TEXT NOT NULL, end_date TEXT NOT NULL, note TEXT NOT NULL, status TEXT NOT NULL, proof_path TEXT,
   created_at TEXT NOT NULL
 );
+CREATE INDEX student_leaves_student ON student_leaves (student_id, start_date);
 CREATE TABLE teacher_leaves (
   id INTEGER PRIMARY KEY, teacher_id INTEGER NOT NULL REFERENCES teachers(id), duration TEXT NOT NULL,
   start_date TEXT NOT NULL, end_date TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
@@ -108,6 +114,7 @@ CREATE TABLE notifications (
   id INTEGER PRIMARY KEY, user_id INTEGER REFERENCES users(id), audience TEXT, title TEXT NOT NULL,
   message TEXT NOT NULL, due_date TEXT, created_at TEXT NOT NULL
 );
+CREATE INDEX notifications_user ON notifications (user_id);
 CREATE TABLE certificates (
   id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id), title TEXT NOT NULL,
   period_label TEXT NOT NULL, number TEXT NOT NULL
@@ -179,7 +186,7 @@ export function openDatabase(file: string): Db {
 }
 
 /** Raised whenever SCHEMA changes: a database of another version is seeded afresh. */
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 export function isSeeded(db: Db): boolean {
   const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();

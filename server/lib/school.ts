@@ -4,6 +4,7 @@
 import { type Db, all, nowStamp, one, run } from './db';
 import { addDays, nowTime, todayKey, weekday } from './dates';
 import { type JsonObject, notFound } from './http';
+import { memo } from './read_cache';
 
 export const ATTENDANCE_WORDS = ['Hadir', 'Dispen', 'Izin', 'Sakit', 'Alpa'];
 
@@ -39,11 +40,15 @@ export interface CalendarEvent {
 }
 
 export function holidayOn(db: Db, date: string): CalendarEvent | undefined {
-  return one<CalendarEvent>(
-    db,
-    "SELECT * FROM calendar_events WHERE type = 'Libur' AND date <= ? AND COALESCE(end_date, date) >= ?",
-    date,
-    date,
+  // Totals walk whole semesters day by day: the holidays are read once, not once per day.
+  const holidays = memo(db, 'holidays', () =>
+    all<CalendarEvent>(
+      db,
+      "SELECT * FROM calendar_events WHERE type = 'Libur' AND date IS NOT NULL ORDER BY date, id",
+    ),
+  );
+  return holidays.find(
+    (event) => event.date !== null && event.date <= date && (event.end_date ?? event.date) >= date,
   );
 }
 
@@ -57,13 +62,12 @@ export interface LessonFilter {
   classId?: number;
 }
 
-/** The timetable's lessons of the date's weekday; none on Sundays and holidays. */
+/** The timetable's lessons of the date's weekday; none on Sundays and holidays. A new list each call. */
 export function lessonsOn(db: Db, date: string, filter: LessonFilter = {}): Lesson[] {
   if (!isSchoolDay(db, date)) return [];
-  const lessons = all<Lesson>(
-    db,
-    `${LESSON_SELECT} WHERE t.weekday = ? ORDER BY t.start_time, c.name`,
-    weekday(date),
+  const day = weekday(date);
+  const lessons = memo(db, `lessons:${day}`, () =>
+    all<Lesson>(db, `${LESSON_SELECT} WHERE t.weekday = ? ORDER BY t.start_time, c.name`, day),
   );
   return lessons.filter(
     (lesson) =>
@@ -341,6 +345,12 @@ function dayMap(days: DayStatuses, date: string): Map<number, string> {
 
 /** What the teachers recorded per day and student: the first absence of the day's lessons, else present. */
 export function lessonStatusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  return memo(db, `lessonStatuses:${classId}:${start}:${end}`, () =>
+    readLessonStatuses(db, classId, start, end),
+  );
+}
+
+function readLessonStatuses(db: Db, classId: number, start: string, end: string): DayStatuses {
   const days: DayStatuses = new Map();
   const rows = all<{ date: string; student_id: number; status: string }>(
     db,
@@ -363,6 +373,12 @@ export function lessonStatusesInRange(db: Db, classId: number, start: string, en
 
 /** The class officer's daily records per day and student. */
 export function officerStatusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  return memo(db, `officerStatuses:${classId}:${start}:${end}`, () =>
+    readOfficerStatuses(db, classId, start, end),
+  );
+}
+
+function readOfficerStatuses(db: Db, classId: number, start: string, end: string): DayStatuses {
   const days: DayStatuses = new Map();
   const rows = all<{ date: string; student_id: number; status: string }>(
     db,
@@ -382,12 +398,17 @@ export function officerStatusesInRange(db: Db, classId: number, start: string, e
  * day. Students without any record on a day are absent from that day's map.
  */
 export function statusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
-  const days = officerStatusesInRange(db, classId, start, end);
-  for (const [date, statuses] of lessonStatusesInRange(db, classId, start, end)) {
-    const day = dayMap(days, date);
-    for (const [studentId, status] of statuses) day.set(studentId, status);
-  }
-  return days;
+  return memo(db, `statuses:${classId}:${start}:${end}`, () => {
+    const days: DayStatuses = new Map();
+    for (const [date, statuses] of officerStatusesInRange(db, classId, start, end)) {
+      days.set(date, new Map(statuses));
+    }
+    for (const [date, statuses] of lessonStatusesInRange(db, classId, start, end)) {
+      const day = dayMap(days, date);
+      for (const [studentId, status] of statuses) day.set(studentId, status);
+    }
+    return days;
+  });
 }
 
 export function dailyStatuses(db: Db, classId: number, date: string): Map<number, string> {
@@ -405,7 +426,12 @@ export interface PointRank {
 
 /** Students ranked by the points recorded between two dates (inclusive), best first. */
 export function pointRanking(db: Db, start: string, end: string, classId?: number): PointRank[] {
-  const rows = all<PointRank>(
+  const rows = memo(db, `pointRanking:${start}:${end}`, () => readPointRanking(db, start, end));
+  return classId === undefined ? rows : rows.filter((row) => row.class_id === classId);
+}
+
+function readPointRanking(db: Db, start: string, end: string): PointRank[] {
+  return all<PointRank>(
     db,
     `SELECT s.id AS student_id, s.name AS student_name, c.id AS class_id, c.name AS class_name,
             COUNT(p.id) AS entries, SUM(pt.value) AS total
@@ -419,7 +445,6 @@ export function pointRanking(db: Db, start: string, end: string, classId?: numbe
     start,
     end,
   );
-  return classId === undefined ? rows : rows.filter((row) => row.class_id === classId);
 }
 
 export function topPointItems(ranking: PointRank[], count = 3): JsonObject[] {

@@ -15,6 +15,7 @@ import {
   todayKey,
 } from '../lib/dates';
 import { type JsonObject, flag, forbidden, notFound, requireId, wholeNumber } from '../lib/http';
+import { memo } from '../lib/read_cache';
 import { type AuthContext, type Route, requireLeader, unknownSection } from '../lib/routes';
 import {
   type CalendarEvent,
@@ -538,7 +539,31 @@ function studentLookup(db: Db, search: string): JsonObject[] {
   });
 }
 
+const LEADER_SECTIONS = new Set([
+  'reports',
+  'manage',
+  'monitoring',
+  'meeting_recap',
+  'meeting_matrix',
+  'student_matrix',
+  'teacher_lookup',
+  'student_lookup',
+]);
+
+/**
+ * The leaders' sections answer the same to every leader; while nothing is written they are computed
+ * once per minute of the clock (lessons start, end and turn "kosong" by the minute) and query.
+ */
 function section(ctx: AuthContext): JsonObject[] {
+  const name = ctx.query.section ?? '';
+  if (!LEADER_SECTIONS.has(name)) return sectionItems(ctx);
+  requireLeader(ctx.user);
+  const query = Object.entries(ctx.query).sort(([a], [b]) => a.localeCompare(b));
+  const key = `role:${todayKey()}:${nowTime()}:${JSON.stringify(query)}`;
+  return memo(ctx.db, key, () => sectionItems(ctx));
+}
+
+function sectionItems(ctx: AuthContext): JsonObject[] {
   const { db, user, query } = ctx;
   const name = query.section ?? '';
   switch (name) {
