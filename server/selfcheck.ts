@@ -1789,7 +1789,10 @@ async function inputChecks(): Promise<void> {
         id_penilaian: assessmentId,
         scores: [{ id_siswa: student.id, nilai, catatan: '' }],
       });
-    for (const nilai of ['0x10', '1e1', '1 0', '12,5', 12.345, true]) refused(await save(nilai), 422);
+    for (const nilai of ['0x10', '1e1', '1 0', '12,5', 12.345, true]) {
+      assert.match(refused(await save(nilai), 422).message, /harus angka desimal/, String(nilai));
+    }
+    assert.match(refused(await save(20.5), 422).message, /tidak valid \(0 - 20\)/);
     for (const [nilai, stored] of [
       ['12.5', 12.5],
       [7, 7],

@@ -161,7 +161,9 @@ function saveScores(db: Db, teacherId: number, body: Record<string, unknown>): J
     const raw = entry.nilai;
     const score = raw === null || raw === undefined || raw === '' ? null : decimalNumber(raw);
     if (score === null && raw !== null && raw !== undefined && raw !== '') {
-      throw invalid(`Nilai siswa ${student.name} tidak valid (0 - ${maximum}).`);
+      throw invalid(
+        `Nilai siswa ${student.name} harus angka desimal dengan paling banyak dua angka di belakang titik.`,
+      );
     }
     if (score !== null && (score < 0 || score > assessment.max_score)) {
       throw invalid(`Nilai siswa ${student.name} tidak valid (0 - ${maximum}).`);
