@@ -29,7 +29,8 @@ afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
 function start(secure: MemorySecureStorage, now = () => new Date(2025, 2, 5, 7, 4, 9)) {
   const files = nodeSqlFiles(folder);
   const db = makeSqlLocalDatabase({ files, secureStorage: () => secure, randomBytes, now });
-  const stop = () => Promise.all(files.opened.map((connection) => connection.closeAsync().catch(() => undefined)));
+  const stop = () =>
+    Promise.all(files.opened.map((connection) => connection.closeAsync().catch(() => undefined)));
   return { db, stop };
 }
 
@@ -79,7 +80,11 @@ describe('the encrypted file', () => {
       { key: 'a', owner: '7', value: '1' },
       { key: 'b', owner: '7', value: '2' },
     ]);
-    await db.apply([put('queue', 'c', '3'), put('queue', 'a', 'changed'), { kind: 'delete', table: 'queue', key: 'b' }]);
+    await db.apply([
+      put('queue', 'c', '3'),
+      put('queue', 'a', 'changed'),
+      { kind: 'delete', table: 'queue', key: 'b' },
+    ]);
     expect((await db.readAll('queue')).map((row) => `${row.key}=${row.value}`)).toEqual(['a=changed', 'c=3']);
     await stop();
   });
@@ -96,13 +101,29 @@ describe('opening without the right key', () => {
   });
 
   it.each([
-    ['the secure store answers no key', 'key-missing', (secure: MemorySecureStorage) => secure.values.delete(DATABASE_KEY_NAME)],
-    ['the key is not one it made', 'key-malformed', (secure: MemorySecureStorage) => secure.values.set(DATABASE_KEY_NAME, 'x')],
-    ['the key does not open the file', 'key-rejected', (secure: MemorySecureStorage) => secure.values.set(DATABASE_KEY_NAME, 'cd'.repeat(32))],
+    [
+      'the secure store answers no key',
+      'key-missing',
+      (secure: MemorySecureStorage) => secure.values.delete(DATABASE_KEY_NAME),
+    ],
+    [
+      'the key is not one it made',
+      'key-malformed',
+      (secure: MemorySecureStorage) => secure.values.set(DATABASE_KEY_NAME, 'x'),
+    ],
+    [
+      'the key does not open the file',
+      'key-rejected',
+      (secure: MemorySecureStorage) => secure.values.set(DATABASE_KEY_NAME, 'cd'.repeat(32)),
+    ],
   ] as const)('sets the file aside with its count when %s', async (_case, reason, loseKey) => {
     const secure = new MemorySecureStorage();
     const before = start(secure);
-    await before.db.apply([put('queue', 'att_1', SECRET), put('queue', 'jrn_2', '{}'), put('queue', 'nh_3', '{}')]);
+    await before.db.apply([
+      put('queue', 'att_1', SECRET),
+      put('queue', 'jrn_2', '{}'),
+      put('queue', 'nh_3', '{}'),
+    ]);
     await before.db.apply([put('cache', 'c', '{}'), { kind: 'delete', table: 'queue', key: 'jrn_2' }]);
     await before.stop();
     const oldKey = secure.values.get(DATABASE_KEY_NAME) ?? '';
@@ -112,7 +133,11 @@ describe('opening without the right key', () => {
     expect(await after.db.readAll('queue')).toEqual([]);
     const [aside, ...more] = await after.db.setAsideFiles();
     expect(more).toEqual([]);
-    expect(aside).toEqual({ fileName: 'velkora_offline_unreadable_20250305_070409.db', queuedRecords: 2, reason });
+    expect(aside).toEqual({
+      fileName: 'velkora_offline_unreadable_20250305_070409.db',
+      queuedRecords: 2,
+      reason,
+    });
     // Nothing was deleted: the old file, with its old key, still holds every record.
     expect(readWithKey(aside.fileName, oldKey)).toEqual([
       { key: 'att_1', value: SECRET },
@@ -140,7 +165,12 @@ describe('opening without the right key', () => {
     expect((await last.db.setAsideFiles()).map((file) => file.fileName)).toEqual([
       'velkora_offline_unreadable_20250305_070409_2.db',
     ]);
-    expect(fs.readdirSync(folder).filter((name) => name.endsWith('.db')).sort()).toEqual([
+    expect(
+      fs
+        .readdirSync(folder)
+        .filter((name) => name.endsWith('.db'))
+        .sort(),
+    ).toEqual([
       'velkora_offline.db',
       'velkora_offline_unreadable_20250305_070409.db',
       'velkora_offline_unreadable_20250305_070409_2.db',
@@ -188,9 +218,11 @@ describe('the replay lease', () => {
     const appLock = makeLeaseLock(app.db);
     const taskLock = makeLeaseLock(background.db);
     let inside: boolean | undefined;
-    expect(await appLock.runExclusive(async () => {
-      inside = await taskLock.runExclusive(async () => undefined);
-    })).toBe(true);
+    expect(
+      await appLock.runExclusive(async () => {
+        inside = await taskLock.runExclusive(async () => undefined);
+      }),
+    ).toBe(true);
     expect(inside).toBe(false);
     expect(await taskLock.runExclusive(async () => undefined)).toBe(true);
     await Promise.all([app.stop(), background.stop()]);

@@ -1,4 +1,11 @@
-import type { LocalChange, LocalDatabase, LocalRow, LocalTable, SecureStorage, SetAsideDatabase } from './types';
+import type {
+  LocalChange,
+  LocalDatabase,
+  LocalRow,
+  LocalTable,
+  SecureStorage,
+  SetAsideDatabase,
+} from './types';
 
 // The on-device database over an SQLCipher engine, apart from the engine itself so that tests run
 // the same SQL, transactions and key handling against a real engine in Node.

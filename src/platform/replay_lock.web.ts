@@ -5,7 +5,11 @@ import type { ReplayLock } from './types';
 const LOCK_NAME = 'velkora_offline_replay';
 
 interface LockManagerLike {
-  request<T>(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 }
 
 function lockManager(): LockManagerLike | undefined {
