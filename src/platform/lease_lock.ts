@@ -34,3 +34,20 @@ export function makeLeaseLock(store: LeaseStore, ttlMs = LEASE_TTL_MS): ReplayLo
     },
   };
 }
+
+/** A lock that guards one process only (a store of its own, a browser without Web Locks). */
+export function makeInProcessLock(): ReplayLock {
+  let held = false;
+  return {
+    async runExclusive(task) {
+      if (held) return false;
+      held = true;
+      try {
+        await task();
+      } finally {
+        held = false;
+      }
+      return true;
+    },
+  };
+}

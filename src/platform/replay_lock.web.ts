@@ -1,3 +1,4 @@
+import { makeInProcessLock } from './lease_lock';
 import type { ReplayLock } from './types';
 
 // The tabs of one origin share the stored queue; the Web Locks API lets one of them replay at a time
@@ -17,7 +18,7 @@ function lockManager(): LockManagerLike | undefined {
   return nav?.locks;
 }
 
-let heldHere = false;
+const inThisTab = makeInProcessLock();
 
 export const replayLock = {
   async runExclusive(task) {
@@ -29,13 +30,6 @@ export const replayLock = {
         return true;
       });
     }
-    if (heldHere) return false;
-    heldHere = true;
-    try {
-      await task();
-    } finally {
-      heldHere = false;
-    }
-    return true;
+    return inThisTab.runExclusive(task);
   },
 } satisfies ReplayLock;

@@ -15,7 +15,13 @@
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
-import { platform, type LocalChange, type LocalDatabase, type SecureStorage } from '../platform';
+import {
+  platform,
+  type LocalChange,
+  type LocalDatabase,
+  type LocalRow,
+  type SecureStorage,
+} from '../platform';
 import { OfflinePhotoStore } from './offline_photo_store';
 import {
   addOfflineStorageNotice,
@@ -277,6 +283,8 @@ export class OfflineQueueStore {
   private readonly byId = new Map<string, Entry[]>();
   private readonly byTarget = new Map<string, Entry>();
   private initialized = false;
+  /** Counts the changes of the records in memory, so a read that a change overtook is known. */
+  private changeCount = 0;
   private loading: Promise<void> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly database: () => LocalDatabase;
@@ -486,6 +494,7 @@ export class OfflineQueueStore {
   }
 
   private add(entry: Entry): void {
+    this.changeCount += 1;
     this.entries.push(entry);
     const same = this.byId.get(entry.record.id);
     if (same) same.push(entry);
@@ -494,6 +503,7 @@ export class OfflineQueueStore {
   }
 
   private drop(gone: Entry[]): void {
+    this.changeCount += 1;
     for (const entry of gone) {
       const index = this.entries.indexOf(entry);
       if (index >= 0) this.entries.splice(index, 1);
@@ -533,7 +543,30 @@ export class OfflineQueueStore {
     await reportSetAsideFiles(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: set-aside files unknown: ${error}`),
     );
-    const rows = await this.database().readAll('queue');
+    await this.rebuild(await this.database().readAll('queue'));
+  }
+
+  /**
+   * Reads the stored records again before a replay: another tab, or the background task, may have
+   * sent or replaced some since they were read. A read that a change of this store overtook is
+   * tried again; the records in memory stay as they are when it keeps being overtaken.
+   */
+  async reload(): Promise<void> {
+    if (!this.initialized) {
+      await this.init();
+      return;
+    }
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const seen = this.changeCount;
+      const rows = await this.database().readAll('queue');
+      if (seen !== this.changeCount) continue;
+      await this.rebuild(rows);
+      return;
+    }
+  }
+
+  /** The records in memory from the stored rows. */
+  private async rebuild(rows: LocalRow[]): Promise<void> {
     const loaded: Entry[] = [];
     const ids = new Set<string>();
     const renamed: Entry[] = [];
