@@ -15,6 +15,7 @@ import {
   targetOf,
 } from './offline_queue_service';
 import {
+  dismissOfflineStorageNotice,
   legacyUnreadableNotice,
   offlineStorageNotices,
   resetOfflineStorageNotices,
@@ -324,8 +325,15 @@ describe('moving the queue of an earlier version', () => {
     });
     expect(first.secure.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
     expect(offlineStorageNotices.value).toEqual([legacyUnreadableNotice(null)]);
+    // Told again after a restart until the user closes it; then never again.
     resetOfflineStorageNotices();
-    await first.restart().store.init();
+    const second = first.restart();
+    await second.store.init();
+    expect(offlineStorageNotices.value).toEqual([legacyUnreadableNotice(null)]);
+    dismissOfflineStorageNotice(legacyUnreadableNotice(null));
+    await Promise.resolve();
+    resetOfflineStorageNotices();
+    await second.restart().store.init();
     expect(offlineStorageNotices.value).toEqual([]);
   });
 
@@ -416,6 +424,10 @@ describe('a database file set aside at opening', () => {
     expect(offlineStorageNotices.value[0]).toContain('3 data yang belum terkirim');
     await first.restart().store.init();
     expect(offlineStorageNotices.value).toHaveLength(1);
+    resetOfflineStorageNotices();
+    first.database.setAside = [];
+    await first.restart().store.init();
+    expect(offlineStorageNotices.value).toEqual([setAsideNotice({ queuedRecords: 3 })]);
   });
 });
 

@@ -25,6 +25,7 @@ import {
 import { OfflinePhotoStore } from './offline_photo_store';
 import {
   addOfflineStorageNotice,
+  keepOfflineStorageNotices,
   legacyUnreadableNotice,
   reportSetAsideFiles,
 } from './offline_storage_notices';
@@ -544,6 +545,9 @@ export class OfflineQueueStore {
       this.log(`Offline queue: set-aside files unknown: ${error}`),
     );
     await this.rebuild(await this.database().readAll('queue'));
+    await keepOfflineStorageNotices(this.database()).catch((error: unknown) =>
+      this.log(`Offline queue: notices not stored: ${error}`),
+    );
   }
 
   /**

@@ -1,5 +1,6 @@
 // What the offline storage could not read at start-up and kept aside instead of deleting: told to the
-// user once, above the pages, until dismissed.
+// user above the pages until dismissed. A notice is kept in the database too, so a restart before
+// anyone signed in does not lose it.
 import { Observable } from '../lib/observable';
 import type { LocalDatabase, SetAsideDatabase } from '../platform';
 
@@ -10,8 +11,35 @@ export function addOfflineStorageNotice(text: string): void {
   offlineStorageNotices.set([...offlineStorageNotices.value, text]);
 }
 
+/** The meta row that keeps the notices not yet dismissed, as a JSON list of texts. */
+const NOTICES_ROW = 'offline_storage_notices';
+let noticeDatabase: LocalDatabase | undefined;
+
+function store(database: LocalDatabase, texts: readonly string[]): Promise<void> {
+  return database.apply([
+    { kind: 'put', table: 'meta', key: NOTICES_ROW, owner: '', value: JSON.stringify(texts) },
+  ]);
+}
+
 export function dismissOfflineStorageNotice(text: string): void {
   offlineStorageNotices.set(offlineStorageNotices.value.filter((notice) => notice !== text));
+  if (noticeDatabase) store(noticeDatabase, offlineStorageNotices.value).catch(() => undefined);
+}
+
+/** Shows the notices an earlier start kept and nobody dismissed, and keeps the new ones. */
+export async function keepOfflineStorageNotices(database: LocalDatabase): Promise<void> {
+  noticeDatabase = database;
+  const row = await database.read('meta', NOTICES_ROW);
+  let stored: string[] = [];
+  try {
+    const parsed: unknown = row ? JSON.parse(row.value) : [];
+    if (Array.isArray(parsed)) stored = parsed.filter((text): text is string => typeof text === 'string');
+  } catch {
+    // An unreadable list shows nothing; the next change writes a new one.
+  }
+  const all = [...stored, ...offlineStorageNotices.value.filter((text) => !stored.includes(text))];
+  if (all.length !== stored.length) await store(database, all);
+  offlineStorageNotices.set(all);
 }
 
 /** The notice for a database file that could not be opened and was set aside. */
@@ -47,5 +75,6 @@ const reported = new Set<string>();
 /** Forgets every notice (tests start from none). */
 export function resetOfflineStorageNotices(): void {
   reported.clear();
+  noticeDatabase = undefined;
   offlineStorageNotices.set([]);
 }
