@@ -231,15 +231,11 @@ export class FakeNetworkState implements NetworkState {
   }
 }
 
-/**
- * The replay lock in memory. Several fake platforms may share one (two tabs of one origin);
- * `heldElsewhere` makes it answer as if another holder had it.
- */
+/** The replay lock in memory; several stores may share one (two tabs of one origin). */
 export class MemoryReplayLock implements ReplayLock {
   held = false;
-  heldElsewhere = false;
   async runExclusive(task: () => Promise<void>) {
-    if (this.held || this.heldElsewhere) return false;
+    if (this.held) return false;
     this.held = true;
     try {
       await task();
