@@ -4,7 +4,7 @@
 // scores), who sent each write, and treats a repeated client_sync_id as the same write.
 import { isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import { FakeLocalFiles, MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
-import type { LocalChange, LocalDatabase, LocalFiles } from '../platform/types';
+import type { LocalChange, LocalDatabase, LocalFiles, LocalRow } from '../platform/types';
 import { ApiService } from '../services/api_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflinePhotoStore } from '../services/offline_photo_store';
@@ -185,6 +185,9 @@ export class SchoolModel {
 class ProcessDatabase implements LocalDatabase {
   alive = true;
   constructor(private readonly inner: MemoryLocalDatabase) {}
+  setAsideFiles() {
+    return this.inner.setAsideFiles();
+  }
   readAll(...args: Parameters<LocalDatabase['readAll']>) {
     return this.inner.readAll(...args);
   }
@@ -226,7 +229,8 @@ export interface AppRun {
 }
 
 export class Phone {
-  readonly database = new MemoryLocalDatabase();
+  database = new MemoryLocalDatabase();
+  private lostFiles = 0;
   readonly secure = new MemorySecureStorage();
   readonly files = new FakeLocalFiles();
   /** Kept copy → the picked file it was made from (kept after the copy is deleted). */
@@ -242,6 +246,25 @@ export class Phone {
   }
 
   sourceOf = (uri: string): string => this.copiedFrom.get(uri) ?? uri;
+
+  /**
+   * The database key is lost (an invalidated keystore key reads as none): the next start finds the
+   * old file unreadable, sets it aside with the count of queued records kept beside it, and starts
+   * an empty one. Returns the rows that went with it.
+   */
+  loseDatabaseKey(): { queue: LocalRow[] } {
+    const lost = { queue: this.database.rows('queue') };
+    const fresh = new MemoryLocalDatabase();
+    fresh.setAside = [
+      {
+        fileName: `velkora_offline.lost-${++this.lostFiles}.db`,
+        queuedRecords: lost.queue.length,
+        reason: 'key-missing',
+      },
+    ];
+    this.database = fresh;
+    return lost;
+  }
 
   start(server: SchoolModel, account: Account | null): AppRun {
     let current: Account | null = account;
@@ -263,6 +286,7 @@ export class Phone {
       database: () => database,
       legacyStorage: () => this.secure,
       log,
+      owner: () => current,
     });
     const writes = new OfflineWrites({
       api: () => api,
