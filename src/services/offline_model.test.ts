@@ -2,12 +2,16 @@
 // replay) on one phone against a model of the school server: saves of all three kinds online and
 // offline, photos added and removed, restarts at any step (a request in flight may still land),
 // account switches, storage failures, server refusals, slow replays, the server's clean-up of
-// unreferenced uploads. After every sequence, once the phone is back online and each account has
-// synced: no accepted save is lost, the newest save of each target is what the server holds, every
-// photo the teacher kept is on the server, and nothing was sent under another account.
+// unreferenced uploads, a lost database key. After every sequence, once the phone is back online and
+// each account has synced: no accepted save is lost (records that went with a lost key are told to
+// the user, with their number), the newest save of each target is what the server holds, every photo
+// the teacher kept is on the server, nothing was sent under another account; and at any step,
+// nothing of one account is shown to another.
 import fc from 'fast-check';
 import { isJsonObject, type JsonObject } from '../lib/json';
 import { ACCOUNTS, Phone, SchoolModel, type Account, type AppRun } from '../test/offline_world';
+import { offlineStorageNotices, resetOfflineStorageNotices, setAsideNotice } from './offline_storage_notices';
+import { targetOf } from './offline_write_kinds';
 import { savedJournalPhotos } from './offline_writes';
 
 const DATE = '2026-01-05';
@@ -26,7 +30,9 @@ type Step =
   | { kind: 'switch' }
   | { kind: 'sync' }
   | { kind: 'slowSync' }
-  | { kind: 'sweep' };
+  | { kind: 'sweep' }
+  | { kind: 'keyLoss' }
+  | { kind: 'peek' };
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -66,6 +72,8 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: fc.constant({ kind: 'sync' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'slowSync' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'sweep' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'keyLoss' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'peek' as const }) },
 );
 
 interface Expected {
@@ -81,6 +89,10 @@ class Run {
   app: AppRun = this.phone.start(this.server, '7');
   readonly expected: Expected = { attendance: new Map(), journals: new Map(), scores: new Map() };
   readonly background: Promise<unknown>[] = [];
+  /** The notices a lost key must have left (one per set-aside file with queued records). */
+  readonly owedNotices: string[] = [];
+  /** What one account saw of another's. */
+  readonly shown: string[] = [];
   private picks = 0;
   private saves = 0;
 
@@ -237,6 +249,54 @@ class Run {
       case 'sweep':
         this.server.sweep();
         return;
+      case 'keyLoss': {
+        await Promise.all(this.background);
+        const account = this.app.account();
+        this.app.end();
+        const { queue } = this.phone.loseDatabaseKey();
+        // What went with the file is the user's to save again: told, not delivered.
+        for (const row of queue) this.forget(row.value);
+        if (queue.length > 0) this.owedNotices.push(setAsideNotice({ queuedRecords: queue.length }));
+        this.app = this.phone.start(this.server, account as Account | null);
+        await this.app.queue.init().catch(() => undefined);
+        return;
+      }
+      case 'peek':
+        await this.peek();
+        return;
+    }
+  }
+
+  /** Drops the promise of the target a lost record was for. */
+  private forget(stored: string): void {
+    const record = JSON.parse(stored) as JsonObject;
+    const payload = isJsonObject(record.payload) ? record.payload : {};
+    const target = targetOf(String(record.type), payload);
+    if (target === null) return;
+    const [kind, ...rest] = target.split(':');
+    if (kind === 'attendance') this.expected.attendance.delete(rest.join(':'));
+    if (kind === 'journal') this.expected.journals.delete(rest.join(':'));
+    if (kind === 'grades') this.expected.scores.delete(Number(rest[0]));
+  }
+
+  /** The signed-in account looks at the other account's lessons, grade book and queue. */
+  private async peek(): Promise<void> {
+    const account = this.app.account();
+    if (account === null) return;
+    const other = ACCOUNTS.find((candidate) => candidate !== account) as Account;
+    for (const lesson of LESSONS[other]) {
+      if (await this.app.cache.getCachedScheduleDetail(lesson, DATE)) {
+        this.shown.push(`account ${account} read account ${other}'s cached lesson ${lesson}`);
+      }
+    }
+    if (await this.app.cache.getCachedAssessmentDetail(ASSESSMENT[other])) {
+      this.shown.push(`account ${account} read account ${other}'s cached assessment`);
+    }
+    if ((await this.app.writes.queuedScores(ASSESSMENT[other])).length > 0) {
+      this.shown.push(`account ${account} was shown account ${other}'s queued scores`);
+    }
+    if (this.app.queue.mutations.value.some((record) => record.ownerId !== account)) {
+      this.shown.push(`account ${account} was shown another account's queued records`);
     }
   }
 
@@ -259,7 +319,10 @@ class Run {
 
   /** What broke the promises, as readable lines (empty when none). */
   violations(): string[] {
-    const found: string[] = [];
+    const found: string[] = [...this.shown];
+    for (const notice of this.owedNotices) {
+      if (!offlineStorageNotices.value.includes(notice)) found.push(`not told: "${notice}"`);
+    }
     for (const [key, statuses] of this.expected.attendance) {
       const held = this.server.attendance.get(key);
       if (JSON.stringify(held) !== JSON.stringify(statuses)) {
@@ -310,6 +373,7 @@ test('the offline core keeps its promises over random sequences of saves, failur
     fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 24 }), async (sequence) => {
       sequences += 1;
       steps += sequence.length;
+      resetOfflineStorageNotices();
       const run = new Run();
       for (const step of sequence) await run.step(step);
       await run.settle();

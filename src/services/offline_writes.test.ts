@@ -269,15 +269,21 @@ describe('an older record never lands after a newer save', () => {
     expect(world.app.queue.mutations.value).toHaveLength(0);
   });
 
-  test('a supersede whose delete the database refuses does not come back after a restart', async () => {
+  test('a supersede whose delete the database refuses does not come back after a replay or a restart', async () => {
     const world = setup();
     world.server.down = true;
+    await world.app.writes.saveAttendance({ scheduleId: 2, date: DATE, statuses: { '1': 'Sakit' } });
     await world.app.writes.saveAttendance({ scheduleId: LESSON, date: DATE, statuses: { '1': 'Alpa' } });
     world.server.down = false;
     world.phone.database.writeFailures = 10;
     await world.app.writes.saveAttendance({ scheduleId: LESSON, date: DATE, statuses: { '1': 'Hadir' } });
-    expect(world.phone.database.rows('queue')).toHaveLength(1);
+    expect(world.phone.database.rows('queue')).toHaveLength(2);
     world.phone.database.writeFailures = 0;
+    // A replay reads the stored records again first (here for another lesson's record): the
+    // outdated row stays out.
+    await syncAll(world);
+    expect(world.server.attendance.get(`2:${DATE}`)).toEqual({ '1': 'Sakit' });
+    expect(world.server.attendance.get(KEY)).toEqual({ '1': 'Hadir' });
     await world.restart();
     expect(world.app.queue.mutations.value).toHaveLength(0);
     await syncAll(world);
