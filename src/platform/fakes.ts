@@ -10,6 +10,7 @@ import type {
   LocalRow,
   LocalTable,
   LocalFiles,
+  MonotonicClock,
   NetworkState,
   Platform,
   PickedFile,
@@ -223,6 +224,17 @@ export class FakeNetworkState implements NetworkState {
   }
 }
 
+/** A steady clock the test moves by hand with `advance`. */
+export class FakeMonotonicClock implements MonotonicClock {
+  constructor(private elapsed = 1000) {}
+  now() {
+    return this.elapsed;
+  }
+  advance(ms: number) {
+    this.elapsed += ms;
+  }
+}
+
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
@@ -235,6 +247,7 @@ export function makeFakePlatform() {
     systemUi: new FakeSystemUi(),
     localFiles: new FakeLocalFiles(),
     networkState: new FakeNetworkState(),
+    monotonicClock: new FakeMonotonicClock(),
   } satisfies Platform;
 }
 

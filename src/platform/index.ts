@@ -43,6 +43,9 @@ export const platform: Platform = {
   get networkState() {
     return current().networkState;
   },
+  get monotonicClock() {
+    return current().monotonicClock;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

@@ -4,6 +4,7 @@ import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
+import { monotonicClock } from './monotonic_clock';
 import { networkState } from './network_state';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
@@ -22,4 +23,5 @@ export const devicePlatform: Platform = {
   systemUi,
   localFiles,
   networkState,
+  monotonicClock,
 };

@@ -115,6 +115,11 @@ export interface NetworkState {
   onForeground(listener: () => void): () => void;
 }
 
+/** Milliseconds from an arbitrary start that only move forward; the device's date settings do not change them. */
+export interface MonotonicClock {
+  now(): number;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   localDatabase: LocalDatabase;
@@ -126,4 +131,5 @@ export interface Platform {
   systemUi: SystemUi;
   localFiles: LocalFiles;
   networkState: NetworkState;
+  monotonicClock: MonotonicClock;
 }
