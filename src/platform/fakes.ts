@@ -59,7 +59,7 @@ export class MemorySecureStorage implements SecureStorage {
  * reject (Infinity: all of them); a failed batch changes nothing.
  */
 export class MemoryLocalDatabase implements LocalDatabase {
-  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string }>>();
+  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string; trustedAt?: string }>>();
   readFailures = 0;
   writeFailures = 0;
   /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
@@ -105,7 +105,14 @@ export class MemoryLocalDatabase implements LocalDatabase {
     for (const change of changes) {
       const table = this.table(change.table);
       if (change.kind === 'delete') table.delete(change.key);
-      else table.set(change.key, { owner: change.owner, value: change.value });
+      else {
+        const row: { owner: string; value: string; trustedAt?: string } = {
+          owner: change.owner,
+          value: change.value,
+        };
+        if (change.trustedAt) row.trustedAt = change.trustedAt;
+        table.set(change.key, row);
+      }
     }
     this.batches += 1;
     this.rowWrites += changes.length;

@@ -33,6 +33,11 @@ async function open(): Promise<SQLite.SQLiteDatabase> {
       'CREATE TABLE IF NOT EXISTS rows (tbl TEXT NOT NULL, key TEXT NOT NULL, owner TEXT NOT NULL,' +
       ' value TEXT NOT NULL, PRIMARY KEY (tbl, key));',
   );
+  // Added later, nullable: rows written before it read as they were.
+  const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(rows)');
+  if (!columns.some((column) => column.name === 'trusted_at')) {
+    await db.execAsync('ALTER TABLE rows ADD COLUMN trusted_at TEXT;');
+  }
   return db;
 }
 
@@ -48,12 +53,15 @@ function database(): Promise<SQLite.SQLiteDatabase> {
 export const localDatabase = {
   async readAll(table: LocalTable): Promise<LocalRow[]> {
     const db = await database();
-    return db.getAllAsync<LocalRow>('SELECT key, owner, value FROM rows WHERE tbl = ? ORDER BY rowid', table);
+    return db.getAllAsync<LocalRow>(
+      'SELECT key, owner, value, trusted_at AS trustedAt FROM rows WHERE tbl = ? ORDER BY rowid',
+      table,
+    );
   },
   async read(table: LocalTable, key: string): Promise<LocalRow | null> {
     const db = await database();
     return db.getFirstAsync<LocalRow>(
-      'SELECT key, owner, value FROM rows WHERE tbl = ? AND key = ?',
+      'SELECT key, owner, value, trusted_at AS trustedAt FROM rows WHERE tbl = ? AND key = ?',
       table,
       key,
     );
@@ -68,12 +76,14 @@ export const localDatabase = {
         } else {
           // An existing row is changed in place, so it keeps its position (its rowid).
           await txn.runAsync(
-            'INSERT INTO rows (tbl, key, owner, value) VALUES (?, ?, ?, ?)' +
-              ' ON CONFLICT (tbl, key) DO UPDATE SET owner = excluded.owner, value = excluded.value',
+            'INSERT INTO rows (tbl, key, owner, value, trusted_at) VALUES (?, ?, ?, ?, ?)' +
+              ' ON CONFLICT (tbl, key) DO UPDATE SET owner = excluded.owner, value = excluded.value,' +
+              ' trusted_at = excluded.trusted_at',
             change.table,
             change.key,
             change.owner,
             change.value,
+            change.trustedAt ?? null,
           );
         }
       }

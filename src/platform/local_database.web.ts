@@ -10,6 +10,8 @@ interface StoredEntry {
   seq: number;
   owner: string;
   value: string;
+  /** Only in rows that carry one; rows written before it existed read as before. */
+  trustedAt?: string;
 }
 
 const entryKey = (table: LocalTable, key: string) => `${PREFIX}${table}:${key}`;
@@ -19,30 +21,35 @@ function readEntry(name: string): StoredEntry | null {
   if (text === null) return null;
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null) throw new SyntaxError(`Row ${name} is unreadable`);
-  const { seq, owner, value } = parsed as Record<string, unknown>;
+  const { seq, owner, value, trustedAt } = parsed as Record<string, unknown>;
   if (typeof seq !== 'number' || typeof owner !== 'string' || typeof value !== 'string') {
     throw new SyntaxError(`Row ${name} is unreadable`);
   }
-  return { seq, owner, value };
+  return typeof trustedAt === 'string' ? { seq, owner, value, trustedAt } : { seq, owner, value };
+}
+
+function rowOf(key: string, entry: StoredEntry): LocalRow {
+  const row: LocalRow = { key, owner: entry.owner, value: entry.value };
+  if (entry.trustedAt !== undefined) row.trustedAt = entry.trustedAt;
+  return row;
 }
 
 export const localDatabase = {
   async readAll(table: LocalTable): Promise<LocalRow[]> {
     const prefix = entryKey(table, '');
-    const rows: (LocalRow & { seq: number })[] = [];
+    const rows: { row: LocalRow; seq: number }[] = [];
     for (let i = 0; i < window.localStorage.length; i += 1) {
       const name = window.localStorage.key(i);
       if (name === null || !name.startsWith(prefix)) continue;
       const entry = readEntry(name);
-      if (entry)
-        rows.push({ key: name.slice(prefix.length), owner: entry.owner, value: entry.value, seq: entry.seq });
+      if (entry) rows.push({ row: rowOf(name.slice(prefix.length), entry), seq: entry.seq });
     }
     rows.sort((a, b) => a.seq - b.seq);
-    return rows.map(({ key, owner, value }) => ({ key, owner, value }));
+    return rows.map(({ row }) => row);
   },
   async read(table: LocalTable, key: string): Promise<LocalRow | null> {
     const entry = readEntry(entryKey(table, key));
-    return entry ? { key, owner: entry.owner, value: entry.value } : null;
+    return entry ? rowOf(key, entry) : null;
   },
   async apply(changes: LocalChange[]): Promise<void> {
     const storage = window.localStorage;
@@ -62,7 +69,9 @@ export const localDatabase = {
         }
         const existing = readEntryOrNull(name);
         const seq = existing?.seq ?? (sequence += 1);
-        storage.setItem(name, JSON.stringify({ seq, owner: change.owner, value: change.value }));
+        const stored: StoredEntry = { seq, owner: change.owner, value: change.value };
+        if (change.trustedAt) stored.trustedAt = change.trustedAt;
+        storage.setItem(name, JSON.stringify(stored));
       }
       storage.setItem(SEQUENCE_KEY, String(sequence));
     } catch (error) {
