@@ -4,7 +4,7 @@
 // to that account's lessons.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { DemoApi, dateKey, type Json } from './lessons';
+import { DemoApi, dateKey, recentLessons, type Json } from './lessons';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -48,7 +48,9 @@ test('three days behind: the notice, the dashboard and the schedule follow the s
 
   await page.getByRole('tab', { name: 'Jurnal' }).click();
   const schedule = page.getByTestId('live-schedule-page');
-  await expect(schedule.getByTestId(`schedule-day-${dateKey(today)}`).getByTestId('today-chip')).toBeVisible();
+  await expect(
+    schedule.getByTestId(`schedule-day-${dateKey(today)}`).getByTestId('today-chip'),
+  ).toBeVisible();
   await expect(schedule.getByTestId('today-chip')).toHaveCount(1);
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-schedule.png' });
 });
@@ -63,7 +65,8 @@ test("three days behind: attendance saved from today's lesson is filed for the s
   test.skip(lessons.length === 0, 'the demo timetable has no lessons on this weekday');
   const lesson = lessons[0];
   const detailOf = async () =>
-    (await api.get(`/schedule_action.php?schedule_id=${String(lesson.id)}&date=${todayKey}`)).students as Json[];
+    (await api.get(`/schedule_action.php?schedule_id=${String(lesson.id)}&date=${todayKey}`))
+      .students as Json[];
   // A status the first student does not have yet, so the check below sees this save.
   const status = (await detailOf())[0].attendance_status === 'Izin' ? 'Sakit' : 'Izin';
 
@@ -81,6 +84,61 @@ test("three days behind: attendance saved from today's lesson is filed for the s
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-attendance.png' });
 
   expect((await detailOf())[0].attendance_status).toBe(status);
+});
+
+test('three days behind: a write queued offline shows the server time beside the phone time', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
+  const api = await DemoApi.signIn(apiOrigin, 'kepsek', 'kepsek123');
+  // The latest lesson (the last one of its day), never the first lesson of today written above.
+  const [lesson] = await recentLessons(api);
+  await phoneThreeDaysBehind(page);
+  await signIn(page, 'kepsek', 'kepsek123');
+  await page.getByRole('tab', { name: 'Mengajar' }).click();
+  const dashboard = page.getByTestId('tab-page-teaching').getByTestId('live-dashboard-page');
+  await expect(dashboard.getByTestId('dashboard-date')).toBeVisible();
+  for (let step = 0; step < lesson.daysBack; step += 1) await dashboard.getByLabel('Hari sebelumnya').click();
+  const tile = dashboard
+    .getByTestId(`dashboard-lessons-${lesson.date}`)
+    .getByTestId('schedule-tile')
+    .nth(lesson.index);
+  // Opened once online so the lesson is on the device, then again without a connection.
+  await tile.click();
+  const sheet = page.getByTestId('schedule-actions-sheet');
+  await expect(sheet.getByRole('button', { name: 'Absensi Mapel' })).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
+  await context.setOffline(true);
+  await tile.click();
+  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
+  await page.getByTestId('attendance-student-2').getByRole('radio', { name: 'Sakit' }).click();
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+
+  await page.getByTestId('offline-sync-banner-details').click();
+  const queued = page.getByTestId('offline-queue-sheet');
+  const now = new Date();
+  const phone = new Date(now.getTime() - 3 * DAY_MS);
+  await expect(
+    queued.getByText(new RegExp(`^${pad(phone.getDate())}/${pad(phone.getMonth() + 1)} `)),
+  ).toBeVisible();
+  await expect(queued.getByTestId('offline-queue-entry-server-time')).toContainText(
+    `Waktu server ${pad(now.getDate())}/${pad(now.getMonth() + 1)} `,
+  );
+  await page.screenshot({ path: 'e2e/artifacts/wrong-clock-queue.png' });
+  await queued.getByRole('button', { name: 'Tutup', exact: true }).click();
+
+  await context.setOffline(false);
+  await page
+    .getByRole('button', { name: 'Sinkronkan', exact: true })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
+  await expect(page.getByTestId('offline-sync-banner')).toHaveCount(0);
+  const students = (await api.detail(lesson)).students as Json[];
+  expect(students[1].attendance_status).toBe('Sakit');
 });
 
 test('with the clocks in agreement no notice shows', async ({ page }) => {
