@@ -28,6 +28,10 @@ function minutesOf(text: string): number {
 
 test('three days behind: the notice, the dashboard and the schedule follow the server', async ({ page }) => {
   await phoneThreeDaysBehind(page);
+  // The sign-in screen already says so, from the answers it gets before anyone signs in.
+  await page.goto('/');
+  await expect(page.getByTestId('login-page').getByTestId('clock-notice')).toBeVisible();
+  await page.screenshot({ path: 'e2e/artifacts/wrong-clock-login.png' });
   await signIn(page, 'guru', 'guru123');
   const today = new Date();
 
@@ -139,6 +143,26 @@ test('three days behind: a write queued offline shows the server time beside the
   await expect(page.getByTestId('offline-sync-banner')).toHaveCount(0);
   const students = (await api.detail(lesson)).students as Json[];
   expect(students[1].attendance_status).toBe('Sakit');
+});
+
+test('restarted three days behind without the server: the last server time seen shows the clock is wrong', async ({
+  page,
+  apiOrigin,
+}) => {
+  await signIn(page, 'guru', 'guru123');
+  await expect(page.getByTestId('clock-notice')).toHaveCount(0);
+  // The server time of this run is on the device; the next start cannot reach the server.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('velkora_db:meta:last_server_time')))
+    .not.toBeNull();
+  await page.route(`${apiOrigin}/**`, (route) => route.abort('internetdisconnected'));
+  await phoneThreeDaysBehind(page);
+  await page.reload();
+  const notice = page.getByTestId('login-page').getByTestId('clock-notice-text');
+  await expect(notice).toContainText(
+    `Waktu HP lebih awal dari waktu server terakhir (${dayDateLabel(new Date())} `,
+  );
+  await page.screenshot({ path: 'e2e/artifacts/wrong-clock-restart.png' });
 });
 
 test('with the clocks in agreement no notice shows', async ({ page }) => {
