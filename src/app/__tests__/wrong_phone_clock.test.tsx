@@ -2,10 +2,12 @@
 // the notice above the offline banner tells the right date and time until the clock is fixed.
 import { act, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { Text } from 'react-native';
 import { CLOCK_RECHECK_MS, ClockNotice } from '../../components/clock_notice';
 import { FakeMonotonicClock, MemoryLocalDatabase } from '../../platform/fakes';
 import { LiveDashboardPage } from '../../pages/live_dashboard_page';
 import { LiveSchedulePage } from '../../pages/live_schedule_page';
+import { TeacherLeaveFormPage } from '../../pages/teacher_leave_form_page';
 import { ApiService } from '../../services/api_service';
 import { TrustedClock } from '../../services/trusted_clock';
 import { pinToday } from '../../test/clock';
@@ -25,7 +27,10 @@ function school() {
 /** A trusted clock over the pinned device clock, set by one server answer as sign-in would. */
 async function afterFirstAnswer(server: FakeServer, serverNow = SERVER_NOW) {
   const steady = new FakeMonotonicClock();
-  const clock = new TrustedClock({ monotonicNow: () => steady.now(), database: () => new MemoryLocalDatabase() });
+  const clock = new TrustedClock({
+    monotonicNow: () => steady.now(),
+    database: () => new MemoryLocalDatabase(),
+  });
   TrustedClock.setInstance(clock);
   server.serverTime = () => serverNow;
   await new ApiService(server.apiOptions()).appVersion();
@@ -63,6 +68,19 @@ describe('with the phone three days behind', () => {
     renderPage(<LiveDashboardPage user={{ name: 'Budi' }} />, { server });
     await act(async () => {});
     expect(server.requestsTo('/dashboard.php').map((request) => request.query.date)).toEqual(['2026-01-05']);
+  });
+
+  test("the leave form starts and ends at the server's today", async () => {
+    const server = school();
+    await afterFirstAnswer(server);
+    const Home = () => <Text>home</Text>;
+    const { navigationRef } = renderPage(<Home />, {
+      server,
+      routes: { TeacherLeaveForm: TeacherLeaveFormPage },
+    });
+    await act(async () => navigationRef.navigate('TeacherLeaveForm'));
+    expect(within(screen.getByTestId('leave-start-date')).getByText('2026-01-05')).toBeTruthy();
+    expect(within(screen.getByTestId('leave-end-date')).getByText('2026-01-05')).toBeTruthy();
   });
 
   test('the notice shows the right date and time', async () => {
