@@ -159,14 +159,11 @@ export class TrustedClock {
     const current = this.verdict.value;
     if (this.anchor === null) {
       const stored = this.storedServerMs;
-      const device = this.deviceNow();
-      this.verdict.set(
-        stored !== null && device < stored - CLOCK_SKEW_LIMIT_MS
-          ? sameBehind(current, stored)
-          : current.kind === 'behindLastKnown'
-            ? { kind: 'unknown' }
-            : current,
-      );
+      if (stored !== null && this.deviceNow() < stored - CLOCK_SKEW_LIMIT_MS) {
+        this.verdict.set(sameBehind(current, stored));
+      } else if (current.kind === 'behindLastKnown') {
+        this.verdict.set({ kind: 'unknown' });
+      }
       return;
     }
     if (current.kind !== 'skewed') return;
