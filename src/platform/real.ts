@@ -4,6 +4,7 @@ import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
+import { monotonicClock } from './monotonic_clock';
 import { networkState } from './network_state';
 import { replayLock } from './replay_lock';
 import { secureStorage } from './secure_storage';
@@ -24,4 +25,5 @@ export const devicePlatform: Platform = {
   localFiles,
   networkState,
   replayLock,
+  monotonicClock,
 };

@@ -32,6 +32,7 @@ import {
   legacyUnreadableNotice,
   reportSetAsideFiles,
 } from './offline_storage_notices';
+import { TrustedClock } from './trusted_clock';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
 
@@ -121,6 +122,11 @@ export class OfflineMutation {
     public createdAt: Date,
     /** The account that queued it; undefined for records queued before owners were kept. */
     public ownerId?: string,
+    /**
+     * The trusted (server-based) time it was queued at, kept beside the record like its owner;
+     * undefined when the app had no server time yet, and for records queued before it was kept.
+     */
+    public trustedAt?: Date,
   ) {}
 
   /**
@@ -227,6 +233,8 @@ export interface OfflineQueueStoreOptions {
   random?: () => number;
   /** The signed-in account: recorded on new records, and the only one whose records are shown. */
   owner?: OwnerSource;
+  /** The trusted time to keep beside a new record; undefined while there is none. */
+  trustedNow?: () => Date | undefined;
   log?: DebugLog;
   /** Deletes the offline copies that a replaced record owned and its successor did not take over. */
   deleteCopies?: (photos: OfflinePhoto[]) => Promise<void>;
@@ -291,6 +299,7 @@ export class OfflineQueueStore {
   private readonly now: () => Date;
   private readonly random: () => number;
   private readonly owner: OwnerSource;
+  private readonly trustedNow: () => Date | undefined;
   private readonly log: DebugLog;
   private readonly deleteCopies: (photos: OfflinePhoto[]) => Promise<void>;
   private readonly supersedeAttempts: number;
@@ -305,6 +314,7 @@ export class OfflineQueueStore {
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
     this.owner = options.owner ?? sessionOwner;
+    this.trustedNow = options.trustedNow ?? serverBasedNow;
     this.log = options.log ?? defaultLog;
   }
 
@@ -376,6 +386,7 @@ export class OfflineQueueStore {
       undefined,
       this.now(),
       owner,
+      this.trustedNow(),
     );
     const entry: Entry = { record, rowKey: id, target };
     const replaced = [...(this.byId.get(id) ?? [])];
@@ -668,6 +679,7 @@ export class OfflineQueueStore {
         if (!isJsonObject(decoded)) throw new TypeError('not an object');
         const record = OfflineMutation.fromJson({ ...decoded }, { now: this.now, random: this.random });
         record.ownerId = row.owner === '' ? undefined : row.owner;
+        record.trustedAt = row.trustedAt ? (parseIsoDateTime(row.trustedAt) ?? undefined) : undefined;
         // A record stored mid-send was never answered; the server's client_sync_id check makes resending safe.
         if (record.status === 'syncing') record.status = 'pending';
         const entry: Entry = { record, rowKey: row.key, target: targetOf(record.type, record.payload) };
@@ -838,18 +850,27 @@ function fingerprintOf(text: string): string {
   return `fnv1a:${text.length}:${hash.toString(16)}`;
 }
 
+/** The trusted clock's time once a server answer has set it; undefined before. */
+function serverBasedNow(): Date | undefined {
+  const clock = TrustedClock.instance;
+  return clock.hasServerTime ? clock.now() : undefined;
+}
+
 function targetKey(owner: string | undefined, target: string): string {
   return `${owner ?? ''}|${target}`;
 }
 
 function putRow(entry: Entry): LocalChange {
-  return {
+  const change: LocalChange = {
     kind: 'put',
     table: 'queue',
     key: entry.rowKey,
     owner: entry.record.ownerId ?? '',
     value: JSON.stringify(entry.record.toJson()),
   };
+  const trustedAt = entry.record.trustedAt;
+  if (trustedAt !== undefined) change.trustedAt = trustedAt.toISOString();
+  return change;
 }
 
 function deleteRow(rowKey: string): LocalChange {

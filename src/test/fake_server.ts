@@ -185,6 +185,8 @@ export class FakeServer {
    * one answers 404. Every other uploaded file is served.
    */
   readonly missingUploads = new Set<string>();
+  /** When set, every answer carries this time in its Date header, as a real server's does. */
+  serverTime: (() => Date) | undefined;
   private readonly routes = new Map<string, FakeHandler>();
 
   constructor(options: FakeServerOptions = {}) {
@@ -292,7 +294,10 @@ export class FakeServer {
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text, {
       status: reply.status ?? 200,
-      headers: { 'Content-Type': reply.text === undefined ? 'application/json' : 'text/html' },
+      headers: {
+        'Content-Type': reply.text === undefined ? 'application/json' : 'text/html',
+        ...(this.serverTime ? { Date: this.serverTime().toUTCString() } : {}),
+      },
     });
   };
 }
