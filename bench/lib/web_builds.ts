@@ -26,6 +26,7 @@ export const budgets = JSON.parse(readFileSync(join(repoRoot, 'bench', 'budgets.
   coldStartRatio: number;
   androidBytecodeRatio: number;
   androidAssetsRatio: number;
+  interactionMs: number;
 };
 
 export type ExportPlatform = 'web' | 'android';
