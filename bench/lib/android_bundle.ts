@@ -78,7 +78,7 @@ function decodeSegment(segment: string): number[] {
 }
 
 /** Bytecode bytes per source file, from the export's source map (`--source-maps`), largest first. */
-export function largestModules(dist: string, count: number): { source: string; bytes: number }[] {
+export function largestModules(dist: string): { source: string; bytes: number }[] {
   const mapName = readdirSync(bundleDir(dist)).find((name) => name.endsWith('.hbc.map'));
   if (!mapName) return [];
   const map = JSON.parse(readFileSync(join(bundleDir(dist), mapName), 'utf8')) as {
@@ -104,6 +104,5 @@ export function largestModules(dist: string, count: number): { source: string; b
   }
   return [...bytes.entries()]
     .map(([index, size]) => ({ source: map.sources[index] ?? `#${index}`, bytes: size }))
-    .sort((a, b) => b.bytes - a.bytes)
-    .slice(0, count);
+    .sort((a, b) => b.bytes - a.bytes);
 }

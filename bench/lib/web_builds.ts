@@ -25,6 +25,7 @@ export const budgets = JSON.parse(readFileSync(join(repoRoot, 'bench', 'budgets.
   webJsGzipRatio: number;
   coldStartRatio: number;
   androidBytecodeRatio: number;
+  androidBytecodeCeilingRatio: number;
   androidAssetsRatio: number;
   interactionMs: number;
 };
@@ -38,31 +39,26 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
   }
 }
 
+// Android exports write their source map: Hermes then keeps its debug tables in the map, not in the
+// bytecode, as the release build of the app does, and the map tells which modules weigh most. Both apps
+// are built alike, so their ratio holds either way.
 function exportArgs(platform: ExportPlatform, outDir: string): string[] {
-  return ['expo', 'export', '--platform', platform, '--output-dir', outDir];
+  const maps = platform === 'android' ? ['--source-maps'] : [];
+  return ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...maps];
 }
 
 // Without CI, expo export may stop to ask; offline, it never asks a server about versions.
 const exportEnv = { CI: '1', EXPO_OFFLINE: '1' };
 
-/**
- * Exports this app for `platform`, talking to `origin` (unset: the build's default); `sourceMaps` keeps
- * the bundle's map beside it.
- */
+/** Exports this app for `platform`, talking to `origin` (unset: the build's default). */
 export function exportApp(
   outDir: string,
   origin: string | undefined,
   platform: ExportPlatform = 'web',
-  sourceMaps = false,
 ): string {
   // No --clear: metro.config.js keys its transform cache by the build-time variables.
-  const args = [...exportArgs(platform, outDir), ...(sourceMaps ? ['--source-maps'] : [])];
-  run(
-    'npx',
-    args,
-    repoRoot,
-    origin === undefined ? exportEnv : { ...exportEnv, EXPO_PUBLIC_SERVER_ORIGIN: origin },
-  );
+  const env = origin === undefined ? exportEnv : { ...exportEnv, EXPO_PUBLIC_SERVER_ORIGIN: origin };
+  run('npx', exportArgs(platform, outDir), repoRoot, env);
   return outDir;
 }
 
@@ -124,7 +120,9 @@ function blankAppCopy(): string {
 /** The blank app's export for `platform`, built once per content of its files. */
 export function exportBlankApp(platform: ExportPlatform = 'web'): string {
   const dir = blankAppCopy();
-  const dist = join(dir, `dist-${platform}`);
+  // Keyed by the export command too, so a change of its options builds afresh.
+  const command = createHash('sha256').update(exportArgs(platform, 'dist').join(' ')).digest('hex');
+  const dist = join(dir, `dist-${platform}-${command.slice(0, 8)}`);
   if (!existsSync(join(dist, 'metadata.json'))) {
     // Built beside and moved in whole, so a build that was stopped half-way is never taken as done.
     const partial = `${dist}.partial`;
