@@ -39,31 +39,44 @@ async function lessonOfThirty(api: DemoApi): Promise<Lesson> {
   throw new Error(`no writable lesson of a class of ${CLASS_SIZE} in the last two weeks`);
 }
 
+/** One event of an interaction: its whole duration and the parts before and within its handlers. */
+type EventTime = { name: string; duration: number; inputDelay: number; handlers: number };
+type Timed = { duration: number; parts: string };
+
 /** Collects every Event Timing entry that belongs to an interaction, from the page's start. */
 function observeEvents(): void {
-  const entries: { id: number; duration: number }[] = [];
-  (window as unknown as { interactionEntries: typeof entries }).interactionEntries = entries;
+  const entries: EventTime[] = [];
+  (window as unknown as { interactionEntries: EventTime[] }).interactionEntries = entries;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[])
-      if (entry.interactionId) entries.push({ id: entry.interactionId, duration: entry.duration });
+      if (entry.interactionId)
+        entries.push({
+          name: entry.name,
+          duration: entry.duration,
+          inputDelay: entry.processingStart - entry.startTime,
+          handlers: entry.processingEnd - entry.processingStart,
+        });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
 /** Runs `act`, lets the page settle, and returns the longest event of the interaction it made. */
-async function timeInteraction(page: Page, act: () => Promise<void>): Promise<number> {
+async function timeInteraction(page: Page, act: () => Promise<void>): Promise<Timed> {
   const before = await page.evaluate(
     () => (window as unknown as { interactionEntries: unknown[] }).interactionEntries.length,
   );
   await act();
   await page.waitForTimeout(700);
-  const durations = await page.evaluate(
-    (from) =>
-      (window as unknown as { interactionEntries: { duration: number }[] }).interactionEntries
-        .slice(from)
-        .map((entry) => entry.duration),
+  const events = await page.evaluate(
+    (from) => (window as unknown as { interactionEntries: EventTime[] }).interactionEntries.slice(from),
     before,
   );
-  return durations.length === 0 ? SMALLEST_REPORTED_MS : Math.max(...durations);
+  if (events.length === 0) return { duration: SMALLEST_REPORTED_MS, parts: '-' };
+  const longest = events.reduce((a, b) => (b.duration > a.duration ? b : a));
+  const paint = longest.duration - longest.inputDelay - longest.handlers;
+  return {
+    duration: longest.duration,
+    parts: `${longest.name} ${longest.inputDelay.toFixed(0)}+${longest.handlers.toFixed(0)}+${paint.toFixed(0)}`,
+  };
 }
 
 async function openLessonDialogs(page: Page, lesson: Lesson): Promise<void> {
@@ -97,7 +110,7 @@ async function measure(browser: Browser, site: string, lesson: Lesson) {
 
     await page.getByRole('button', { name: 'Absensi Mapel' }).click();
     await page.getByTestId('attendance-student-1').waitFor();
-    const presses: number[] = [];
+    const presses: Timed[] = [];
     for (let position = 1; position <= PRESSES; position += 1) {
       const box = page.getByTestId(`attendance-student-${position}`).getByRole('radio', { name: 'Sakit' });
       presses.push(await timeInteraction(page, () => box.click()));
@@ -107,7 +120,7 @@ async function measure(browser: Browser, site: string, lesson: Lesson) {
     await page.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
     const material = page.getByTestId('journal-material');
     await material.click();
-    const keys: number[] = [];
+    const keys: Timed[] = [];
     for (const key of 'ekosistem '.slice(0, KEYS))
       keys.push(await timeInteraction(page, () => page.keyboard.press(key)));
     return { presses, keys };
@@ -128,10 +141,13 @@ export default async function interactionBenchmark(): Promise<void> {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
     const { presses, keys } = await measure(browser, urlOf(site), lesson);
     const target = budgets.interactionMs;
-    const show = (name: string, values: number[]) => {
-      const middle = median(values);
+    const show = (name: string, timed: Timed[]) => {
+      const middle = median(timed.map((one) => one.duration));
       console.log(
-        `${name}: ${values.map((ms) => ms.toFixed(0)).join(' ')} ms, median ${middle.toFixed(0)} ms (target ${target} ms, ${CPU_SLOWDOWN}x CPU slowdown): ${middle <= target ? 'met' : 'MISSED'}`,
+        `${name} (longest event: input delay + handlers + to the next paint, ms): ${timed.map((one) => one.parts).join(', ')}`,
+      );
+      console.log(
+        `${name}: ${timed.map((one) => one.duration.toFixed(0)).join(' ')} ms, median ${middle.toFixed(0)} ms (target ${target} ms, ${CPU_SLOWDOWN}x CPU slowdown): ${middle <= target ? 'met' : 'MISSED'}`,
       );
     };
     show(`attendance status press, class of ${CLASS_SIZE}`, presses);
