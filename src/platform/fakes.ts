@@ -13,7 +13,9 @@ import type {
   NetworkState,
   Platform,
   PickedFile,
+  ReplayLock,
   SecureStorage,
+  SetAsideDatabase,
   SystemUi,
   UrlLauncher,
 } from './types';
@@ -64,6 +66,12 @@ export class MemoryLocalDatabase implements LocalDatabase {
   /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
   batches = 0;
   rowWrites = 0;
+  /** What opening set aside, as a test makes it (a lost or refused key). */
+  setAside: SetAsideDatabase[] = [];
+
+  async setAsideFiles() {
+    return this.setAside.slice();
+  }
 
   private table(name: LocalTable) {
     let table = this.tables.get(name);
@@ -223,6 +231,21 @@ export class FakeNetworkState implements NetworkState {
   }
 }
 
+/** The replay lock in memory; several stores may share one (two tabs of one origin). */
+export class MemoryReplayLock implements ReplayLock {
+  held = false;
+  async runExclusive(task: () => Promise<void>) {
+    if (this.held) return false;
+    this.held = true;
+    try {
+      await task();
+    } finally {
+      this.held = false;
+    }
+    return true;
+  }
+}
+
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
@@ -235,6 +258,7 @@ export function makeFakePlatform() {
     systemUi: new FakeSystemUi(),
     localFiles: new FakeLocalFiles(),
     networkState: new FakeNetworkState(),
+    replayLock: new MemoryReplayLock(),
   } satisfies Platform;
 }
 

@@ -43,6 +43,9 @@ export const platform: Platform = {
   get networkState() {
     return current().networkState;
   },
+  get replayLock() {
+    return current().replayLock;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

@@ -5,6 +5,7 @@ import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
 import { networkState } from './network_state';
+import { replayLock } from './replay_lock';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -22,4 +23,5 @@ export const devicePlatform: Platform = {
   systemUi,
   localFiles,
   networkState,
+  replayLock,
 };
