@@ -12,6 +12,7 @@ import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
 import { isJsonObject, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
+import { Observable, useObservableSelection } from '../../lib/observable';
 import { platform, type PickedFile } from '../../platform';
 import { OfflineWrites, savedJournalPhotos, type WriteOutcome } from '../../services/offline_writes';
 import {
@@ -134,14 +135,17 @@ const RecentJournalRow = memoRow(
   },
 );
 
-/** One of the three texts; a keystroke redraws only the field typed into. */
+/**
+ * One of the three texts. It watches its own text of the dialog's texts, so a keystroke redraws only
+ * the field typed into, not the dialog around it.
+ */
 const JournalField = memoRow(
   'JournalField',
   function JournalField({
     field,
     label,
     placeholder,
-    value,
+    texts,
     lines,
     disabled,
     onChange,
@@ -149,11 +153,12 @@ const JournalField = memoRow(
     field: keyof JournalTexts;
     label: string;
     placeholder?: string;
-    value: string;
+    texts: Observable<JournalTexts>;
     lines: number;
     disabled: boolean;
     onChange: (field: keyof JournalTexts, value: string) => void;
   }) {
+    const value = useObservableSelection(texts, (all) => all[field]);
     return (
       <TextInput
         mode="outlined"
@@ -185,24 +190,25 @@ function JournalDialog({
   onInvalid: () => void;
 }) {
   const { approved } = opened;
-  const [texts, setTexts] = useState(opened.texts);
+  // Held outside React state: a keystroke updates the one field that watches its text.
+  const [textStore] = useState(() => new Observable(opened.texts));
   const [savedPhotos, setSavedPhotos] = useState(opened.savedPhotos);
   const [newPhotos, setNewPhotos] = useState<PickedFile[]>([]);
   const [targets, setTargets] = useState(opened.targets);
   const { saving, save: startSave } = useQueuedSave(onSave);
 
   const setText = useCallback(
-    (key: keyof JournalTexts, value: string) => setTexts((current) => ({ ...current, [key]: value })),
-    [],
+    (key: keyof JournalTexts, value: string) => textStore.update((current) => ({ ...current, [key]: value })),
+    [textStore],
   );
   const takeRecent = useCallback(
     (entry: JsonObject) =>
-      setTexts({
+      textStore.set({
         material: textOf(entry, 'material', ''),
         activity: textOf(entry, 'activity', ''),
         note: textOf(entry, 'note', ''),
       }),
-    [],
+    [textStore],
   );
   const removePhoto = useCallback((list: PhotoList, index: number) => {
     if (list === 'saved') setSavedPhotos((current) => current.filter((_p, at) => at !== index));
@@ -214,6 +220,7 @@ function JournalDialog({
   };
   const toggleTarget = useCallback((ids: string) => setTargets((current) => toggled(current, ids)), []);
   const save = () => {
+    const texts = textStore.value;
     const material = texts.material.trim();
     const activity = texts.activity.trim();
     if (material === '' || activity === '') {
@@ -265,7 +272,7 @@ function JournalDialog({
           field="material"
           label="Materi pokok"
           placeholder="Contoh: Bab 1 - Pengenalan Ekosistem"
-          value={texts.material}
+          texts={textStore}
           lines={3}
           disabled={approved}
           onChange={setText}
@@ -274,7 +281,7 @@ function JournalDialog({
           field="activity"
           label="Kegiatan pembelajaran"
           placeholder="Diskusi, presentasi, praktik, dan tanya jawab"
-          value={texts.activity}
+          texts={textStore}
           lines={4}
           disabled={approved}
           onChange={setText}
@@ -282,7 +289,7 @@ function JournalDialog({
         <JournalField
           field="note"
           label="Catatan opsional"
-          value={texts.note}
+          texts={textStore}
           lines={2}
           disabled={approved}
           onChange={setText}
