@@ -13,6 +13,9 @@ const platformModules = [
   'expo-system-ui',
   'expo-file-system',
   'expo-network',
+  'expo-image-manipulator',
+  'expo-task-manager',
+  'expo-background-task',
 ];
 
 // Layers point down only: app, pages, components, services, then lib and platform. Each zone names a

@@ -1,4 +1,5 @@
-import { fitPhotoToBudget, PHOTO_BUDGET, scaledSize, searchQuality } from './photo_budget';
+import { jpegName, scaledSize } from '../platform/photo_size';
+import { fitPhotoToBudget, PHOTO_BUDGET, searchQuality } from './photo_budget';
 
 const encoderOf = (bytesAt: (quality: number) => number) => async (quality: number) => ({
   bytes: bytesAt(quality),
@@ -23,18 +24,25 @@ describe('searchQuality', () => {
     ['a steep photo that fits just above the floor', steep(200_000), 0.63, true, [0.8, 0.6, 0.7, 0.65, 0.63]],
   ])('%s', async (_name, bytesAt, quality, fits, tried) => {
     const search = await searchQuality(encoderOf(bytesAt));
-    expect({ quality: search.quality, fits: search.fits, tried: search.tried }).toEqual({ quality, fits, tried });
+    expect({ quality: search.quality, fits: search.fits, tried: search.tried }).toEqual({
+      quality,
+      fits,
+      tried,
+    });
     expect(search.result.quality).toBe(search.quality);
     expect(Math.min(...search.tried)).toBeGreaterThanOrEqual(PHOTO_BUDGET.floorQuality);
     if (fits) expect(search.result.bytes).toBeLessThanOrEqual(PHOTO_BUDGET.maxBytes);
   });
 
   it('never goes below a floor that lies above the top', async () => {
-    const search = await searchQuality(encoderOf(() => 900_000), {
-      ...PHOTO_BUDGET,
-      topQuality: 0.7,
-      floorQuality: 0.9,
-    });
+    const search = await searchQuality(
+      encoderOf(() => 900_000),
+      {
+        ...PHOTO_BUDGET,
+        topQuality: 0.7,
+        floorQuality: 0.9,
+      },
+    );
     expect(search.tried).toEqual([0.7]);
     expect(search.fits).toBe(false);
   });
@@ -50,7 +58,13 @@ describe('fitPhotoToBudget', () => {
   it.each([
     ['a 4000 px photo is capped at 1600 px', 4000, () => 200_000, 1600, true],
     ['a small photo is never enlarged', 1200, () => 200_000, 1200, true],
-    ['too big at the floor: made smaller until it fits', 4000, (q: number) => 400_000 + 500_000 * (q - 0.6), 1201, true],
+    [
+      'too big at the floor: made smaller until it fits',
+      4000,
+      (q: number) => 400_000 + 500_000 * (q - 0.6),
+      1201,
+      true,
+    ],
     ['pure noise stops at the smallest side', 4000, () => 90_000_000, PHOTO_BUDGET.minLongSide, false],
   ])('%s', async (_name, original, perFullSize, longSide, fits) => {
     const fitted = await fitPhotoToBudget(original, photo(perFullSize));
@@ -69,5 +83,14 @@ describe('scaledSize', () => {
     [5000, 1, 1600, { width: 1600, height: 1 }],
   ])('%i x %i within %i', (width, height, longSide, expected) => {
     expect(scaledSize(width, height, longSide)).toEqual(expected);
+  });
+
+  it.each([
+    ['IMG_1.HEIC', 'IMG_1.jpg'],
+    ['papan.tulis.png', 'papan.tulis.jpg'],
+    ['foto', 'foto.jpg'],
+    ['.png', 'foto.jpg'],
+  ])('names %s as %s', (name, expected) => {
+    expect(jpegName(name)).toBe(expected);
   });
 });

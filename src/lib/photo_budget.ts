@@ -98,9 +98,3 @@ export async function fitPhotoToBudget<T extends { bytes: number }>(
     longSide = Math.max(options.minLongSide, Math.min(longSide - 1, Math.floor(longSide * shrink)));
   }
 }
-
-/** Width and height scaled so the long side is at most `longSide` (never enlarged). */
-export function scaledSize(width: number, height: number, longSide: number): { width: number; height: number } {
-  const scale = Math.min(1, longSide / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}

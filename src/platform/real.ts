@@ -1,10 +1,12 @@
 import { appVersion } from './app_version';
+import { backgroundWork } from './background_work';
 import { clipboard } from './clipboard';
 import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
 import { networkState } from './network_state';
+import { photoEncoder } from './photo_encoder';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -22,4 +24,6 @@ export const devicePlatform: Platform = {
   systemUi,
   localFiles,
   networkState,
+  photoEncoder,
+  backgroundWork,
 };
