@@ -40,8 +40,8 @@ export class DataSaver {
 
   /** The stored setting (read once; a failed read counts as off and is tried again next time). */
   isOn(): Promise<boolean> {
-    this.loaded ??= this.database()
-      .read('meta', SETTING_KEY)
+    this.loaded ??= Promise.resolve()
+      .then(() => this.database().read('meta', SETTING_KEY))
       .then(
         (row) => {
           const on = row?.value === 'true';
