@@ -9,11 +9,13 @@ export const PHOTO_BUDGET = {
   /** Where the search starts: above it a camera photo grows fast for no visible gain. */
   topQuality: 0.8,
   /**
-   * The lowest quality tried. Below about 0.6 the JPEG quantisation steps grow quickly (libjpeg's
-   * tables are scaled by 200 - 2q % above 50 and 5000/q % below), and the ringing and 8x8 blocks
-   * around thin marker strokes start to eat the strokes of small handwriting; `npm run bench --
-   * photo_budget` prints the board's text contrast per quality. A photo that does not fit at the
-   * floor is made smaller instead, which keeps strokes sharp.
+   * The lowest quality tried, for handwriting on a board. On the generated whiteboard at 1600 px
+   * (`npm run bench -- photo_budget`) 0.6 keeps the board above 33 dB and the ringing next to the
+   * strokes under 10 % of those pixels; below it the halo grows by about 3 points per 0.1 (12 % at
+   * 0.5, 20 % at 0.3) and small letters turn muddy, while the bytes fall only by about a tenth per
+   * step. Below 0.5 libjpeg's quantisation tables also grow fastest (scaled 5000/q % instead of
+   * 200 - 2q %). A photo that does not fit at the floor is made smaller instead, which keeps the
+   * strokes sharp.
    */
   floorQuality: 0.6,
   /** Halvings between the floor and the top after the two ends were tried (five encodes at most). */
