@@ -193,3 +193,36 @@ describe('photos wait for Wi-Fi with the data saver on', () => {
     }
   });
 });
+
+describe("the foreground's timer with the data saver on", () => {
+  it('starts no run while only photos wait on mobile data, and sends them once on Wi-Fi', async () => {
+    device.server.on('POST', '/schedule_action.php', ok());
+    device.server.on('POST', '/schedule_upload.php', ok({ path: 'uploads/a.jpg' }));
+    await device.journalWithPhotoBy(GURU, 'jrn_1');
+    await DataSaver.instance.set(true);
+    device.fakes.networkState.unmetered = false;
+    await device.startProcess('tok-guru');
+    sessionUser.set(GURU);
+    let tick = () => undefined as void;
+    const manager = new SyncManager({
+      timers: { setInterval: (callback) => (tick = callback), clearInterval: () => undefined },
+    });
+    const runs: boolean[] = [];
+    manager.isSyncing.subscribe((running) => runs.push(running));
+    manager.startPeriodicAutoSync();
+
+    tick();
+    await flush();
+    expect(runs).toEqual([]);
+    expect([...manager.waitingForWifi.value]).toEqual(['jrn_1']);
+    expect(device.server.requests).toEqual([]);
+
+    device.fakes.networkState.unmetered = true;
+    tick();
+    await flush();
+    await flush();
+    expect(device.sent().map(([id]) => id)).toEqual(['jrn_1']);
+    expect(manager.waitingForWifi.value.size).toBe(0);
+    manager.stopPeriodicAutoSync();
+  });
+});

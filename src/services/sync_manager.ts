@@ -138,8 +138,19 @@ export class SyncManager {
     if (!queue.isInitialized) queue.init().catch(() => undefined);
     if (queue.pendingCount.value > 0 && !this.isSyncing.value) {
       // Background work: the result is not shown, and a failure leaves the records for the next tick.
-      this.syncAll().catch(() => undefined);
+      this.tickRun().catch(() => undefined);
     }
+  }
+
+  /** A timer's run, skipped while every waiting record holds photos for Wi-Fi (no busy look for nothing). */
+  private async tickRun(): Promise<void> {
+    const owner = this.currentOwner();
+    const waiting = owner === null ? [] : this.queue().getPendingQueue(owner);
+    if (waiting.length > 0 && waiting.every(carriesPhotosToUpload) && (await this.photosWaitForWifi())) {
+      this.waitingForWifi.set(new Set(waiting.map((record) => record.id)));
+      return;
+    }
+    await this.syncAll();
   }
 
   /**
