@@ -1,14 +1,23 @@
 // "Hemat data": with it on, a 4000 x 3000 photo from the file chooser reaches the demo server at
 // 1600 px or less on its long side and at most 250 KB, as a journal photo and as a leave proof; with
 // it off, each picker keeps its screen's settings (journal photos 1920 px wide, leave proofs as
-// taken). The stored files are read back from the server's web root.
+// taken). The stored files are read back from the server's web root. A browser cannot tell Wi-Fi from
+// mobile data and counts as unmetered, so a journal photo saved offline goes as soon as it can.
 import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
-import { closeSheet, DemoApi, freeJournalLessons, openLesson, openScheduleTab, type Json } from './lessons';
+import {
+  closeSheet,
+  DemoApi,
+  freeJournalLessons,
+  openCachedLessonOffline,
+  openLesson,
+  openScheduleTab,
+  type Json,
+} from './lessons';
 
 const BUDGET_BYTES = 250_000;
 
@@ -143,4 +152,45 @@ test('a leave proof: fitted with "Hemat data" on, sent as taken with it off', as
   await setDataSaver(page, false);
   const taken = await submitWithProof(`Kontrol ke dokter (${Date.now()})`);
   expect(taken).toMatchObject({ width: 4000, height: 3000 });
+});
+
+test('with "Hemat data" on, a journal photo saved offline goes, fitted, as soon as the connection returns', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
+  test.setTimeout(120_000);
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  const lesson = (await freeJournalLessons(api, 3))[2];
+  const material = `Bab 7 - Hemat data offline (${Date.now()})`;
+  await signIn(page, 'guru', 'guru123');
+  await setDataSaver(page, true);
+  await openScheduleTab(page, lesson.weeksBack);
+  const sheet = await openCachedLessonOffline(page, context, lesson);
+  await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
+  const dialog = page.getByTestId('journal-dialog');
+  await dialog.getByTestId('journal-material').fill(material);
+  await dialog.getByTestId('journal-activity').fill('Latihan soal');
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(dialog.getByText('kamera_4000x3000.jpg')).toBeVisible();
+  await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
+  await expect(
+    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).'),
+  ).toBeVisible();
+  await closeSheet(page);
+
+  await page.getByTestId('offline-sync-banner-details').click();
+  await expect(page.getByText('1 foto menunggu bersama jurnal')).toBeVisible();
+  await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-sync-banner')).toHaveCount(0, { timeout: 10_000 });
+  const journal = (await api.detail(lesson)).journal as Json;
+  expect(journal.materi_pokok).toBe(material);
+  const photos = JSON.parse(String(journal.foto)) as string[];
+  const saved = await stored(apiOrigin, photos[photos.length - 1]);
+  expect(Math.max(saved.width, saved.height)).toBeLessThanOrEqual(1600);
+  expect(saved.bytes).toBeLessThanOrEqual(BUDGET_BYTES);
 });
