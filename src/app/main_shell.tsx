@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { OfflineStorageNotices } from '../components/offline_storage_notice';
 import { OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
@@ -26,6 +27,7 @@ export function MainShell({ user }: { user: JsonObject }) {
     <View style={styles.shell} testID="main-shell">
       <SafeAreaView edges={['top']} style={styles.top}>
         {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
+        <OfflineStorageNotices />
         <OfflineSyncBanner />
       </SafeAreaView>
       <View style={styles.pages}>

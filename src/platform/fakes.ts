@@ -18,7 +18,9 @@ import type {
   NetworkState,
   Platform,
   PickedFile,
+  ReplayLock,
   SecureStorage,
+  SetAsideDatabase,
   SystemUi,
   UrlLauncher,
 } from './types';
@@ -69,6 +71,12 @@ export class MemoryLocalDatabase implements LocalDatabase {
   /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
   batches = 0;
   rowWrites = 0;
+  /** What opening set aside, as a test makes it (a lost or refused key). */
+  setAside: SetAsideDatabase[] = [];
+
+  async setAsideFiles() {
+    return this.setAside.slice();
+  }
 
   private table(name: LocalTable) {
     let table = this.tables.get(name);
@@ -285,6 +293,21 @@ export class FakeBackgroundWork implements BackgroundWork {
   }
 }
 
+/** The replay lock in memory; several stores may share one (two tabs of one origin). */
+export class MemoryReplayLock implements ReplayLock {
+  held = false;
+  async runExclusive(task: () => Promise<void>) {
+    if (this.held) return false;
+    this.held = true;
+    try {
+      await task();
+    } finally {
+      this.held = false;
+    }
+    return true;
+  }
+}
+
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
@@ -299,6 +322,7 @@ export function makeFakePlatform() {
     networkState: new FakeNetworkState(),
     photoEncoder: new FakePhotoEncoder(),
     backgroundWork: new FakeBackgroundWork(),
+    replayLock: new MemoryReplayLock(),
   } satisfies Platform;
 }
 

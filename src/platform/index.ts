@@ -49,6 +49,9 @@ export const platform: Platform = {
   get backgroundWork() {
     return current().backgroundWork;
   },
+  get replayLock() {
+    return current().replayLock;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

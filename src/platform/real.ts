@@ -7,6 +7,7 @@ import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
 import { networkState } from './network_state';
 import { photoEncoder } from './photo_encoder';
+import { replayLock } from './replay_lock';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -26,4 +27,5 @@ export const devicePlatform: Platform = {
   networkState,
   photoEncoder,
   backgroundWork,
+  replayLock,
 };

@@ -40,6 +40,28 @@ export interface LocalDatabase {
   read(table: LocalTable, key: string): Promise<LocalRow | null>;
   /** Applies every change or none of them. */
   apply(changes: LocalChange[]): Promise<void>;
+  /**
+   * Earlier database files that could not be opened when this run opened the database (their key
+   * was lost or refused) and were moved aside under another name; none where files have no key.
+   */
+  setAsideFiles?(): Promise<SetAsideDatabase[]>;
+}
+
+/** A database file that could not be read and was kept under another name instead of deleted. */
+export interface SetAsideDatabase {
+  fileName: string;
+  /** How many queued records it held, from the plain count kept beside it; null when unknown. */
+  queuedRecords: number | null;
+  reason: 'key-missing' | 'key-malformed' | 'key-rejected';
+}
+
+/**
+ * Lets one replay of the offline queue run at a time: across the browser's tabs, and on a phone
+ * across the app and its background task.
+ */
+export interface ReplayLock {
+  /** Runs `task` holding the lock and resolves true; resolves false at once, without running it, when the lock is held elsewhere. */
+  runExclusive(task: () => Promise<void>): Promise<boolean>;
 }
 
 /** A file chosen by a picker, in our own shape. */
@@ -167,4 +189,5 @@ export interface Platform {
   networkState: NetworkState;
   photoEncoder: PhotoEncoder;
   backgroundWork: BackgroundWork;
+  replayLock: ReplayLock;
 }

@@ -94,6 +94,20 @@ describe('the background replay with the app open', () => {
     expect(device.sent().map(([id]) => id)).toEqual(['att_1', 'att_2']);
   });
 
+  it('does not start while another process holds the replay lock (the app replaying in the foreground)', async () => {
+    device.server.on('POST', '/schedule_action.php', ok());
+    await device.queuedBy(GURU, 'att_1');
+    await device.storeToken('tok-guru');
+    await device.startProcess();
+    device.fakes.replayLock.held = true;
+
+    expect((await runBackgroundReplay()).outcome).toBe('already-running');
+    expect(device.sent()).toEqual([]);
+    expect(device.queueRows()).toEqual([['att_1', '7', 'pending']]);
+    // Not a failure: the next run does not wait longer.
+    expect(await BackgroundBackoff.instance.mayRun()).toBe(true);
+  });
+
   it('uses the account on screen without asking the server who it is', async () => {
     device.server.on('POST', '/schedule_action.php', ok());
     await device.queuedBy(GURU, 'att_1');

@@ -2,7 +2,8 @@
 // wait and whenever the user asks.
 import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
-import { platform, type NetworkState } from '../platform';
+import { platform, type NetworkState, type ReplayLock } from '../platform';
+import { makeInProcessLock } from '../platform/lease_lock';
 import { ApiException, ApiService } from './api_service';
 import { BackgroundBackoff } from './background_backoff';
 import { DataSaver } from './data_saver';
@@ -36,6 +37,11 @@ export interface SyncManagerOptions {
   /** The signed-in account; only its records are sent. */
   currentOwner?: () => string | null;
   timers?: IntervalTimers;
+  /**
+   * Lets one replay run at a time across tabs and processes: the platform's, which guards the
+   * platform's database; a queue given here without a lock gets a lock of its own.
+   */
+  lock?: () => ReplayLock;
   dataSaver?: () => DataSaver;
   network?: () => NetworkState;
   /** Cleared after a run that sent everything it took (the background replay's wait). */
@@ -104,6 +110,7 @@ export class SyncManager {
   private readonly api: () => ApiService;
   private readonly currentOwner: () => string | null;
   private readonly timers: IntervalTimers;
+  private readonly lock: () => ReplayLock;
   private readonly dataSaver: () => DataSaver;
   private readonly network: () => NetworkState;
   private readonly backoff: () => BackgroundBackoff;
@@ -114,6 +121,8 @@ export class SyncManager {
     this.api = options.api ?? (() => ApiService.instance);
     this.currentOwner = options.currentOwner ?? (() => ownerIdOf(sessionUser.value));
     this.timers = options.timers ?? globalTimers;
+    const ownLock = options.queue ? makeInProcessLock() : undefined;
+    this.lock = options.lock ?? (() => ownLock ?? platform.replayLock);
     this.dataSaver = options.dataSaver ?? (() => DataSaver.instance);
     this.network = options.network ?? (() => platform.networkState);
     this.backoff = options.backoff ?? (() => BackgroundBackoff.instance);
@@ -156,9 +165,10 @@ export class SyncManager {
   /**
    * Sends the waiting records of the signed-in account in queue order, each with that account's
    * token. The run stops as soon as another account (or nobody) is signed in; what it did not send
-   * stays queued for its owner. With the data saver on and a metered network, records with photos to
-   * upload are left for an unmetered one. `session` runs it for the stored account instead (the
-   * background replay); it stops when another account signs in meanwhile.
+   * stays queued for its owner. A run holds the replay lock: while another tab or the background
+   * task replays, this one does not start. With the data saver on and a metered network, records with
+   * photos to upload are left for an unmetered one. `session` runs it for the stored account instead
+   * (the background replay); it stops when another account signs in meanwhile.
    */
   async syncAll(session?: SyncSession): Promise<SyncResult> {
     // Nothing is awaited before `isSyncing` is set, so two calls in one turn cannot both start a run.
@@ -169,9 +179,32 @@ export class SyncManager {
     if (token === undefined || owner === null) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
     const queue = this.queue();
     // Other accounts' records wait, untouched, until their owner signs in.
+    if (queue.getPendingQueue(owner).length === 0) {
+      return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
+    }
+    this.isSyncing.set(true);
+    try {
+      let result: SyncResult = { success: false, message: MESSAGE_SYNC_RUNNING };
+      await this.lock().runExclusive(async () => {
+        result = await this.replay(api, queue, token, owner, session);
+      });
+      return result;
+    } finally {
+      this.isSyncing.set(false);
+    }
+  }
+
+  private async replay(
+    api: ApiService,
+    queue: OfflineQueueStore,
+    token: string,
+    owner: string,
+    session: SyncSession | undefined,
+  ): Promise<SyncResult> {
+    // What another holder of the lock sent or replaced meanwhile is read from storage, not resent.
+    await queue.reload();
     const snapshot = queue.getPendingQueue(owner);
     if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
-
     const sameSession = session
       ? () => {
           const shownToken = api.token;
@@ -182,47 +215,42 @@ export class SyncManager {
           );
         }
       : () => api.token === token && this.currentOwner() === owner;
-    this.isSyncing.set(true);
     let synced = 0;
     let failed = 0;
     let lastError = '';
     let stopped = false;
     const heldForWifi = new Set<string>();
-    try {
-      const holdPhotos = snapshot.some(carriesPhotosToUpload) && (await this.photosWaitForWifi());
-      for (const record of snapshot) {
-        if (!sameSession()) {
-          stopped = true;
-          break;
-        }
-        // What is left after the deadline stays queued, as it was, for the next run.
-        if (session?.deadline !== undefined && this.now() >= session.deadline) break;
-        if (holdPhotos && carriesPhotosToUpload(record)) {
-          heldForWifi.add(record.id);
-          continue;
-        }
-        // A newer save of the same target may have replaced it since the run began.
-        if (!queue.contains(record.id)) continue;
-        await queue.markSyncing(record.id);
-        if (!sameSession()) {
-          await queue.unmarkSyncing(record.id);
-          stopped = true;
-          break;
-        }
-        const outcome = await this.send(api, queue, record, token);
-        if (outcome.sent) {
-          await queue.remove(record.id);
-          synced += 1;
-        } else {
-          failed += 1;
-          lastError = errorTextOf(outcome.error);
-          await queue.markFailed(record.id, lastError);
-        }
+    const holdPhotos = snapshot.some(carriesPhotosToUpload) && (await this.photosWaitForWifi());
+    for (const record of snapshot) {
+      if (!sameSession()) {
+        stopped = true;
+        break;
       }
-    } finally {
-      this.waitingForWifi.set(heldForWifi);
-      this.isSyncing.set(false);
+      // What is left after the deadline stays queued, as it was, for the next run.
+      if (session?.deadline !== undefined && this.now() >= session.deadline) break;
+      if (holdPhotos && carriesPhotosToUpload(record)) {
+        heldForWifi.add(record.id);
+        continue;
+      }
+      // A newer save of the same target may have replaced it since the run began.
+      if (!queue.contains(record.id)) continue;
+      await queue.markSyncing(record.id);
+      if (!sameSession()) {
+        await queue.unmarkSyncing(record.id);
+        stopped = true;
+        break;
+      }
+      const outcome = await this.send(api, queue, record, token);
+      if (outcome.sent) {
+        await queue.remove(record.id);
+        synced += 1;
+      } else {
+        failed += 1;
+        lastError = errorTextOf(outcome.error);
+        await queue.markFailed(record.id, lastError);
+      }
     }
+    this.waitingForWifi.set(heldForWifi);
     if (stopped) return { success: false, message: MESSAGE_SYNC_ACCOUNT_CHANGED };
     if (failed === 0 && synced > 0) {
       // The background replay need not wait any longer once records get through again.
