@@ -130,9 +130,10 @@ describe('the background replay with the app open', () => {
     await device.storeToken('tok-guru');
     await device.startProcess();
 
-    expect((await runBackgroundReplay()).outcome).toBe('failed');
+    expect((await runBackgroundReplay()).outcome).toBe('stopped');
     expect(device.sent()).toEqual([['att_1', 'Bearer tok-guru']]);
     expect(device.queueRows()).toEqual([['att_2', '7', 'pending']]);
+    expect(await BackgroundBackoff.instance.mayRun()).toBe(true);
   });
 });
 

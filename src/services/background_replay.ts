@@ -7,7 +7,12 @@ import { ApiService } from './api_service';
 import { BackgroundBackoff } from './background_backoff';
 import { OfflineQueueStore, ownerIdOf } from './offline_queue_service';
 import { SessionStore } from './session_store';
-import { MESSAGE_SYNC_RUNNING, SyncManager, type SyncResult } from './sync_manager';
+import {
+  MESSAGE_SYNC_ACCOUNT_CHANGED,
+  MESSAGE_SYNC_RUNNING,
+  SyncManager,
+  type SyncResult,
+} from './sync_manager';
 import { sessionUser } from './app_state';
 
 export const BACKGROUND_REPLAY_TASK = 'velkora-offline-replay';
@@ -20,7 +25,14 @@ export const BACKGROUND_REPLAY_MINUTES = 15;
 export const BACKGROUND_SEND_WINDOW_MS = 4 * 60_000;
 
 export type BackgroundOutcome =
-  'signed-out' | 'waiting' | 'nothing-waiting' | 'already-running' | 'sent' | 'failed';
+  | 'signed-out'
+  | 'waiting'
+  | 'nothing-waiting'
+  | 'already-running'
+  /** Another account signed in on screen meanwhile; not a failure of the connection. */
+  | 'stopped'
+  | 'sent'
+  | 'failed';
 
 export interface BackgroundReplayDeps {
   queue?: () => OfflineQueueStore;
@@ -70,6 +82,7 @@ export async function runBackgroundReplay(deps: BackgroundReplayDeps = {}): Prom
 
   const result = await sync.syncAll({ token, owner, deadline: started + BACKGROUND_SEND_WINDOW_MS });
   if (result.message === MESSAGE_SYNC_RUNNING) return { outcome: 'already-running', result };
+  if (result.message === MESSAGE_SYNC_ACCOUNT_CHANGED) return { outcome: 'stopped', result };
   if (!result.success) {
     await backoff.failed();
     return { outcome: 'failed', result };
