@@ -178,6 +178,8 @@ function buildApp(parts: AppParts): FastifyInstance {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    // The app sets its clock from the answers' Date header, which a browser hides from other origins.
+    reply.header('Access-Control-Expose-Headers', 'Date');
     const isControl = request.url.startsWith('/__control');
     if (state.offline && !isControl) {
       reply.hijack();

@@ -224,6 +224,11 @@ async function publicChecks(): Promise<void> {
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+    const answer = await fetch(`${base}/velkora/api/mobile/branding.php`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /\bDate\b/);
+    assert.ok(Number.isFinite(Date.parse(answer.headers.get('date') ?? '')));
   });
   await check('unknown endpoint', async () => {
     refused(await call('GET', '/nothing.php'), 404, 'not_found');

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { OfflineStorageNotices } from '../components/offline_storage_notice';
+import { ClockNotice } from '../components/clock_notice';
 import { OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
@@ -28,6 +29,7 @@ export function MainShell({ user }: { user: JsonObject }) {
       <SafeAreaView edges={['top']} style={styles.top}>
         {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
         <OfflineStorageNotices />
+        <ClockNotice />
         <OfflineSyncBanner />
       </SafeAreaView>
       <View style={styles.pages}>

@@ -15,6 +15,7 @@ import type {
   LocalRow,
   LocalTable,
   LocalFiles,
+  MonotonicClock,
   NetworkState,
   Platform,
   PickedFile,
@@ -65,7 +66,7 @@ export class MemorySecureStorage implements SecureStorage {
  * reject (Infinity: all of them); a failed batch changes nothing.
  */
 export class MemoryLocalDatabase implements LocalDatabase {
-  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string }>>();
+  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string; trustedAt?: string }>>();
   readFailures = 0;
   writeFailures = 0;
   /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
@@ -117,7 +118,14 @@ export class MemoryLocalDatabase implements LocalDatabase {
     for (const change of changes) {
       const table = this.table(change.table);
       if (change.kind === 'delete') table.delete(change.key);
-      else table.set(change.key, { owner: change.owner, value: change.value });
+      else {
+        const row: { owner: string; value: string; trustedAt?: string } = {
+          owner: change.owner,
+          value: change.value,
+        };
+        if (change.trustedAt) row.trustedAt = change.trustedAt;
+        table.set(change.key, row);
+      }
     }
     this.batches += 1;
     this.rowWrites += changes.length;
@@ -308,6 +316,17 @@ export class MemoryReplayLock implements ReplayLock {
   }
 }
 
+/** A steady clock the test moves by hand with `advance`. */
+export class FakeMonotonicClock implements MonotonicClock {
+  constructor(private elapsed = 1000) {}
+  now() {
+    return this.elapsed;
+  }
+  advance(ms: number) {
+    this.elapsed += ms;
+  }
+}
+
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
@@ -323,6 +342,7 @@ export function makeFakePlatform() {
     photoEncoder: new FakePhotoEncoder(),
     backgroundWork: new FakeBackgroundWork(),
     replayLock: new MemoryReplayLock(),
+    monotonicClock: new FakeMonotonicClock(),
   } satisfies Platform;
 }
 

@@ -52,6 +52,9 @@ export const platform: Platform = {
   get replayLock() {
     return current().replayLock;
   },
+  get monotonicClock() {
+    return current().monotonicClock;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

@@ -16,6 +16,8 @@ interface StoredEntry {
   seq: number;
   owner: string;
   value: string;
+  /** Only in rows that carry one; rows written before it existed read as before. */
+  trustedAt?: string;
 }
 
 const entryKey = (table: LocalTable, key: string) => `${PREFIX}${table}:${key}`;
@@ -25,11 +27,17 @@ function readEntry(storage: Storage, name: string): StoredEntry | null {
   if (text === null) return null;
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null) throw new SyntaxError(`Row ${name} is unreadable`);
-  const { seq, owner, value } = parsed as Record<string, unknown>;
+  const { seq, owner, value, trustedAt } = parsed as Record<string, unknown>;
   if (typeof seq !== 'number' || typeof owner !== 'string' || typeof value !== 'string') {
     throw new SyntaxError(`Row ${name} is unreadable`);
   }
-  return { seq, owner, value };
+  return typeof trustedAt === 'string' ? { seq, owner, value, trustedAt } : { seq, owner, value };
+}
+
+function rowOf(key: string, entry: StoredEntry): LocalRow {
+  const row: LocalRow = { key, owner: entry.owner, value: entry.value };
+  if (entry.trustedAt !== undefined) row.trustedAt = entry.trustedAt;
+  return row;
 }
 
 function readEntryOrNull(storage: Storage, name: string): StoredEntry | null {
@@ -80,7 +88,9 @@ function applyOnce(storage: Storage, changes: LocalChange[]): void {
       // A queued record keeps its place; a cache entry moves to the end, as the newest.
       const existing = change.table === 'cache' ? null : readEntryOrNull(storage, name);
       const seq = existing?.seq ?? (sequence += 1);
-      storage.setItem(name, JSON.stringify({ seq, owner: change.owner, value: change.value }));
+      const stored: StoredEntry = { seq, owner: change.owner, value: change.value };
+      if (change.trustedAt) stored.trustedAt = change.trustedAt;
+      storage.setItem(name, JSON.stringify(stored));
     }
     storage.setItem(SEQUENCE_KEY, String(sequence));
   } catch (error) {
@@ -97,25 +107,19 @@ export function makeWebLocalDatabase(storageOf: () => Storage, maxCacheRows = MA
     async readAll(table: LocalTable): Promise<LocalRow[]> {
       const storage = storageOf();
       const prefix = entryKey(table, '');
-      const rows: (LocalRow & { seq: number })[] = [];
+      const rows: { row: LocalRow; seq: number }[] = [];
       for (let i = 0; i < storage.length; i += 1) {
         const name = storage.key(i);
         if (name === null || !name.startsWith(prefix)) continue;
         const entry = readEntry(storage, name);
-        if (entry)
-          rows.push({
-            key: name.slice(prefix.length),
-            owner: entry.owner,
-            value: entry.value,
-            seq: entry.seq,
-          });
+        if (entry) rows.push({ row: rowOf(name.slice(prefix.length), entry), seq: entry.seq });
       }
       rows.sort((a, b) => a.seq - b.seq);
-      return rows.map(({ key, owner, value }) => ({ key, owner, value }));
+      return rows.map(({ row }) => row);
     },
     async read(table: LocalTable, key: string): Promise<LocalRow | null> {
       const entry = readEntry(storageOf(), entryKey(table, key));
-      return entry ? { key, owner: entry.owner, value: entry.value } : null;
+      return entry ? rowOf(key, entry) : null;
     },
     async apply(changes: LocalChange[]): Promise<void> {
       const storage = storageOf();

@@ -13,6 +13,18 @@ import type {
 export type SqlValue = string | number | null;
 
 /** The part of expo-sqlite's database object this module uses. */
+/** A row as the table holds it; `trusted_at` is null in rows written before the column existed. */
+interface StoredRow {
+  key: string;
+  owner: string;
+  value: string;
+  trusted_at: string | null;
+}
+
+function rowOf({ key, owner, value, trusted_at }: StoredRow): LocalRow {
+  return trusted_at === null ? { key, owner, value } : { key, owner, value, trustedAt: trusted_at };
+}
+
 export interface SqlConnection {
   execAsync(source: string): Promise<void>;
   getAllAsync<T>(source: string, ...params: SqlValue[]): Promise<T[]>;
@@ -148,6 +160,11 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
         'CREATE TABLE IF NOT EXISTS rows (tbl TEXT NOT NULL, key TEXT NOT NULL, owner TEXT NOT NULL,' +
         ' value TEXT NOT NULL, PRIMARY KEY (tbl, key));',
     );
+    // Added later, nullable: rows written before it read as they were.
+    const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(rows)');
+    if (!columns.some((column) => column.name === 'trusted_at')) {
+      await db.execAsync('ALTER TABLE rows ADD COLUMN trusted_at TEXT;');
+    }
     await recordCount(db);
     return db;
   }
@@ -177,18 +194,20 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
   return {
     async readAll(table: LocalTable): Promise<LocalRow[]> {
       const db = await database();
-      return db.getAllAsync<LocalRow>(
-        'SELECT key, owner, value FROM rows WHERE tbl = ? ORDER BY rowid',
+      const rows = await db.getAllAsync<StoredRow>(
+        'SELECT key, owner, value, trusted_at FROM rows WHERE tbl = ? ORDER BY rowid',
         table,
       );
+      return rows.map(rowOf);
     },
     async read(table: LocalTable, key: string): Promise<LocalRow | null> {
       const db = await database();
-      return db.getFirstAsync<LocalRow>(
-        'SELECT key, owner, value FROM rows WHERE tbl = ? AND key = ?',
+      const row = await db.getFirstAsync<StoredRow>(
+        'SELECT key, owner, value, trusted_at FROM rows WHERE tbl = ? AND key = ?',
         table,
         key,
       );
+      return row ? rowOf(row) : null;
     },
     async apply(changes: LocalChange[]): Promise<void> {
       if (changes.length === 0) return;
@@ -200,12 +219,14 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
           } else {
             // An existing row is changed in place, so it keeps its position (its rowid).
             await txn.runAsync(
-              'INSERT INTO rows (tbl, key, owner, value) VALUES (?, ?, ?, ?)' +
-                ' ON CONFLICT (tbl, key) DO UPDATE SET owner = excluded.owner, value = excluded.value',
+              'INSERT INTO rows (tbl, key, owner, value, trusted_at) VALUES (?, ?, ?, ?, ?)' +
+                ' ON CONFLICT (tbl, key) DO UPDATE SET owner = excluded.owner, value = excluded.value,' +
+                ' trusted_at = excluded.trusted_at',
               change.table,
               change.key,
               change.owner,
               change.value,
+              change.trustedAt ?? null,
             );
           }
         }

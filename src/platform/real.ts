@@ -5,6 +5,7 @@ import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
+import { monotonicClock } from './monotonic_clock';
 import { networkState } from './network_state';
 import { photoEncoder } from './photo_encoder';
 import { replayLock } from './replay_lock';
@@ -28,4 +29,5 @@ export const devicePlatform: Platform = {
   photoEncoder,
   backgroundWork,
   replayLock,
+  monotonicClock,
 };

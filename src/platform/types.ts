@@ -19,15 +19,19 @@ export const SECURE_VALUE_LIMIT_BYTES = 2048;
 /** The tables of the on-device database: queued offline writes and cached screen data. */
 export type LocalTable = 'queue' | 'cache' | 'meta';
 
-/** One row: its key in the table, the account it belongs to ('' for none) and its JSON text. */
+/**
+ * One row: its key in the table, the account it belongs to ('' for none) and its JSON text; a queued
+ * record also keeps the trusted time it was queued at (ISO-8601 UTC), absent in rows stored before.
+ */
 export interface LocalRow {
   key: string;
   owner: string;
   value: string;
+  trustedAt?: string | null;
 }
 
 export type LocalChange =
-  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string }
+  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string; trustedAt?: string | null }
   | { kind: 'delete'; table: LocalTable; key: string };
 
 /**
@@ -176,6 +180,11 @@ export interface BackgroundWork {
   schedule(name: string, minutes: number): Promise<void>;
 }
 
+/** Milliseconds from an arbitrary start that only move forward; the device's date settings do not change them. */
+export interface MonotonicClock {
+  now(): number;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   localDatabase: LocalDatabase;
@@ -190,4 +199,5 @@ export interface Platform {
   photoEncoder: PhotoEncoder;
   backgroundWork: BackgroundWork;
   replayLock: ReplayLock;
+  monotonicClock: MonotonicClock;
 }

@@ -36,7 +36,9 @@ interface Device {
   clock: FakeClock;
 }
 
-function setup(options: { device?: Device; owner?: string | null } = {}) {
+function setup(
+  options: { device?: Device; owner?: string | null; trustedNow?: () => Date | undefined } = {},
+) {
   const device = options.device ?? {
     database: new MemoryLocalDatabase(),
     secure: new MemorySecureStorage(),
@@ -51,6 +53,7 @@ function setup(options: { device?: Device; owner?: string | null } = {}) {
     now: device.clock.now,
     random: () => 0.5,
     owner: ownerSource,
+    trustedNow: options.trustedNow ?? (() => undefined),
     log: (line) => logs.push(line),
   });
   return {
@@ -66,7 +69,8 @@ function setup(options: { device?: Device; owner?: string | null } = {}) {
     rows: () =>
       device.database.rows('queue').map((row) => ({ ...row, value: JSON.parse(row.value) as unknown })),
     /** A second start of the app on the same device. */
-    restart: (nextOwner: string | null = owner) => setup({ device, owner: nextOwner }),
+    restart: (nextOwner: string | null = owner) =>
+      setup({ device, owner: nextOwner, trustedNow: options.trustedNow }),
   };
 }
 
@@ -119,6 +123,39 @@ describe('stored form', () => {
         createdAt: first.clock.now(),
       }),
     ]);
+  });
+
+  test('the trusted time is kept in the row beside the ten members and read back; rows without it as before', async () => {
+    // The phone says 5 March 07:04; the server-based time is three days later.
+    const trusted = new Date(Date.UTC(2025, 2, 8, 0, 10));
+    const first = setup({ trustedNow: () => trusted });
+    await first.store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    await first.database.apply([
+      { kind: 'put', table: 'queue', key: 'old', owner: '7', value: JSON.stringify({ id: 'old' }) },
+    ]);
+    const [row] = first.rows();
+    expect(row).toMatchObject({ key: 'att_12_1', owner: '7', trustedAt: '2025-03-08T00:10:00.000Z' });
+    expect(Object.keys(row.value as JsonObject)).toHaveLength(10);
+    expect((row.value as JsonObject).created_at).toBe('2025-03-05T07:04:09.120');
+
+    await first.store.markFailed('att_12_1', 'Permintaan gagal.');
+    const second = first.restart();
+    await second.store.init();
+    const [record, old] = second.store.mutations.value;
+    expect(record.trustedAt).toEqual(trusted);
+    expect(record.createdAt).toEqual(first.clock.now());
+    expect(old.trustedAt).toBeUndefined();
+    // What is replayed is the payload alone, the same with or without the trusted time.
+    expect(second.store.getPendingQueue().map((queued) => queued.payload)).toEqual([
+      { ...attendance, client_sync_id: 'att_12_1' },
+      {},
+    ]);
+  });
+
+  test('without server time yet no trusted time is kept', async () => {
+    const { store, database } = setup();
+    await store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    expect(database.rows('queue')[0]).not.toHaveProperty('trustedAt');
   });
 
   test('enqueue replaces an existing client_sync_id in its place and leaves the caller payload alone', async () => {

@@ -29,6 +29,7 @@ import {
   legacyUnreadableNotice,
   reportSetAsideFiles,
 } from './offline_storage_notices';
+import { TrustedClock } from './trusted_clock';
 
 export const OFFLINE_QUEUE_KEY = 'velkora_offline_queue_v1';
 
@@ -114,6 +115,11 @@ export class OfflineMutation {
     public createdAt: Date,
     /** The account that queued it; undefined for records queued before owners were kept. */
     public ownerId?: string,
+    /**
+     * The trusted (server-based) time it was queued at, kept beside the record like its owner;
+     * undefined when the app had no server time yet, and for records queued before it was kept.
+     */
+    public trustedAt?: Date,
   ) {}
 
   /**
@@ -241,6 +247,8 @@ export interface OfflineQueueStoreOptions {
   random?: () => number;
   /** The signed-in account: recorded on new records, and the only one whose records are shown. */
   owner?: OwnerSource;
+  /** The trusted time to keep beside a new record; undefined while there is none. */
+  trustedNow?: () => Date | undefined;
   log?: DebugLog;
   /** Cleans up after a record that a newer one replaced (a journal's kept photo copies by default). */
   onSuperseded?: (record: OfflineMutation) => Promise<void>;
@@ -293,6 +301,7 @@ export class OfflineQueueStore {
   private readonly now: () => Date;
   private readonly random: () => number;
   private readonly owner: OwnerSource;
+  private readonly trustedNow: () => Date | undefined;
   private readonly log: DebugLog;
   private readonly onSuperseded: (record: OfflineMutation) => Promise<void>;
 
@@ -304,6 +313,7 @@ export class OfflineQueueStore {
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
     this.owner = options.owner ?? sessionOwner;
+    this.trustedNow = options.trustedNow ?? serverBasedNow;
     this.log = options.log ?? defaultLog;
   }
 
@@ -370,6 +380,7 @@ export class OfflineQueueStore {
       undefined,
       this.now(),
       owner,
+      this.trustedNow(),
     );
     const entry: Entry = { record, rowKey: id, target: targetOf(type, body) };
     const replaced = [...(this.byId.get(id) ?? [])];
@@ -581,6 +592,7 @@ export class OfflineQueueStore {
         if (!isJsonObject(decoded)) throw new TypeError('not an object');
         const record = OfflineMutation.fromJson({ ...decoded }, { now: this.now, random: this.random });
         record.ownerId = row.owner === '' ? undefined : row.owner;
+        record.trustedAt = row.trustedAt ? (parseIsoDateTime(row.trustedAt) ?? undefined) : undefined;
         // A record stored mid-send was never answered; the server's client_sync_id check makes resending safe.
         if (record.status === 'syncing') record.status = 'pending';
         const entry: Entry = { record, rowKey: row.key, target: targetOf(record.type, record.payload) };
@@ -751,18 +763,27 @@ function fingerprintOf(text: string): string {
   return `fnv1a:${text.length}:${hash.toString(16)}`;
 }
 
+/** The trusted clock's time once a server answer has set it; undefined before. */
+function serverBasedNow(): Date | undefined {
+  const clock = TrustedClock.instance;
+  return clock.hasServerTime ? clock.now() : undefined;
+}
+
 function targetKey(owner: string | undefined, target: string): string {
   return `${owner ?? ''}|${target}`;
 }
 
 function putRow(entry: Entry): LocalChange {
-  return {
+  const change: LocalChange = {
     kind: 'put',
     table: 'queue',
     key: entry.rowKey,
     owner: entry.record.ownerId ?? '',
     value: JSON.stringify(entry.record.toJson()),
   };
+  const trustedAt = entry.record.trustedAt;
+  if (trustedAt !== undefined) change.trustedAt = trustedAt.toISOString();
+  return change;
 }
 
 function deleteRow(rowKey: string): LocalChange {
