@@ -10,16 +10,8 @@ import { SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
-import { ApiService } from '../../services/api_service';
-import { OfflineCacheService } from '../../services/offline_cache_service';
-import { clientSyncId } from './client_sync_id';
-import {
-  LessonDialogActions,
-  lessonDialogStyles,
-  saveOrQueue,
-  showQueuedSaveDialog,
-  useQueuedSave,
-} from './dialog_parts';
+import { OfflineWrites } from '../../services/offline_writes';
+import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
 export const ATTENDANCE_STATUSES = [
   { letter: 'H', word: 'Hadir', color: '#198754' },
@@ -246,8 +238,8 @@ function AttendanceDialog({
 }
 
 /**
- * Saves online when the server answers, else queues the statuses; in both cases writes them back
- * into the lesson detail and the cache, so the sheet and a later offline opening show them.
+ * Saves online when the server answers, else queues the statuses (the cached lesson is patched
+ * either way); writes them back into the sheet's detail, so the next dialog opened from it shows them.
  */
 async function saveAttendance(
   scheduleId: number,
@@ -256,21 +248,11 @@ async function saveAttendance(
   students: JsonObject[],
   statuses: AttendanceStatuses,
 ): Promise<string | null> {
-  const syncId = clientSyncId('att_', scheduleId, date);
-  const confirmation = await saveOrQueue(
-    () => ApiService.instance.saveTeacherAttendance(date, scheduleId, statuses),
-    {
-      syncId,
-      payload: { action: 'save_attendance', client_sync_id: syncId, schedule_id: scheduleId, date, statuses },
-      title: `Absensi Siswa (${date})`,
-      type: 'attendance',
-    },
-  );
+  const { confirmation } = await OfflineWrites.instance.saveAttendance({ scheduleId, date, statuses });
   detail.students = students.map((student) => ({
     ...student,
     attendance_status: statuses[studentKey(student)] ?? 'Hadir',
   }));
-  await OfflineCacheService.instance.updateCachedAttendance(scheduleId, date, statuses);
   raiseDashboardRevision();
   return confirmation;
 }
