@@ -40,5 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { microphonePermission: false }],
     // The offline queue and read cache live in an SQLCipher-encrypted database (key in the secure store).
     ['expo-sqlite', { useSQLCipher: true }],
+    // The offline queue is replayed while the app is closed (WorkManager on Android).
+    'expo-background-task',
   ],
 });

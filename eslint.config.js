@@ -13,6 +13,9 @@ const platformModules = [
   'expo-system-ui',
   'expo-file-system',
   'expo-network',
+  'expo-image-manipulator',
+  'expo-task-manager',
+  'expo-background-task',
 ];
 
 // The package root of @expo/vector-icons pulls every icon family, and each family's font, into the

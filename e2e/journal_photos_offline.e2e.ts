@@ -6,33 +6,18 @@ import { expect, signIn, test } from './fixtures';
 import {
   DemoApi,
   expectOneNewServedPhoto,
-  offlineLessons,
-  onlineLessons,
+  freeJournalLessons,
   openCachedLessonOffline,
   openLesson,
   openScheduleTab,
-  recentLessons,
   saveJournalOfflineWithPhoto,
   type Json,
   type Lesson,
 } from './lessons';
 
-// The class of the upload journeys' task lesson (e2e/lesson_uploads.e2e.ts).
-const TASK_CLASS = 'XI IPA 1';
-
 /** A lesson with a journal that may still be written, taken by no other journey. */
 async function photoJournalLesson(api: DemoApi): Promise<Lesson> {
-  const taken = [
-    ...Object.values(await offlineLessons(api)),
-    ...Object.values(await onlineLessons(api, TASK_CLASS)),
-  ].filter((lesson): lesson is Lesson => lesson !== undefined);
-  for (const lesson of await recentLessons(api)) {
-    if (taken.some((other) => other.id === lesson.id && other.date === lesson.date)) continue;
-    const detail = await api.detail(lesson);
-    if (detail.attendance_allowed === true && (detail.journal as Json | null)?.status !== 'approved')
-      return lesson;
-  }
-  throw new Error('No free lesson for the photo journal');
+  return (await freeJournalLessons(api, 1))[0];
 }
 
 const offlineBanner = (page: Page) => page.getByTestId('offline-sync-banner');

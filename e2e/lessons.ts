@@ -135,6 +135,29 @@ export async function onlineLessons(
   return { documents, points, task };
 }
 
+// The class of the upload journeys' task lesson (e2e/lesson_uploads.e2e.ts).
+const TASK_CLASS = 'XI IPA 1';
+
+/**
+ * Lessons whose journal may still be written that neither the offline nor the online journeys take,
+ * the latest first: the first is the offline photo journey's, the second the data saver journey's.
+ */
+export async function freeJournalLessons(api: DemoApi, count: number): Promise<Lesson[]> {
+  const taken = [
+    ...Object.values(await offlineLessons(api)),
+    ...Object.values(await onlineLessons(api, TASK_CLASS)),
+  ].filter((lesson): lesson is Lesson => lesson !== undefined);
+  const found: Lesson[] = [];
+  for (const lesson of await recentLessons(api)) {
+    if (taken.some((other) => sameLesson(other, lesson))) continue;
+    const detail = await api.detail(lesson);
+    if (detail.attendance_allowed === true && (detail.journal as Json | null)?.status !== 'approved')
+      found.push(lesson);
+    if (found.length === count) return found;
+  }
+  throw new Error(`Only ${found.length} free lessons for the photo journeys`);
+}
+
 export async function openScheduleTab(page: Page, weeksBack: number) {
   await page.getByRole('tab', { name: 'Jurnal' }).click();
   const schedule = page.getByTestId('live-schedule-page');

@@ -12,10 +12,30 @@ import { dirname, join } from 'node:path';
 const allowed = {
   'android.permission.INTERNET': 'talks to the school server',
   'android.permission.CAMERA': 'photos for lesson documentation and leave requests',
-  'android.permission.ACCESS_NETWORK_STATE': "expo-image's loader checks the connection",
+  'android.permission.ACCESS_NETWORK_STATE':
+    "expo-image's loader checks the connection; WorkManager waits for a connected network; the data saver tells Wi-Fi from mobile data",
   // Only up to Android 12, where picking a gallery photo or a document reads shared storage.
   'android.permission.READ_EXTERNAL_STORAGE': 'gallery photos on Android 12 and older',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'picked files copied on Android 12 and older',
+  // WorkManager (androidx.work, brought in by expo-background-task) replays the offline queue while
+  // the app is closed; these are the ones its own manifest declares.
+  'android.permission.WAKE_LOCK': 'WorkManager keeps the phone awake while the queue is sent',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'WorkManager keeps the background replay scheduled after a restart',
+  'android.permission.FOREGROUND_SERVICE': "WorkManager's service for work that runs long",
+};
+
+/**
+ * Gradle libraries whose manifests are merged too but live outside node_modules: what their own
+ * manifest asks for, found in a production package's android/build.gradle.
+ */
+const gradleLibraries = {
+  'androidx.work:work-runtime': [
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.FOREGROUND_SERVICE',
+  ],
 };
 const upToAndroid12 = new Set([
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -97,10 +117,30 @@ try {
   const own = permissionsOf(manifest);
   const removed = new Set(own.filter((entry) => entry.removed).map((entry) => entry.name));
   const asked = own.filter((entry) => !entry.removed).map((entry) => ({ ...entry, from: 'app' }));
+  const libraryManifests = new Map();
+  const gradleUsers = new Map();
   for (const [dir, name] of productionPackages()) {
+    const gradle = join(dir, 'android', 'build.gradle');
+    if (existsSync(gradle)) {
+      const text = readFileSync(gradle, 'utf8');
+      for (const [library, permissions] of Object.entries(gradleLibraries)) {
+        if (!text.includes(library)) continue;
+        gradleUsers.set(library, name);
+        for (const permission of permissions)
+          if (!removed.has(permission))
+            asked.push({
+              name: permission,
+              maxSdk: Infinity,
+              removed: false,
+              from: `${library} via ${name}`,
+            });
+      }
+    }
     const library = join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(library)) continue;
-    for (const entry of permissionsOf(readFileSync(library, 'utf8')))
+    const xml = readFileSync(library, 'utf8');
+    libraryManifests.set(name, xml);
+    for (const entry of permissionsOf(xml))
       if (!removed.has(entry.name)) asked.push({ ...entry, from: name });
   }
   const unused = asked.filter((entry) => !(entry.name in allowed));
@@ -120,6 +160,28 @@ try {
       `asks for ${name.replace('android.permission.', '')}`,
       asked.some((entry) => entry.name === name),
     );
+  // The background replay: linked for Android, on WorkManager, with the task manager's job service
+  // and its receiver that schedules the work again after a restart.
+  const linked = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: work, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  const linkedNames =
+    linked.status === 0 ? JSON.parse(linked.stdout).modules.map((module) => module.packageName) : [];
+  for (const name of ['expo-background-task', 'expo-task-manager'])
+    check(`background work: ${name} linked for Android`, linkedNames.includes(name), linked.stderr ?? '');
+  check(
+    'background work: on WorkManager',
+    gradleUsers.get('androidx.work:work-runtime') === 'expo-background-task',
+    [...gradleUsers.entries()].join(', '),
+  );
+  const taskManager = libraryManifests.get('expo-task-manager') ?? '';
+  check(
+    'background work: job service and boot receiver in the merged manifest',
+    /expo\.modules\.taskManager\.TaskJobService/.test(taskManager) &&
+      /android\.intent\.action\.BOOT_COMPLETED/.test(taskManager),
+  );
   check(
     'portrait only',
     /<activity[^>]*android:name="\.MainActivity"[^>]*android:screenOrientation="portrait"/.test(manifest),

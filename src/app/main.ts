@@ -3,6 +3,11 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
+import {
+  BACKGROUND_REPLAY_MINUTES,
+  BACKGROUND_REPLAY_TASK,
+  backgroundReplayTask,
+} from '../services/background_replay';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
@@ -31,6 +36,12 @@ async function startOfflineStores(): Promise<void> {
   }
   SyncManager.instance.startPeriodicAutoSync();
   startReconnectSync();
+  // Asked again at every start: WorkManager keeps one schedule, so this never stacks runs.
+  platform.backgroundWork
+    .schedule(BACKGROUND_REPLAY_TASK, BACKGROUND_REPLAY_MINUTES)
+    .catch((error: unknown) => {
+      console.warn(`Background replay not scheduled: ${error}`);
+    });
   try {
     await OfflineCacheService.instance.moveLegacyEntries();
   } catch (error) {
@@ -56,6 +67,9 @@ function preloadIconFont(): void {
 
 export function main(): void {
   installPlatform(devicePlatform);
+  // Defined while the bundle loads: when the system starts the app only for this work, the task
+  // manager looks for it right after.
+  platform.backgroundWork.define(BACKGROUND_REPLAY_TASK, backgroundReplayTask);
   // Not waited for: it only lets a device clock that went back be caught before the first answer.
   void TrustedClock.instance.load();
   // The root component is registered at once (the platform asks for it while the bundle loads);

@@ -1,14 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Switch, Text } from 'react-native-paper';
 import { InfoListTile, PageHeader } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
+import { showErrorMessage } from '../lib/messages';
+import { useObservable } from '../lib/observable';
 import { closeAllOverlays, showDialog } from '../lib/overlays';
 import { ApiService } from '../services/api_service';
+import { DataSaver } from '../services/data_saver';
 import { SessionStore } from '../services/session_store';
 import { sessionUser } from '../services/app_state';
 import type { RootStackParamList } from '../lib/navigation';
@@ -69,6 +72,40 @@ function showInfoDialog(title: string, lines: string[]) {
   ));
 }
 
+export const DATA_SAVER_SUBTITLE =
+  'Foto dikecilkan (maks. 1600 px, 250 KB); foto antrean dikirim lewat Wi-Fi';
+export const MESSAGE_DATA_SAVER_NOT_SAVED = 'Pengaturan Hemat data tidak dapat disimpan di HP.';
+
+/** The "Hemat data" switch; the setting is kept on this device. */
+function DataSaverTile() {
+  const saver = DataSaver.instance;
+  const on = useObservable(saver.enabled);
+  useEffect(() => {
+    void saver.isOn();
+  }, [saver]);
+  const toggle = () => {
+    saver.set(!on).catch(() => showErrorMessage(MESSAGE_DATA_SAVER_NOT_SAVED));
+  };
+  return (
+    <InfoListTile
+      icon="signal-cellular-2"
+      color={colors.teal}
+      title="Hemat data"
+      subtitle={DATA_SAVER_SUBTITLE}
+      onTap={toggle}
+      testID="profile-data-saver"
+      trailing={
+        <Switch
+          value={on}
+          onValueChange={toggle}
+          accessibilityLabel="Hemat data"
+          testID="data-saver-switch"
+        />
+      }
+    />
+  );
+}
+
 export function ProfilePage({ user }: { user: JsonObject }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
@@ -121,6 +158,7 @@ export function ProfilePage({ user }: { user: JsonObject }) {
         subtitle="Perbarui keamanan akun"
         onTap={() => navigation.navigate('ChangePassword')}
       />
+      <DataSaverTile />
       <InfoListTile
         icon="theme-light-dark"
         color={colors.violet}

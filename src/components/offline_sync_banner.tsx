@@ -9,6 +9,7 @@ import { errorText } from '../lib/json';
 import { showMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { showBottomSheet, showDialog } from '../lib/overlays';
+import { BackgroundBackoff } from '../services/background_backoff';
 import { OfflinePhotoStore, type OfflinePhotoCounts } from '../services/offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
@@ -71,6 +72,8 @@ export function serverTimeText(entry: Pick<OfflineMutation, 'createdAt' | 'trust
 async function runSync(isShown: () => boolean): Promise<void> {
   let success: boolean;
   let message: string;
+  // The user asked: the background replay no longer waits out earlier failures either.
+  BackgroundBackoff.instance.reset().catch(() => undefined);
   try {
     ({ success, message } = await SyncManager.instance.syncAll());
   } catch (error) {
@@ -196,7 +199,17 @@ const QueuedPhotosLine = memo(function QueuedPhotosLine({ entry }: { entry: Offl
   );
 });
 
-function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: boolean }) {
+export const WAITING_FOR_WIFI_LINE = 'Menunggu Wi-Fi: Hemat data mengirim foto hanya lewat Wi-Fi';
+
+function QueueEntryCard({
+  entry,
+  syncing,
+  waitsForWifi,
+}: {
+  entry: OfflineMutation;
+  syncing: boolean;
+  waitsForWifi: boolean;
+}) {
   const kind = mutationKind(entry.type);
   const serverTime = serverTimeText(entry);
   const label = statusLabel(entry.status);
@@ -225,6 +238,12 @@ function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: b
           ) : null}
         </View>
         <QueuedPhotosLine entry={entry} />
+        {waitsForWifi ? (
+          <View style={styles.entryPhotos} testID="offline-queue-entry-wifi">
+            <AppIcon name="wifi" size={14} color={amber.icon} />
+            <Text style={[styles.entryPhotosText, { color: amber.icon }]}>{WAITING_FOR_WIFI_LINE}</Text>
+          </View>
+        ) : null}
         {failed && entry.lastError !== undefined ? (
           <Text style={styles.entryError} numberOfLines={2} ellipsizeMode="tail">
             {`Error: ${entry.lastError}`}
@@ -248,6 +267,7 @@ function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: b
 export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
   const mutations = useObservable(OfflineQueueStore.instance.mutations);
   const syncing = useObservable(SyncManager.instance.isSyncing);
+  const waitingForWifi = useObservable(SyncManager.instance.waitingForWifi);
   const isShown = useIsShown();
   const { height } = useWindowDimensions();
   const entries = mutations.filter((entry) => entry.status !== 'completed');
@@ -268,7 +288,12 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
       {count > 0 ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} nestedScrollEnabled>
           {entries.map((entry) => (
-            <QueueEntryCard key={entry.id} entry={entry} syncing={syncing} />
+            <QueueEntryCard
+              key={entry.id}
+              entry={entry}
+              syncing={syncing}
+              waitsForWifi={entry.status !== 'syncing' && waitingForWifi.has(entry.id)}
+            />
           ))}
         </ScrollView>
       ) : (

@@ -192,6 +192,7 @@ export function InfoListTile({
   title,
   subtitle,
   badge,
+  trailing,
   onTap,
   testID,
 }: {
@@ -200,6 +201,8 @@ export function InfoListTile({
   title: string;
   subtitle: string;
   badge?: string;
+  /** Drawn at the end in place of the badge or chevron (a switch). */
+  trailing?: React.ReactNode;
   onTap?: () => void;
   testID?: string;
 }) {
@@ -216,7 +219,9 @@ export function InfoListTile({
           </Text>
         ) : null}
       </View>
-      {badge !== undefined ? (
+      {trailing !== undefined ? (
+        trailing
+      ) : badge !== undefined ? (
         <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="info-tile-badge">
           <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
             {badge}

@@ -12,7 +12,7 @@ import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import { errorText, lenientListOfObjects, textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
-import { platform } from '../platform';
+import { pickPhoto } from '../services/photo_uploads';
 import type { PickedFile } from '../platform/types';
 import {
   ApiException,
@@ -164,7 +164,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
     const source = await chooseProofSource(ctx);
     if (source === undefined || !ctx.isShown()) return;
     try {
-      const photo = await platform.imagePicker.pickImage({ source, quality: PROOF_QUALITY });
+      const photo = await pickPhoto({ source, quality: PROOF_QUALITY });
       if (photo && ctx.isShown()) setProof(photo);
     } catch (error) {
       if (ctx.isShown()) ctx.showErrorMessage(errorText(error));

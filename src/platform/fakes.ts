@@ -1,5 +1,10 @@
+import { jpegName, scaledSize } from './photo_size';
 import type {
   AppVersionInfo,
+  BackgroundWork,
+  EncodedPhoto,
+  OpenedPhoto,
+  PhotoEncoder,
   ClipboardAccess,
   FilePicker,
   ImagePicker,
@@ -237,6 +242,63 @@ export class FakeNetworkState implements NetworkState {
   get listenerCount() {
     return this.online.size + this.foreground.size;
   }
+  /** Wi-Fi (true) or mobile data (false). */
+  unmetered = true;
+  async isUnmetered() {
+    return this.unmetered;
+  }
+}
+
+/**
+ * Photos as sizes only: `sizes` gives a picked uri's width and height (4000 x 3000 unless told), and
+ * an encoding's bytes are its pixels times `bytesPerPixel(quality)`. `released` counts freed photos.
+ */
+export class FakePhotoEncoder implements PhotoEncoder {
+  readonly sizes = new Map<string, { width: number; height: number }>();
+  bytesPerPixel: (quality: number) => number = (quality) => 0.02 + 0.12 * quality;
+  /** Uris that are not images. */
+  readonly unreadable = new Set<string>();
+  readonly encodings: EncodedPhoto[] = [];
+  released = 0;
+  private next = 0;
+
+  async open(file: PickedFile): Promise<OpenedPhoto> {
+    if (this.unreadable.has(file.uri)) throw new Error('not an image');
+    const { width, height } = this.sizes.get(file.uri) ?? { width: 4000, height: 3000 };
+    return {
+      width,
+      height,
+      encode: async (longSide, quality) => {
+        const size = scaledSize(width, height, longSide);
+        const encoded: EncodedPhoto = {
+          file: {
+            uri: `file:///cache/encoded_${++this.next}.jpg`,
+            name: jpegName(file.name),
+            mimeType: 'image/jpeg',
+          },
+          bytes: Math.round(size.width * size.height * this.bytesPerPixel(quality)),
+          ...size,
+        };
+        this.encodings.push(encoded);
+        return encoded;
+      },
+      release: () => {
+        this.released += 1;
+      },
+    };
+  }
+}
+
+/** Background work that a test runs by hand. */
+export class FakeBackgroundWork implements BackgroundWork {
+  readonly defined = new Map<string, () => Promise<boolean>>();
+  readonly scheduled = new Map<string, number>();
+  define(name: string, run: () => Promise<boolean>) {
+    this.defined.set(name, run);
+  }
+  async schedule(name: string, minutes: number) {
+    this.scheduled.set(name, minutes);
+  }
 }
 
 /** The replay lock in memory; several stores may share one (two tabs of one origin). */
@@ -277,6 +339,8 @@ export function makeFakePlatform() {
     systemUi: new FakeSystemUi(),
     localFiles: new FakeLocalFiles(),
     networkState: new FakeNetworkState(),
+    photoEncoder: new FakePhotoEncoder(),
+    backgroundWork: new FakeBackgroundWork(),
     replayLock: new MemoryReplayLock(),
     monotonicClock: new FakeMonotonicClock(),
   } satisfies Platform;

@@ -1,5 +1,6 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { jpegName } from './photo_size';
 import type { ImagePicker, ImagePickOptions, PickedFile } from './types';
 
 function lastSegment(uri: string): string {
@@ -23,7 +24,7 @@ async function fitted(
   }
   const image = await ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth }).renderAsync();
   const result = await image.saveAsync({ compress: qualityOf(quality), format: SaveFormat.JPEG });
-  return { uri: result.uri, name: name.replace(/\.[^.]*$/, '') + '.jpg', mimeType: 'image/jpeg' };
+  return { uri: result.uri, name: jpegName(name), mimeType: 'image/jpeg' };
 }
 
 async function pickedFiles(

@@ -43,6 +43,12 @@ export const platform: Platform = {
   get networkState() {
     return current().networkState;
   },
+  get photoEncoder() {
+    return current().photoEncoder;
+  },
+  get backgroundWork() {
+    return current().backgroundWork;
+  },
   get replayLock() {
     return current().replayLock;
   },

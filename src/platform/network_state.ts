@@ -32,4 +32,9 @@ export const networkState = {
     });
     return () => subscription.remove();
   },
+  async isUnmetered() {
+    // Wi-Fi and Ethernet count as unmetered; mobile data and anything the system cannot tell do not.
+    const state = await Network.getNetworkStateAsync();
+    return state.type === Network.NetworkStateType.WIFI || state.type === Network.NetworkStateType.ETHERNET;
+  },
 } satisfies NetworkState;

@@ -15,4 +15,6 @@ export const networkState = {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   },
+  // A page cannot tell Wi-Fi from mobile data, so its connection counts as unmetered.
+  isUnmetered: async () => true,
 } satisfies NetworkState;

@@ -1,4 +1,5 @@
 import { appVersion } from './app_version';
+import { backgroundWork } from './background_work';
 import { clipboard } from './clipboard';
 import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
@@ -6,6 +7,7 @@ import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
 import { monotonicClock } from './monotonic_clock';
 import { networkState } from './network_state';
+import { photoEncoder } from './photo_encoder';
 import { replayLock } from './replay_lock';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
@@ -24,6 +26,8 @@ export const devicePlatform: Platform = {
   systemUi,
   localFiles,
   networkState,
+  photoEncoder,
+  backgroundWork,
   replayLock,
   monotonicClock,
 };

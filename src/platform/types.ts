@@ -91,6 +91,29 @@ export interface ImagePicker {
   pickImages(options: Omit<ImagePickOptions, 'source'>): Promise<PickedFile[]>;
 }
 
+/** A JPEG written by the photo encoder. */
+export interface EncodedPhoto {
+  file: PickedFile;
+  bytes: number;
+  width: number;
+  height: number;
+}
+
+/** A photo decoded once, to be written at several sizes and qualities. */
+export interface OpenedPhoto {
+  readonly width: number;
+  readonly height: number;
+  /** Writes a JPEG with the long side at most `longSide` (never enlarged), at quality 0..1. */
+  encode(longSide: number, quality: number): Promise<EncodedPhoto>;
+  /** Frees the decoded image and the encodings that were not kept. */
+  release(keep?: EncodedPhoto): void;
+}
+
+export interface PhotoEncoder {
+  /** Decodes a picked image; rejects when it is not an image the platform can read. */
+  open(file: PickedFile): Promise<OpenedPhoto>;
+}
+
 export interface FilePicker {
   /** One file of the given extensions (without dots); null when cancelled. */
   pickFile(extensions: string[]): Promise<PickedFile | null>;
@@ -139,6 +162,22 @@ export interface NetworkState {
   onOnline(listener: () => void): () => void;
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
+  /**
+   * Whether the connection in use is not metered (Wi-Fi, Ethernet). A browser cannot tell the kind
+   * of its connection and counts it as unmetered; an unknown kind on a phone counts as metered.
+   */
+  isUnmetered(): Promise<boolean>;
+}
+
+/** Work the system runs while the app is closed (Android's WorkManager); nothing in a browser. */
+export interface BackgroundWork {
+  /**
+   * Defines what the work does. Must run when the bundle loads, before the system starts the work
+   * in a process of its own; `run` resolves true when the work succeeded.
+   */
+  define(name: string, run: () => Promise<boolean>): void;
+  /** Asks the system to run the defined work at least `minutes` apart, whenever a network is connected. */
+  schedule(name: string, minutes: number): Promise<void>;
 }
 
 /** Milliseconds from an arbitrary start that only move forward; the device's date settings do not change them. */
@@ -157,6 +196,8 @@ export interface Platform {
   systemUi: SystemUi;
   localFiles: LocalFiles;
   networkState: NetworkState;
+  photoEncoder: PhotoEncoder;
+  backgroundWork: BackgroundWork;
   replayLock: ReplayLock;
   monotonicClock: MonotonicClock;
 }

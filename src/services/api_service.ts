@@ -459,6 +459,11 @@ export class ApiService {
     }
   }
 
+  /** The user record of `token`'s account, asked without making it this run's session. */
+  async identify(token: string): Promise<JsonObject> {
+    return objectMember(await this.request('GET', '/me.php', true, undefined, token), 'user');
+  }
+
   /**
    * Ends the session on the server. The token in memory is forgotten before anything is sent; the
    * server is told with the token that was held (or `token`, when the caller already forgot it).

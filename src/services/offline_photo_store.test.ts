@@ -14,6 +14,7 @@ import {
   withOfflinePhotos,
 } from './offline_photo_store';
 import { OFFLINE_QUEUE_KEY, OfflineQueueStore, ownerSourceOf } from './offline_queue_service';
+import { DataSaver } from './data_saver';
 import { SyncManager, type IntervalTimers } from './sync_manager';
 import { startReconnectSync } from './sync_triggers';
 
@@ -69,6 +70,7 @@ async function startApp(
     api: () => api,
     currentOwner: () => '7',
     timers: noTimers,
+    dataSaver: () => new DataSaver({ database: () => device.database }),
   });
   return { api, queue, photos, manager };
 }

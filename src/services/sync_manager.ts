@@ -3,10 +3,13 @@
 import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
 import { errorText } from '../lib/json';
-import { platform, type ReplayLock } from '../platform';
+import { platform, type NetworkState, type ReplayLock } from '../platform';
 import { makeInProcessLock } from '../platform/lease_lock';
 import { ApiService } from './api_service';
-import { OfflineQueueStore, ownerIdOf } from './offline_queue_service';
+import { BackgroundBackoff } from './background_backoff';
+import { DataSaver } from './data_saver';
+import { offlinePhotosOf } from './offline_photo_store';
+import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
 import { OfflineWrites } from './offline_writes';
 
 export const AUTO_SYNC_PERIOD_MS = 30_000;
@@ -14,6 +17,8 @@ export const AUTO_SYNC_PERIOD_MS = 30_000;
 export const MESSAGE_SYNC_RUNNING = 'Sinkronisasi sedang berjalan.';
 export const MESSAGE_SYNC_NO_SESSION = 'Sesi belum tersedia. Silakan login terlebih dahulu.';
 export const MESSAGE_SYNC_NOTHING_WAITING = 'Semua data sudah tersinkron.';
+/** Said of the records that carry photos and wait, with the data saver on, for an unmetered network. */
+export const waitingForWifiText = (count: number) => `${count} data berisi foto menunggu Wi-Fi (Hemat data).`;
 export const MESSAGE_SYNC_ACCOUNT_CHANGED =
   'Sinkronisasi dihentikan karena akun berganti. Data yang belum terkirim tetap tersimpan untuk pemiliknya.';
 
@@ -41,6 +46,26 @@ export interface SyncManagerOptions {
    * platform's database; a queue given here without a lock gets a lock of its own.
    */
   lock?: () => ReplayLock;
+  dataSaver?: () => DataSaver;
+  network?: () => NetworkState;
+  /** Cleared after a run that sent everything it took (the background replay's wait). */
+  backoff?: () => BackgroundBackoff;
+  now?: () => number;
+}
+
+/**
+ * A run for an account that is not the one signed in on screen: the background replay, which found
+ * the stored token's owner itself. `deadline` (ms since the epoch): no record is started after it.
+ */
+export interface SyncSession {
+  token: string;
+  owner: string;
+  deadline?: number;
+}
+
+/** Whether a queued record still has photos to upload (a journal saved offline with new photos). */
+export function carriesPhotosToUpload(record: Pick<OfflineMutation, 'payload'>): boolean {
+  return (offlinePhotosOf(record.payload) ?? []).some((photo) => photo.uploadedPath === undefined);
 }
 
 // Looked up at call time, so jest's fake timers apply to a manager made before them.
@@ -77,6 +102,8 @@ export class SyncManager {
 
   /** True while a run is in progress. */
   readonly isSyncing = new Observable<boolean>(false);
+  /** Records the last run left queued because the data saver keeps their photos for Wi-Fi. */
+  readonly waitingForWifi = new Observable<ReadonlySet<string>>(new Set());
 
   private autoSyncTimer: unknown;
   private readonly queue: () => OfflineQueueStore;
@@ -85,6 +112,10 @@ export class SyncManager {
   private readonly writes: () => OfflineWrites;
   private readonly timers: IntervalTimers;
   private readonly lock: () => ReplayLock;
+  private readonly dataSaver: () => DataSaver;
+  private readonly network: () => NetworkState;
+  private readonly backoff: () => BackgroundBackoff;
+  private readonly now: () => number;
 
   constructor(options: SyncManagerOptions = {}) {
     this.queue = options.queue ?? (() => OfflineQueueStore.instance);
@@ -94,6 +125,10 @@ export class SyncManager {
     this.timers = options.timers ?? globalTimers;
     const ownLock = options.queue ? makeInProcessLock() : undefined;
     this.lock = options.lock ?? (() => ownLock ?? platform.replayLock);
+    this.dataSaver = options.dataSaver ?? (() => DataSaver.instance);
+    this.network = options.network ?? (() => platform.networkState);
+    this.backoff = options.backoff ?? (() => BackgroundBackoff.instance);
+    this.now = options.now ?? Date.now;
   }
 
   /** Starts (or restarts) the 30-second replay. */
@@ -114,22 +149,35 @@ export class SyncManager {
     if (!queue.isInitialized) queue.init().catch(() => undefined);
     if (queue.pendingCount.value > 0 && !this.isSyncing.value) {
       // Background work: the result is not shown, and a failure leaves the records for the next tick.
-      this.syncAll().catch(() => undefined);
+      this.tickRun().catch(() => undefined);
     }
+  }
+
+  /** A timer's run, skipped while every waiting record holds photos for Wi-Fi (no busy look for nothing). */
+  private async tickRun(): Promise<void> {
+    const owner = this.currentOwner();
+    const waiting = owner === null ? [] : this.queue().getPendingQueue(owner);
+    if (waiting.length > 0 && waiting.every(carriesPhotosToUpload) && (await this.photosWaitForWifi())) {
+      this.waitingForWifi.set(new Set(waiting.map((record) => record.id)));
+      return;
+    }
+    await this.syncAll();
   }
 
   /**
    * Sends the waiting records of the signed-in account in queue order, each with that account's
    * token. The run stops as soon as another account (or nobody) is signed in; what it did not send
    * stays queued for its owner. A run holds the replay lock: while another tab or the background
-   * task replays, this one does not start.
+   * task replays, this one does not start. With the data saver on and a metered network, records with
+   * photos to upload are left for an unmetered one. `session` runs it for the stored account instead
+   * (the background replay); it stops when another account signs in meanwhile.
    */
-  async syncAll(): Promise<SyncResult> {
+  async syncAll(session?: SyncSession): Promise<SyncResult> {
     // Nothing is awaited before `isSyncing` is set, so two calls in one turn cannot both start a run.
     if (this.isSyncing.value) return { success: false, message: MESSAGE_SYNC_RUNNING };
     const api = this.api();
-    const token = api.token;
-    const owner = this.currentOwner();
+    const token = session?.token ?? api.token;
+    const owner = session?.owner ?? this.currentOwner();
     if (token === undefined || owner === null) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
     const queue = this.queue();
     // Other accounts' records wait, untouched, until their owner signs in.
@@ -140,7 +188,7 @@ export class SyncManager {
     try {
       let result: SyncResult = { success: false, message: MESSAGE_SYNC_RUNNING };
       await this.lock().runExclusive(async () => {
-        result = await this.replay(api, queue, token, owner);
+        result = await this.replay(api, queue, token, owner, session);
       });
       return result;
     } finally {
@@ -153,20 +201,38 @@ export class SyncManager {
     queue: OfflineQueueStore,
     token: string,
     owner: string,
+    session: SyncSession | undefined,
   ): Promise<SyncResult> {
     // What another holder of the lock sent or replaced meanwhile is read from storage, not resent.
     await queue.reload();
     const snapshot = queue.getPendingQueue(owner);
     if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
-    const sameSession = () => api.token === token && this.currentOwner() === owner;
+    const sameSession = session
+      ? () => {
+          const shownToken = api.token;
+          const shownOwner = this.currentOwner();
+          return (
+            (shownToken === undefined || shownToken === token) &&
+            (shownOwner === null || shownOwner === owner)
+          );
+        }
+      : () => api.token === token && this.currentOwner() === owner;
     let synced = 0;
     let failed = 0;
     let lastError = '';
     let stopped = false;
+    const heldForWifi = new Set<string>();
+    const holdPhotos = snapshot.some(carriesPhotosToUpload) && (await this.photosWaitForWifi());
     for (const record of snapshot) {
       if (!sameSession()) {
         stopped = true;
         break;
+      }
+      // What is left after the deadline stays queued, as it was, for the next run.
+      if (session?.deadline !== undefined && this.now() >= session.deadline) break;
+      if (holdPhotos && carriesPhotosToUpload(record)) {
+        heldForWifi.add(record.id);
+        continue;
       }
       // A newer save of the same target may have replaced it since the run began (checked again by
       // the replay, after any save of that target that is running).
@@ -182,7 +248,29 @@ export class SyncManager {
         lastError = errorText(outcome.error);
       }
     }
+    this.waitingForWifi.set(heldForWifi);
     if (stopped) return { success: false, message: MESSAGE_SYNC_ACCOUNT_CHANGED };
-    return { success: failed === 0, message: syncSummary(synced, failed, lastError) };
+    if (failed === 0 && synced > 0) {
+      // The background replay need not wait any longer once records get through again.
+      this.backoff()
+        .reset()
+        .catch(() => undefined);
+    }
+    let message = syncSummary(synced, failed, lastError);
+    if (heldForWifi.size > 0) {
+      const waiting = waitingForWifiText(heldForWifi.size);
+      message = synced + failed > 0 ? `${message} ${waiting}` : waiting;
+    }
+    return { success: failed === 0, message };
+  }
+
+  /** Whether photos must wait: the data saver is on and the network is metered (or cannot be told). */
+  private async photosWaitForWifi(): Promise<boolean> {
+    if (!(await this.dataSaver().isOn())) return false;
+    try {
+      return !(await this.network().isUnmetered());
+    } catch {
+      return true;
+    }
   }
 }

@@ -11,6 +11,7 @@ import { OverlayHost } from '../lib/overlays';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { setPlatformForTests } from '../platform';
 import { ApiService } from '../services/api_service';
+import { DataSaver } from '../services/data_saver';
 import { FakeServer } from './fake_server';
 
 export interface RenderPageOptions {
@@ -32,6 +33,8 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}) {
   const server = options.server ?? new FakeServer();
   const fakes = options.platform ?? makeFakePlatform();
   setPlatformForTests(fakes);
+  // The data saver is off on a fresh device; a test that wants it on turns it on.
+  DataSaver.resetInstance();
   const api = new ApiService(server.apiOptions());
   const token = options.token === undefined ? 'test-token' : options.token;
   if (token) api.setToken(token);

@@ -135,3 +135,40 @@ describe('password change', () => {
     expect(screen.getByTestId('password-current').props.value).toBe('salah');
   });
 });
+
+describe('"Hemat data"', () => {
+  it('is off by default, and the switch turns it on and off on the device', async () => {
+    const { platform } = renderPage(<ProfilePage user={{ role: 'guru' }} />);
+    const toggle = screen.getByTestId('data-saver-switch');
+    expect(toggle.props.value).toBe(false);
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(screen.getByTestId('data-saver-switch').props.value).toBe(true));
+    expect(platform.localDatabase.rows('meta')).toContainEqual({
+      key: 'data_saver',
+      owner: '',
+      value: 'true',
+    });
+    fireEvent.press(screen.getByText('Hemat data'));
+    await waitFor(() => expect(screen.getByTestId('data-saver-switch').props.value).toBe(false));
+    expect(platform.localDatabase.rows('meta')).toContainEqual({
+      key: 'data_saver',
+      owner: '',
+      value: 'false',
+    });
+  });
+
+  it('shows the stored setting when the profile opens, and says so when it cannot be stored', async () => {
+    const platform = makeFakePlatform();
+    await platform.localDatabase.apply([
+      { kind: 'put', table: 'meta', key: 'data_saver', owner: '', value: 'true' },
+    ]);
+    renderPage(<ProfilePage user={{ role: 'siswa' }} />, { platform });
+    await waitFor(() => expect(screen.getByTestId('data-saver-switch').props.value).toBe(true));
+    platform.localDatabase.writeFailures = 1;
+    fireEvent(screen.getByTestId('data-saver-switch'), 'valueChange', false);
+    await waitFor(() =>
+      expect(currentMessage()?.text).toBe('Pengaturan Hemat data tidak dapat disimpan di HP.'),
+    );
+    expect(screen.getByTestId('data-saver-switch').props.value).toBe(true);
+  });
+});

@@ -8,7 +8,8 @@ import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors, tint } from '../../lib/colors';
 import { errorText, isJsonObject, textOf, type JsonObject } from '../../lib/json';
-import { platform, type PickedFile } from '../../platform';
+import type { PickedFile } from '../../platform';
+import { pickPhoto } from '../../services/photo_uploads';
 import { ApiService } from '../../services/api_service';
 import {
   LessonDialogActions,
@@ -145,7 +146,7 @@ function DocumentsDialog({
   const upload = async () => {
     let photo: PickedFile | null;
     try {
-      photo = await platform.imagePicker.pickImage({ ...DOCUMENT_PHOTO_OPTIONS });
+      photo = await pickPhoto({ ...DOCUMENT_PHOTO_OPTIONS });
     } catch (error) {
       if (isShown()) ctx.showErrorMessage(errorText(error));
       return;

@@ -10,11 +10,12 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
-import { isJsonObject, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
+import { errorText, isJsonObject, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
 import { Observable, useObservableSelection } from '../../lib/observable';
-import { platform, type PickedFile } from '../../platform';
+import type { PickedFile } from '../../platform';
 import { OfflineWrites, savedJournalPhotos, type WriteOutcome } from '../../services/offline_writes';
+import { pickPhotos } from '../../services/photo_uploads';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -28,6 +29,8 @@ import {
   type RelatedLesson,
 } from './dialog_parts';
 
+/** The journal's photos: at most 1920 px wide, quality 88 (the data saver fits them smaller). */
+export const JOURNAL_PHOTO_OPTIONS = { maxWidth: 1920, quality: 88 } as const;
 export const JOURNAL_REQUIRED_MESSAGE = 'Materi dan kegiatan wajib diisi.';
 export const JOURNAL_OFFLINE_MESSAGE = 'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).';
 /** Appended when the new photos could not be copied into the app's storage: the queue carries texts only. */
@@ -182,8 +185,10 @@ function JournalDialog({
   onClose,
   onSave,
   onInvalid,
+  onPickFailed,
 }: {
   date: string;
+  onPickFailed: (error: unknown) => void;
   opened: OpenJournal;
   onClose: () => void;
   onSave: (save: JournalSave) => Promise<void>;
@@ -215,7 +220,13 @@ function JournalDialog({
     else setNewPhotos((current) => current.filter((_f, at) => at !== index));
   }, []);
   const addPhoto = async () => {
-    const picked = await platform.imagePicker.pickImages({ maxWidth: 1920, quality: 88 });
+    let picked: PickedFile[];
+    try {
+      picked = await pickPhotos(JOURNAL_PHOTO_OPTIONS);
+    } catch (error) {
+      onPickFailed(error);
+      return;
+    }
     if (picked.length > 0) setNewPhotos((current) => [...current, ...picked]);
   };
   const toggleTarget = useCallback((ids: string) => setTargets((current) => toggled(current, ids)), []);
@@ -401,6 +412,7 @@ export async function showJournalDialog(
         opened={opened}
         onClose={onClose}
         onInvalid={() => ctx.showMessage(JOURNAL_REQUIRED_MESSAGE)}
+        onPickFailed={(error) => ctx.showErrorMessage(errorText(error))}
         onSave={onSave}
       />
     ),

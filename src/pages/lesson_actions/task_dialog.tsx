@@ -9,6 +9,7 @@ import { colors, tint } from '../../lib/colors';
 import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
 import { readTaskContent } from '../../lib/task_content';
 import { platform, type PickedFile } from '../../platform';
+import { attachmentForUpload } from '../../services/photo_uploads';
 import { ApiService } from '../../services/api_service';
 import {
   LessonDialogActions,
@@ -140,7 +141,10 @@ function TaskDialog({
   const pickAttachment = async () => {
     try {
       const file = await platform.filePicker.pickFile(TASK_ATTACHMENT_EXTENSIONS);
-      if (file && file.uri !== '') setPicked(file);
+      if (file && file.uri !== '') {
+        const upload = await attachmentForUpload(file);
+        if (isShown()) setPicked(upload);
+      }
     } catch (error) {
       if (isShown()) ctx.showErrorMessage(errorText(error));
     }
