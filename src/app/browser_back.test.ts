@@ -78,4 +78,96 @@ describe('browser back', () => {
     navigate('Login');
     expect(history.index).toBe(0);
   });
+
+  describe('with dialogs and sheets open', () => {
+    /** Overlays as a stack of "may be dismissed" flags, reported to the sync as the host does. */
+    function withOverlays() {
+      const history = fakeHistory();
+      const popped: number[] = [];
+      let routes = ['Shell'];
+      const open: boolean[] = [];
+      let sync: BrowserBackSync;
+      const layers = {
+        count: () => open.length,
+        back: () => {
+          if (open.length === 0) return false;
+          if (open[open.length - 1]) {
+            open.pop();
+            sync.overlaysChanged();
+          }
+          return true;
+        },
+      };
+      sync = new BrowserBackSync(
+        history,
+        (count) => {
+          popped.push(count);
+          routes = routes.slice(0, routes.length - count);
+          sync.stateChanged(stack(...routes));
+        },
+        layers,
+      );
+      history.listen((depth) => sync.moved(depth));
+      return {
+        history,
+        popped,
+        open,
+        routes: () => routes,
+        navigate: (...next: string[]) => {
+          routes = next;
+          sync.stateChanged(stack(...routes));
+        },
+        show: (dismissible = true) => {
+          open.push(dismissible);
+          sync.overlaysChanged();
+        },
+        closeInApp: () => {
+          open.pop();
+          sync.overlaysChanged();
+        },
+      };
+    }
+
+    test('back closes the top overlay first, then the next, then the page', () => {
+      const app = withOverlays();
+      app.navigate('Shell', 'NilaiHarian');
+      app.show();
+      app.show();
+      expect(app.history.entries).toEqual([0, 1, 2, 3]);
+      app.history.press(-1);
+      expect(app.open).toHaveLength(1);
+      expect(app.popped).toEqual([]);
+      app.history.press(-1);
+      expect(app.open).toHaveLength(0);
+      expect(app.routes()).toEqual(['Shell', 'NilaiHarian']);
+      app.history.press(-1);
+      expect(app.routes()).toEqual(['Shell']);
+      expect(app.history.index).toBe(0);
+    });
+
+    test('an overlay that may not be dismissed stays and keeps the app where it is', () => {
+      const app = withOverlays();
+      app.show(false);
+      app.history.press(-1);
+      expect(app.open).toEqual([false]);
+      // Its entry is back, so the next back still lands inside the app.
+      expect(app.history.index).toBe(1);
+      app.history.press(-1);
+      expect(app.open).toEqual([false]);
+      expect(app.history.index).toBe(1);
+    });
+
+    test('an overlay closed in the app consumes its entry', () => {
+      const app = withOverlays();
+      app.navigate('Shell', 'TeacherServices');
+      app.show();
+      app.closeInApp();
+      expect(app.history.index).toBe(1);
+      app.history.press(1);
+      expect(app.open).toHaveLength(0);
+      expect(app.history.index).toBe(1);
+      app.history.press(-1);
+      expect(app.routes()).toEqual(['Shell']);
+    });
+  });
 });

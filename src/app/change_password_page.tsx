@@ -58,6 +58,7 @@ export function ChangePasswordPage() {
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
+          accessibilityLabel="Kata sandi lama"
           {...fieldProps}
           label="Kata sandi lama"
           value={current}
@@ -67,6 +68,7 @@ export function ChangePasswordPage() {
         />
         <View>
           <TextInput
+            accessibilityLabel="Kata sandi baru"
             {...fieldProps}
             label="Kata sandi baru"
             value={next}
@@ -77,6 +79,7 @@ export function ChangePasswordPage() {
           <HelperText type="info">Minimal 5 karakter</HelperText>
         </View>
         <TextInput
+          accessibilityLabel="Ulangi kata sandi baru"
           {...fieldProps}
           label="Ulangi kata sandi baru"
           value={repeated}

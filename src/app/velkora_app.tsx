@@ -25,6 +25,7 @@ import { LoginPage } from './login_page';
 import { MainShellScreen } from './main_shell';
 import type { RootStackParamList } from '../lib/navigation';
 import { appTheme } from '../lib/theme';
+import { paperSettings } from '../lib/paper_icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,7 +57,7 @@ export function VelkoraApp() {
   if (!started) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigation}
           onStateChange={onNavigationChange}

@@ -40,6 +40,7 @@ export function SearchField({
 }) {
   return (
     <TextInput
+      accessibilityLabel={label}
       mode="outlined"
       label={label}
       placeholder={placeholder}

@@ -21,7 +21,8 @@ export function optionalText(map: JsonObject, key: string): string | undefined {
 }
 
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  // Drawn beside a text or inside a named control: a screen reader skips the glyph.
+  return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
 }
 
 /** A white, flat, rounded card; the surface every element below is drawn on. Tappable, it is a button. */

@@ -8,7 +8,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../lib/navigation';
 import { useScreenContext } from '../lib/screen_context';
-import { OfflineSyncBanner } from '../components/offline_sync_banner';
+import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { AppIcon } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { textOrDefault, type JsonObject } from '../lib/json';
@@ -83,8 +83,16 @@ const TopBar = memo(function TopBar({ onBack, onRefresh }: { onBack: () => void;
   );
 });
 
-// The banner follows the queue by itself; the page's redraws need not reach it.
-const Banner = memo(OfflineSyncBanner);
+// The banner follows the queue (and the sign the connection) by itself; the page's redraws need not
+// reach it.
+const Banner = memo(function Banner() {
+  return (
+    <>
+      <OfflineSign />
+      <OfflineSyncBanner />
+    </>
+  );
+});
 
 /**
  * Every student's row in class order; the search hides the rows that do not pass instead of

@@ -206,6 +206,7 @@ function MatrixContent({
         testID="matrix-class-field"
       />
       <TextInput
+        accessibilityLabel="Cari nama siswa"
         mode="outlined"
         label="Cari nama siswa"
         placeholder="Ketik nama, hasil tampil langsung"

@@ -226,6 +226,7 @@ export function StudentLeavePage({ now = () => new Date() }: { now?: () => Date 
             </Button>
           </View>
           <TextInput
+            accessibilityLabel="Keterangan"
             mode="outlined"
             label="Keterangan"
             value={noteText}

@@ -166,6 +166,7 @@ export function TeacherLeaveFormPage() {
           testID="leave-type"
         />
         <TextInput
+          accessibilityLabel="Keterangan"
           mode="outlined"
           label="Keterangan"
           value={note}

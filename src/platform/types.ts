@@ -113,6 +113,11 @@ export interface NetworkState {
   onOnline(listener: () => void): () => void;
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
+  /**
+   * Calls `listener` with whether the device has a connection: once with what is known now, then at
+   * each change; returns the unsubscribe.
+   */
+  watchConnection(listener: (connected: boolean) => void): () => void;
 }
 
 export interface Platform {

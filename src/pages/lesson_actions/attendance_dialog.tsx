@@ -7,6 +7,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
+import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
@@ -89,12 +90,15 @@ const StatusBox = memoRow(
     status,
     selected,
     enabled,
+    tabStop,
     studentKey,
     onPick,
   }: {
     status: (typeof ATTENDANCE_STATUSES)[number];
     selected: boolean;
     enabled: boolean;
+    /** The box that Tab reaches in its row. */
+    tabStop: boolean;
     studentKey: string;
     onPick: PickStatus;
   }) {
@@ -122,9 +126,10 @@ const StatusBox = memoRow(
         accessibilityLabel={status.word}
         aria-checked={selected}
         aria-disabled={!enabled}
+        tabIndex={tabStop ? 0 : -1}
         style={styles.boxCell}
       >
-        <Animated.View style={[styles.box, { backgroundColor, borderColor }]}>
+        <Animated.View style={[styles.box, { backgroundColor, borderColor }]} testID="attendance-status-box">
           <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
         </Animated.View>
       </Pressable>
@@ -150,6 +155,10 @@ const StudentCard = memoRow(
   }) {
     const key = studentKey(student);
     const name = studentName(student);
+    const checked = ATTENDANCE_STATUSES.findIndex((option) => option.word === status);
+    const keys = radioGroupKeys((index) => {
+      if (enabled) onPick(key, ATTENDANCE_STATUSES[index].word);
+    });
     return (
       <SurfaceCard
         style={styles.studentCard}
@@ -162,13 +171,14 @@ const StudentCard = memoRow(
             {name}
           </Text>
         </View>
-        <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel={name}>
-          {ATTENDANCE_STATUSES.map((option) => (
+        <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel={name} {...keys}>
+          {ATTENDANCE_STATUSES.map((option, index) => (
             <StatusBox
               key={option.word}
               status={option}
               selected={status === option.word}
               enabled={enabled}
+              tabStop={radioTabIndex(checked, index) === 0}
               studentKey={key}
               onPick={onPick}
             />
@@ -317,8 +327,9 @@ const styles = StyleSheet.create({
   studentHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   position: { fontWeight: '700', color: colors.mutedText, minWidth: 24 },
   studentName: { flex: 1, fontWeight: '700', color: colors.strongText },
-  boxes: { flexDirection: 'row', gap: 6, marginTop: 10 },
-  boxCell: { flex: 1 },
+  boxes: { flexDirection: 'row', gap: 6, marginTop: 6 },
+  // The box is drawn 36 high; its touch area reaches 44.
+  boxCell: { flex: 1, minWidth: 44, paddingVertical: 4 },
   box: { height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   boxLetter: { fontWeight: '800', fontSize: 14 },
 });

@@ -60,7 +60,7 @@ function DocumentRow({
         accessibilityLabel={title}
         accessibilityHint="Buka foto"
       >
-        <LessonThumbnail path={textOf(document, 'path', '')} size={52} radius={14} fallback="broken" />
+        <LessonThumbnail path={textOf(document, 'path', '')} alt="" size={52} radius={14} fallback="broken" />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{title}</Text>
           {description !== '' ? (
@@ -99,6 +99,7 @@ function DescriptionDialog({
       <Dialog.Title style={lessonDialogStyles.title}>Deskripsi dokumentasi</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          accessibilityLabel="Opsional"
           mode="outlined"
           placeholder="Opsional"
           value={text}

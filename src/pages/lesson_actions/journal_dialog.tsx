@@ -117,7 +117,7 @@ const PhotoRow = memoRow(
     const label = `Hapus foto ${name}`;
     return (
       <View style={styles.photoRow} testID="journal-photo">
-        <LessonThumbnail path={thumbnail} size={52} radius={12} fallback="broken" />
+        <LessonThumbnail path={thumbnail} alt={`Foto ${name}`} size={52} radius={12} fallback="broken" />
         <Text style={styles.photoName} numberOfLines={1}>
           {name}
         </Text>
@@ -175,6 +175,7 @@ const JournalField = memoRow(
   }) {
     return (
       <TextInput
+        accessibilityLabel={label}
         mode="outlined"
         label={label}
         placeholder={placeholder}

@@ -391,6 +391,7 @@ function PointDialog({
         keyboardShouldPersistTaps="handled"
       >
         <TextInput
+          accessibilityLabel="Cari siswa"
           mode="outlined"
           label="Cari siswa"
           value={search}
@@ -431,6 +432,7 @@ function PointDialog({
         ) : null}
         <PointTypeField options={types} chosen={pointTypeId} onChoose={setPointTypeId} />
         <TextInput
+          accessibilityLabel="Catatan opsional"
           mode="outlined"
           label="Catatan opsional"
           value={note}

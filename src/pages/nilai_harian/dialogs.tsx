@@ -61,6 +61,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
         ))}
       </View>
       <TextInput
+        accessibilityLabel="Judul Penilaian *"
         mode="outlined"
         label="Judul Penilaian *"
         value={title}
@@ -96,6 +97,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
           </View>
         </Pressable>
         <TextInput
+          accessibilityLabel="Nilai Maks"
           mode="outlined"
           label="Nilai Maks"
           value={maxScoreText}
@@ -106,6 +108,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
         />
       </View>
       <TextInput
+        accessibilityLabel="Catatan / Materi (Opsional)"
         mode="outlined"
         label="Catatan / Materi (Opsional)"
         value={note}
@@ -236,6 +239,7 @@ function QuickFillSheet({
         <TextInput
           mode="outlined"
           label={`Nilai Custom (Maks: ${Math.trunc(maxScore)})`}
+          accessibilityLabel={`Nilai Custom (Maks: ${Math.trunc(maxScore)})`}
           value={text}
           onChangeText={setText}
           keyboardType="decimal-pad"

@@ -77,8 +77,7 @@ function AssessmentChip({
     <Pressable
       onPress={() => onPress(assessment)}
       accessibilityRole="button"
-      aria-selected={selected}
-      accessibilityLabel={`${title} ${counts}`}
+      aria-pressed={selected}
       style={[styles.chip, selected ? styles.chipSelected : null]}
       testID={`assessment-chip-${parseInt(assessment.id)}`}
     >
