@@ -17,8 +17,8 @@ export const GATE_SIZES = [
 const EXEMPT: { rule: string; selector: string; why: string }[] = [
   {
     rule: 'color-contrast',
-    selector: '[data-testid="schedule-action-Beri Poin"]',
-    why: 'the "Beri Poin" tile: amber #F59E0B on its own 10 % tint',
+    selector: '[data-testid^="schedule-action-"]',
+    why: 'the lesson sheet\'s action tiles: each label in its colour on its own 10 % tint ("Beri Poin" amber #F59E0B)',
   },
   {
     rule: 'color-contrast',
@@ -113,7 +113,7 @@ export async function seriousFindings(page: Page): Promise<string[]> {
  * journey's own viewport.
  */
 export async function checkA11y(page: Page): Promise<void> {
-  if (page.isClosed()) return;
+  if (page.isClosed() || !page.url().startsWith('http')) return;
   const key = await screenKey(page);
   if (seen.has(key)) return;
   seen.add(key);

@@ -78,10 +78,14 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   await expect(leave.getByTestId('leave-type')).toContainText('Dispen');
 
   // Without an explanation the server refuses; the photo stays for the next try.
-  await leave.getByTestId('leave-proof').click();
+  // A tap on the proof button opens the camera at once (the rear one): no sheet with a gallery.
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Pilih dari galeri').click();
-  await (await chooser).setFiles(PHOTO);
+  await leave.getByTestId('leave-proof').click();
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  expect(await camera.element().getAttribute('accept')).toBe('image/*');
+  await expect(page.getByText('Pilih dari galeri')).toHaveCount(0);
+  await camera.setFiles(PHOTO);
   await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
   await leave.getByTestId('leave-submit').click();
   await expect(page.getByTestId('message-bar')).toContainText('Keterangan izin wajib diisi.');

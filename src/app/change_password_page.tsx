@@ -53,7 +53,7 @@ export function ChangePasswordPage() {
   return (
     <View style={styles.page} testID="change-password-page">
       <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
+        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
         <Appbar.Content title="Ubah Kata Sandi" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -212,9 +212,9 @@ export function InfoListTile({
           {title}
         </Text>
         {subtitle !== '' ? (
-          <Text style={styles.tileSubtitle} numberOfLines={3}>
-            {subtitle}
-          </Text>
+          // Whole: a tile that cannot be tapped (a text-only task, a notification) has nowhere else
+          // to show the rest.
+          <Text style={styles.tileSubtitle}>{subtitle}</Text>
         ) : null}
       </View>
       {badge !== undefined ? (

@@ -105,7 +105,7 @@ function DialogFrame({ entry, dismiss }: { entry: OverlayEntry; dismiss: () => v
       visible
       onDismiss={dismiss}
       dismissable={entry.dismissible}
-      overlayAccessibilityLabel="Tutup dialog"
+      overlayAccessibilityLabel="Abaikan dialog"
       contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 16) }]}
     >
       <View ref={frame} role="dialog" aria-modal style={styles.dialogInside}>
@@ -126,8 +126,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       <Pressable
         style={styles.backdrop}
         onPress={dismiss}
-        accessibilityRole="button"
         accessibilityLabel="Tutup"
+        // In a browser the sheet's own buttons and Escape close it; the backdrop is for the mouse.
+        aria-hidden={Platform.OS === 'web'}
         testID="sheet-backdrop"
         tabIndex={-1}
       />
@@ -180,7 +181,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 24, backgroundColor: '#FFFFFF', maxHeight: '90%' },
-  dialogInside: { paddingTop: 24, flexShrink: 1 },
+  dialogInside: { paddingTop: 8, flexShrink: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
   sheet: {

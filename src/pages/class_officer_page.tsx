@@ -25,6 +25,7 @@ import {
 } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { touchTarget } from '../lib/touch_target';
 
 export const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
 
@@ -246,6 +247,7 @@ function OfficerDay({
       <DayBar day={day} onMove={onMove} />
       <TopPointsCard items={lenientListOfObjects(summary.top_points)} title="3 Siswa Poin Tertinggi" />
       <Button
+        contentStyle={touchTarget.button}
         mode="contained-tonal"
         icon="table"
         onPress={onOpenSemester}

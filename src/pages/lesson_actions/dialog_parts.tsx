@@ -10,6 +10,7 @@ import { colors } from '../../lib/colors';
 import { errorText, textOf, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
 import { OfflineQueueStore } from '../../services/offline_queue_service';
+import { touchTarget } from '../../lib/touch_target';
 
 export const lessonDialogStyles = StyleSheet.create({
   title: { fontWeight: '800', color: colors.strongText },
@@ -102,11 +103,12 @@ export function LessonDialogActions({
 }) {
   return (
     <Dialog.Actions>
-      <Button onPress={onClose} disabled={saving}>
+      <Button contentStyle={touchTarget.button} onPress={onClose} disabled={saving}>
         {closeLabel}
       </Button>
       {save ? (
         <Button
+          contentStyle={touchTarget.button}
           mode="contained"
           icon={save.icon}
           onPress={save.onPress}

@@ -47,6 +47,8 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
           <Chip
             key={quick}
             selected={title === quick}
+            // The toolkit's own check glyph has no accessibility entry on the web; this one is hidden.
+            icon={title === quick ? 'check' : undefined}
             showSelectedOverlay
             compact
             onPress={() => {
