@@ -170,4 +170,46 @@ describe('browser back', () => {
       expect(app.routes()).toEqual(['Shell']);
     });
   });
+
+  test('a page pushed while the browser is still going back lands after the move', () => {
+    // A browser whose moves land later, at the index asked for when `go` was called.
+    const entries = [0];
+    let index = 0;
+    const moves: number[] = [];
+    let listener: (depth: number) => void = () => undefined;
+    const history = {
+      push(depth: number) {
+        entries.splice(index + 1, entries.length, depth);
+        index += 1;
+      },
+      go(delta: number) {
+        moves.push(index + delta);
+      },
+      listen(next: (depth: number) => void) {
+        listener = next;
+        return () => undefined;
+      },
+    };
+    const land = () => {
+      index = moves.shift()!;
+      listener(entries[index]);
+    };
+    let open = 1;
+    let routes = ['Shell'];
+    const sync = new BrowserBackSync(history, () => undefined, {
+      count: () => open,
+      back: () => false,
+    });
+    history.listen((depth) => sync.moved(depth));
+    sync.stateChanged(stack(...routes));
+    expect(entries).toEqual([0, 1]);
+    // The lesson sheet closes, then the grade book opens before the browser has moved back.
+    open = 0;
+    sync.overlaysChanged();
+    routes = ['Shell', 'NilaiHarian'];
+    sync.stateChanged(stack(...routes));
+    land();
+    expect(entries.slice(0, index + 1)).toEqual([0, 1]);
+    expect(index).toBe(1);
+  });
 });

@@ -34,6 +34,7 @@ export class BrowserBackSync {
   /** Moves through the history made by this class, whose pop events are not the user's. */
   private ownMoves = 0;
   private pages = 0;
+  private syncWaiting = false;
 
   constructor(
     private readonly history: BrowserHistory,
@@ -53,6 +54,12 @@ export class BrowserBackSync {
   }
 
   private sync(): void {
+    // The browser moves through its history later, at the place asked for when `go` was called;
+    // an entry pushed meanwhile would be skipped. Changes wait until the move has landed.
+    if (this.ownMoves > 0) {
+      this.syncWaiting = true;
+      return;
+    }
     const depth = this.pages + this.overlays.count();
     while (this.entries < depth) {
       this.entries += 1;
@@ -69,6 +76,10 @@ export class BrowserBackSync {
   moved(depth: number): void {
     if (this.ownMoves > 0) {
       this.ownMoves -= 1;
+      if (this.ownMoves === 0 && this.syncWaiting) {
+        this.syncWaiting = false;
+        this.sync();
+      }
       return;
     }
     if (depth < this.entries) {

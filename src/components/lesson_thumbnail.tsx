@@ -47,6 +47,7 @@ export function LessonThumbnail({
       contentFit="cover"
       onError={() => setFailedAddress(address)}
       alt={alt}
+      accessibilityLabel={alt}
       testID="thumbnail-image"
     />
   );

@@ -25,6 +25,11 @@ export function AppIcon({ name, size, color }: { name: IconName; size: number; c
   return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
 }
 
+/** An accordion's open/closed chevron, drawn as our other glyphs (hidden from screen readers). */
+export function AccordionChevron({ isExpanded }: { isExpanded: boolean }) {
+  return <AppIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.mutedText} />;
+}
+
 /** A white, flat, rounded card; the surface every element below is drawn on. Tappable, it is a button. */
 export function SurfaceCard({
   children,

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
-import { AppIcon } from '../../components/page_elements';
+import { AccordionChevron, AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
 import { isJsonObject, jsonText, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
@@ -267,6 +267,7 @@ function JournalDialog({
             description="30 hari terakhir"
             titleNumberOfLines={2}
             left={(props) => <List.Icon {...props} icon="history" />}
+            right={AccordionChevron}
             style={styles.accordion}
             titleStyle={styles.accordionTitle}
             testID="journal-recent"
