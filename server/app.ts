@@ -6,17 +6,20 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { sessionFor, userByToken } from './lib/auth';
+import { acquireHashPool, purgeEndedSessions, releaseHashPool, sessionFor, userByToken } from './lib/auth';
 import { type Db, isSeeded, nowStamp, one, openDatabase, run } from './lib/db';
 import {
   MAX_UPLOAD_BYTES,
   type WebRoot,
   prepareWebRoot,
+  UNREFERENCED_UPLOAD_GRACE_MS,
   removeUnreferencedUploads,
   webRootAt,
 } from './lib/files';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
+import { forgetReads } from './lib/read_cache';
+import { GuessThrottle } from './lib/throttle';
 import { homeRoutes } from './routes/home';
 import { nilaiHarianRoutes } from './routes/nilai_harian';
 import { roleServiceRoutes } from './routes/role_services';
@@ -47,8 +50,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const UNREFERENCED_GRACE_MS = 30 * 60_000;
-const SWEEP_PERIOD_MS = 5 * 60_000;
+/** Unnamed uploads and ended sessions are removed at start and then hourly. */
+const SWEEP_PERIOD_MS = 60 * 60_000;
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 /** Deployment folders of the web root; each has the same API under api/mobile/. */
 const DEPLOYMENTS = ['velkora', 'ravik'];
@@ -72,6 +76,15 @@ const ROUTES: Route[] = [
 const FAILURE_PAGE =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>';
+
+/** The answer to each size or count limit of a request, by the error code that reports it. */
+const LIMIT_ANSWERS: Record<string, { message: string; code: string }> = {
+  FST_REQ_FILE_TOO_LARGE: { message: 'Ukuran berkas melebihi batas 10 MB.', code: 'file_too_large' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { message: 'Isi permintaan melebihi batas 1 MB.', code: 'body_too_large' },
+  FST_FILES_LIMIT: { message: 'Unggahan hanya boleh berisi satu berkas.', code: 'too_many_files' },
+  FST_FIELDS_LIMIT: { message: 'Formulir unggahan berisi terlalu banyak isian.', code: 'too_many_fields' },
+  FST_PARTS_LIMIT: { message: 'Formulir unggahan berisi terlalu banyak bagian.', code: 'too_many_parts' },
+};
 
 function filesRootOf(dbPath: string): string {
   return `${dbPath.replace(/\.sqlite$/, '')}_files`;
@@ -128,6 +141,7 @@ interface AppParts {
   db: Db;
   web: WebRoot;
   state: ServerState;
+  guesses: GuessThrottle;
   control: boolean;
   startLatency: number;
   release?: ServerOptions['release'];
@@ -137,7 +151,7 @@ function buildApp(parts: AppParts): FastifyInstance {
   const { web, state } = parts;
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -164,6 +178,8 @@ function buildApp(parts: AppParts): FastifyInstance {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    // The app sets its clock from the answers' Date header, which a browser hides from other origins.
+    reply.header('Access-Control-Expose-Headers', 'Date');
     const isControl = request.url.startsWith('/__control');
     if (state.offline && !isControl) {
       reply.hijack();
@@ -184,17 +200,13 @@ function buildApp(parts: AppParts): FastifyInstance {
 
   app.setErrorHandler((error: unknown, _request, reply) => {
     if (error instanceof ApiError) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.code(error.status).send(failure(error.message, error.code));
     }
     const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
     const status = isRecord(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (
-      code === 'FST_REQ_FILE_TOO_LARGE' ||
-      code === 'FST_FILES_LIMIT' ||
-      code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-    ) {
-      return reply.code(413).send(failure('Ukuran berkas melebihi batas 10 MB.', 'file_too_large'));
-    }
+    const limit = LIMIT_ANSWERS[code];
+    if (limit) return reply.code(413).send(failure(limit.message, limit.code));
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       return reply
         .code(415)
@@ -227,6 +239,8 @@ function buildApp(parts: AppParts): FastifyInstance {
       prefix: `/${deployment}/uploads/`,
       decorateReply: deployment === DEPLOYMENTS[0],
       index: false,
+      // Uploads are served as the type their extension names, never as what a browser guesses.
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
     });
     app.register(fastifyStatic, {
       root: web.images,
@@ -274,6 +288,8 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
   });
   app.post('/__control/reset', async () => {
     await seedDatabase(parts.db, parts.web);
+    forgetReads(parts.db);
+    parts.guesses.clear();
     Object.assign(state, initialState(parts.startLatency, parts.release));
     return success({ message: 'Data demo telah diisi ulang.' });
   });
@@ -285,7 +301,23 @@ async function dispatch(
   reply: FastifyReply,
   parts: AppParts,
 ): Promise<void> {
-  const { db, web, state } = parts;
+  if (route.method === 'GET') return answer(route, request, reply, parts);
+  // A write: remembered reads are forgotten before it runs (it may read them back) and after it ends.
+  forgetReads(parts.db);
+  try {
+    await answer(route, request, reply, parts);
+  } finally {
+    forgetReads(parts.db);
+  }
+}
+
+async function answer(
+  route: Route,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  parts: AppParts,
+): Promise<void> {
+  const { db, web, state, guesses } = parts;
   const query = firstValues(request.query);
   const isJsonPost = route.method === 'POST' && !('multipart' in route && route.multipart);
   let body: Record<string, unknown> = {};
@@ -294,7 +326,7 @@ async function dispatch(
     if (!isRecord(received)) throw new ApiError(400, 'Format permintaan tidak valid.', 'bad_request');
     body = received;
   }
-  const base = { db, web, state, request, query, body };
+  const base = { db, web, state, guesses, request, query, body };
   if (!route.auth) {
     const ctx: PublicContext = { ...base, user: null };
     const data = route.kind === 'sync' ? db.transaction(() => route.handle(ctx))() : await route.handle(ctx);
@@ -342,6 +374,16 @@ async function dispatch(
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dbPath = resolve(options.dbPath ?? defaultDbPath());
   if (options.fresh) removeDatabase(dbPath);
+  acquireHashPool();
+  try {
+    return await openServer(options, dbPath);
+  } catch (error) {
+    await releaseHashPool();
+    throw error;
+  }
+}
+
+async function openServer(options: ServerOptions, dbPath: string): Promise<RunningServer> {
   mkdirSync(dirname(dbPath), { recursive: true });
   const isNew = !existsSync(dbPath);
   const db = openDatabase(dbPath);
@@ -354,6 +396,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     db,
     web,
     state,
+    guesses: new GuessThrottle(),
     control: options.control ?? false,
     startLatency,
     release: options.release,
@@ -368,12 +411,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { port } = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   // Files that no record names (a replaced journal photo, a deleted document, an upload never saved)
-  // are removed now and every few minutes.
+  // and sessions that have ended are removed now and every hour.
   const sweep = () => {
     try {
-      removeUnreferencedUploads(db, web, UNREFERENCED_GRACE_MS);
+      removeUnreferencedUploads(db, web, UNREFERENCED_UPLOAD_GRACE_MS);
+      purgeEndedSessions(db);
     } catch (error) {
-      console.warn('Removing unreferenced uploads failed:', error);
+      console.warn('Removing unreferenced uploads and ended sessions failed:', error);
     }
   };
   sweep();
@@ -385,6 +429,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       clearInterval(sweeper);
       await app.close();
       db.close();
+      await releaseHashPool();
     },
   };
 }

@@ -4,7 +4,14 @@
 import { hashPassword } from './lib/auth';
 import { type Db, one, recreateSchema, run } from './lib/db';
 import { addDays, localStamp, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
-import { type WebRoot, clearUploads, samplePdf, samplePhotoPng, storeSeedFile } from './lib/files';
+import {
+  type WebRoot,
+  clearUploads,
+  registerUpload,
+  samplePdf,
+  samplePhotoPng,
+  storeSeedFile,
+} from './lib/files';
 import { mulberryRandom } from './lib/random';
 import { seedSelfStudyTask } from './lib/seed_rows';
 import { lessonsOn, recordLessonAttendance, recordPoint, recordPresence } from './lib/school';
@@ -186,6 +193,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
   clearUploads(web);
   const files = seedFiles(web);
   db.transaction(() => {
+    for (const path of [...files.photos, files.worksheet]) registerUpload(db, path, null);
     const ids = seedSchool(db);
     seedUsers(db, ids, passwordOf);
     seedTimetable(db, ids);

@@ -2,14 +2,23 @@
 // calls every endpoint and checks the answers. Run: npx tsx server/selfcheck.ts
 
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from './app';
-import Database from 'better-sqlite3';
-import { addDays, mondayOf, monthRange, todayKey } from './lib/dates';
-import { png, prepareWebRoot, removeUnreferencedUploads, webRootAt } from './lib/files';
+import { purgeEndedSessions } from './lib/auth';
+import { addDays, mondayOf, monthRange, todayKey, weekday } from './lib/dates';
+import { openDatabase, recreateSchema } from './lib/db';
+import {
+  UNREFERENCED_UPLOAD_GRACE_MS,
+  png,
+  prepareWebRoot,
+  registerUpload,
+  removeUnreferencedUploads,
+  webRootAt,
+} from './lib/files';
 import { DEMO_ACCOUNTS } from './seed';
 
 type Obj = Record<string, unknown>;
@@ -21,6 +30,8 @@ interface Answer {
 }
 
 let base = '';
+/** The running server's database file, for checks that age its rows. */
+let dbFile = '';
 let passed = 0;
 let failed = 0;
 
@@ -146,7 +157,8 @@ const PNG = new Blob([new Uint8Array(png(4, 4, () => [200, 30, 30]))]);
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velkora-selfcheck-'));
   const started = Date.now();
-  const server = await startServer({ port: 0, dbPath: join(dir, 'demo.sqlite'), fresh: true, control: true });
+  dbFile = join(dir, 'demo.sqlite');
+  const server = await startServer({ port: 0, dbPath: dbFile, fresh: true, control: true });
   base = server.url;
   console.log(`server started in ${Date.now() - started} ms at ${base}`);
   try {
@@ -160,6 +172,13 @@ async function main(): Promise<void> {
     await teacherServiceChecks();
     await accountChecks();
     await uploadSweepCheck();
+    await officerRecordChecks();
+    await recordWindowChecks();
+    await uploadOwnershipChecks();
+    await inputChecks();
+    await sessionLifetimeChecks();
+    // Last before the control checks: the address back-off holds 127.0.0.1 until the control reset.
+    await guessThrottleChecks();
     await controlChecks();
   } finally {
     await server.close();
@@ -205,6 +224,11 @@ async function publicChecks(): Promise<void> {
     assert.equal(response.headers.get('access-control-allow-origin'), '*');
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
+    const answer = await fetch(`${base}/velkora/api/mobile/branding.php`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    assert.match(answer.headers.get('access-control-expose-headers') ?? '', /\bDate\b/);
+    assert.ok(Number.isFinite(Date.parse(answer.headers.get('date') ?? '')));
   });
   await check('unknown endpoint', async () => {
     refused(await call('GET', '/nothing.php'), 404, 'not_found');
@@ -1404,24 +1428,520 @@ async function accountChecks(): Promise<void> {
 }
 
 async function uploadSweepCheck(): Promise<void> {
-  await check('files that no record names are removed', async () => {
+  await check('files that no record names are removed after days, named and seeded ones stay', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velkora-sweep-'));
-    const db = new Database(join(dir, 'x.sqlite'));
+    const db = openDatabase(join(dir, 'x.sqlite'));
     try {
-      db.exec(
-        'CREATE TABLE journals (id INTEGER PRIMARY KEY, foto TEXT); INSERT INTO journals (foto) VALUES (\'["uploads/kept.jpg"]\')',
-      );
+      recreateSchema(db);
+      db.pragma('foreign_keys = OFF');
       const web = webRootAt(join(dir, 'files'));
       prepareWebRoot(web);
-      for (const name of ['kept.jpg', 'orphan.jpg', 'fresh.jpg']) writeFileSync(join(web.uploads, name), 'x');
-      const old = new Date(Date.now() - 3_600_000);
-      for (const name of ['kept.jpg', 'orphan.jpg']) utimesSync(join(web.uploads, name), old, old);
-      assert.deepEqual(removeUnreferencedUploads(db, web, 60_000), ['uploads/orphan.jpg']);
-      assert.deepEqual(readdirSync(web.uploads).sort(), ['fresh.jpg', 'kept.jpg']);
+      const names = ['journal.jpg', 'task.pdf', 'orphan.jpg', 'queued.jpg', 'seeded.png', 'dropped.jpg'];
+      for (const name of names) writeFileSync(join(web.uploads, name), 'x');
+      const days = (n: number) => new Date(Date.now() - n * 86_400_000);
+      for (const name of names) utimesSync(join(web.uploads, name), days(20), days(20));
+      // A photo uploaded three days ago for a journal still waiting in the app's offline queue.
+      utimesSync(join(web.uploads, 'queued.jpg'), days(3), days(3));
+      registerUpload(db, 'uploads/seeded.png', null);
+      const insertJournal = db.prepare(
+        "INSERT INTO journals (id, schedule_id, date, teacher_id, material, activity, note, photos, status, updated_at) VALUES (?, 1, '2026-01-05', 1, 'm', 'a', '', ?, 'menunggu', '')",
+      );
+      insertJournal.run(1, JSON.stringify(['uploads/journal.jpg', 'uploads/dropped.jpg']));
+      db.prepare(
+        "INSERT INTO tasks (schedule_id, date, teacher_id, message, type, content, due_date, updated_at) VALUES (1, '2026-01-05', 1, 'm', 'bundle', ?, '', '')",
+      ).run(JSON.stringify({ url: 'https://example.com/', attachment: 'uploads/task.pdf' }));
+      // The journal is saved again without one of its photos: the reference goes with it.
+      db.prepare('UPDATE journals SET photos = ? WHERE id = 1').run(JSON.stringify(['uploads/journal.jpg']));
+      assert.deepEqual(removeUnreferencedUploads(db, web, UNREFERENCED_UPLOAD_GRACE_MS).sort(), [
+        'uploads/dropped.jpg',
+        'uploads/orphan.jpg',
+      ]);
+      assert.deepEqual(readdirSync(web.uploads).sort(), [
+        'journal.jpg',
+        'queued.jpg',
+        'seeded.png',
+        'task.pdf',
+      ]);
+      db.prepare('DELETE FROM journals WHERE id = 1').run();
+      assert.deepEqual(removeUnreferencedUploads(db, web, UNREFERENCED_UPLOAD_GRACE_MS), [
+        'uploads/journal.jpg',
+      ]);
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+}
+
+/** A lesson of XI IPA 1 taught by walikelas on a school day of the last two weeks (not today). */
+async function homeroomLesson(): Promise<{ id: number; date: string }> {
+  for (let back = 2; back <= 14; back += 1) {
+    const date = addDays(todayKey(), -back);
+    if (weekday(date) > 6) continue;
+    const lessons = items(
+      ok(await call('GET', `/schedule.php?date=${date}`, token('walikelas')), 'schedule'),
+    );
+    const lesson = lessons.find((row) => row.class_name === 'XI IPA 1');
+    if (lesson) return { id: Number(lesson.id), date };
+  }
+  throw new Error('no XI IPA 1 lesson of walikelas in the last two weeks');
+}
+
+async function officerRecordChecks(): Promise<void> {
+  await check("the class officer's day never replaces what a teacher recorded", async () => {
+    const teacher = token('walikelas');
+    const officer = token('siswa');
+    const { id, date } = await homeroomLesson();
+    const detail = ok(await lessonDetail(teacher, id, date), 'detail');
+    const students = list(detail.students);
+    const sick = students[4];
+    const statuses: Obj = {};
+    for (const student of students) statuses[String(student.id)] = 'Hadir';
+    statuses[String(sick.id)] = 'Sakit';
+    ok(
+      await call('POST', '/schedule_action.php', teacher, {
+        action: 'save_attendance',
+        schedule_id: id,
+        date,
+        statuses,
+      }),
+      'teacher attendance',
+    );
+    // The requests that used to turn the teacher's Sakit into Hadir and the presence into "kosong".
+    ok(
+      await call('POST', '/student_services.php', officer, {
+        action: 'save_absence',
+        student_id: sick.id,
+        status: 'Hadir',
+        date,
+      }),
+      'officer absence',
+    );
+    ok(
+      await call('POST', '/student_services.php', officer, {
+        action: 'update_status',
+        schedule_id: id,
+        status: 'kosong',
+        date,
+      }),
+      'officer status',
+    );
+    const after = ok(await lessonDetail(teacher, id, date), 'detail after');
+    assert.equal(list(after.students).find((row) => row.id === sick.id)?.attendance_status, 'Sakit');
+    const matrix = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=student_matrix&show_weekly=false&start=${date}&end=${date}`,
+          token('admin'),
+        ),
+        'matrix',
+      ),
+    );
+    assert.equal(
+      matrix.find((row) => row.student_id === sick.id)?.status,
+      'Sakit',
+      'totals count the teacher',
+    );
+    const monitoring = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=monitoring&show_weekly=false&date=${date}`,
+          token('admin'),
+        ),
+        'monitoring',
+      ),
+    );
+    const row = monitoring.find((item) => item.id === id);
+    assert.equal(row?.status, 'hadir');
+    assert.equal(row?.presence_source, 'guru');
+    assert.equal(row?.class_status, 'kosong', "the officer's report beside it");
+    // The officer's page shows the officer's own marks, with the teacher's beside them.
+    const day = ok(await call('GET', `/student_services.php?section=officer&date=${date}`, officer), 'day');
+    const lesson = items(day).find((item) => item.id === id);
+    assert.equal(lesson?.status, 'kosong');
+    assert.equal(lesson?.teacher_status, 'hadir');
+    assert.match(String(lesson?.status_source), /Dikonfirmasi pengurus kelas.*Guru: hadir/);
+    const summary = obj(day.summary);
+    const student = list(summary.students).find((item) => item.id === sick.id);
+    assert.equal(student?.status, 'Hadir');
+    assert.equal(student?.teacher_status, 'Sakit');
+    assert.ok(Number(obj(summary.daily_stats).Sakit) >= 1, 'the day total keeps the Sakit');
+    // "menunggu" from the officer takes back only the officer's report.
+    ok(
+      await call('POST', '/student_services.php', officer, {
+        action: 'update_status',
+        schedule_id: id,
+        status: 'menunggu',
+        date,
+      }),
+      'officer withdraws',
+    );
+    const withdrawn = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=monitoring&show_weekly=false&date=${date}`,
+          token('admin'),
+        ),
+        'monitoring',
+      ),
+    ).find((item) => item.id === id);
+    assert.equal(withdrawn?.status, 'hadir');
+    assert.equal(withdrawn?.class_status, undefined);
+  });
+  await check(
+    'officer records outside the school calendar are refused, the page still moves there',
+    async () => {
+      const officer = token('kelas');
+      const old = '2000-01-03';
+      const day = ok(
+        await call('GET', `/student_services.php?section=officer&date=${old}`, officer),
+        'old day',
+      );
+      assert.equal(obj(day.summary).teacher_status_editable, false);
+      const lesson = items(day)[0];
+      const student = list(obj(day.summary).students)[0];
+      refused(
+        await call('POST', '/student_services.php', officer, {
+          action: 'save_absence',
+          student_id: student.id,
+          status: 'Alpa',
+          date: old,
+        }),
+        422,
+        'outside_window',
+      );
+      refused(
+        await call('POST', '/student_services.php', officer, {
+          action: 'update_status',
+          schedule_id: lesson.id,
+          status: 'hadir',
+          date: old,
+        }),
+        422,
+        'outside_window',
+      );
+    },
+  );
+}
+
+/** The first school day with lessons of `username`, stepping from `date` by `step` days. */
+async function lessonDayFrom(
+  username: string,
+  date: string,
+  step: number,
+): Promise<{ id: number; date: string }> {
+  for (let n = 0; n < 14; n += 1) {
+    const day = addDays(date, n * step);
+    const lessons = items(ok(await call('GET', `/schedule.php?date=${day}`, token(username)), 'schedule'));
+    if (lessons.length > 0) return { id: Number(lessons[0].id), date: day };
+  }
+  throw new Error(`no lessons of ${username} near ${date}`);
+}
+
+async function recordWindowChecks(): Promise<void> {
+  const t = token('guru');
+  await check('a journal for a coming lesson does not mark the teacher present', async () => {
+    const { id, date } = await lessonDayFrom('guru', addDays(mondayOf(todayKey()), 7), 1);
+    ok(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_journal',
+        schedule_id: id,
+        date,
+        material: 'Persiapan: fungsi kuadrat',
+        activity: 'Rencana diskusi kelompok',
+        note: '',
+        photos: [],
+      }),
+      'journal ahead',
+    );
+    const row = items(
+      ok(
+        await call(
+          'GET',
+          `/role_services.php?section=monitoring&show_weekly=false&date=${date}`,
+          token('admin'),
+        ),
+        'monitoring',
+      ),
+    ).find((item) => item.id === id);
+    assert.equal(row?.status, 'menunggu');
+    assert.equal(row?.has_journal, 1);
+  });
+  await check('attendance older than the record window is refused', async () => {
+    const { id, date } = await lessonDayFrom('guru', addDays(todayKey(), -35), -1);
+    const detail = ok(await lessonDetail(t, id, date), 'old detail');
+    assert.equal(detail.attendance_allowed, false);
+    assert.match(String(detail.attendance_message), /30 hari terakhir/);
+    const student = list(detail.students)[0];
+    const error = refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_attendance',
+        schedule_id: id,
+        date,
+        statuses: { [String(student.id)]: 'Hadir' },
+      }),
+      422,
+      'attendance_not_allowed',
+    );
+    assert.match(error.message, /30 hari terakhir/);
+  });
+}
+
+async function uploadOwnershipChecks(): Promise<void> {
+  const t = token('guru');
+  const { id, date } = await pastLesson('guru');
+  await check('uploads are served with nosniff', async () => {
+    const path = String(
+      ok(await lessonUpload(t, { schedule_id: String(id), date, purpose: 'journal' }, PNG, 'a.png'), 'photo')
+        .path,
+    );
+    for (const served of [path, 'uploads/seed-foto-1.png']) {
+      const response = await fetch(`${base}/velkora/${served}`);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', served);
+    }
+  });
+  await check("journals and tasks name only the user's own uploads or the school's files", async () => {
+    const { id: otherId, date: otherDate } = await pastLesson('walikelas');
+    const foreign = String(
+      ok(
+        await lessonUpload(
+          token('walikelas'),
+          { schedule_id: String(otherId), date: otherDate, purpose: 'journal' },
+          PNG,
+          'b.png',
+        ),
+        'foreign photo',
+      ).path,
+    );
+    const own = String(
+      ok(await lessonUpload(t, { schedule_id: String(id), date, purpose: 'task' }, PNG, 'c.png'), 'own').path,
+    );
+    const journal = (photos: string[]) =>
+      call('POST', '/schedule_action.php', t, {
+        action: 'save_journal',
+        schedule_id: id,
+        date,
+        material: 'Materi',
+        activity: 'Kegiatan',
+        note: '',
+        photos,
+      });
+    const task = (type: string, content: string) =>
+      call('POST', '/schedule_action.php', t, {
+        action: 'save_task',
+        schedule_id: id,
+        date,
+        message: 'Tugas',
+        type,
+        content,
+      });
+    for (const photos of [[foreign], ['https://example.com/foto.jpg'], ['uploads/tidak-ada.jpg']]) {
+      refused(await journal(photos), 422, 'foreign_upload');
+    }
+    refused(await task('file', foreign), 422, 'foreign_upload');
+    refused(await task('file', 'https://example.com/lampiran.pdf'), 422, 'foreign_upload');
+    refused(
+      await task('bundle', JSON.stringify({ url: 'https://example.com/', attachment: foreign })),
+      422,
+      'foreign_upload',
+    );
+    ok(await journal([own, 'uploads/seed-foto-2.png']), 'own and seeded photos');
+    ok(await task('file', 'uploads/seed-lembar-kerja-teks-eksposisi.pdf'), 'seeded attachment');
+    ok(
+      await task('bundle', JSON.stringify({ url: 'https://example.com/', attachment: own })),
+      'own attachment',
+    );
+  });
+}
+
+async function inputChecks(): Promise<void> {
+  const t = token('guru');
+  const entry = list(
+    ok(await call('GET', '/nilai_harian.php?action=overview', t), 'overview').classes_subjects,
+  )[0];
+  const create = (extra: Obj) =>
+    call('POST', '/nilai_harian.php', t, {
+      action: 'create_assessment',
+      id_kelas: entry.class_id,
+      id_mapel: entry.subject_id,
+      judul: 'Kuis desimal',
+      jenis: 'kuis',
+      ...extra,
+    });
+  await check('scores and weights take decimal numbers only', async () => {
+    for (const extra of [
+      { bobot: 1e-300 },
+      { bobot: '1e1' },
+      { nilai_maksimal: '0x10' },
+      { nilai_maksimal: 0.5 },
+    ]) {
+      refused(await create(extra), 422);
+    }
+    const assessmentId = Number(
+      ok(await create({ nilai_maksimal: '20', bobot: '1.5' }), 'create').assessment_id,
+    );
+    const student = list(
+      ok(await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`, t), 'detail')
+        .students,
+    )[0];
+    const save = (nilai: unknown) =>
+      call('POST', '/nilai_harian.php', t, {
+        action: 'save_scores',
+        id_penilaian: assessmentId,
+        scores: [{ id_siswa: student.id, nilai, catatan: '' }],
+      });
+    for (const nilai of ['0x10', '1e1', '1 0', '12,5', 12.345, true]) {
+      assert.match(refused(await save(nilai), 422).message, /harus angka desimal/, String(nilai));
+    }
+    assert.match(refused(await save(20.5), 422).message, /tidak valid \(0 - 20\)/);
+    for (const [nilai, stored] of [
+      ['12.5', 12.5],
+      [7, 7],
+      ['  3 ', 3],
+    ] as const) {
+      ok(await save(nilai), `score ${String(nilai)}`);
+      const saved = list(
+        ok(await call('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`, t), 'detail')
+          .students,
+      ).find((row) => row.id === student.id);
+      assert.equal(saved?.score, stored);
+    }
+  });
+  await check('a number where text is expected is refused, naming the field', async () => {
+    const { id, date } = await pastLesson('guru');
+    const error = refused(
+      await call('POST', '/schedule_action.php', t, {
+        action: 'save_journal',
+        schedule_id: id,
+        date,
+        material: 12345,
+        activity: 'Kegiatan',
+      }),
+      422,
+      'invalid_type',
+    );
+    assert.equal(error.message, 'Materi pokok harus berupa teks.');
+    refused(await create({ judul: 7 }), 422, 'invalid_type');
+    refused(
+      await call('POST', '/login.php', undefined, { username: 'guru', password: 123 }),
+      422,
+      'invalid_type',
+    );
+  });
+  await check('each size limit answers with its own message', async () => {
+    const big = await fetch(`${base}/velkora/api/mobile/schedule_action.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'save_journal', note: 'x'.repeat(1024 * 1024 + 10) }),
+    });
+    assert.equal(big.status, 413);
+    assert.deepEqual(obj(await big.json()).error, {
+      message: 'Isi permintaan melebihi batas 1 MB.',
+      code: 'body_too_large',
+    });
+    const { id, date } = await pastLesson('guru');
+    const form = new FormData();
+    for (const [key, value] of Object.entries({ schedule_id: String(id), date, purpose: 'journal' }))
+      form.append(key, value);
+    form.append('file', PNG, 'a.png');
+    form.append('file', PNG, 'b.png');
+    const two = await fetch(`${base}/velkora/api/mobile/schedule_upload.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${t}` },
+      body: form,
+    });
+    assert.equal(two.status, 413);
+    assert.equal(obj(obj(await two.json()).error).code, 'too_many_files');
+  });
+}
+
+async function sessionLifetimeChecks(): Promise<void> {
+  await check('sessions end when idle or old, and ended ones are purged', async () => {
+    const signIn = async () =>
+      String(
+        ok(await call('POST', '/login.php', undefined, { username: 'piket', password: 'piket123' }), 'login')
+          .token,
+      );
+    const [idle, old, active] = [await signIn(), await signIn(), await signIn()];
+    const hash = (value: string) => createHash('sha256').update(value).digest('hex');
+    const db = openDatabase(dbFile);
+    try {
+      const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+      db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(daysAgo(15), hash(idle));
+      db.prepare('UPDATE tokens SET created_at = ? WHERE token_hash = ?').run(daysAgo(31), hash(old));
+      // Used 13 days ago after a school week offline: still signed in.
+      db.prepare('UPDATE tokens SET created_at = ?, last_used_at = ? WHERE token_hash = ?').run(
+        daysAgo(20),
+        daysAgo(13),
+        hash(active),
+      );
+      refused(await call('GET', '/me.php', idle), 401, 'unauthenticated');
+      refused(await call('GET', '/me.php', old), 401, 'unauthenticated');
+      ok(await call('GET', '/me.php', active), 'a session used within the idle time');
+      const used = db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').get(hash(active)) as {
+        last_used_at: string;
+      };
+      assert.ok(Date.now() - Date.parse(used.last_used_at) < 60_000, 'the use is recorded');
+      assert.equal(purgeEndedSessions(db), 2);
+      const left = db
+        .prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash IN (?, ?)')
+        .get(hash(idle), hash(old)) as {
+        n: number;
+      };
+      assert.equal(left.n, 0);
+    } finally {
+      db.close();
+    }
+  });
+}
+
+async function guessThrottleChecks(): Promise<void> {
+  const login = (username: string, password: string) =>
+    call('POST', '/login.php', undefined, { username, password });
+  const heldBack = (answer: Answer, pattern: RegExp) => {
+    const error = refused(answer, 429, 'too_many_attempts');
+    assert.match(error.message, pattern);
+    assert.ok(Number(answer.headers.get('retry-after')) > 0, 'Retry-After in seconds');
+  };
+  await check('many sign-ins that succeed from one address are never held back', async () => {
+    for (let n = 0; n < 25; n += 1) ok(await login('guru', 'guru123'), `sign-in ${n}`);
+  });
+  await check('wrong passwords back off per account, then the right one is refused too', async () => {
+    for (let n = 0; n < 10; n += 1)
+      refused(await login('kepsek2', `tebakan${n}`), 401, 'invalid_credentials');
+    heldBack(
+      await login('kepsek2', 'kepsek123'),
+      /^Terlalu banyak percobaan masuk yang gagal\. Coba lagi dalam \d+ menit\.$/,
+    );
+    heldBack(await login('KEPSEK2', 'tebakan'), /Terlalu banyak/);
+    // An unknown name is held back alike, so the answer does not tell which names exist.
+    for (let n = 0; n < 10; n += 1)
+      refused(await login('tidak_ada_sama_sekali', `x${n}`), 401, 'invalid_credentials');
+    heldBack(await login('tidak_ada_sama_sekali', 'x'), /Terlalu banyak/);
+    ok(await login('kepsek', 'kepsek123'), 'another account still signs in');
+  });
+  await check('password change: wrong current passwords back off, the same password is refused', async () => {
+    const t = String(ok(await login('admin', 'admin123'), 'admin').token);
+    const change = (current: string, next: string) =>
+      call('POST', '/change_password.php', t, { current_password: current, new_password: next });
+    refused(await change('admin123', 'admin123'), 422, 'same_password');
+    for (let n = 0; n < 10; n += 1) refused(await change(`salah${n}`, 'rahasia1'), 422, 'wrong_password');
+    heldBack(await change('admin123', 'rahasia1'), /^Terlalu banyak percobaan kata sandi yang salah\./);
+    heldBack(await login('admin', 'admin123'), /Terlalu banyak/);
+  });
+  await check('failures from one address back off whatever names they try', async () => {
+    let answer: Answer | undefined;
+    for (let n = 0; n < 120; n += 1) {
+      answer = await login(`penebak${n}`, 'salah');
+      if (answer.status === 429) break;
+    }
+    assert.ok(answer);
+    heldBack(answer, /Terlalu banyak/);
+    heldBack(await login('siswa', 'siswa123'), /Terlalu banyak/);
   });
 }
 

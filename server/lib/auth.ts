@@ -1,14 +1,65 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { join, resolve } from 'node:path';
+
+import { Piscina } from 'piscina';
 
 import { type Db, nowStamp, one, run } from './db';
-import type { JsonObject } from './http';
+import { ApiError, type JsonObject } from './http';
 
 const KEY_LENGTH = 64;
 
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+/**
+ * Password hashing runs in its own two worker threads, so a burst of sign-ins queues there instead of
+ * taking Node's shared thread pool away from file reads. Past `HASH_QUEUE_LIMIT` waiting hashes the
+ * server answers "busy" at once rather than letting every sign-in wait longer.
+ */
+const HASH_THREADS = 2;
+const HASH_QUEUE_LIMIT = 256;
+
+const workerFile = join(
+  typeof __dirname === 'string' ? __dirname : resolve('server', 'lib'),
+  'scrypt_worker.cjs',
+);
+
+let pool: Piscina | undefined;
+let poolUsers = 0;
+
+/** Each running server holds the pool; the threads end when the last one closes. */
+export function acquireHashPool(): void {
+  poolUsers += 1;
+  pool ??= new Piscina({
+    filename: workerFile,
+    minThreads: 1,
+    maxThreads: HASH_THREADS,
+    maxQueue: HASH_QUEUE_LIMIT,
   });
+}
+
+export async function releaseHashPool(): Promise<void> {
+  poolUsers = Math.max(0, poolUsers - 1);
+  if (poolUsers > 0 || !pool) return;
+  const ending = pool;
+  pool = undefined;
+  await ending.destroy();
+}
+
+export const SERVER_BUSY = 'Server sedang sibuk. Coba lagi sebentar lagi.';
+
+async function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  // Outside a running server (a seed script, a tool) the pool is made on first use.
+  pool ??= new Piscina({ filename: workerFile, minThreads: 0, maxThreads: HASH_THREADS, idleTimeout: 1000 });
+  const running = pool;
+  if (running.queueSize >= HASH_QUEUE_LIMIT) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
+  let hex: unknown;
+  try {
+    hex = await running.run({ password, salt: salt.toString('hex'), keyLength: KEY_LENGTH });
+  } catch (error) {
+    // Hashes still waiting when the server closes are answered "busy", not as a server fault.
+    if (running !== pool) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
+    throw error;
+  }
+  if (typeof hex !== 'string') throw new Error('The password worker answered without a key');
+  return Buffer.from(hex, 'hex');
 }
 
 export interface PasswordHash {
@@ -32,18 +83,44 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * A session ends after 14 days without a request, and 30 days after sign-in whatever its use. A teacher
+ * who works offline for a school week and a weekend still finds the session alive; one who was away
+ * longer signs in again, and the app keeps the queued records for their owner until then.
+ */
+export const SESSION_IDLE_MS = 14 * 86_400_000;
+export const SESSION_LIFETIME_MS = 30 * 86_400_000;
+/** The last use is written at most this often, so reads do not turn into writes. */
+const LAST_USE_RESOLUTION_MS = 60 * 60_000;
+
+function stampBefore(ms: number, now = Date.now()): string {
+  return new Date(now - ms).toISOString();
+}
+
 /** Issues a new session token; only its hash is kept. */
 export function issueToken(db: Db, userId: number, deviceName: string): string {
   const token = randomBytes(32).toString('hex');
+  const now = nowStamp();
   run(
     db,
-    'INSERT INTO tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     tokenHash(token),
     userId,
     deviceName.slice(0, 100),
-    nowStamp(),
+    now,
+    now,
   );
   return token;
+}
+
+/** Deletes the sessions that have ended; returns how many. */
+export function purgeEndedSessions(db: Db, now = Date.now()): number {
+  return run(
+    db,
+    'DELETE FROM tokens WHERE last_used_at < ? OR created_at < ?',
+    stampBefore(SESSION_IDLE_MS, now),
+    stampBefore(SESSION_LIFETIME_MS, now),
+  ).changes;
 }
 
 export function revokeToken(db: Db, token: string): void {
@@ -95,12 +172,27 @@ export interface SessionUser {
   className: string | null;
 }
 
-export function userByToken(db: Db, token: string): UserRow | undefined {
-  return one<UserRow>(
+/** The user of a live session; undefined for an unknown or ended one. Marks the session as used. */
+export function userByToken(db: Db, token: string, now = Date.now()): UserRow | undefined {
+  const hash = tokenHash(token);
+  const row = one<UserRow>(
     db,
-    'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
-    tokenHash(token),
+    `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+     WHERE tokens.token_hash = ? AND tokens.last_used_at >= ? AND tokens.created_at >= ?`,
+    hash,
+    stampBefore(SESSION_IDLE_MS, now),
+    stampBefore(SESSION_LIFETIME_MS, now),
   );
+  if (row) {
+    run(
+      db,
+      'UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?',
+      new Date(now).toISOString(),
+      hash,
+      stampBefore(LAST_USE_RESOLUTION_MS, now),
+    );
+  }
+  return row;
 }
 
 export function userByName(db: Db, username: string): UserRow | undefined {

@@ -16,6 +16,7 @@ CREATE TABLE students (
   id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id), name TEXT NOT NULL,
   nis TEXT NOT NULL UNIQUE, gender TEXT NOT NULL, number INTEGER NOT NULL, officer_role TEXT
 );
+CREATE INDEX students_class ON students (class_id, number);
 CREATE TABLE users (
   id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE COLLATE NOCASE, name TEXT NOT NULL, role TEXT NOT NULL,
   subtitle TEXT NOT NULL, password_salt TEXT, password_hash TEXT,
@@ -24,8 +25,9 @@ CREATE TABLE users (
 );
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  device_name TEXT NOT NULL, created_at TEXT NOT NULL
+  device_name TEXT NOT NULL, created_at TEXT NOT NULL, last_used_at TEXT NOT NULL
 );
+CREATE INDEX tokens_user ON tokens (user_id);
 CREATE TABLE timetable (
   id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id),
   subject_id INTEGER NOT NULL REFERENCES subjects(id), teacher_id INTEGER NOT NULL REFERENCES teachers(id),
@@ -36,6 +38,11 @@ CREATE INDEX timetable_class ON timetable (class_id, weekday);
 CREATE TABLE teacher_presence (
   schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL, status TEXT NOT NULL,
   source TEXT NOT NULL, source_label TEXT NOT NULL, recorded_at TEXT NOT NULL, PRIMARY KEY (schedule_id, date)
+);
+-- What the class officer reported for a lesson, kept beside the teacher's own presence record.
+CREATE TABLE class_lesson_status (
+  schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL, status TEXT NOT NULL,
+  label TEXT NOT NULL, recorded_at TEXT NOT NULL, PRIMARY KEY (schedule_id, date)
 );
 CREATE TABLE lesson_attendance (
   schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
@@ -53,6 +60,7 @@ CREATE TABLE journals (
   note TEXT NOT NULL, photos TEXT NOT NULL, status TEXT NOT NULL, approved_by TEXT, updated_at TEXT NOT NULL,
   UNIQUE (schedule_id, date)
 );
+CREATE INDEX journals_teacher ON journals (teacher_id, date);
 CREATE TABLE point_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, value INTEGER NOT NULL, category TEXT NOT NULL);
 CREATE TABLE points (
   id INTEGER PRIMARY KEY, schedule_id INTEGER REFERENCES timetable(id), date TEXT NOT NULL,
@@ -61,11 +69,14 @@ CREATE TABLE points (
 );
 CREATE INDEX points_lesson ON points (schedule_id, date);
 CREATE INDEX points_date ON points (date);
+CREATE INDEX points_student ON points (student_id, date);
 CREATE TABLE tasks (
   id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
   teacher_id INTEGER NOT NULL REFERENCES teachers(id), message TEXT NOT NULL, type TEXT NOT NULL,
   content TEXT NOT NULL, due_date TEXT NOT NULL, updated_at TEXT NOT NULL, UNIQUE (schedule_id, date)
 );
+CREATE INDEX tasks_teacher ON tasks (teacher_id, due_date);
+CREATE INDEX tasks_due ON tasks (due_date);
 CREATE TABLE documents (
   id INTEGER PRIMARY KEY, schedule_id INTEGER NOT NULL REFERENCES timetable(id), date TEXT NOT NULL,
   teacher_id INTEGER NOT NULL REFERENCES teachers(id), path TEXT NOT NULL, description TEXT NOT NULL,
@@ -93,6 +104,7 @@ CREATE TABLE student_leaves (
   start_date TEXT NOT NULL, end_date TEXT NOT NULL, note TEXT NOT NULL, status TEXT NOT NULL, proof_path TEXT,
   created_at TEXT NOT NULL
 );
+CREATE INDEX student_leaves_student ON student_leaves (student_id, start_date);
 CREATE TABLE teacher_leaves (
   id INTEGER PRIMARY KEY, teacher_id INTEGER NOT NULL REFERENCES teachers(id), duration TEXT NOT NULL,
   start_date TEXT NOT NULL, end_date TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
@@ -102,10 +114,64 @@ CREATE TABLE notifications (
   id INTEGER PRIMARY KEY, user_id INTEGER REFERENCES users(id), audience TEXT, title TEXT NOT NULL,
   message TEXT NOT NULL, due_date TEXT, created_at TEXT NOT NULL
 );
+CREATE INDEX notifications_user ON notifications (user_id);
 CREATE TABLE certificates (
   id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id), title TEXT NOT NULL,
   period_label TEXT NOT NULL, number TEXT NOT NULL
 );
+CREATE TABLE uploads (
+  path TEXT PRIMARY KEY, owner_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  seeded INTEGER NOT NULL, created_at TEXT NOT NULL
+);
+-- Which record names which upload, kept by the triggers below so that nothing scans the records for paths.
+CREATE TABLE upload_refs (
+  kind TEXT NOT NULL, record_id INTEGER NOT NULL, path TEXT NOT NULL, PRIMARY KEY (kind, record_id, path)
+);
+CREATE INDEX upload_refs_path ON upload_refs (path);
+CREATE TRIGGER journals_refs_insert AFTER INSERT ON journals BEGIN
+  INSERT OR IGNORE INTO upload_refs (kind, record_id, path)
+    SELECT 'journal', NEW.id, value FROM json_each(CASE WHEN json_valid(NEW.photos) THEN NEW.photos ELSE '[]' END)
+    WHERE type = 'text' AND value LIKE 'uploads/%';
+END;
+CREATE TRIGGER journals_refs_update AFTER UPDATE OF photos ON journals BEGIN
+  DELETE FROM upload_refs WHERE kind = 'journal' AND record_id = OLD.id;
+  INSERT OR IGNORE INTO upload_refs (kind, record_id, path)
+    SELECT 'journal', NEW.id, value FROM json_each(CASE WHEN json_valid(NEW.photos) THEN NEW.photos ELSE '[]' END)
+    WHERE type = 'text' AND value LIKE 'uploads/%';
+END;
+CREATE TRIGGER journals_refs_delete AFTER DELETE ON journals BEGIN
+  DELETE FROM upload_refs WHERE kind = 'journal' AND record_id = OLD.id;
+END;
+CREATE VIEW task_attachments AS
+  SELECT id, CASE
+    WHEN type = 'file' THEN content
+    WHEN type = 'bundle' AND json_valid(content)
+      THEN COALESCE(json_extract(content, '$.attachment'), json_extract(content, '$.image'))
+  END AS path FROM tasks;
+CREATE TRIGGER tasks_refs_insert AFTER INSERT ON tasks BEGIN
+  INSERT OR IGNORE INTO upload_refs (kind, record_id, path)
+    SELECT 'task', id, path FROM task_attachments WHERE id = NEW.id AND path LIKE 'uploads/%';
+END;
+CREATE TRIGGER tasks_refs_update AFTER UPDATE OF type, content ON tasks BEGIN
+  DELETE FROM upload_refs WHERE kind = 'task' AND record_id = OLD.id;
+  INSERT OR IGNORE INTO upload_refs (kind, record_id, path)
+    SELECT 'task', id, path FROM task_attachments WHERE id = NEW.id AND path LIKE 'uploads/%';
+END;
+CREATE TRIGGER tasks_refs_delete AFTER DELETE ON tasks BEGIN
+  DELETE FROM upload_refs WHERE kind = 'task' AND record_id = OLD.id;
+END;
+CREATE TRIGGER documents_refs_insert AFTER INSERT ON documents WHEN NEW.path LIKE 'uploads/%' BEGIN
+  INSERT OR IGNORE INTO upload_refs (kind, record_id, path) VALUES ('document', NEW.id, NEW.path);
+END;
+CREATE TRIGGER documents_refs_delete AFTER DELETE ON documents BEGIN
+  DELETE FROM upload_refs WHERE kind = 'document' AND record_id = OLD.id;
+END;
+CREATE TRIGGER leaves_refs_insert AFTER INSERT ON student_leaves WHEN NEW.proof_path LIKE 'uploads/%' BEGIN
+  INSERT OR IGNORE INTO upload_refs (kind, record_id, path) VALUES ('leave', NEW.id, NEW.proof_path);
+END;
+CREATE TRIGGER leaves_refs_delete AFTER DELETE ON student_leaves BEGIN
+  DELETE FROM upload_refs WHERE kind = 'leave' AND record_id = OLD.id;
+END;
 CREATE TABLE sync_writes (
   endpoint TEXT NOT NULL, user_id INTEGER NOT NULL, client_sync_id TEXT NOT NULL, response TEXT NOT NULL,
   created_at TEXT NOT NULL, PRIMARY KEY (endpoint, user_id, client_sync_id)
@@ -119,22 +185,33 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
+/** Raised whenever SCHEMA changes: a database of another version is seeded afresh. */
+export const SCHEMA_VERSION = '3';
+
 export function isSeeded(db: Db): boolean {
   const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
   if (!table) return false;
+  const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
+  if (version?.value !== SCHEMA_VERSION) return false;
   return db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get() !== undefined;
 }
 
 /** Drops every table and creates the schema again, empty. */
 export function recreateSchema(db: Db): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
+  const objects = db
+    .prepare(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('table', 'view') AND name NOT LIKE 'sqlite_%'",
+    )
+    .all() as { type: string; name: string }[];
   statements.delete(db);
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
-    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    for (const { type, name } of objects) {
+      db.exec(`DROP ${type === 'view' ? 'VIEW' : 'TABLE'} IF EXISTS "${name.replace(/"/g, '""')}"`);
+    }
     db.exec(SCHEMA);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
   })();
   db.pragma('foreign_keys = ON');
 }

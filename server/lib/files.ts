@@ -5,7 +5,12 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } f
 import { extname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
+import { type Db, all, nowStamp, one, run } from './db';
+
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The form of every path this server hands out for an upload. */
+const UPLOAD_PATH = /^uploads\/[A-Za-z0-9_-]+\.[a-z0-9]+$/;
 
 export const ALLOWED_EXTENSIONS = [
   'jpg',
@@ -64,57 +69,64 @@ export function storeUpload(web: WebRoot, content: Buffer, extension: string): s
   return `uploads/${name}`;
 }
 
-/** Every "uploads/..." path named anywhere in the database's text columns. */
-export function referencedUploads(db: { prepare(sql: string): { all(): unknown[] } }): Set<string> {
-  const referenced = new Set<string>();
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
-  for (const { name } of tables) {
-    if (!/^[a-z_]+$/.test(name)) continue;
-    for (const row of db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]) {
-      for (const value of Object.values(row)) {
-        if (typeof value !== 'string' || !value.includes('uploads/')) continue;
-        for (const match of value.matchAll(/uploads\/[A-Za-z0-9_.-]+/g)) referenced.add(match[0]);
-      }
-    }
-  }
-  return referenced;
-}
+/**
+ * An upload that no record names is kept this long: the app may queue a journal offline for days after
+ * its photos went up.
+ */
+export const UNREFERENCED_UPLOAD_GRACE_MS = 14 * 86_400_000;
 
 /**
  * Deletes files under uploads/ that no record names, once they are older than `graceMs` (a photo is
- * uploaded before the journal or task that names it is saved). Returns the paths it removed.
+ * uploaded before the journal or task that names it is saved, possibly days before when the app queued
+ * it offline). The school's seeded files stay. Which paths records name comes from `upload_refs`, kept
+ * by the database's triggers. Returns the paths it removed.
  */
-export function removeUnreferencedUploads(
-  db: { prepare(sql: string): { all(): unknown[] } },
-  web: WebRoot,
-  graceMs: number,
-  now = Date.now(),
-): string[] {
-  const referenced = referencedUploads(db);
+export function removeUnreferencedUploads(db: Db, web: WebRoot, graceMs: number, now = Date.now()): string[] {
+  const kept = new Set(
+    all<{ path: string }>(
+      db,
+      'SELECT path FROM upload_refs UNION SELECT path FROM uploads WHERE seeded = 1',
+    ).map((row) => row.path),
+  );
   const removed: string[] = [];
   for (const name of readdirSync(web.uploads)) {
     const path = `uploads/${name}`;
+    if (kept.has(path)) continue;
     const file = join(web.uploads, name);
-    if (referenced.has(path)) continue;
     const stats = statSync(file);
     if (!stats.isFile() || now - stats.mtimeMs < graceMs) continue;
     rmSync(file, { force: true });
+    run(db, 'DELETE FROM uploads WHERE path = ?', path);
     removed.push(path);
   }
   return removed;
+}
+
+/** Records who stored an upload; `null` for the school's own seeded files. */
+export function registerUpload(db: Db, path: string, ownerUserId: number | null): void {
+  run(
+    db,
+    'INSERT OR REPLACE INTO uploads (path, owner_user_id, seeded, created_at) VALUES (?, ?, ?, ?)',
+    path,
+    ownerUserId,
+    ownerUserId === null ? 1 : 0,
+    nowStamp(),
+  );
+}
+
+/** True for an upload the user stored, or one of the school's seeded files. */
+export function isUsableUpload(db: Db, userId: number, path: string): boolean {
+  if (!UPLOAD_PATH.test(path)) return false;
+  return (
+    one(db, 'SELECT 1 FROM uploads WHERE path = ? AND (owner_user_id = ? OR seeded = 1)', path, userId) !==
+    undefined
+  );
 }
 
 /** Writes a seed file under uploads/ with a fixed name. */
 export function storeSeedFile(web: WebRoot, name: string, content: Buffer): string {
   writeFileSync(join(web.uploads, name), content);
   return `uploads/${name}`;
-}
-
-/** True for a path that this server handed out for an upload, or a full https/http address. */
-export function isStoredPath(path: string): boolean {
-  return /^uploads\/[A-Za-z0-9_-]+\.[a-z0-9]+$/.test(path) || /^https?:\/\/\S+$/.test(path);
 }
 
 const MIME_EXTENSIONS: Record<string, string> = {

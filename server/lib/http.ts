@@ -8,6 +8,8 @@ export class ApiError extends Error {
     readonly status: number,
     message: string,
     readonly code: string,
+    /** Seconds to send as Retry-After (a throttled or busy answer). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -46,12 +48,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Text form of a request value; empty for absent values. */
-export function text(value: unknown): string {
+/**
+ * A text member of a request; empty when absent or null. A number, a flag, a list or an object where
+ * text is expected is refused with the field's name, never stored as its text form.
+ */
+export function text(value: unknown, field: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  throw invalid(`${field} harus berupa teks.`, 'invalid_type');
 }
 
 /** A whole number given as a number or as decimal text; null otherwise. */
@@ -67,14 +71,20 @@ export function requireId(value: unknown, message: string): number {
   return id;
 }
 
-/** A real number given as a number or as text; null otherwise. */
-export function realNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
+const DECIMAL_TEXT = /^-?\d{1,9}(?:\.\d{1,2})?$/;
+
+/**
+ * A score or weight: a JSON number, or text written as plain decimal digits with a point, either with at
+ * most two decimals. Hexadecimal, exponents, blanks inside and anything finer are refused (null).
+ */
+export function decimalNumber(value: unknown): number | null {
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : null;
   }
-  return null;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) >= 1e9) return null;
+  const hundredths = value * 100;
+  return Math.abs(hundredths - Math.round(hundredths)) < 1e-6 ? value : null;
 }
 
 export function flag(value: unknown): boolean {

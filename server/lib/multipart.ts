@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
-import { type WebRoot, storeUpload, uploadExtension } from './files';
+import type { Db } from './db';
+import { type WebRoot, registerUpload, storeUpload, uploadExtension } from './files';
 import { invalid } from './http';
 
 export interface UploadedFile {
@@ -31,8 +32,16 @@ export async function readMultipart(request: FastifyRequest, fileField: string):
   return { fields, file };
 }
 
-/** Checks the file and stores it under a generated name; the client's name never becomes a path. */
-export function storeUploadedFile(web: WebRoot, file: UploadedFile | null): string {
+/**
+ * Checks the file and stores it under a generated name, as the upload of `ownerUserId`; the client's
+ * name never becomes a path.
+ */
+export function storeUploadedFile(
+  db: Db,
+  web: WebRoot,
+  file: UploadedFile | null,
+  ownerUserId: number,
+): string {
   if (file === null) throw invalid('Berkas wajib dipilih.', 'missing_file');
   if (file.content.length === 0) throw invalid('Berkas kosong.', 'empty_file');
   const extension = uploadExtension(file.fileName, file.mimeType, file.content);
@@ -42,5 +51,7 @@ export function storeUploadedFile(web: WebRoot, file: UploadedFile | null): stri
       'unsupported_file_type',
     );
   }
-  return storeUpload(web, file.content, extension);
+  const path = storeUpload(web, file.content, extension);
+  registerUpload(db, path, ownerUserId);
+  return path;
 }

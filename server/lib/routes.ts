@@ -5,6 +5,7 @@ import { parseDateKey } from './dates';
 import type { Db } from './db';
 import type { WebRoot } from './files';
 import { type JsonObject, forbidden, invalid, notFound, requireId } from './http';
+import type { GuessThrottle } from './throttle';
 
 export interface ServerState {
   latencyMs: number;
@@ -17,6 +18,8 @@ interface BaseContext {
   db: Db;
   web: WebRoot;
   state: ServerState;
+  /** Back-off for password guesses of this server. */
+  guesses: GuessThrottle;
   request: FastifyRequest;
   /** Query members; the first value when one is repeated. */
   query: Record<string, string>;

@@ -2,8 +2,9 @@
 // attendance, points, the teacher's presence and notifications.
 
 import { type Db, all, nowStamp, one, run } from './db';
-import { nowTime, todayKey, weekday } from './dates';
+import { addDays, nowTime, todayKey, weekday } from './dates';
 import { type JsonObject, notFound } from './http';
+import { memo } from './read_cache';
 
 export const ATTENDANCE_WORDS = ['Hadir', 'Dispen', 'Izin', 'Sakit', 'Alpa'];
 
@@ -39,11 +40,15 @@ export interface CalendarEvent {
 }
 
 export function holidayOn(db: Db, date: string): CalendarEvent | undefined {
-  return one<CalendarEvent>(
-    db,
-    "SELECT * FROM calendar_events WHERE type = 'Libur' AND date <= ? AND COALESCE(end_date, date) >= ?",
-    date,
-    date,
+  // Totals walk whole semesters day by day: the holidays are read once, not once per day.
+  const holidays = memo(db, 'holidays', () =>
+    all<CalendarEvent>(
+      db,
+      "SELECT * FROM calendar_events WHERE type = 'Libur' AND date IS NOT NULL ORDER BY date, id",
+    ),
+  );
+  return holidays.find(
+    (event) => event.date !== null && event.date <= date && (event.end_date ?? event.date) >= date,
   );
 }
 
@@ -57,13 +62,12 @@ export interface LessonFilter {
   classId?: number;
 }
 
-/** The timetable's lessons of the date's weekday; none on Sundays and holidays. */
+/** The timetable's lessons of the date's weekday; none on Sundays and holidays. A new list each call. */
 export function lessonsOn(db: Db, date: string, filter: LessonFilter = {}): Lesson[] {
   if (!isSchoolDay(db, date)) return [];
-  const lessons = all<Lesson>(
-    db,
-    `${LESSON_SELECT} WHERE t.weekday = ? ORDER BY t.start_time, c.name`,
-    weekday(date),
+  const day = weekday(date);
+  const lessons = memo(db, `lessons:${day}`, () =>
+    all<Lesson>(db, `${LESSON_SELECT} WHERE t.weekday = ? ORDER BY t.start_time, c.name`, day),
   );
   return lessons.filter(
     (lesson) =>
@@ -83,6 +87,19 @@ export function lessonOn(db: Db, id: number, date: string): Lesson {
     throw notFound('Jadwal tidak ditemukan pada tanggal tersebut.');
   }
   return lesson;
+}
+
+/**
+ * Lesson records (attendance, the teacher's presence, the class officer's day) are written for today
+ * and the days before it, back this far: a week offline and a catch-up after a holiday fit, a date
+ * from another school year does not.
+ */
+export const RECORD_WINDOW_DAYS = 30;
+
+/** Whether lesson records may be written for the date: today or up to the window before it. */
+export function isRecordableDate(date: string): boolean {
+  const today = todayKey();
+  return date <= today && date >= addDays(today, -RECORD_WINDOW_DAYS);
 }
 
 export interface Presence {
@@ -315,27 +332,27 @@ export function studentsOf(db: Db, classId: number): StudentRow[] {
   return all<StudentRow>(db, 'SELECT * FROM students WHERE class_id = ? ORDER BY number', classId);
 }
 
-/**
- * Each student's status per day between two dates: the class officer's daily record when there is one,
- * otherwise the lessons' attendance (the first absence of the day, else present). Students without any record
- * on a day are absent from that day's map.
- */
-export function statusesInRange(
-  db: Db,
-  classId: number,
-  start: string,
-  end: string,
-): Map<string, Map<number, string>> {
-  const days = new Map<string, Map<number, string>>();
-  const dayOf = (date: string) => {
-    let statuses = days.get(date);
-    if (!statuses) {
-      statuses = new Map();
-      days.set(date, statuses);
-    }
-    return statuses;
-  };
-  const lessonRows = all<{ date: string; student_id: number; status: string }>(
+type DayStatuses = Map<string, Map<number, string>>;
+
+function dayMap(days: DayStatuses, date: string): Map<number, string> {
+  let statuses = days.get(date);
+  if (!statuses) {
+    statuses = new Map();
+    days.set(date, statuses);
+  }
+  return statuses;
+}
+
+/** What the teachers recorded per day and student: the first absence of the day's lessons, else present. */
+export function lessonStatusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  return memo(db, `lessonStatuses:${classId}:${start}:${end}`, () =>
+    readLessonStatuses(db, classId, start, end),
+  );
+}
+
+function readLessonStatuses(db: Db, classId: number, start: string, end: string): DayStatuses {
+  const days: DayStatuses = new Map();
+  const rows = all<{ date: string; student_id: number; status: string }>(
     db,
     `SELECT a.date, a.student_id, a.status FROM lesson_attendance a
      JOIN timetable t ON t.id = a.schedule_id
@@ -344,14 +361,26 @@ export function statusesInRange(
     start,
     end,
   );
-  for (const row of lessonRows) {
-    const statuses = dayOf(row.date);
+  for (const row of rows) {
+    const statuses = dayMap(days, row.date);
     const current = statuses.get(row.student_id);
     if (current === undefined || (current === 'Hadir' && row.status !== 'Hadir')) {
       statuses.set(row.student_id, row.status);
     }
   }
-  const daily = all<{ date: string; student_id: number; status: string }>(
+  return days;
+}
+
+/** The class officer's daily records per day and student. */
+export function officerStatusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  return memo(db, `officerStatuses:${classId}:${start}:${end}`, () =>
+    readOfficerStatuses(db, classId, start, end),
+  );
+}
+
+function readOfficerStatuses(db: Db, classId: number, start: string, end: string): DayStatuses {
+  const days: DayStatuses = new Map();
+  const rows = all<{ date: string; student_id: number; status: string }>(
     db,
     `SELECT d.date, d.student_id, d.status FROM daily_attendance d JOIN students s ON s.id = d.student_id
      WHERE s.class_id = ? AND d.date BETWEEN ? AND ?`,
@@ -359,8 +388,27 @@ export function statusesInRange(
     start,
     end,
   );
-  for (const row of daily) dayOf(row.date).set(row.student_id, row.status);
+  for (const row of rows) dayMap(days, row.date).set(row.student_id, row.status);
   return days;
+}
+
+/**
+ * Each student's status per day between two dates, as every total counts it: what the teachers recorded
+ * in the day's lessons, and the class officer's daily record only for students no teacher recorded that
+ * day. Students without any record on a day are absent from that day's map.
+ */
+export function statusesInRange(db: Db, classId: number, start: string, end: string): DayStatuses {
+  return memo(db, `statuses:${classId}:${start}:${end}`, () => {
+    const days: DayStatuses = new Map();
+    for (const [date, statuses] of officerStatusesInRange(db, classId, start, end)) {
+      days.set(date, new Map(statuses));
+    }
+    for (const [date, statuses] of lessonStatusesInRange(db, classId, start, end)) {
+      const day = dayMap(days, date);
+      for (const [studentId, status] of statuses) day.set(studentId, status);
+    }
+    return days;
+  });
 }
 
 export function dailyStatuses(db: Db, classId: number, date: string): Map<number, string> {
@@ -378,7 +426,12 @@ export interface PointRank {
 
 /** Students ranked by the points recorded between two dates (inclusive), best first. */
 export function pointRanking(db: Db, start: string, end: string, classId?: number): PointRank[] {
-  const rows = all<PointRank>(
+  const rows = memo(db, `pointRanking:${start}:${end}`, () => readPointRanking(db, start, end));
+  return classId === undefined ? rows : rows.filter((row) => row.class_id === classId);
+}
+
+function readPointRanking(db: Db, start: string, end: string): PointRank[] {
+  return all<PointRank>(
     db,
     `SELECT s.id AS student_id, s.name AS student_name, c.id AS class_id, c.name AS class_name,
             COUNT(p.id) AS entries, SUM(pt.value) AS total
@@ -392,7 +445,6 @@ export function pointRanking(db: Db, start: string, end: string, classId?: numbe
     start,
     end,
   );
-  return classId === undefined ? rows : rows.filter((row) => row.class_id === classId);
 }
 
 export function topPointItems(ranking: PointRank[], count = 3): JsonObject[] {

@@ -8,7 +8,7 @@ import {
   invalid,
   isRecord,
   notFound,
-  realNumber,
+  decimalNumber,
   requireId,
   text,
   wholeNumber,
@@ -159,14 +159,16 @@ function saveScores(db: Db, teacherId: number, body: Record<string, unknown>): J
     const student = studentId === null ? undefined : students.get(studentId);
     if (!student) throw invalid('Siswa tidak terdaftar di kelas penilaian ini.');
     const raw = entry.nilai;
-    const score = raw === null || raw === undefined || raw === '' ? null : realNumber(raw);
+    const score = raw === null || raw === undefined || raw === '' ? null : decimalNumber(raw);
     if (score === null && raw !== null && raw !== undefined && raw !== '') {
-      throw invalid(`Nilai siswa ${student.name} tidak valid (0 - ${maximum}).`);
+      throw invalid(
+        `Nilai siswa ${student.name} harus angka desimal dengan paling banyak dua angka di belakang titik.`,
+      );
     }
     if (score !== null && (score < 0 || score > assessment.max_score)) {
       throw invalid(`Nilai siswa ${student.name} tidak valid (0 - ${maximum}).`);
     }
-    const note = text(entry.catatan).slice(0, 500);
+    const note = text(entry.catatan, 'Catatan nilai').slice(0, 500);
     run(
       db,
       `INSERT INTO scores (assessment_id, student_id, score, note, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -190,18 +192,20 @@ function createAssessment(db: Db, teacherId: number, body: Record<string, unknow
   if (!teaches(db, teacherId, classId, subjectId)) {
     throw forbidden('Anda tidak mengajar mata pelajaran ini di kelas tersebut.');
   }
-  const title = text(body.judul).trim();
+  const title = text(body.judul, 'Judul penilaian').trim();
   if (title === '') throw invalid('Judul penilaian wajib diisi!');
   if (title.length > 100) throw invalid('Judul penilaian maksimal 100 karakter.');
-  const kind = text(body.jenis).trim().toLowerCase() || 'tugas';
+  const kind = text(body.jenis, 'Jenis penilaian').trim().toLowerCase() || 'tugas';
   if (!KINDS.includes(kind)) throw invalid('Jenis penilaian tidak valid.');
-  const date = text(body.tanggal).trim() || todayKey();
+  const date = text(body.tanggal, 'Tanggal penilaian').trim() || todayKey();
   if (!isDateKey(date)) throw invalid('Tanggal penilaian tidak valid.', 'invalid_date');
-  const maxScore = body.nilai_maksimal === undefined ? 100 : realNumber(body.nilai_maksimal);
-  if (maxScore === null || maxScore <= 0 || maxScore > 1000)
+  const maxScore = body.nilai_maksimal === undefined ? 100 : decimalNumber(body.nilai_maksimal);
+  if (maxScore === null || maxScore < 1 || maxScore > 1000)
     throw invalid('Nilai maksimal harus antara 1 dan 1000.');
-  const weight = body.bobot === undefined ? 1 : realNumber(body.bobot);
-  if (weight === null || weight <= 0 || weight > 100) throw invalid('Bobot penilaian tidak valid.');
+  const weight = body.bobot === undefined ? 1 : decimalNumber(body.bobot);
+  if (weight === null || weight < 0.01 || weight > 100) {
+    throw invalid('Bobot penilaian harus angka desimal antara 0.01 dan 100.');
+  }
   let scheduleId: number | null = null;
   if (body.id_jadwal !== undefined && body.id_jadwal !== null && wholeNumber(body.id_jadwal) !== 0) {
     scheduleId = wholeNumber(body.id_jadwal);
@@ -239,7 +243,7 @@ function createAssessment(db: Db, teacherId: number, body: Record<string, unknow
     date,
     maxScore,
     weight,
-    text(body.catatan).trim().slice(0, 1000),
+    text(body.catatan, 'Catatan penilaian').trim().slice(0, 1000),
     order,
     nowStamp(),
   );

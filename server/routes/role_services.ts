@@ -15,6 +15,7 @@ import {
   todayKey,
 } from '../lib/dates';
 import { type JsonObject, flag, forbidden, notFound, requireId, wholeNumber } from '../lib/http';
+import { memo } from '../lib/read_cache';
 import { type AuthContext, type Route, requireLeader, unknownSection } from '../lib/routes';
 import {
   type CalendarEvent,
@@ -341,9 +342,18 @@ function monitoring(db: Db, date: string): JsonObject[] {
   const today = todayKey();
   // Today lists the lessons that have begun, so each group's last row is the one now running.
   const lessons = lessonsOn(db, date).filter((lesson) => date !== today || lessonStarted(lesson, date));
+  // The class officer's report stands beside the teacher's record, which the status follows.
+  const reports = new Map(
+    all<{ schedule_id: number; status: string; label: string }>(
+      db,
+      'SELECT schedule_id, status, label FROM class_lesson_status WHERE date = ?',
+      date,
+    ).map((row) => [row.schedule_id, row]),
+  );
   return lessons.map((lesson) => {
     const state = lessonState(db, lesson, date);
-    return {
+    const report = reports.get(lesson.id);
+    const row: JsonObject = {
       id: lesson.id,
       date,
       class_id: lesson.class_id,
@@ -358,6 +368,11 @@ function monitoring(db: Db, date: string): JsonObject[] {
       presence_source: state.source,
       presence_source_label: state.sourceLabel,
     };
+    if (report) {
+      row.class_status = report.status;
+      row.class_status_label = report.label;
+    }
+    return row;
   });
 }
 
@@ -524,7 +539,31 @@ function studentLookup(db: Db, search: string): JsonObject[] {
   });
 }
 
+const LEADER_SECTIONS = new Set([
+  'reports',
+  'manage',
+  'monitoring',
+  'meeting_recap',
+  'meeting_matrix',
+  'student_matrix',
+  'teacher_lookup',
+  'student_lookup',
+]);
+
+/**
+ * The leaders' sections answer the same to every leader; while nothing is written they are computed
+ * once per minute of the clock (lessons start, end and turn "kosong" by the minute) and query.
+ */
 function section(ctx: AuthContext): JsonObject[] {
+  const name = ctx.query.section ?? '';
+  if (!LEADER_SECTIONS.has(name)) return sectionItems(ctx);
+  requireLeader(ctx.user);
+  const query = Object.entries(ctx.query).sort(([a], [b]) => a.localeCompare(b));
+  const key = `role:${todayKey()}:${nowTime()}:${JSON.stringify(query)}`;
+  return memo(ctx.db, key, () => sectionItems(ctx));
+}
+
+function sectionItems(ctx: AuthContext): JsonObject[] {
   const { db, user, query } = ctx;
   const name = query.section ?? '';
   switch (name) {

@@ -2,7 +2,7 @@
 
 import { type Db, all, nowStamp, one, run } from '../lib/db';
 import { DAY_NAMES, addDays, dateOrToday, todayKey } from '../lib/dates';
-import { isStoredPath } from '../lib/files';
+import { isUsableUpload } from '../lib/files';
 import {
   type JsonObject,
   forbidden,
@@ -18,6 +18,8 @@ import { type Route, lessonRef, requireAction, requireTeacher, unknownAction } f
 import {
   ATTENDANCE_WORDS,
   type Lesson,
+  RECORD_WINDOW_DAYS,
+  isRecordableDate,
   lessonOn,
   lessonTile,
   lessonsOn,
@@ -41,11 +43,21 @@ function attendanceRule(date: string): { allowed: boolean; message: string } {
   if (date > todayKey()) {
     return { allowed: false, message: 'Absensi baru dapat diisi pada hari pelajaran berlangsung.' };
   }
+  if (!isRecordableDate(date)) {
+    return {
+      allowed: false,
+      message: `Absensi hanya dapat diisi untuk ${RECORD_WINDOW_DAYS} hari terakhir.`,
+    };
+  }
   return { allowed: true, message: '' };
 }
 
-/** Marks the teacher present for a lesson from the teacher's own activity, keeping the first record's time. */
+/**
+ * Marks the teacher present for a lesson from the teacher's own activity, keeping the first record's time.
+ * A journal written ahead for a coming lesson, or long after, says nothing about presence.
+ */
 function markTeacherPresent(db: Db, scheduleId: number, date: string): void {
+  if (!isRecordableDate(date)) return;
   const presence = presenceOf(db, scheduleId, date);
   if (presence && presence.status === 'hadir' && presence.source === 'guru') return;
   recordPresence(db, scheduleId, date, { status: 'hadir', source: 'guru', label: 'Absensi mapel oleh guru' });
@@ -166,13 +178,18 @@ function detail(db: Db, lesson: Lesson, date: string): JsonObject {
   };
 }
 
+/** One entry of "schedule_ids": ids joined by "," as text, or a bare id. */
+function idList(entry: unknown): string {
+  return typeof entry === 'number' ? String(entry) : text(entry, 'Daftar kelas salinan');
+}
+
 /** The lessons a journal or task is saved for: the current one and the chosen related ones. */
 function targetLessons(db: Db, teacherId: number, lesson: Lesson, date: string, value: unknown): Lesson[] {
   const ids = new Set<number>([lesson.id]);
   if (value !== undefined && value !== null) {
     if (!Array.isArray(value)) throw invalid('Daftar kelas salinan tidak valid.');
     for (const entry of value) {
-      for (const part of text(entry).split(',')) {
+      for (const part of idList(entry).split(',')) {
         if (part.trim() === '') continue;
         const id = wholeNumber(part);
         if (id === null) throw invalid('Daftar kelas salinan tidak valid.');
@@ -207,30 +224,34 @@ function saveAttendance(db: Db, lesson: Lesson, date: string, statuses: unknown)
   return { message: 'Absensi siswa berhasil disimpan.', saved_count: Object.keys(statuses).length };
 }
 
-function savedPhotos(value: unknown): string[] {
+/** A journal's photos: uploads of the saving user or the school's seeded files, nothing else. */
+function savedPhotos(db: Db, userId: number, value: unknown): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > 20) throw invalid('Daftar foto jurnal tidak valid.');
   return value.map((item) => {
-    const path = text(item).trim();
-    if (!isStoredPath(path)) throw invalid('Foto jurnal harus berupa berkas yang sudah diunggah.');
+    const path = text(item, 'Foto jurnal').trim();
+    if (!isUsableUpload(db, userId, path)) {
+      throw invalid('Foto jurnal harus berupa berkas yang sudah Anda unggah.', 'foreign_upload');
+    }
     return path;
   });
 }
 
 function saveJournal(
   db: Db,
+  userId: number,
   teacherId: number,
   lesson: Lesson,
   date: string,
   body: Record<string, unknown>,
 ): JsonObject {
-  const material = text(body.material).trim();
-  const activity = text(body.activity).trim();
-  const note = text(body.note).trim();
+  const material = text(body.material, 'Materi pokok').trim();
+  const activity = text(body.activity, 'Kegiatan pembelajaran').trim();
+  const note = text(body.note, 'Catatan jurnal').trim();
   if (material === '' || activity === '') throw invalid('Materi dan kegiatan wajib diisi.');
   if (material.length > 2000 || activity.length > 4000 || note.length > 2000)
     throw invalid('Isi jurnal terlalu panjang.');
-  const photos = JSON.stringify(savedPhotos(body.photos));
+  const photos = JSON.stringify(savedPhotos(db, userId, body.photos));
   const targets = targetLessons(db, teacherId, lesson, date, body.schedule_ids);
   let saved = 0;
   for (const target of targets) {
@@ -295,7 +316,7 @@ function savePoints(
   if (new Set(awards.map(([studentId]) => studentId)).size !== awards.length) {
     throw invalid('Siswa yang sama dipilih lebih dari sekali.');
   }
-  const note = text(body.note).trim().slice(0, 500);
+  const note = text(body.note, 'Catatan poin').trim().slice(0, 500);
   const stamp = nowStamp();
   let entries = 0;
   for (const [studentId, count] of awards) {
@@ -368,16 +389,22 @@ function validUrl(value: string): boolean {
   }
 }
 
-function taskContent(type: string, content: string): string {
+/** A task's attachment: an upload of the saving user or one of the school's seeded files. */
+function taskAttachment(db: Db, userId: number, value: string): string {
+  const path = value.trim();
+  if (!isUsableUpload(db, userId, path)) {
+    throw invalid('Lampiran tugas harus berupa berkas yang sudah Anda unggah.', 'foreign_upload');
+  }
+  return path;
+}
+
+function taskContent(db: Db, userId: number, type: string, content: string): string {
   if (type === 'teks') return '';
   if (type === 'link') {
     if (!validUrl(content.trim())) throw invalid('URL tugas tidak valid.');
     return content.trim();
   }
-  if (type === 'file') {
-    if (!isStoredPath(content.trim())) throw invalid('Lampiran tugas tidak valid.');
-    return content.trim();
-  }
+  if (type === 'file') return taskAttachment(db, userId, content);
   let parsed: unknown;
   try {
     parsed = JSON.parse(content);
@@ -385,26 +412,26 @@ function taskContent(type: string, content: string): string {
     parsed = null;
   }
   if (!isRecord(parsed)) throw invalid('Isi tugas tidak valid.');
-  const url = text(parsed.url).trim();
-  const attachment = text(parsed.attachment ?? parsed.image).trim();
+  const url = text(parsed.url, 'URL tugas').trim();
   if (!validUrl(url)) throw invalid('URL tugas tidak valid.');
-  if (!isStoredPath(attachment)) throw invalid('Lampiran tugas tidak valid.');
+  const attachment = taskAttachment(db, userId, text(parsed.attachment ?? parsed.image, 'Lampiran tugas'));
   return JSON.stringify({ url, attachment });
 }
 
 function saveTask(
   db: Db,
+  userId: number,
   teacherId: number,
   lesson: Lesson,
   date: string,
   body: Record<string, unknown>,
 ): JsonObject {
-  const message = text(body.message).trim();
+  const message = text(body.message, 'Deskripsi tugas').trim();
   if (message === '') throw invalid('Deskripsi tugas wajib diisi.');
   if (message.length > 2000) throw invalid('Deskripsi tugas terlalu panjang.');
-  const type = text(body.type) || 'teks';
+  const type = text(body.type, 'Jenis tugas') || 'teks';
   if (!TASK_TYPES.includes(type)) throw invalid('Jenis tugas tidak valid.');
-  const content = taskContent(type, text(body.content));
+  const content = taskContent(db, userId, type, text(body.content, 'Isi tugas'));
   const targets = targetLessons(db, teacherId, lesson, date, body.schedule_ids);
   const due = addDays(date, 7);
   for (const target of targets) {
@@ -469,13 +496,13 @@ export const scheduleRoutes: Route[] = [
         case 'save_attendance':
           return saveAttendance(db, lesson, date, body.statuses);
         case 'save_journal':
-          return saveJournal(db, teacherId, lesson, date, body);
+          return saveJournal(db, user.row.id, teacherId, lesson, date, body);
         case 'save_point':
           return savePoints(db, teacherId, lesson, date, body);
         case 'delete_point':
           return deleteLessonRow(db, 'points', lesson, date, body.point_id, POINT_TEXTS);
         case 'save_task':
-          return saveTask(db, teacherId, lesson, date, body);
+          return saveTask(db, user.row.id, teacherId, lesson, date, body);
         case 'delete_document':
           return deleteLessonRow(db, 'documents', lesson, date, body.document_id, DOCUMENT_TEXTS);
         default:
@@ -499,7 +526,7 @@ export const scheduleRoutes: Route[] = [
       const description = (form.fields.description ?? '').trim().slice(0, 500);
       return db.transaction((): JsonObject => {
         const lesson = ownLesson(db, teacherId, scheduleId, date);
-        const path = storeUploadedFile(web, form.file);
+        const path = storeUploadedFile(db, web, form.file, user.row.id);
         if (purpose === 'journal') return { path, message: 'Foto dokumentasi jurnal berhasil diunggah.' };
         if (purpose === 'task') return { path, message: 'Lampiran tugas berhasil diunggah.' };
         const result = run(

@@ -12,6 +12,7 @@ import { run } from '../lib/db';
 import { APP_LOGO, SCHOOL_LOGO } from '../lib/files';
 import { ApiError, invalid, text } from '../lib/http';
 import type { Route } from '../lib/routes';
+import { passwordChangeHeldBack, signInHeldBack } from '../lib/throttle';
 
 let dummyHash: Promise<{ salt: string; hash: string }> | undefined;
 
@@ -34,12 +35,15 @@ export const sessionRoutes: Route[] = [
     name: 'login.php',
     auth: false,
     kind: 'async',
-    async handle({ db, body }) {
-      const username = text(body.username).trim();
-      const password = text(body.password);
+    async handle({ db, body, guesses, request }) {
+      const username = text(body.username, 'Username').trim();
+      const password = text(body.password, 'Kata sandi');
       if (username === '' || password === '') {
         throw invalid('Username dan kata sandi wajib diisi.');
       }
+      // Checked before any hashing: a held-back guess costs nothing and tells nothing, known user or not.
+      const guess = { account: username, address: request.ip };
+      await guesses.check(guess, signInHeldBack);
       const row = userByName(db, username);
       // An unknown user costs the same hashing as a wrong password, so timing does not tell them apart.
       const stored =
@@ -48,8 +52,12 @@ export const sessionRoutes: Route[] = [
           : await dummyPasswordHash();
       const matches = await verifyPassword(password, stored);
       const valid = matches && row?.password_hash !== undefined && row?.password_hash !== null;
-      if (!row || !valid) throw new ApiError(401, 'Username atau kata sandi salah.', 'invalid_credentials');
-      const token = issueToken(db, row.id, text(body.device_name) || 'Perangkat');
+      if (!row || !valid) {
+        await guesses.failed(guess);
+        throw new ApiError(401, 'Username atau kata sandi salah.', 'invalid_credentials');
+      }
+      await guesses.succeeded(guess);
+      const token = issueToken(db, row.id, text(body.device_name, 'Nama perangkat') || 'Perangkat');
       return { token, user: userRecord(sessionFor(db, row, token)) };
     },
   },
@@ -102,17 +110,25 @@ export const sessionRoutes: Route[] = [
     name: 'change_password.php',
     auth: true,
     kind: 'async',
-    async handle({ db, user, body }) {
-      const current = text(body.current_password);
-      const next = text(body.new_password);
+    async handle({ db, user, body, guesses, request }) {
+      const current = text(body.current_password, 'Kata sandi lama');
+      const next = text(body.new_password, 'Kata sandi baru');
       if (current === '' || next === '') throw invalid('Kata sandi lama dan baru wajib diisi.');
       if (next.length < 5) throw invalid('Kata sandi baru minimal 5 karakter.');
+      if (next === current)
+        throw invalid('Kata sandi baru harus berbeda dari kata sandi lama.', 'same_password');
       const { row } = user;
+      // A wrong current password is a guess at the same secret as a wrong sign-in: one count per account.
+      const guess = { account: row.username, address: request.ip };
+      await guesses.check(guess, passwordChangeHeldBack);
       const matches =
         row.password_hash && row.password_salt
           ? await verifyPassword(current, { salt: row.password_salt, hash: row.password_hash })
           : false;
-      if (!matches) throw invalid('Kata sandi lama tidak sesuai.', 'wrong_password');
+      if (!matches) {
+        await guesses.failed(guess);
+        throw invalid('Kata sandi lama tidak sesuai.', 'wrong_password');
+      }
       const hashed = await hashPassword(next);
       run(
         db,

@@ -18,7 +18,10 @@ import { type JsonObject, forbidden, invalid, requireId, text } from '../lib/htt
 import { readMultipart, storeUploadedFile } from '../lib/multipart';
 import { type Route, lessonRef, requireAction, unknownAction, unknownSection } from '../lib/routes';
 import {
+  type Lesson,
   ATTENDANCE_WORDS,
+  RECORD_WINDOW_DAYS,
+  isRecordableDate,
   isSchoolDay,
   lessonOn,
   lessonState,
@@ -28,6 +31,8 @@ import {
   presenceOf,
   rankOf,
   recordDailyStatus,
+  lessonStatusesInRange,
+  officerStatusesInRange,
   recordPresence,
   statusesInRange,
   studentsOf,
@@ -206,43 +211,73 @@ function sumCounts(totals: Map<number, Record<string, number>>): Record<string, 
   return sum;
 }
 
+interface OfficerLessonStatus {
+  status: string;
+  label: string;
+}
+
+function officerLessonStatus(db: Db, scheduleId: number, date: string): OfficerLessonStatus | undefined {
+  return one<OfficerLessonStatus>(
+    db,
+    'SELECT status, label FROM class_lesson_status WHERE schedule_id = ? AND date = ?',
+    scheduleId,
+    date,
+  );
+}
+
+/**
+ * A lesson as the officer sees it: the officer's own report when there is one, else the lesson's state.
+ * What the teacher recorded stays beside it ("teacher_status"), and the source line names both.
+ */
+function officerLesson(db: Db, lesson: Lesson, date: string): JsonObject {
+  const presence = presenceOf(db, lesson.id, date);
+  const own = officerLessonStatus(db, lesson.id, date);
+  const fallback = presence
+    ? OFFICER_STATUSES.includes(presence.status)
+      ? presence.status
+      : 'menunggu'
+    : lessonState(db, lesson, date).status === 'tugas'
+      ? 'tugas'
+      : 'menunggu';
+  const byTeacher = presence?.source === 'guru' ? presence : undefined;
+  const sources = [own?.label ?? presence?.source_label ?? ''];
+  if (own && byTeacher) sources.push(`Guru: ${byTeacher.status} (${byTeacher.source_label})`);
+  const item: JsonObject = {
+    id: lesson.id,
+    subject: lesson.subject,
+    teacher: lesson.teacher,
+    start_time: lesson.start_time,
+    end_time: lesson.end_time,
+    status: own?.status ?? fallback,
+    status_source: sources.filter((part) => part !== '').join(' · '),
+  };
+  if (byTeacher) item.teacher_status = byTeacher.status;
+  return item;
+}
+
+function dayCounts(
+  db: Db,
+  students: StudentRow[],
+  date: string,
+  statuses: Map<number, string>,
+): Record<string, number> {
+  if (date > todayKey() || !isSchoolDay(db, date)) return { Hadir: 0, Dispen: 0, Izin: 0, Sakit: 0, Alpa: 0 };
+  const ids = students.map((student) => student.id);
+  return sumCounts(countDays(db, ids, [date], new Map([[date, statuses]])));
+}
+
 function officerDay(db: Db, user: SessionUser, query: Record<string, string>): JsonObject {
   const classId = requireOfficer(user);
   const date = dateOrToday(query.date);
   const today = todayKey();
-  const items = lessonsOn(db, date, { classId }).map((lesson) => {
-    const presence = presenceOf(db, lesson.id, date);
-    const state = lessonState(db, lesson, date);
-    const status = presence
-      ? OFFICER_STATUSES.includes(presence.status)
-        ? presence.status
-        : 'menunggu'
-      : state.status === 'tugas'
-        ? 'tugas'
-        : 'menunggu';
-    return {
-      id: lesson.id,
-      subject: lesson.subject,
-      teacher: lesson.teacher,
-      start_time: lesson.start_time,
-      end_time: lesson.end_time,
-      status,
-      status_source: presence?.source_label ?? '',
-    };
-  });
+  const items = lessonsOn(db, date, { classId }).map((lesson) => officerLesson(db, lesson, date));
   const students = studentsOf(db, classId);
-  const dayStatuses = statusesInRange(db, classId, date, date).get(date) ?? new Map<number, string>();
-  const daily =
-    date <= today && isSchoolDay(db, date)
-      ? sumCounts(
-          countDays(
-            db,
-            students.map((student) => student.id),
-            [date],
-            new Map([[date, dayStatuses]]),
-          ),
-        )
-      : { Hadir: 0, Dispen: 0, Izin: 0, Sakit: 0, Alpa: 0 };
+  const empty = new Map<number, string>();
+  const byTeachers = lessonStatusesInRange(db, classId, date, date).get(date) ?? empty;
+  const byOfficer = officerStatusesInRange(db, classId, date, date).get(date) ?? empty;
+  // The rows show what the officer marked; the totals count the teachers' records first.
+  const shown = new Map([...byTeachers, ...byOfficer]);
+  const counted = new Map([...byOfficer, ...byTeachers]);
   const semester = semesterDays(db);
   const semesterTotals = semesterCounts(db, classId, students, semester);
   return {
@@ -250,9 +285,10 @@ function officerDay(db: Db, user: SessionUser, query: Record<string, string>): J
     items,
     summary: {
       class_name: user.className,
-      teacher_status_editable: date <= today,
+      teacher_status_editable: isRecordableDate(date),
       top_points: topPointItems(pointRanking(db, addDays(today, -29), today, classId)),
-      daily_stats: daily,
+      daily_stats: dayCounts(db, students, date, counted),
+      officer_daily_stats: dayCounts(db, students, date, shown),
       semester_stats: sumCounts(semesterTotals),
       semester_name: semester.name,
       students: students.map((student) => {
@@ -262,8 +298,10 @@ function officerDay(db: Db, user: SessionUser, query: Record<string, string>): J
           nis: student.nis,
           number: student.number,
         };
-        const status = dayStatuses.get(student.id);
+        const status = shown.get(student.id);
         if (status !== undefined) item.status = status;
+        const teacherStatus = byTeachers.get(student.id);
+        if (teacherStatus !== undefined) item.teacher_status = teacherStatus;
         return item;
       }),
     },
@@ -304,9 +342,9 @@ function leaveFields(values: Record<string, unknown>): LeaveFields {
   const endDate = parseDateKey(values.end_date, 'Tanggal selesai izin tidak valid.');
   if (endDate < startDate) throw invalid('Tanggal selesai tidak boleh sebelum tanggal mulai.');
   if (daysBetween(startDate, endDate).length > 30) throw invalid('Izin siswa maksimal 30 hari.');
-  const leaveType = text(values.leave_type).trim();
+  const leaveType = text(values.leave_type, 'Jenis izin').trim();
   if (!LEAVE_TYPES.includes(leaveType)) throw invalid('Jenis izin harus Sakit, Keperluan, atau Dispen.');
-  const note = text(values.note).trim();
+  const note = text(values.note, 'Keterangan izin').trim();
   if (note === '') throw invalid('Keterangan izin wajib diisi.');
   if (note.length > 1000) throw invalid('Keterangan izin maksimal 1000 karakter.');
   return { startDate, endDate, leaveType, note };
@@ -343,36 +381,63 @@ function insertLeave(db: Db, user: SessionUser, fields: LeaveFields, proofPath: 
   return { message: 'Izin berhasil diajukan. Menunggu persetujuan wali kelas.' };
 }
 
+/** Refuses a day the officer may not record: a future day, one before the window, not a school day. */
+function requireOfficerDay(db: Db, date: string, what: string): void {
+  if (date > todayKey()) throw invalid(`${what} hanya dapat dicatat untuk hari ini atau sebelumnya.`);
+  if (!isRecordableDate(date)) {
+    throw invalid(`${what} hanya dapat dicatat untuk ${RECORD_WINDOW_DAYS} hari terakhir.`, 'outside_window');
+  }
+  if (!isSchoolDay(db, date)) throw invalid('Tanggal tersebut bukan hari sekolah.');
+}
+
+/**
+ * The officer's report of a lesson. It stands for the lesson's presence only while the teacher has not
+ * recorded their own; a teacher's record is never replaced or deleted, the report is kept beside it.
+ */
 function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
   const classId = requireOfficer(user);
   const { scheduleId, date } = lessonRef(body);
-  const status = text(body.status);
+  const status = text(body.status, 'Status');
   if (!OFFICER_STATUSES.includes(status)) throw invalid('Status pembelajaran tidak valid.');
-  if (date > todayKey())
-    throw invalid('Status pembelajaran hanya dapat diubah untuk hari ini atau sebelumnya.');
+  requireOfficerDay(db, date, 'Status pembelajaran');
   const lesson = lessonOn(db, scheduleId, date);
   if (lesson.class_id !== classId) throw forbidden('Jadwal ini bukan jadwal kelas Anda.');
+  const label = `Dikonfirmasi pengurus kelas (${user.row.name})`;
+  const teacherRecorded = presenceOf(db, scheduleId, date)?.source === 'guru';
   if (status === 'menunggu') {
-    run(db, 'DELETE FROM teacher_presence WHERE schedule_id = ? AND date = ?', scheduleId, date);
+    run(db, 'DELETE FROM class_lesson_status WHERE schedule_id = ? AND date = ?', scheduleId, date);
+    if (!teacherRecorded) {
+      run(db, 'DELETE FROM teacher_presence WHERE schedule_id = ? AND date = ?', scheduleId, date);
+    }
   } else {
-    recordPresence(db, scheduleId, date, {
+    run(
+      db,
+      `INSERT INTO class_lesson_status (schedule_id, date, status, label, recorded_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (schedule_id, date) DO UPDATE SET status = excluded.status, label = excluded.label,
+         recorded_at = excluded.recorded_at`,
+      scheduleId,
+      date,
       status,
-      source: 'murid',
-      label: `Dikonfirmasi pengurus kelas (${user.row.name})`,
-    });
+      label,
+      nowStamp(),
+    );
+    if (!teacherRecorded) recordPresence(db, scheduleId, date, { status, source: 'murid', label });
   }
-  return { message: 'Status pembelajaran berhasil diperbarui.' };
+  return {
+    message: teacherRecorded
+      ? 'Laporan pengurus kelas disimpan di samping catatan guru.'
+      : 'Status pembelajaran berhasil diperbarui.',
+  };
 }
 
 function saveAbsence(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
   const classId = requireOfficer(user);
   const studentId = requireId(body.student_id, 'Siswa tidak valid.');
   const date = parseDateKey(body.date);
-  const status = text(body.status);
+  const status = text(body.status, 'Status');
   if (!ATTENDANCE_WORDS.includes(status))
     throw invalid('Status kehadiran harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
-  if (date > todayKey()) throw invalid('Kehadiran hanya dapat dicatat untuk hari ini atau sebelumnya.');
-  if (!isSchoolDay(db, date)) throw invalid('Tanggal tersebut bukan hari sekolah.');
+  requireOfficerDay(db, date, 'Kehadiran');
   const student = one(db, 'SELECT 1 FROM students WHERE id = ? AND class_id = ?', studentId, classId);
   if (!student) throw forbidden('Siswa ini bukan anggota kelas Anda.');
   recordDailyStatus(db, studentId, date, status, nowStamp());
@@ -431,7 +496,9 @@ export const studentServiceRoutes: Route[] = [
       const form = await readMultipart(request, 'proof');
       const fields = leaveFields(form.fields);
       if (form.file === null) throw invalid('Foto bukti wajib dilampirkan.', 'missing_file');
-      return db.transaction(() => insertLeave(db, user, fields, storeUploadedFile(web, form.file)))();
+      return db.transaction(() =>
+        insertLeave(db, user, fields, storeUploadedFile(db, web, form.file, user.row.id)),
+      )();
     },
   },
 ];

@@ -276,12 +276,12 @@ function submitLeave(
   teacherId: number,
   body: Record<string, unknown>,
 ): JsonObject {
-  const duration = text(body.duration).trim();
+  const duration = text(body.duration, 'Durasi izin').trim();
   if (!DURATIONS.includes(duration)) throw invalid('Durasi izin harus Sehari Penuh atau Sebagian Hari.');
   const startDate = parseDateKey(body.start_date, 'Tanggal mulai izin tidak valid.');
   let endDate = parseDateKey(body.end_date, 'Tanggal selesai izin tidak valid.');
-  const startTime = text(body.start_time).trim();
-  const endTime = text(body.end_time).trim();
+  const startTime = text(body.start_time, 'Jam mulai').trim();
+  const endTime = text(body.end_time, 'Jam selesai').trim();
   if (!isTime(startTime) || !isTime(endTime)) throw invalid('Jam izin tidak valid.');
   if (duration === 'Sebagian Hari') {
     // A part-day leave lies on its start day; the form also sends the end day it keeps for whole days.
@@ -291,9 +291,9 @@ function submitLeave(
     throw invalid('Tanggal selesai tidak boleh sebelum tanggal mulai.');
   }
   if (daysBetween(startDate, endDate).length > 90) throw invalid('Izin maksimal 90 hari.');
-  const leaveType = text(body.leave_type).trim();
+  const leaveType = text(body.leave_type, 'Jenis izin').trim();
   if (!TEACHER_LEAVE_TYPES.includes(leaveType)) throw invalid('Jenis izin tidak valid.');
-  const note = text(body.note).trim();
+  const note = text(body.note, 'Keterangan izin').trim();
   if (note.length > 1000) throw invalid('Keterangan maksimal 1000 karakter.');
   run(
     db,

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ClockNotice } from '../components/clock_notice';
 import { colors } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
 import { useObservable } from '../lib/observable';
@@ -66,6 +67,7 @@ export function LoginPage() {
         style={styles.band}
       />
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
+        <ClockNotice />
         <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.logos}>

@@ -7,6 +7,7 @@ import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { startReconnectSync } from '../services/sync_triggers';
+import { TrustedClock } from '../services/trusted_clock';
 import { setStartup, VelkoraApp } from './velkora_app';
 
 async function lockPortrait(): Promise<void> {
@@ -54,6 +55,8 @@ function preloadIconFont(): void {
 
 export function main(): void {
   installPlatform(devicePlatform);
+  // Not waited for: it only lets a device clock that went back be caught before the first answer.
+  void TrustedClock.instance.load();
   // The root component is registered at once (the platform asks for it while the bundle loads);
   // it draws nothing until the start-up work has finished.
   setStartup(prepareStartup());

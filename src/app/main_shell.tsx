@@ -3,6 +3,8 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { OfflineStorageNotices } from '../components/offline_storage_notice';
+import { ClockNotice } from '../components/clock_notice';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
@@ -21,6 +23,8 @@ export function MainShell({ user }: { user: JsonObject }) {
     <View style={styles.shell} testID="main-shell">
       <SafeAreaView edges={['top']} style={styles.top}>
         {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
+        <OfflineStorageNotices />
+        <ClockNotice />
         <OfflineSign />
         <OfflineSyncBanner />
       </SafeAreaView>

@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { OfflinePhotoStore, type OfflinePhotoCounts } from '../services/offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
+import { CLOCK_SKEW_LIMIT_MS } from '../services/trusted_clock';
 import { AppIcon, type IconName } from './page_elements';
 
 const amber = {
@@ -54,6 +55,17 @@ const two = (value: number) => String(value).padStart(2, '0');
 /** Day/month hour:minute in local time: "05/03 07:04". */
 export function formatTime(time: Date): string {
   return `${two(time.getDate())}/${two(time.getMonth() + 1)} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/**
+ * The server-based time of a queued write, when it differs from the phone's time the write carries
+ * (the phone's clock was wrong when it was queued); null otherwise.
+ */
+export function serverTimeText(entry: Pick<OfflineMutation, 'createdAt' | 'trustedAt'>): string | null {
+  const trusted = entry.trustedAt;
+  if (trusted === undefined) return null;
+  if (Math.abs(trusted.getTime() - entry.createdAt.getTime()) <= CLOCK_SKEW_LIMIT_MS) return null;
+  return `Waktu server ${formatTime(trusted)}`;
 }
 
 /** Runs a sync and, if the view that asked is still on screen, tells its outcome. */
@@ -212,6 +224,7 @@ const QueuedPhotosLine = memo(function QueuedPhotosLine({ entry }: { entry: Offl
 
 function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: boolean }) {
   const kind = mutationKind(entry.type);
+  const serverTime = serverTimeText(entry);
   const label = statusLabel(entry.status);
   const failed = entry.status === 'failed';
   return (
@@ -231,6 +244,11 @@ function QueueEntryCard({ entry, syncing }: { entry: OfflineMutation; syncing: b
             {label.text}
           </Text>
           <Text style={styles.entryTime}>{formatTime(entry.createdAt)}</Text>
+          {serverTime !== null ? (
+            <Text style={styles.entryServerTime} testID="offline-queue-entry-server-time">
+              {serverTime}
+            </Text>
+          ) : null}
         </View>
         <QueuedPhotosLine entry={entry} />
         {failed && entry.lastError !== undefined ? (
@@ -374,6 +392,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   entryTime: { fontSize: 12, color: slate.muted },
+  entryServerTime: { fontSize: 12, fontWeight: '700', color: colors.danger },
   entryError: { marginTop: 4, fontSize: 12, color: colors.danger },
   entryPhotos: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   entryPhotosText: { flex: 1, fontSize: 12, color: slate.muted },

@@ -26,6 +26,7 @@ import {
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
 import { touchTarget } from '../lib/touch_target';
+import { trustedNow } from '../services/trusted_clock';
 
 export const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
 
@@ -296,7 +297,7 @@ function OfficerDay({
 
 export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: () => Date }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [day, setDay] = useState(() => (now ? now() : new Date()));
+  const [day, setDay] = useState(() => (now ? now() : trustedNow()));
   const load = (shown: Date) => ApiService.instance.studentService('officer', { date: dateKey(shown) });
   const { state, reload } = useFuture(() => load(day));
   // The row callbacks are made once; they read the shown day through this ref.

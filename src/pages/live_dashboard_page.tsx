@@ -19,6 +19,7 @@ import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
 import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
 import { useLessonTileActions } from './lesson_actions/lesson_tile';
+import { trustedNow } from '../services/trusted_clock';
 
 const TILE_ACCENTS = ['#7C3AED', '#0891B2', '#2563EB'];
 
@@ -82,7 +83,7 @@ function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => 
 export function LiveDashboardPage({ user }: { user: JsonObject }) {
   const ctx = useScreenContext();
   const tileActions = useLessonTileActions();
-  const [date, setDate] = useState(() => new Date());
+  const [date, setDate] = useState(() => trustedNow());
   const { state, reload } = useFuture(() => loadDashboard(date));
 
   const refresh = useCallback(() => reload(), [reload]);

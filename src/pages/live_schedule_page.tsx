@@ -13,6 +13,7 @@ import { ApiService } from '../services/api_service';
 import { LessonTile } from './lesson_actions/lesson_tile';
 import { loadWeek, type ScheduleDay } from './schedule/load_week';
 import { dayAccentColor, dayHeading, weekRangeLabel } from './schedule/week_labels';
+import { trustedNow } from '../services/trusted_clock';
 
 function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (delta: 1 | -1) => void }) {
   return (
@@ -46,7 +47,7 @@ function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (d
 
 function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; isLast: boolean }) {
   const key = dateKey(day.date);
-  const isToday = key === dateKey(new Date());
+  const isToday = key === dateKey(trustedNow());
   const accent = dayAccentColor(index);
   return (
     <View testID={`schedule-day-${key}`}>
@@ -75,7 +76,7 @@ function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; i
 }
 
 export function LiveSchedulePage() {
-  const [weekStart, setWeekStart] = useState(() => weekStartOf(new Date()));
+  const [weekStart, setWeekStart] = useState(() => weekStartOf(trustedNow()));
   const { state, reload } = useFuture(() => loadWeek(ApiService.instance, weekStart));
 
   const refresh = useCallback(() => reload(), [reload]);

@@ -32,6 +32,7 @@ import {
 import { MonitoringSourceLegend } from './monitoring/monitoring_source_legend';
 import { MonitoringWeeklyRow } from './monitoring/monitoring_weekly_row';
 import { TOUCH_MIN, touchTarget } from '../lib/touch_target';
+import { trustedNow } from '../services/trusted_clock';
 
 /** How often the page reloads itself, also while its tab is hidden. */
 export const MONITORING_RELOAD_MS = 20_000;
@@ -173,7 +174,7 @@ export function MonitoringMatrixPage() {
   const [matrixView, setMatrixView] = useState(true);
   const [groupBy, setGroupBy] = useState<GroupBy>('class');
   const [period, setPeriod] = useState<Period>('daily');
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [selectedDate, setSelectedDate] = useState(() => trustedNow());
   // What the timer's reload asks for: the period and day of the latest change.
   const query = useRef({ period, selectedDate });
   const { state, reload } = useFuture(() => loadMonitoring(ApiService.instance, 'daily', selectedDate));
@@ -203,12 +204,12 @@ export function MonitoringMatrixPage() {
     void loadFor(period, next);
   };
   const backToToday = () => {
-    const now = new Date();
+    const now = trustedNow();
     setSelectedDate(now);
     void loadFor(period, now);
   };
 
-  const todayKey = dateKey(new Date());
+  const todayKey = dateKey(trustedNow());
   const shownKey = dateKey(selectedDate);
   const weekKey = dateKey(monitoringWeekStart(selectedDate));
   // One Date per week, so the weekly rows keep equal props between redraws.

@@ -17,6 +17,7 @@ import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 export const NOT_YET = '—';
 
@@ -183,7 +184,7 @@ function MatrixContent({
   const days = schoolWeek(selectedDate);
   const classes = classesOf(data.rows);
   const students = studentsOf(data.rows, selectedClass);
-  const now = new Date();
+  const now = trustedNow();
   const codes = new Map(
     students.map((name) => [name, days.map((day) => cellStatus(data, name, selectedClass ?? '-', day, now))]),
   );
@@ -269,7 +270,7 @@ function MatrixContent({
 }
 
 export function StudentAttendanceMatrixPage({ allClasses }: { allClasses: boolean }) {
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [selectedDate, setSelectedDate] = useState(() => trustedNow());
   const [selectedClass, setSelectedClass] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState('');
   // The first data chooses the class; later weeks keep it.

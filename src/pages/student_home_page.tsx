@@ -32,6 +32,7 @@ import {
 } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 const officerColor = '#4F46E5';
 
@@ -243,7 +244,7 @@ function StudentReport({
 
 export function StudentHomePage({ user, now }: { user: JsonObject; now?: () => Date }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [month, setMonth] = useState(() => monthStart(now ? now() : new Date()));
+  const [month, setMonth] = useState(() => monthStart(now ? now() : trustedNow()));
   const load = (shown: Date) => ApiService.instance.studentService('dashboard', monthRange(shown));
   const { state, reload } = useFuture(() => load(month));
 

@@ -20,6 +20,7 @@ import {
   MESSAGE_CONNECTION_TROUBLE,
   MESSAGE_NO_INTERNET,
 } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 registerTranslation('id', indonesian);
 
@@ -128,7 +129,7 @@ function History({
   );
 }
 
-export function StudentLeavePage({ now = () => new Date() }: { now?: () => Date }) {
+export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
   const ctx = useScreenContext();
   const [leaveType, setLeaveType] = useState<string>('Sakit');
   const [dates, setDates] = useState(() => ({ startDate: now(), endDate: now() }));

@@ -14,6 +14,7 @@ import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
 const PRESENCE_VALUES = ['hadir', 'terlambat', 'izin', 'tugas', 'menunggu'] as const;
@@ -146,7 +147,7 @@ function Legend({ entries }: { entries: [string, string][] }) {
 }
 
 export function TeacherAttendanceSimplePage() {
-  const [anchor, setAnchor] = useState(() => new Date());
+  const [anchor, setAnchor] = useState(() => trustedNow());
   const load = (date: Date) => {
     const { keys } = weekOf(date);
     return ApiService.instance.teacherService('attendance_simple', { start: keys[0], end: keys[6] });

@@ -12,6 +12,7 @@ import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';
 import { errorText } from '../lib/json';
 import { ApiService } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 export const LEAVE_DURATIONS = ['Sehari Penuh', 'Sebagian Hari'] as const;
 export const LEAVE_TYPES = ['Sakit', 'Tugas Dinas', 'Cuti', 'Lainnya'] as const;
@@ -85,15 +86,15 @@ function PickerRow({
 export function TeacherLeaveFormPage() {
   const ctx = useScreenContext();
   const [duration, setDuration] = useState<string>('Sehari Penuh');
-  const [startDate, setStartDate] = useState(() => startOfDay(new Date()));
-  const [endDate, setEndDate] = useState(() => startOfDay(new Date()));
+  const [startDate, setStartDate] = useState(() => startOfDay(trustedNow()));
+  const [endDate, setEndDate] = useState(() => startOfDay(trustedNow()));
   const [startTime, setStartTime] = useState<TimeOfDay>({ hours: 7, minutes: 0 });
   const [endTime, setEndTime] = useState<TimeOfDay>({ hours: 12, minutes: 0 });
   const [leaveType, setLeaveType] = useState<string>('Sakit');
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [picker, setPicker] = useState<Picker>(null);
-  const [dateRange] = useState(() => leaveDateRange(new Date()));
+  const [dateRange] = useState(() => leaveDateRange(trustedNow()));
 
   const submit = async () => {
     setSubmitting(true);

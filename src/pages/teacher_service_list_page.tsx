@@ -16,6 +16,7 @@ import { colors } from '../lib/colors';
 import { jsonText, textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 /** First calendar year of the academic year (1 July to 30 June) that `now` falls in. */
 export function academicYearOf(now: Date): number {
@@ -172,7 +173,7 @@ function AcademicYearCard({
 }
 
 export function TeacherServiceListPage({ section, title }: { section: string; title: string }) {
-  const [activeAcademicYear] = useState(() => academicYearOf(new Date()));
+  const [activeAcademicYear] = useState(() => academicYearOf(trustedNow()));
   const [selectedAcademicYear, setSelectedAcademicYear] = useState(activeAcademicYear);
   const [search, setSearch] = useState('');
   const [classFilter, setClassFilter] = useState(ALL_CLASSES);

@@ -10,10 +10,13 @@ import type {
   LocalRow,
   LocalTable,
   LocalFiles,
+  MonotonicClock,
   NetworkState,
   Platform,
   PickedFile,
+  ReplayLock,
   SecureStorage,
+  SetAsideDatabase,
   SystemUi,
   UrlLauncher,
 } from './types';
@@ -58,12 +61,18 @@ export class MemorySecureStorage implements SecureStorage {
  * reject (Infinity: all of them); a failed batch changes nothing.
  */
 export class MemoryLocalDatabase implements LocalDatabase {
-  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string }>>();
+  readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string; trustedAt?: string }>>();
   readFailures = 0;
   writeFailures = 0;
   /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
   batches = 0;
   rowWrites = 0;
+  /** What opening set aside, as a test makes it (a lost or refused key). */
+  setAside: SetAsideDatabase[] = [];
+
+  async setAsideFiles() {
+    return this.setAside.slice();
+  }
 
   private table(name: LocalTable) {
     let table = this.tables.get(name);
@@ -104,7 +113,14 @@ export class MemoryLocalDatabase implements LocalDatabase {
     for (const change of changes) {
       const table = this.table(change.table);
       if (change.kind === 'delete') table.delete(change.key);
-      else table.set(change.key, { owner: change.owner, value: change.value });
+      else {
+        const row: { owner: string; value: string; trustedAt?: string } = {
+          owner: change.owner,
+          value: change.value,
+        };
+        if (change.trustedAt) row.trustedAt = change.trustedAt;
+        table.set(change.key, row);
+      }
     }
     this.batches += 1;
     this.rowWrites += changes.length;
@@ -239,6 +255,32 @@ export class FakeNetworkState implements NetworkState {
   }
 }
 
+/** The replay lock in memory; several stores may share one (two tabs of one origin). */
+export class MemoryReplayLock implements ReplayLock {
+  held = false;
+  async runExclusive(task: () => Promise<void>) {
+    if (this.held) return false;
+    this.held = true;
+    try {
+      await task();
+    } finally {
+      this.held = false;
+    }
+    return true;
+  }
+}
+
+/** A steady clock the test moves by hand with `advance`. */
+export class FakeMonotonicClock implements MonotonicClock {
+  constructor(private elapsed = 1000) {}
+  now() {
+    return this.elapsed;
+  }
+  advance(ms: number) {
+    this.elapsed += ms;
+  }
+}
+
 export function makeFakePlatform() {
   return {
     secureStorage: new MemorySecureStorage(),
@@ -251,6 +293,8 @@ export function makeFakePlatform() {
     systemUi: new FakeSystemUi(),
     localFiles: new FakeLocalFiles(),
     networkState: new FakeNetworkState(),
+    replayLock: new MemoryReplayLock(),
+    monotonicClock: new FakeMonotonicClock(),
   } satisfies Platform;
 }
 

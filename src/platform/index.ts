@@ -43,6 +43,12 @@ export const platform: Platform = {
   get networkState() {
     return current().networkState;
   },
+  get replayLock() {
+    return current().replayLock;
+  },
+  get monotonicClock() {
+    return current().monotonicClock;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

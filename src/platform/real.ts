@@ -4,7 +4,9 @@ import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
 import { localDatabase } from './local_database';
 import { localFiles } from './local_files';
+import { monotonicClock } from './monotonic_clock';
 import { networkState } from './network_state';
+import { replayLock } from './replay_lock';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -22,4 +24,6 @@ export const devicePlatform: Platform = {
   systemUi,
   localFiles,
   networkState,
+  replayLock,
+  monotonicClock,
 };

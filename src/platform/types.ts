@@ -19,15 +19,19 @@ export const SECURE_VALUE_LIMIT_BYTES = 2048;
 /** The tables of the on-device database: queued offline writes and cached screen data. */
 export type LocalTable = 'queue' | 'cache' | 'meta';
 
-/** One row: its key in the table, the account it belongs to ('' for none) and its JSON text. */
+/**
+ * One row: its key in the table, the account it belongs to ('' for none) and its JSON text; a queued
+ * record also keeps the trusted time it was queued at (ISO-8601 UTC), absent in rows stored before.
+ */
 export interface LocalRow {
   key: string;
   owner: string;
   value: string;
+  trustedAt?: string | null;
 }
 
 export type LocalChange =
-  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string }
+  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string; trustedAt?: string | null }
   | { kind: 'delete'; table: LocalTable; key: string };
 
 /**
@@ -40,6 +44,28 @@ export interface LocalDatabase {
   read(table: LocalTable, key: string): Promise<LocalRow | null>;
   /** Applies every change or none of them. */
   apply(changes: LocalChange[]): Promise<void>;
+  /**
+   * Earlier database files that could not be opened when this run opened the database (their key
+   * was lost or refused) and were moved aside under another name; none where files have no key.
+   */
+  setAsideFiles?(): Promise<SetAsideDatabase[]>;
+}
+
+/** A database file that could not be read and was kept under another name instead of deleted. */
+export interface SetAsideDatabase {
+  fileName: string;
+  /** How many queued records it held, from the plain count kept beside it; null when unknown. */
+  queuedRecords: number | null;
+  reason: 'key-missing' | 'key-malformed' | 'key-rejected';
+}
+
+/**
+ * Lets one replay of the offline queue run at a time: across the browser's tabs, and on a phone
+ * across the app and its background task.
+ */
+export interface ReplayLock {
+  /** Runs `task` holding the lock and resolves true; resolves false at once, without running it, when the lock is held elsewhere. */
+  runExclusive(task: () => Promise<void>): Promise<boolean>;
 }
 
 /** A file chosen by a picker, in our own shape. */
@@ -120,6 +146,11 @@ export interface NetworkState {
   watchConnection(listener: (connected: boolean) => void): () => void;
 }
 
+/** Milliseconds from an arbitrary start that only move forward; the device's date settings do not change them. */
+export interface MonotonicClock {
+  now(): number;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   localDatabase: LocalDatabase;
@@ -131,4 +162,6 @@ export interface Platform {
   systemUi: SystemUi;
   localFiles: LocalFiles;
   networkState: NetworkState;
+  replayLock: ReplayLock;
+  monotonicClock: MonotonicClock;
 }

@@ -12,6 +12,7 @@ import {
 } from '../lib/json';
 import { runtimeOS } from '../platform/runtime';
 import type { PickedFile } from '../platform/types';
+import { TrustedClock } from './trusted_clock';
 
 export { assetUrl };
 export type { PickedFile };
@@ -65,6 +66,13 @@ export interface ApiServiceOptions {
   platformOS?: string;
   /** Makes the multipart body of an upload. */
   createFormData?: () => FormData;
+  /** Told the `Date` header of every answer; the process-wide trusted clock by default. */
+  serverTime?: ServerTimeSink;
+}
+
+/** What learns the server's time from its answers. */
+export interface ServerTimeSink {
+  observeServerDate(header: string | null): void;
 }
 
 /** A queued write as the sync manager replays it. */
@@ -205,6 +213,7 @@ export class ApiService {
   private readonly timers: Timers;
   private readonly platformOS: string;
   private readonly createFormData: () => FormData;
+  private readonly serverTime: () => ServerTimeSink;
   private currentToken: string | undefined;
 
   constructor(options: ApiServiceOptions = {}) {
@@ -213,6 +222,8 @@ export class ApiService {
     this.timers = options.timers ?? globalTimers;
     this.platformOS = options.platformOS ?? runtimeOS;
     this.createFormData = options.createFormData ?? (() => new FormData());
+    const sink = options.serverTime;
+    this.serverTime = sink ? () => sink : () => TrustedClock.instance;
   }
 
   /** The base address this instance sends to. */
@@ -264,6 +275,7 @@ export class ApiService {
     }, limitMs);
     const attempt = (async () => {
       const response = await this.fetchImpl(url, { ...init, signal: controller.signal });
+      this.noteServerTime(response);
       const text = await response.text();
       return { response, text };
     })();
@@ -282,6 +294,18 @@ export class ApiService {
     } finally {
       this.timers.clearTimeout(timer);
       attempt.catch(() => undefined);
+    }
+  }
+
+  /**
+   * Hands the answer's `Date` header to the trusted clock. A browser hides it from another origin
+   * unless the server exposes it; without it the clock keeps what it had.
+   */
+  private noteServerTime(response: Response): void {
+    try {
+      this.serverTime().observeServerDate(response.headers?.get('date') ?? null);
+    } catch {
+      // The time is a hint; an answer is never failed for it.
     }
   }
 

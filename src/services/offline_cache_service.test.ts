@@ -1,17 +1,34 @@
 import type { JsonObject } from '../lib/json';
 import type { LocalChange } from '../platform';
 import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
-import { OfflineCacheService } from './offline_cache_service';
+import { cacheRowKey, OfflineCacheService } from './offline_cache_service';
+
+const OWNER = '7';
+const ownRow = (key: string) => cacheRowKey(OWNER, key);
 
 /** The cache rows of the device's database, read and written by key as the tests need them. */
 class CacheRows extends MemoryLocalDatabase {
-  /** The stored entries now: key → JSON text. */
+  /** The stored entries of account 7 now: entry key → JSON text. */
   get values(): Map<string, string> {
-    return new Map(this.rows('cache').map((row) => [row.key, row.value]));
+    const prefix = ownRow('');
+    return new Map(
+      this.rows('cache')
+        .filter((row) => row.owner === OWNER && row.key.startsWith(prefix))
+        .map((row) => [row.key.slice(prefix.length), row.value]),
+    );
   }
-  put(key: string, value: string) {
-    this.tables.get('cache')?.set(key, { owner: '', value }) ??
-      this.tables.set('cache', new Map([[key, { owner: '', value }]]));
+  /** Rows without an owner (moved from an earlier version): row key → JSON text. */
+  get unowned(): Map<string, string> {
+    return new Map(
+      this.rows('cache')
+        .filter((row) => row.owner === '')
+        .map((row) => [row.key, row.value]),
+    );
+  }
+  put(key: string, value: string, owner = OWNER) {
+    const rowKey = owner === '' ? key : cacheRowKey(owner, key);
+    this.tables.get('cache')?.set(rowKey, { owner, value }) ??
+      this.tables.set('cache', new Map([[rowKey, { owner, value }]]));
   }
   set failing(on: boolean) {
     this.readFailures = on ? Infinity : 0;
@@ -21,13 +38,15 @@ class CacheRows extends MemoryLocalDatabase {
 
 function setup(storage = new CacheRows(), legacy = new MemorySecureStorage()) {
   const logs: string[] = [];
+  const session: { owner: string | null } = { owner: OWNER };
   const cache = new OfflineCacheService({
     database: () => storage,
     legacyStorage: () => legacy,
     now: () => new Date(2025, 2, 5, 7, 4, 9, 120),
     log: (line) => logs.push(line),
+    owner: () => session.owner,
   });
-  return { storage, legacy, cache, logs, restart: () => setup(storage, legacy) };
+  return { storage, legacy, cache, logs, session, restart: () => setup(storage, legacy) };
 }
 
 const stored = (storage: CacheRows, key: string): unknown => JSON.parse(storage.values.get(key) ?? 'null');
@@ -282,19 +301,20 @@ describe('updateCachedScores', () => {
 describe('entries of an earlier version in the secure storage', () => {
   const key = 'velkora_cache_sched_7_2025-03-05';
 
-  test('an entry moves into the database on its first read, the old value deleted after the commit', async () => {
+  // Those entries name no account, so they could be anyone's: they are kept, but nobody reads them.
+  test('an entry moves into the database on its first lookup, the old value deleted after the commit', async () => {
     const { cache, storage, legacy } = setup();
     legacy.values.set(key, JSON.stringify({ day: 'Rabu' }));
-    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
-    expect(storage.values.get(key)).toBe('{"day":"Rabu"}');
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toBeNull();
+    expect(storage.unowned.get(key)).toBe('{"day":"Rabu"}');
     expect(legacy.values.has(key)).toBe(false);
   });
 
-  test('a move the database refuses keeps the old value, still answered', async () => {
+  test('a move the database refuses keeps the old value', async () => {
     const { cache, storage, legacy } = setup();
     legacy.values.set(key, JSON.stringify({ day: 'Rabu' }));
     storage.writeFailures = 1;
-    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ day: 'Rabu' });
+    expect(await cache.getCachedScheduleDetail(7, '2025-03-05')).toBeNull();
     expect(legacy.values.get(key)).toBe('{"day":"Rabu"}');
   });
 
@@ -303,11 +323,11 @@ describe('entries of an earlier version in the secure storage', () => {
     legacy.values.set(key, JSON.stringify({ day: 'lama' }));
     legacy.values.set('velkora_cache_nilai_overview', JSON.stringify({ classes_subjects: [] }));
     legacy.values.set('velkora_api_token', 'tok');
-    storage.put(key, JSON.stringify({ day: 'baru' }));
+    storage.put(key, JSON.stringify({ day: 'moved before' }), '');
     await cache.moveLegacyEntries();
-    expect(storage.values).toEqual(
+    expect(storage.unowned).toEqual(
       new Map([
-        [key, '{"day":"baru"}'],
+        [key, '{"day":"moved before"}'],
         ['velkora_cache_nilai_overview', '{"classes_subjects":[]}'],
       ]),
     );
@@ -325,5 +345,83 @@ describe('entries of an earlier version in the secure storage', () => {
     expect(storage.values.get(key)?.length).toBeGreaterThan(2048);
     expect(legacy.largestWrite).toBe(0);
     expect(await restart().cache.getCachedScheduleDetail(7, '2025-03-05')).toEqual({ students });
+  });
+});
+
+describe('entries belong to the account that fetched them', () => {
+  const reads = (cache: OfflineCacheService) =>
+    Promise.all([
+      cache.getCachedScheduleDetail(7, '2025-03-05'),
+      cache.getCachedNilaiOverview(),
+      cache.getCachedAssessments(3, 9),
+      cache.getCachedAssessmentDetail(41),
+    ]);
+  const fill = async (cache: OfflineCacheService) => {
+    await cache.cacheScheduleDetail(7, '2025-03-05', lesson());
+    await cache.cacheNilaiOverview({ classes_subjects: [{ id_kelas: 3 }] });
+    await cache.cacheAssessments(3, 9, [{ id: 41 }]);
+    await cache.cacheAssessmentDetail(41, { students: [{ id: 1, name: 'Ayu', nis: '2024017', score: 80 }] });
+  };
+
+  test('another account reads none of them, in this run or after a restart; the owner reads hers again', async () => {
+    const { cache, session, restart } = setup();
+    await fill(cache);
+    session.owner = '9';
+    expect(await reads(cache)).toEqual([null, null, null, null]);
+    session.owner = null;
+    expect(await reads(cache)).toEqual([null, null, null, null]);
+    const next = restart();
+    next.session.owner = '9';
+    expect(await reads(next.cache)).toEqual([null, null, null, null]);
+    next.session.owner = OWNER;
+    expect((await reads(next.cache)).every((entry) => entry !== null)).toBe(true);
+  });
+
+  test("two accounts keep their own copy of the same lesson; one's save patches only hers", async () => {
+    const { cache, session, restart } = setup();
+    await cache.cacheScheduleDetail(7, '2025-03-05', lesson());
+    session.owner = '9';
+    await cache.cacheScheduleDetail(7, '2025-03-05', {
+      ...lesson(),
+      students: [{ id: 12, attendance_status: 'S' }],
+    });
+    await cache.updateCachedAttendance(7, '2025-03-05', { '12': 'I' });
+    const next = restart();
+    expect((await next.cache.getCachedScheduleDetail(7, '2025-03-05'))?.students).toEqual(lesson().students);
+    next.session.owner = '9';
+    expect((await next.cache.getCachedScheduleDetail(7, '2025-03-05'))?.students).toEqual([
+      { id: 12, attendance_status: 'I' },
+    ]);
+  });
+
+  test('a patch that spans a change of account writes to the account that began it', async () => {
+    const storage = new (class extends CacheRows {
+      hold: Promise<void> | null = null;
+      override async read(table: 'queue' | 'cache' | 'meta', key: string) {
+        const row = await super.read(table, key);
+        if (this.hold) await this.hold;
+        return row;
+      }
+    })();
+    const first = setup(storage);
+    await first.cache.cacheAssessmentDetail(41, { students: [{ id: 1, score: 80 }] });
+    const { cache, session } = first.restart();
+    let release = () => undefined as void;
+    storage.hold = new Promise<void>((resolve) => (release = resolve));
+    const patch = cache.updateCachedScores(41, [{ id_siswa: 1, nilai: 95 }]);
+    session.owner = '9';
+    release();
+    await patch;
+    expect(await cache.getCachedAssessmentDetail(41)).toBeNull();
+    session.owner = OWNER;
+    expect(await cache.getCachedAssessmentDetail(41)).toEqual({ students: [{ id: 1, score: 95, note: '' }] });
+  });
+
+  test('rows stored without an owner are read by nobody', async () => {
+    const { cache, storage } = setup();
+    storage.put('velkora_cache_nilai_overview', '{"classes_subjects":[]}', '');
+    storage.put(cacheRowKey('', 'velkora_cache_assessment_detail_41'), '{"students":[]}', '');
+    expect(await cache.getCachedNilaiOverview()).toBeNull();
+    expect(await cache.getCachedAssessmentDetail(41)).toBeNull();
   });
 });

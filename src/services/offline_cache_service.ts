@@ -3,9 +3,15 @@
 // restarts, patched by the saves so a reopened screen shows what was entered. Entries that earlier
 // versions kept in the secure storage are moved into the database (all at start-up where the storage
 // can list its keys, else each on its first read), the old value deleted once the row is committed.
+//
+// Each entry belongs to the account that fetched it (its row carries the owner, and its row key
+// names it), and only that account reads it: another account on the same phone never sees it.
+// Signing out leaves the entries stored, so a teacher who signs in again offline still has her
+// lessons. Entries stored without an owner (by earlier versions) could be anyone's: nobody reads them.
+import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { platform, type LocalDatabase, type SecureStorage } from '../platform';
-import { localIsoDateTime, type DebugLog } from './offline_queue_service';
+import { localIsoDateTime, ownerIdOf, type DebugLog } from './offline_queue_service';
 
 export const CACHE_PREFIX = 'velkora_cache_';
 export const NILAI_OVERVIEW_KEY = `${CACHE_PREFIX}nilai_overview`;
@@ -26,6 +32,13 @@ export interface OfflineCacheServiceOptions {
   legacyStorage?: () => SecureStorage;
   now?: () => Date;
   log?: DebugLog;
+  /** The signed-in account, whose entries are read and written; the session's by default. */
+  owner?: () => string | null;
+}
+
+/** An entry's row key: the owner (encoded, so it holds no ":") before the entry's key. */
+export function cacheRowKey(owner: string, key: string): string {
+  return `${encodeURIComponent(owner)}:${key}`;
 }
 
 export class OfflineCacheService {
@@ -49,8 +62,10 @@ export class OfflineCacheService {
   private readonly legacyStorage: () => SecureStorage;
   private readonly now: () => Date;
   private readonly log: DebugLog;
+  private readonly owner: () => string | null;
 
   constructor(options: OfflineCacheServiceOptions = {}) {
+    this.owner = options.owner ?? (() => ownerIdOf(sessionUser.value));
     this.database = options.database ?? (() => platform.localDatabase);
     this.legacyStorage = options.legacyStorage ?? (() => platform.secureStorage);
     this.now = options.now ?? (() => new Date());
@@ -72,11 +87,15 @@ export class OfflineCacheService {
   // ---- Lesson action detail ----
 
   getCachedScheduleDetail(scheduleId: number, date: string): Promise<JsonObject | null> {
-    return this.readObject(this.schedKey(scheduleId, date));
+    return this.readObject(this.owner(), this.schedKey(scheduleId, date));
   }
 
   async cacheScheduleDetail(scheduleId: number, date: string, detail: JsonObject): Promise<void> {
-    await this.write(this.schedKey(scheduleId, date), detail, 'Failed to persist schedule cache: ');
+    await this.writeSchedule(this.owner(), scheduleId, date, detail);
+  }
+
+  private writeSchedule(owner: string | null, scheduleId: number, date: string, detail: JsonObject) {
+    return this.write(owner, this.schedKey(scheduleId, date), detail, 'Failed to persist schedule cache: ');
   }
 
   /** Sets each named student's "attendance_status"; statuses are keyed by the student id's text. */
@@ -85,7 +104,9 @@ export class OfflineCacheService {
     date: string,
     statuses: Record<string, string>,
   ): Promise<void> {
-    const detail = await this.getCachedScheduleDetail(scheduleId, date);
+    // The owner is taken once, so a sign-out during the patch cannot hand it to another account.
+    const owner = this.owner();
+    const detail = await this.readObject(owner, this.schedKey(scheduleId, date));
     if (!detail || !Array.isArray(detail.students)) return;
     detail.students = detail.students.map((student: unknown) => {
       if (!isJsonObject(student)) return student;
@@ -94,12 +115,13 @@ export class OfflineCacheService {
       if (Object.prototype.hasOwnProperty.call(statuses, key)) copy.attendance_status = statuses[key];
       return copy;
     });
-    await this.cacheScheduleDetail(scheduleId, date, detail);
+    await this.writeSchedule(owner, scheduleId, date, detail);
   }
 
   /** Replaces the cached journal with what was entered, marked as not yet confirmed by the server. */
   async updateCachedJournal(scheduleId: number, date: string, journal: JournalInput): Promise<void> {
-    const detail = await this.getCachedScheduleDetail(scheduleId, date);
+    const owner = this.owner();
+    const detail = await this.readObject(owner, this.schedKey(scheduleId, date));
     if (!detail) return;
     detail.journal = {
       materi_pokok: journal.material,
@@ -107,28 +129,30 @@ export class OfflineCacheService {
       catatan: journal.note,
       status: 'offline_pending',
     };
-    await this.cacheScheduleDetail(scheduleId, date, detail);
+    await this.writeSchedule(owner, scheduleId, date, detail);
   }
 
   // ---- Grade book ----
 
   getCachedNilaiOverview(): Promise<JsonObject | null> {
-    return this.readObject(NILAI_OVERVIEW_KEY);
+    return this.readObject(this.owner(), NILAI_OVERVIEW_KEY);
   }
 
   async cacheNilaiOverview(overview: JsonObject): Promise<void> {
-    await this.write(NILAI_OVERVIEW_KEY, overview);
+    await this.write(this.owner(), NILAI_OVERVIEW_KEY, overview);
   }
 
   /** A new list of shallow copies, so the caller cannot change the cached list. */
   async getCachedAssessments(classId: number, subjectId: number): Promise<JsonObject[] | null> {
+    const owner = this.owner();
+    if (owner === null) return null;
     const key = this.assessmentsKey(classId, subjectId);
-    const remembered = this.memory.get(key);
+    const remembered = this.memory.get(cacheRowKey(owner, key));
     if (remembered && Array.isArray(remembered.assessments)) return copiesOf(remembered.assessments);
     try {
-      const wrapper = await this.readStored(key);
+      const wrapper = await this.readStored(owner, key);
       if (!wrapper || !Array.isArray(wrapper.assessments)) return null;
-      this.memory.set(key, { ...wrapper });
+      this.memory.set(cacheRowKey(owner, key), { ...wrapper });
       return copiesOf(wrapper.assessments);
     } catch {
       return null;
@@ -136,7 +160,7 @@ export class OfflineCacheService {
   }
 
   async cacheAssessments(classId: number, subjectId: number, assessments: JsonObject[]): Promise<void> {
-    await this.write(this.assessmentsKey(classId, subjectId), {
+    await this.write(this.owner(), this.assessmentsKey(classId, subjectId), {
       assessments,
       // The clock has no finer digits than milliseconds, so the text never carries microseconds.
       cached_at: localIsoDateTime(this.now()),
@@ -144,11 +168,11 @@ export class OfflineCacheService {
   }
 
   getCachedAssessmentDetail(assessmentId: number): Promise<JsonObject | null> {
-    return this.readObject(this.assessmentDetailKey(assessmentId));
+    return this.readObject(this.owner(), this.assessmentDetailKey(assessmentId));
   }
 
   async cacheAssessmentDetail(assessmentId: number, detail: JsonObject): Promise<void> {
-    await this.write(this.assessmentDetailKey(assessmentId), detail);
+    await this.write(this.owner(), this.assessmentDetailKey(assessmentId), detail);
   }
 
   /**
@@ -156,7 +180,9 @@ export class OfflineCacheService {
    * wins); "predicate" stays as the server sent it.
    */
   async updateCachedScores(assessmentId: number, scores: ScoreEntry[]): Promise<void> {
-    const detail = await this.getCachedAssessmentDetail(assessmentId);
+    const owner = this.owner();
+    const key = this.assessmentDetailKey(assessmentId);
+    const detail = await this.readObject(owner, key);
     if (!detail || !Array.isArray(detail.students)) return;
     const byStudent = new Map<number, { score: unknown; note: string }>();
     for (const entry of scores) {
@@ -174,29 +200,39 @@ export class OfflineCacheService {
       }
       return copy;
     });
-    await this.cacheAssessmentDetail(assessmentId, detail);
+    await this.write(owner, key, detail);
   }
 
   // ---- Layers ----
 
-  /** The memory table's object (shared with its writer), else the stored one, decoded once. */
-  private async readObject(key: string): Promise<JsonObject | null> {
-    const remembered = this.memory.get(key);
+  /**
+   * The owner's object from the memory table (shared with its writer), else the stored one, decoded
+   * once. Nobody signed in reads nothing.
+   */
+  private async readObject(owner: string | null, key: string): Promise<JsonObject | null> {
+    if (owner === null) return null;
+    const rowKey = cacheRowKey(owner, key);
+    const remembered = this.memory.get(rowKey);
     if (remembered) return remembered;
     try {
-      const stored = await this.readStored(key);
+      const stored = await this.readStored(owner, key);
       if (!stored) return null;
-      this.memory.set(key, stored);
+      this.memory.set(rowKey, stored);
       return stored;
     } catch {
       return null;
     }
   }
 
-  private async readStored(key: string): Promise<JsonObject | null> {
-    const row = await this.database().read('cache', key);
-    const text = row ? row.value : await this.moveLegacyEntry(key);
-    if (text === null || text === '') return null;
+  private async readStored(owner: string, key: string): Promise<JsonObject | null> {
+    const row = await this.database().read('cache', cacheRowKey(owner, key));
+    if (!row) {
+      // An entry of an earlier version is moved out of the secure storage, but it is nobody's to read.
+      await this.moveLegacyEntry(key);
+      return null;
+    }
+    const text = row.owner === owner ? row.value : '';
+    if (text === '') return null;
     const decoded: unknown = JSON.parse(text);
     return isJsonObject(decoded) ? decoded : null;
   }
@@ -205,11 +241,19 @@ export class OfflineCacheService {
    * Puts the object in memory at once, then stores it. A storage failure keeps the object in memory
    * and is logged with `failureLog` when one is given (else ignored).
    */
-  private async write(key: string, value: JsonObject, failureLog?: string): Promise<void> {
-    this.memory.set(key, value);
+  private async write(
+    owner: string | null,
+    key: string,
+    value: JsonObject,
+    failureLog?: string,
+  ): Promise<void> {
+    // Nobody signed in has nothing to cache: an answer that arrives after sign-out is dropped.
+    if (owner === null) return;
+    const rowKey = cacheRowKey(owner, key);
+    this.memory.set(rowKey, value);
     try {
       await this.database().apply([
-        { kind: 'put', table: 'cache', key, owner: '', value: JSON.stringify(value) },
+        { kind: 'put', table: 'cache', key: rowKey, owner, value: JSON.stringify(value) },
       ]);
     } catch (error) {
       if (failureLog !== undefined) this.log(`${failureLog}${error}`);
@@ -222,20 +266,19 @@ export class OfflineCacheService {
   }
 
   /**
-   * The value an earlier version stored under `key`, moved into the database first (null when there
-   * is none). The old value is deleted only after the row has been committed.
+   * Moves the value an earlier version stored under `key` into the database, as a row without an
+   * owner. The old value is deleted only after the row has been committed.
    */
-  private async moveLegacyEntry(key: string): Promise<string | null> {
+  private async moveLegacyEntry(key: string): Promise<void> {
     const legacy = this.legacyStorage();
     const text = await legacy.getItem(key).catch(() => null);
-    if (text === null || text === '') return null;
+    if (text === null || text === '') return;
     try {
       await this.database().apply([{ kind: 'put', table: 'cache', key, owner: '', value: text }]);
       await legacy.deleteItem(key);
     } catch {
-      // Kept where it is; read from there until a move succeeds.
+      // Kept where it is until a move succeeds.
     }
-    return text;
   }
 
   /**

@@ -11,8 +11,18 @@ import {
   ownerIdOf,
   ownerSourceOf,
   parseIsoDateTime,
+  LEGACY_UNREADABLE_PREFIX,
   targetOf,
 } from './offline_queue_service';
+import {
+  dismissOfflineStorageNotice,
+  legacyUnreadableNotice,
+  offlineStorageNotices,
+  resetOfflineStorageNotices,
+  setAsideNotice,
+} from './offline_storage_notices';
+
+beforeEach(() => resetOfflineStorageNotices());
 
 /** A clock that stands still until moved. */
 class FakeClock {
@@ -26,7 +36,9 @@ interface Device {
   clock: FakeClock;
 }
 
-function setup(options: { device?: Device; owner?: string | null } = {}) {
+function setup(
+  options: { device?: Device; owner?: string | null; trustedNow?: () => Date | undefined } = {},
+) {
   const device = options.device ?? {
     database: new MemoryLocalDatabase(),
     secure: new MemorySecureStorage(),
@@ -41,6 +53,7 @@ function setup(options: { device?: Device; owner?: string | null } = {}) {
     now: device.clock.now,
     random: () => 0.5,
     owner: ownerSource,
+    trustedNow: options.trustedNow ?? (() => undefined),
     log: (line) => logs.push(line),
   });
   return {
@@ -56,7 +69,8 @@ function setup(options: { device?: Device; owner?: string | null } = {}) {
     rows: () =>
       device.database.rows('queue').map((row) => ({ ...row, value: JSON.parse(row.value) as unknown })),
     /** A second start of the app on the same device. */
-    restart: (nextOwner: string | null = owner) => setup({ device, owner: nextOwner }),
+    restart: (nextOwner: string | null = owner) =>
+      setup({ device, owner: nextOwner, trustedNow: options.trustedNow }),
   };
 }
 
@@ -109,6 +123,39 @@ describe('stored form', () => {
         createdAt: first.clock.now(),
       }),
     ]);
+  });
+
+  test('the trusted time is kept in the row beside the ten members and read back; rows without it as before', async () => {
+    // The phone says 5 March 07:04; the server-based time is three days later.
+    const trusted = new Date(Date.UTC(2025, 2, 8, 0, 10));
+    const first = setup({ trustedNow: () => trusted });
+    await first.store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    await first.database.apply([
+      { kind: 'put', table: 'queue', key: 'old', owner: '7', value: JSON.stringify({ id: 'old' }) },
+    ]);
+    const [row] = first.rows();
+    expect(row).toMatchObject({ key: 'att_12_1', owner: '7', trustedAt: '2025-03-08T00:10:00.000Z' });
+    expect(Object.keys(row.value as JsonObject)).toHaveLength(10);
+    expect((row.value as JsonObject).created_at).toBe('2025-03-05T07:04:09.120');
+
+    await first.store.markFailed('att_12_1', 'Permintaan gagal.');
+    const second = first.restart();
+    await second.store.init();
+    const [record, old] = second.store.mutations.value;
+    expect(record.trustedAt).toEqual(trusted);
+    expect(record.createdAt).toEqual(first.clock.now());
+    expect(old.trustedAt).toBeUndefined();
+    // What is replayed is the payload alone, the same with or without the trusted time.
+    expect(second.store.getPendingQueue().map((queued) => queued.payload)).toEqual([
+      { ...attendance, client_sync_id: 'att_12_1' },
+      {},
+    ]);
+  });
+
+  test('without server time yet no trusted time is kept', async () => {
+    const { store, database } = setup();
+    await store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+    expect(database.rows('queue')[0]).not.toHaveProperty('trustedAt');
   });
 
   test('enqueue replaces an existing client_sync_id in its place and leaves the caller payload alone', async () => {
@@ -303,12 +350,90 @@ describe('moving the queue of an earlier version', () => {
     expect(third.secure.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
   });
 
-  test('a stored value that is not a list stays where it is', async () => {
-    const { secure, store } = setup();
-    storeLegacyQueue(secure, '{"id":');
+  test('a stored value that is not a list is kept aside, told once, and never sent', async () => {
+    const first = setup();
+    storeLegacyQueue(first.secure, '{"id":');
+    await first.store.init();
+    expect(first.store.mutations.value).toEqual([]);
+    expect(first.database.rows('meta')).toContainEqual({
+      key: `${LEGACY_UNREADABLE_PREFIX}2025-03-05T07:04:09.120`,
+      owner: '',
+      value: '{"id":',
+    });
+    expect(first.secure.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    expect(offlineStorageNotices.value).toEqual([legacyUnreadableNotice(null)]);
+    // Told again after a restart until the user closes it; then never again.
+    resetOfflineStorageNotices();
+    const second = first.restart();
+    await second.store.init();
+    expect(offlineStorageNotices.value).toEqual([legacyUnreadableNotice(null)]);
+    dismissOfflineStorageNotice(legacyUnreadableNotice(null));
+    await Promise.resolve();
+    resetOfflineStorageNotices();
+    await second.restart().store.init();
+    expect(offlineStorageNotices.value).toEqual([]);
+  });
+
+  test('two old records with one id keep distinct ids: sending one leaves the other', async () => {
+    const first = setup();
+    const other = {
+      ...legacy('a1'),
+      title: 'kedua',
+      payload: { ...legacy('a2').payload, client_sync_id: 'a1' },
+    };
+    storeLegacyQueue(first.secure, [legacy('a1'), other]);
+    await first.store.init();
+    const ids = first.store.mutations.value.map((record) => record.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(first.store.mutations.value[1].payload.client_sync_id).toBe(ids[1]);
+    await first.store.remove('a1');
+    const second = first.restart();
+    await second.store.init();
+    expect(second.store.mutations.value.map((record) => record.title)).toEqual(['kedua']);
+  });
+
+  test('rows an earlier move stored with one id are given distinct ids when read', async () => {
+    const { database, store, rows } = setup();
+    const row = (key: string, title: string, payload: JsonObject) => ({
+      key,
+      owner: '7',
+      value: JSON.stringify({ ...legacy('a1'), title, payload }),
+    });
+    const stored = [row('a1', 'pertama', legacy('a1').payload), row('a1_1', 'kedua', legacy('a2').payload)];
+    database.tables.set('queue', new Map(stored.map(({ key, ...rest }) => [key, rest])));
     await store.init();
-    expect(store.mutations.value).toEqual([]);
-    expect(secure.values.get(OFFLINE_QUEUE_KEY)).toBe('{"id":');
+    expect(store.mutations.value.map((record) => [record.id, record.title])).toEqual([
+      ['a1', 'pertama'],
+      ['a1_1', 'kedua'],
+    ]);
+    await store.remove('a1');
+    expect(rows().map((stored) => [stored.key, (stored.value as JsonObject).id])).toEqual([['a1_1', 'a1_1']]);
+  });
+
+  test('an old value found beside the moved marker is moved too, unless it is the one already moved', async () => {
+    const first = setup();
+    storeLegacyQueue(first.secure, [legacy('a1')]);
+    await first.store.init();
+    await first.store.remove('a1');
+    // An earlier version, put back, queued more under the old key.
+    storeLegacyQueue(first.secure, [legacy('a2'), legacy('a3')]);
+    const second = first.restart();
+    await second.store.init();
+    expect(second.store.mutations.value.map((record) => record.id)).toEqual(['a2', 'a3']);
+    expect(second.secure.values.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    // The same value again (its delete had failed) is not moved twice.
+    storeLegacyQueue(second.secure, [legacy('a2'), legacy('a3')]);
+    const third = second.restart();
+    await third.store.init();
+    expect(third.rows().map((stored) => stored.key)).toEqual(['a2', 'a3']);
+  });
+
+  test('old elements that cannot be read are kept in rows and counted for the user', async () => {
+    const { secure, store, rows } = setup();
+    storeLegacyQueue(secure, [legacy('a1'), 'rusak', { ...legacy('a2'), payload: 5 }]);
+    await store.init();
+    expect(rows().map((row) => row.key)).toEqual(['a1', 'legacy_1', 'legacy_2']);
+    expect(offlineStorageNotices.value).toEqual([legacyUnreadableNotice(2)]);
   });
 
   test("records stored without an owner become the first signed-in account's", async () => {
@@ -322,6 +447,24 @@ describe('moving the queue of an earlier version', () => {
     expect(first.rows()[0].owner).toBe('9');
     first.setOwner('7');
     expect(first.store.pendingCount.value).toBe(0);
+  });
+});
+
+describe('a database file set aside at opening', () => {
+  test('is told once, with the count of records it held', async () => {
+    const first = setup();
+    first.database.setAside = [
+      { fileName: 'velkora_offline_unreadable_1.db', queuedRecords: 3, reason: 'key-missing' },
+    ];
+    await first.store.init();
+    expect(offlineStorageNotices.value).toEqual([setAsideNotice({ queuedRecords: 3 })]);
+    expect(offlineStorageNotices.value[0]).toContain('3 data yang belum terkirim');
+    await first.restart().store.init();
+    expect(offlineStorageNotices.value).toHaveLength(1);
+    resetOfflineStorageNotices();
+    first.database.setAside = [];
+    await first.restart().store.init();
+    expect(offlineStorageNotices.value).toEqual([setAsideNotice({ queuedRecords: 3 })]);
   });
 });
 

@@ -15,8 +15,21 @@
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
-import { platform, type LocalChange, type LocalDatabase, type SecureStorage } from '../platform';
+import {
+  platform,
+  type LocalChange,
+  type LocalDatabase,
+  type LocalRow,
+  type SecureStorage,
+} from '../platform';
 import { OfflinePhotoStore } from './offline_photo_store';
+import {
+  addOfflineStorageNotice,
+  keepOfflineStorageNotices,
+  legacyUnreadableNotice,
+  reportSetAsideFiles,
+} from './offline_storage_notices';
+import { TrustedClock } from './trusted_clock';
 
 export const OFFLINE_QUEUE_KEY = 'velkora_offline_queue_v1';
 
@@ -102,6 +115,11 @@ export class OfflineMutation {
     public createdAt: Date,
     /** The account that queued it; undefined for records queued before owners were kept. */
     public ownerId?: string,
+    /**
+     * The trusted (server-based) time it was queued at, kept beside the record like its owner;
+     * undefined when the app had no server time yet, and for records queued before it was kept.
+     */
+    public trustedAt?: Date,
   ) {}
 
   /**
@@ -229,12 +247,16 @@ export interface OfflineQueueStoreOptions {
   random?: () => number;
   /** The signed-in account: recorded on new records, and the only one whose records are shown. */
   owner?: OwnerSource;
+  /** The trusted time to keep beside a new record; undefined while there is none. */
+  trustedNow?: () => Date | undefined;
   log?: DebugLog;
   /** Cleans up after a record that a newer one replaced (a journal's kept photo copies by default). */
   onSuperseded?: (record: OfflineMutation) => Promise<void>;
 }
 
 const LEGACY_MOVED_MARKER = 'legacy_queue_moved';
+/** Where an earlier version's queue value that is not a list is kept, with the time it was found. */
+export const LEGACY_UNREADABLE_PREFIX = 'legacy_queue_unreadable:';
 
 interface Entry {
   record: OfflineMutation;
@@ -270,6 +292,8 @@ export class OfflineQueueStore {
   private readonly byId = new Map<string, Entry[]>();
   private readonly byTarget = new Map<string, Entry>();
   private initialized = false;
+  /** Counts the changes of the records in memory, so a read that a change overtook is known. */
+  private changeCount = 0;
   private loading: Promise<void> | undefined;
   private unsubscribe: (() => void) | undefined;
   private readonly database: () => LocalDatabase;
@@ -277,6 +301,7 @@ export class OfflineQueueStore {
   private readonly now: () => Date;
   private readonly random: () => number;
   private readonly owner: OwnerSource;
+  private readonly trustedNow: () => Date | undefined;
   private readonly log: DebugLog;
   private readonly onSuperseded: (record: OfflineMutation) => Promise<void>;
 
@@ -288,6 +313,7 @@ export class OfflineQueueStore {
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
     this.owner = options.owner ?? sessionOwner;
+    this.trustedNow = options.trustedNow ?? serverBasedNow;
     this.log = options.log ?? defaultLog;
   }
 
@@ -354,6 +380,7 @@ export class OfflineQueueStore {
       undefined,
       this.now(),
       owner,
+      this.trustedNow(),
     );
     const entry: Entry = { record, rowKey: id, target: targetOf(type, body) };
     const replaced = [...(this.byId.get(id) ?? [])];
@@ -479,6 +506,7 @@ export class OfflineQueueStore {
   }
 
   private add(entry: Entry): void {
+    this.changeCount += 1;
     this.entries.push(entry);
     const same = this.byId.get(entry.record.id);
     if (same) same.push(entry);
@@ -487,6 +515,7 @@ export class OfflineQueueStore {
   }
 
   private drop(gone: Entry[]): void {
+    this.changeCount += 1;
     for (const entry of gone) {
       const index = this.entries.indexOf(entry);
       if (index >= 0) this.entries.splice(index, 1);
@@ -523,8 +552,39 @@ export class OfflineQueueStore {
 
   private async loadFromStorage(): Promise<void> {
     await this.moveLegacyQueue();
-    const rows = await this.database().readAll('queue');
+    await reportSetAsideFiles(this.database()).catch((error: unknown) =>
+      this.log(`Offline queue: set-aside files unknown: ${error}`),
+    );
+    await this.rebuild(await this.database().readAll('queue'));
+    await keepOfflineStorageNotices(this.database()).catch((error: unknown) =>
+      this.log(`Offline queue: notices not stored: ${error}`),
+    );
+  }
+
+  /**
+   * Reads the stored records again before a replay: another tab, or the background task, may have
+   * sent or replaced some since they were read. A read that a change of this store overtook is
+   * tried again; the records in memory stay as they are when it keeps being overtaken.
+   */
+  async reload(): Promise<void> {
+    if (!this.initialized) {
+      await this.init();
+      return;
+    }
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const seen = this.changeCount;
+      const rows = await this.database().readAll('queue');
+      if (seen !== this.changeCount) continue;
+      await this.rebuild(rows);
+      return;
+    }
+  }
+
+  /** The records in memory from the stored rows. */
+  private async rebuild(rows: LocalRow[]): Promise<void> {
     const loaded: Entry[] = [];
+    const ids = new Set<string>();
+    const renamed: Entry[] = [];
     let unreadable = 0;
     for (const row of rows) {
       try {
@@ -532,9 +592,18 @@ export class OfflineQueueStore {
         if (!isJsonObject(decoded)) throw new TypeError('not an object');
         const record = OfflineMutation.fromJson({ ...decoded }, { now: this.now, random: this.random });
         record.ownerId = row.owner === '' ? undefined : row.owner;
+        record.trustedAt = row.trustedAt ? (parseIsoDateTime(row.trustedAt) ?? undefined) : undefined;
         // A record stored mid-send was never answered; the server's client_sync_id check makes resending safe.
         if (record.status === 'syncing') record.status = 'pending';
-        loaded.push({ record, rowKey: row.key, target: targetOf(record.type, record.payload) });
+        const entry: Entry = { record, rowKey: row.key, target: targetOf(record.type, record.payload) };
+        // An earlier version could store two records with one id in two rows; each gets an id of its
+        // own, so sending or removing one never drops the other.
+        if (ids.has(record.id)) {
+          renameRecord(record, uniqueKey(row.key === record.id ? `${record.id}_dup` : row.key, ids));
+          renamed.push(entry);
+        }
+        ids.add(record.id);
+        loaded.push(entry);
       } catch {
         // Left in its row as it is: a record that cannot be read now is never written over.
         unreadable += 1;
@@ -552,58 +621,29 @@ export class OfflineQueueStore {
     this.byTarget.clear();
     for (const entry of kept) this.add(entry);
     const superseded = loaded.filter((entry) => !keptSet.has(entry));
-    if (superseded.length > 0) await this.write(superseded.map((entry) => deleteRow(entry.rowKey)));
+    const changes = superseded.map((entry) => deleteRow(entry.rowKey));
+    changes.push(...renamed.filter((entry) => keptSet.has(entry)).map(putRow));
+    if (changes.length > 0) await this.write(changes);
     this.updateNotifiers();
   }
 
   /**
    * Moves the queue that earlier versions kept as one secure-storage value into the database. The old
-   * value is deleted only after the rows (and the marker that they were moved) have been committed;
-   * a value that is not a list of records stays where it is.
+   * value is deleted only after its rows (and the marker that it was moved) have been committed. The
+   * marker names what was moved, so a value found beside it is told apart: the same one (its delete
+   * failed) is only deleted, another one (written after the move) is moved as well. A value that is not
+   * a list is kept aside in a row of its own and told to the user; no old record is dropped unread.
    */
   private async moveLegacyQueue(): Promise<void> {
     const legacy = this.legacyStorage();
     const database = this.database();
-    if ((await database.read('meta', LEGACY_MOVED_MARKER)) === null) {
-      const text = await legacy.getItem(OFFLINE_QUEUE_KEY);
-      if (text === null || text === '') return;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        decoded = undefined;
-      }
-      if (!Array.isArray(decoded)) {
-        this.log('Offline queue: the stored queue of an earlier version is not a list and was kept as it is');
-        return;
-      }
-      const changes: LocalChange[] = [];
-      const keys = new Set<string>();
-      decoded.forEach((element: unknown, index) => {
-        let key = `legacy_${index}`;
-        let owner = '';
-        let value = JSON.stringify(element);
-        if (isJsonObject(element)) {
-          try {
-            const record = OfflineMutation.fromJson({ ...element }, { now: this.now, random: this.random });
-            key = record.id;
-            owner = textOf(element, 'owner_id', '');
-            value = JSON.stringify(record.toJson());
-          } catch {
-            // Kept in its raw form, unreadable as before but not lost.
-          }
-        }
-        if (keys.has(key)) key = `${key}_${index}`;
-        keys.add(key);
-        changes.push({ kind: 'put', table: 'queue', key, owner, value });
-      });
-      changes.push({
-        kind: 'put',
-        table: 'meta',
-        key: LEGACY_MOVED_MARKER,
-        owner: '',
-        value: localIsoDateTime(this.now()),
-      });
+    const text = await legacy.getItem(OFFLINE_QUEUE_KEY);
+    if (text === null || text === '') return;
+    const marker = await database.read('meta', LEGACY_MOVED_MARKER);
+    const fingerprint = fingerprintOf(text);
+    if (marker === null || marker.value !== fingerprint) {
+      const changes = await this.legacyRows(text, marker !== null);
+      changes.push({ kind: 'put', table: 'meta', key: LEGACY_MOVED_MARKER, owner: '', value: fingerprint });
       await database.apply(changes);
     }
     try {
@@ -612,6 +652,59 @@ export class OfflineQueueStore {
       // Already moved (the marker says so); the next start deletes it.
       this.log(`Offline queue: the moved queue of an earlier version could not be deleted yet: ${error}`);
     }
+  }
+
+  /** The rows for an earlier version's queue value; rows already stored keep their keys. */
+  private async legacyRows(text: string, afterEarlierMove: boolean): Promise<LocalChange[]> {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
+    const found = localIsoDateTime(this.now());
+    if (!Array.isArray(decoded)) {
+      this.log('Offline queue: the stored queue of an earlier version is not a list and was kept aside');
+      addOfflineStorageNotice(legacyUnreadableNotice(null));
+      return [
+        { kind: 'put', table: 'meta', key: `${LEGACY_UNREADABLE_PREFIX}${found}`, owner: '', value: text },
+      ];
+    }
+    const stored = afterEarlierMove ? await this.database().readAll('queue') : [];
+    const storedValues = new Map(stored.map((row) => [row.key, row.value]));
+    const keys = new Set(storedValues.keys());
+    const changes: LocalChange[] = [];
+    let unreadable = 0;
+    decoded.forEach((element: unknown, index) => {
+      let key = `legacy_${index}`;
+      let owner = '';
+      let value = JSON.stringify(element);
+      let record: OfflineMutation | undefined;
+      if (isJsonObject(element)) {
+        try {
+          record = OfflineMutation.fromJson({ ...element }, { now: this.now, random: this.random });
+          key = record.id;
+          owner = textOf(element, 'owner_id', '');
+          value = JSON.stringify(record.toJson());
+        } catch {
+          // Kept in its raw form, unreadable as before but not lost.
+        }
+      }
+      if (record === undefined) unreadable += 1;
+      // Moved by the earlier move already (the same record under the same key).
+      if (storedValues.get(key) === value) return;
+      if (keys.has(key)) {
+        key = uniqueKey(`${key}_${index}`, keys);
+        if (record) {
+          renameRecord(record, key);
+          value = JSON.stringify(record.toJson());
+        }
+      }
+      keys.add(key);
+      changes.push({ kind: 'put', table: 'queue', key, owner, value });
+    });
+    if (unreadable > 0) addOfflineStorageNotice(legacyUnreadableNotice(unreadable));
+    return changes;
   }
 
   /** A new account signed in: records stored without an owner become its own; the views follow. */
@@ -647,18 +740,50 @@ export class OfflineQueueStore {
   }
 }
 
+/** `base`, or `base` with a number after it, whichever is not yet taken. */
+function uniqueKey(base: string, taken: Set<string>): string {
+  let key = base;
+  for (let n = 2; taken.has(key); n += 1) key = `${base}_${n}`;
+  return key;
+}
+
+/** Gives a record a new id; its payload's client sync id follows when it was the old id. */
+function renameRecord(record: OfflineMutation, id: string): void {
+  if (record.payload.client_sync_id === record.id) record.payload = { ...record.payload, client_sync_id: id };
+  record.id = id;
+}
+
+/** A short fingerprint of a stored text (FNV-1a), to know a value that was moved already. */
+function fingerprintOf(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `fnv1a:${text.length}:${hash.toString(16)}`;
+}
+
+/** The trusted clock's time once a server answer has set it; undefined before. */
+function serverBasedNow(): Date | undefined {
+  const clock = TrustedClock.instance;
+  return clock.hasServerTime ? clock.now() : undefined;
+}
+
 function targetKey(owner: string | undefined, target: string): string {
   return `${owner ?? ''}|${target}`;
 }
 
 function putRow(entry: Entry): LocalChange {
-  return {
+  const change: LocalChange = {
     kind: 'put',
     table: 'queue',
     key: entry.rowKey,
     owner: entry.record.ownerId ?? '',
     value: JSON.stringify(entry.record.toJson()),
   };
+  const trustedAt = entry.record.trustedAt;
+  if (trustedAt !== undefined) change.trustedAt = trustedAt.toISOString();
+  return change;
 }
 
 function deleteRow(rowKey: string): LocalChange {

@@ -1,10 +1,22 @@
 import { sessionUser } from './app_state';
 import type { JsonObject } from '../lib/json';
-import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
+import { setPlatformForTests } from '../platform';
+import {
+  makeFakePlatform,
+  MemoryLocalDatabase,
+  MemoryReplayLock,
+  MemorySecureStorage,
+} from '../platform/fakes';
 import { FakeServer, fail, ok, type FakeReply } from '../test/fake_server';
 import { ApiService } from './api_service';
 import { OfflineQueueStore, ownerSourceOf } from './offline_queue_service';
-import { AUTO_SYNC_PERIOD_MS, SyncManager, syncSummary, type IntervalTimers } from './sync_manager';
+import {
+  AUTO_SYNC_PERIOD_MS,
+  MESSAGE_SYNC_RUNNING,
+  SyncManager,
+  syncSummary,
+  type IntervalTimers,
+} from './sync_manager';
 
 /** Interval timers that fire only when told. */
 class FakeIntervals implements IntervalTimers {
@@ -248,8 +260,99 @@ describe('owners', () => {
   });
 });
 
+describe('one replay at a time across tabs', () => {
+  /** Two tabs of one origin: one stored queue, one lock, each tab its own queue store and manager. */
+  function twoTabs() {
+    const database = new MemoryLocalDatabase();
+    const lock = new MemoryReplayLock();
+    const server = new FakeServer();
+    const tab = () => {
+      const queue = new OfflineQueueStore({
+        database: () => database,
+        legacyStorage: () => new MemorySecureStorage(),
+        owner: ownerSourceOf(() => '7'),
+        log: () => undefined,
+      });
+      const api = new ApiService(server.apiOptions());
+      api.setToken('tok');
+      const manager = new SyncManager({
+        queue: () => queue,
+        api: () => api,
+        currentOwner: () => '7',
+        lock: () => lock,
+      });
+      return { queue, manager };
+    };
+    return { database, lock, server, first: tab(), second: tab() };
+  }
+  const attendance = (statuses: JsonObject) => ({
+    action: 'save_attendance',
+    schedule_id: 12,
+    date: '2025-03-05',
+    statuses,
+  });
+
+  test('a tab does not replay while another holds the lock, and then sends nothing twice', async () => {
+    const { server, first, second } = twoTabs();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', '/schedule_action.php', async () => {
+      await held;
+      return ok();
+    });
+    await first.queue.init();
+    await second.queue.init();
+    await first.queue.enqueue(
+      'att_1',
+      '/schedule_action.php',
+      attendance({ '3': 'H' }),
+      'Absensi',
+      'attendance',
+    );
+    await second.queue.reload();
+    const running = first.manager.syncAll();
+    await flush();
+    expect(await second.manager.syncAll()).toEqual({ success: false, message: MESSAGE_SYNC_RUNNING });
+    expect(second.manager.isSyncing.value).toBe(false);
+    release();
+    expect((await running).success).toBe(true);
+    // The second tab still had the record in memory; it reads the stored queue before sending.
+    expect(second.queue.getPendingQueue('7').map((record) => record.id)).toEqual(['att_1']);
+    expect((await second.manager.syncAll()).message).toBe('Semua data sudah tersinkron.');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('an older record another tab replaced is not sent over the newer one', async () => {
+    const { server, first, second } = twoTabs();
+    server.on('POST', '/schedule_action.php', ok());
+    await first.queue.init();
+    await second.queue.init();
+    await first.queue.enqueue(
+      'att_old',
+      '/schedule_action.php',
+      attendance({ '3': 'A' }),
+      'Absensi',
+      'attendance',
+    );
+    await second.queue.reload();
+    await first.queue.enqueue(
+      'att_new',
+      '/schedule_action.php',
+      attendance({ '3': 'H' }),
+      'Absensi',
+      'attendance',
+    );
+    await second.manager.syncAll();
+    expect(server.requests.map((request) => (request.body as JsonObject).client_sync_id)).toEqual([
+      'att_new',
+    ]);
+  });
+});
+
 describe('default wiring', () => {
+  beforeEach(() => setPlatformForTests(makeFakePlatform()));
   afterEach(() => {
+    setPlatformForTests(null);
     sessionUser.set(null);
     ApiService.resetInstance();
     OfflineQueueStore.resetInstance();

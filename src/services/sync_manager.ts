@@ -2,6 +2,8 @@
 // wait and whenever the user asks.
 import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
+import { platform, type ReplayLock } from '../platform';
+import { makeInProcessLock } from '../platform/lease_lock';
 import { ApiException, ApiService } from './api_service';
 import { sendQueuedRecord } from './offline_photo_store';
 import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
@@ -31,6 +33,11 @@ export interface SyncManagerOptions {
   /** The signed-in account; only its records are sent. */
   currentOwner?: () => string | null;
   timers?: IntervalTimers;
+  /**
+   * Lets one replay run at a time across tabs and processes: the platform's, which guards the
+   * platform's database; a queue given here without a lock gets a lock of its own.
+   */
+  lock?: () => ReplayLock;
 }
 
 // Looked up at call time, so jest's fake timers apply to a manager made before them.
@@ -77,12 +84,15 @@ export class SyncManager {
   private readonly api: () => ApiService;
   private readonly currentOwner: () => string | null;
   private readonly timers: IntervalTimers;
+  private readonly lock: () => ReplayLock;
 
   constructor(options: SyncManagerOptions = {}) {
     this.queue = options.queue ?? (() => OfflineQueueStore.instance);
     this.api = options.api ?? (() => ApiService.instance);
     this.currentOwner = options.currentOwner ?? (() => ownerIdOf(sessionUser.value));
     this.timers = options.timers ?? globalTimers;
+    const ownLock = options.queue ? makeInProcessLock() : undefined;
+    this.lock = options.lock ?? (() => ownLock ?? platform.replayLock);
   }
 
   /** Starts (or restarts) the 30-second replay. */
@@ -110,7 +120,8 @@ export class SyncManager {
   /**
    * Sends the waiting records of the signed-in account in queue order, each with that account's
    * token. The run stops as soon as another account (or nobody) is signed in; what it did not send
-   * stays queued for its owner.
+   * stays queued for its owner. A run holds the replay lock: while another tab or the background
+   * task replays, this one does not start.
    */
   async syncAll(): Promise<SyncResult> {
     // Nothing is awaited before `isSyncing` is set, so two calls in one turn cannot both start a run.
@@ -121,41 +132,58 @@ export class SyncManager {
     if (token === undefined || owner === null) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
     const queue = this.queue();
     // Other accounts' records wait, untouched, until their owner signs in.
+    if (queue.getPendingQueue(owner).length === 0) {
+      return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
+    }
+    this.isSyncing.set(true);
+    try {
+      let result: SyncResult = { success: false, message: MESSAGE_SYNC_RUNNING };
+      await this.lock().runExclusive(async () => {
+        result = await this.replay(api, queue, token, owner);
+      });
+      return result;
+    } finally {
+      this.isSyncing.set(false);
+    }
+  }
+
+  private async replay(
+    api: ApiService,
+    queue: OfflineQueueStore,
+    token: string,
+    owner: string,
+  ): Promise<SyncResult> {
+    // What another holder of the lock sent or replaced meanwhile is read from storage, not resent.
+    await queue.reload();
     const snapshot = queue.getPendingQueue(owner);
     if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
-
     const sameSession = () => api.token === token && this.currentOwner() === owner;
-    this.isSyncing.set(true);
     let synced = 0;
     let failed = 0;
     let lastError = '';
     let stopped = false;
-    try {
-      for (const record of snapshot) {
-        if (!sameSession()) {
-          stopped = true;
-          break;
-        }
-        // A newer save of the same target may have replaced it since the run began.
-        if (!queue.contains(record.id)) continue;
-        await queue.markSyncing(record.id);
-        if (!sameSession()) {
-          await queue.unmarkSyncing(record.id);
-          stopped = true;
-          break;
-        }
-        const outcome = await this.send(api, queue, record, token);
-        if (outcome.sent) {
-          await queue.remove(record.id);
-          synced += 1;
-        } else {
-          failed += 1;
-          lastError = errorTextOf(outcome.error);
-          await queue.markFailed(record.id, lastError);
-        }
+    for (const record of snapshot) {
+      if (!sameSession()) {
+        stopped = true;
+        break;
       }
-    } finally {
-      this.isSyncing.set(false);
+      // A newer save of the same target may have replaced it since the run began.
+      if (!queue.contains(record.id)) continue;
+      await queue.markSyncing(record.id);
+      if (!sameSession()) {
+        await queue.unmarkSyncing(record.id);
+        stopped = true;
+        break;
+      }
+      const outcome = await this.send(api, queue, record, token);
+      if (outcome.sent) {
+        await queue.remove(record.id);
+        synced += 1;
+      } else {
+        failed += 1;
+        lastError = errorTextOf(outcome.error);
+        await queue.markFailed(record.id, lastError);
+      }
     }
     if (stopped) return { success: false, message: MESSAGE_SYNC_ACCOUNT_CHANGED };
     return { success: failed === 0, message: syncSummary(synced, failed, lastError) };

@@ -180,6 +180,8 @@ export class FakeServer {
   readonly unhandled: FakeRequest[] = [];
   /** While true every request fails as it does without a connection. */
   offline = false;
+  /** When set, every answer carries this time in its Date header, as a real server's does. */
+  serverTime: (() => Date) | undefined;
   private readonly routes = new Map<string, FakeHandler>();
 
   constructor(options: FakeServerOptions = {}) {
@@ -282,7 +284,10 @@ export class FakeServer {
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text, {
       status: reply.status ?? 200,
-      headers: { 'Content-Type': reply.text === undefined ? 'application/json' : 'text/html' },
+      headers: {
+        'Content-Type': reply.text === undefined ? 'application/json' : 'text/html',
+        ...(this.serverTime ? { Date: this.serverTime().toUTCString() } : {}),
+      },
     });
   };
 }

@@ -39,6 +39,8 @@ interface StoredRecord {
   created_at?: string;
   /** The account that queued it ("7", the signed-in one, unless told). */
   owner?: string;
+  /** The trusted time kept in the record's row, when it has one. */
+  trustedAt?: string;
 }
 
 async function setup(records: StoredRecord[], server = new FakeServer()) {
@@ -50,6 +52,7 @@ async function setup(records: StoredRecord[], server = new FakeServer()) {
       table: 'queue' as const,
       key: record.id,
       owner: record.owner ?? '7',
+      ...(record.trustedAt ? { trustedAt: record.trustedAt } : {}),
       value: JSON.stringify({
         type: 'attendance',
         endpoint: '/schedule_action.php',
@@ -57,6 +60,7 @@ async function setup(records: StoredRecord[], server = new FakeServer()) {
         created_at: '2025-03-05T07:04:00.000',
         ...record,
         owner: undefined,
+        trustedAt: undefined,
       }),
     })),
   );
@@ -200,6 +204,28 @@ describe('queue sheet', () => {
     expect(card('e').getByText('Sedang sinkron...')).toBeTruthy();
     expect(card('e').getByText('01/12 09:05')).toBeTruthy();
     expect(sheet.getByRole('button', { name: 'Sinkronkan Sekarang' })).toBeEnabled();
+  });
+
+  test('shows the server time beside the phone time only when the phone clock was off', async () => {
+    // Each record was queued at 07:04 phone time on 5 March 2025.
+    const at = (hour: number, minute: number) => new Date(2025, 2, 5, hour, minute).toISOString();
+    await setup([
+      { id: 'behind', title: 'Jam HP terlambat', trustedAt: new Date(2025, 2, 8, 7, 10).toISOString() },
+      { id: 'close', title: 'Jam HP hampir tepat', trustedAt: at(7, 8) },
+      { id: 'ahead', title: 'Jam HP terlalu cepat', trustedAt: at(6, 50) },
+      { id: 'old', title: 'Antrean lama' },
+    ]);
+    const sheet = await openSheet();
+    const card = (id: string) => within(sheet.getByTestId(`offline-queue-entry-${id}`));
+    expect(card('behind').getByText('05/03 07:04')).toBeTruthy();
+    expect(card('behind').getByTestId('offline-queue-entry-server-time')).toHaveTextContent(
+      'Waktu server 08/03 07:10',
+    );
+    expect(card('ahead').getByTestId('offline-queue-entry-server-time')).toHaveTextContent(
+      'Waktu server 05/03 06:50',
+    );
+    expect(card('close').queryByTestId('offline-queue-entry-server-time')).toBeNull();
+    expect(card('old').queryByTestId('offline-queue-entry-server-time')).toBeNull();
   });
 
   test('only completed entries: the empty state and no sync button', async () => {

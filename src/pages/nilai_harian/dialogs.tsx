@@ -13,6 +13,7 @@ import { RED, type GradeBook, type NewAssessmentForm } from './grade_book';
 import { ASSESSMENT_KINDS, QUICK_TITLES, parseInt, quickTitleKind, scoreNumber } from './grade_rules';
 import { showReorderSheet } from './reorder_sheet';
 import { SelectField } from '../../components/select_field';
+import { trustedNow } from '../../services/trusted_clock';
 
 registerTranslation('id', indonesian);
 
@@ -26,7 +27,7 @@ export function formDateLabel(date: Date): string {
 function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentForm) => void }) {
   const [title, setTitle] = useState('Tugas 1');
   const [kind, setKind] = useState('tugas');
-  const [date, setDate] = useState(() => new Date());
+  const [date, setDate] = useState(() => trustedNow());
   const [pickingDate, setPickingDate] = useState(false);
   const [maxScoreText, setMaxScoreText] = useState('100');
   const [note, setNote] = useState('');

@@ -1,0 +1,80 @@
+// The browser's offline storage: an unreadable queue of an earlier version is kept aside and told
+// once, and two open tabs never replay the same queue at once.
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+import { DemoApi, closeSheet, openCachedLessonOffline, openScheduleTab, writableLessons } from './lessons';
+
+const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
+
+test("an earlier version's unreadable queue is kept aside and told once, until closed", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.evaluate(() => window.localStorage.setItem('velkora_offline_queue_v1', '[{"id":"att_1",'));
+  await page.reload();
+  await signIn(page, 'guru', 'guru123');
+  const notice = page.getByTestId('offline-storage-notice');
+  await expect(notice).toContainText(
+    'Antrean data offline dari versi aplikasi sebelumnya tidak dapat dibaca. Data itu disimpan terpisah (tidak dihapus) dan tidak dikirim ke server.',
+  );
+  await page.screenshot({ path: 'e2e/artifacts/offline-storage-notice.png' });
+  const kept = await page.evaluate(() =>
+    Object.keys(window.localStorage).filter((key) =>
+      key.startsWith('velkora_db:meta:legacy_queue_unreadable:'),
+    ),
+  );
+  expect(kept).toHaveLength(1);
+  expect(await page.evaluate((key) => window.localStorage.getItem(key), kept[0])).toContain(
+    '[{\\"id\\":\\"att_1\\",',
+  );
+  await notice.getByRole('button', { name: 'Tutup pemberitahuan' }).click();
+  await expect(notice).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('offline-storage-notice')).toHaveCount(0);
+});
+
+test('while one tab replays the queue, another tab does not send it again', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  const [lesson] = await writableLessons(api);
+  await signIn(page, 'guru', 'guru123');
+  await openScheduleTab(page, lesson.weeksBack);
+  const sheet = await openCachedLessonOffline(page, context, lesson);
+  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
+  await page.getByTestId('attendance-student-1').getByRole('radio', { name: 'Sakit' }).click();
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await closeSheet(page);
+
+  // The answers are held back, so the first tab's replay is still running when the second asks.
+  const sent: string[] = [];
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/schedule_action.php', async (route) => {
+    if (route.request().method() === 'POST') {
+      sent.push(String((route.request().postDataJSON() as Record<string, unknown>).client_sync_id));
+      await held;
+    }
+    await route.continue();
+  });
+  await context.setOffline(false);
+  await page
+    .getByRole('button', { name: 'Sinkronkan', exact: true })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
+  await expect.poll(() => sent.length).toBe(1);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(offlineBanner(second)).toHaveText('1 data tersimpan offline');
+  await second.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
+  await expect(second.getByText('Sinkronisasi sedang berjalan.')).toBeVisible();
+  await second.screenshot({ path: 'e2e/artifacts/offline-two-tabs.png' });
+  release();
+  await expect(offlineBanner(page)).toHaveCount(0);
+  await second.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
+  await expect(offlineBanner(second)).toHaveCount(0);
+  expect(sent).toHaveLength(1);
+});
