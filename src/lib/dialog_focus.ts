@@ -83,7 +83,11 @@ function detach(frame: HTMLElement): void {
 
 /** A ref for the overlay's outer view. */
 export function useDialogFocus(): (node: unknown) => void {
-  const state = useRef<{ frame: HTMLElement; opener: FocusableNode | null } | null>(null);
+  const state = useRef<{
+    frame: HTMLElement;
+    opener: FocusableNode | null;
+    watcher?: MutationObserver;
+  } | null>(null);
   return useCallback((node: unknown) => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     if (node instanceof HTMLElement) {
@@ -93,12 +97,28 @@ export function useDialogFocus(): (node: unknown) => void {
       attach(node);
       // The content draws in the same commit; the heading and the fields are there a frame later.
       requestAnimationFrame(() => {
+        // An overlay that draws itself elsewhere (a full-screen viewer in a portal) leaves this
+        // frame empty: the frame is then neither a dialog nor a focus trap.
+        if (node.childElementCount === 0) {
+          node.removeAttribute('role');
+          node.removeAttribute('aria-modal');
+          detach(node);
+          return;
+        }
         nameByHeading(node);
         if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
       });
+      // Content that arrives later (a loaded list, a lazily drawn title) can still name it.
+      const watcher = new MutationObserver(() => {
+        nameByHeading(node);
+        if (node.hasAttribute('aria-labelledby')) watcher.disconnect();
+      });
+      watcher.observe(node, { childList: true, subtree: true, characterData: true });
+      state.current.watcher = watcher;
     } else if (node === null && state.current) {
-      const { frame, opener } = state.current;
+      const { frame, opener, watcher } = state.current;
       state.current = null;
+      watcher?.disconnect();
       const wasTop = frames[frames.length - 1] === frame;
       detach(frame);
       if (wasTop && opener && document.body.contains(opener as unknown as Node)) opener.focus();

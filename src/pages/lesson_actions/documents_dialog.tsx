@@ -20,6 +20,7 @@ import {
   type LessonDialogProps,
 } from './dialog_parts';
 import { showImagePreview } from './image_preview';
+import { labelOffWeb } from '../../lib/content_name';
 
 export const NO_DOCUMENTS = 'Belum ada dokumentasi pada jadwal ini.';
 export const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, quality: 82 } as const;
@@ -57,7 +58,7 @@ function DocumentRow({
         onPress={onOpen}
         style={({ pressed }) => [styles.rowMain, pressed ? styles.rowPressed : null]}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={labelOffWeb(title)}
         accessibilityHint="Buka foto"
       >
         <LessonThumbnail path={textOf(document, 'path', '')} alt="" size={52} radius={14} fallback="broken" />
