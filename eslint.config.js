@@ -15,6 +15,13 @@ const platformModules = [
   'expo-network',
 ];
 
+// The package root of @expo/vector-icons pulls every icon family, and each family's font, into the
+// bundle; import the one family the app draws, e.g. '@expo/vector-icons/MaterialCommunityIcons'.
+const iconPackageRoot = {
+  name: '@expo/vector-icons',
+  message: "Import the icon family itself, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+};
+
 // Layers point down only: app, pages, components, services, then lib and platform. Each zone names a
 // layer and the layers above it that it must not import.
 const layers = ['app', 'pages', 'components', 'services', 'lib', 'platform'];
@@ -33,6 +40,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'e2e/artifacts/*', 'e2e/.web/*', 'test-results/*', 'server/data/*'],
   },
   {
+    // Every file, src/platform/ too; the block below adds the platform modules for the rest of src/.
+    files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconPackageRoot] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
@@ -42,6 +54,7 @@ module.exports = defineConfig([
           paths: [
             ...platformModules.map((name) => ({ name, message: 'Use the wrapper in src/platform/.' })),
             { name: 'react-native', importNames: ['Linking', 'Clipboard'], message: 'Use the wrapper in src/platform/.' },
+            iconPackageRoot,
           ],
         },
       ],

@@ -5,39 +5,23 @@
 //
 //   npm run bench -- cold_start        or        npx tsx bench/cold_start.bench.ts
 import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic } from '../e2e/static_server';
 import { startServer } from '../server/app';
+import { CPU_SLOWDOWN, chromiumPath, launchArgs, median, slowCpu, urlOf } from './lib/browser';
 import { budgets, exportApp, exportBlankApp } from './lib/web_builds';
 
 const RUNS = 7;
-const CPU_SLOWDOWN = 4;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
 /** Milliseconds from the start of navigation until `text` is on the page. */
 async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     const found = await page.waitForFunction(
       (wanted) => (document.body?.innerText.includes(wanted) ? performance.now() : false),
@@ -50,8 +34,6 @@ async function timeToText(browser: Browser, url: string, text: string): Promise<
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export default async function coldStartBenchmark(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velkora-bench-start-'));
   const demo = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'demo.sqlite') });
@@ -63,7 +45,7 @@ export default async function coldStartBenchmark(): Promise<void> {
     servers.push(appSite, blankSite);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
+      args: launchArgs,
     });
     // One unmeasured load of each warms the servers and the browser's own start-up.
     await timeToText(browser, urlOf(blankSite), 'Beranda 0');

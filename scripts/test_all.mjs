@@ -1,8 +1,13 @@
-// Runs every test layer in turn (type check, lint, demo server check, Android manifest check, unit
-// and screen tests, browser tests) and ends with one line "N passed, N failed" over all suites.
+// Runs every test layer in turn (type check, lint, demo server check, Android manifest and bundle
+// checks, unit and screen tests, browser tests) and ends with one line "N passed, N failed" over all
+// suites. Without Chromium, and without the right to install it, it stops at once with one line that
+// names the install command.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureChromium } from './ensure_chromium.mjs';
+
+if (!ensureChromium()) process.exit(1);
 
 const reports = join(process.cwd(), 'e2e', 'artifacts', 'reports');
 rmSync(reports, { recursive: true, force: true });
@@ -29,29 +34,26 @@ function check(name, ok) {
 check('type check', step('type check', 'npx', ['tsc', '--noEmit']));
 check('lint', step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 
-// The demo server's own check of every endpoint it serves; it ends with "N passed, N failed".
-console.log('\n=== demo server check ===');
-const serverCheck = spawnSync('npx', ['tsx', 'server/selfcheck.ts'], { encoding: 'utf8' });
-process.stdout.write(serverCheck.stdout ?? '');
-process.stderr.write(serverCheck.stderr ?? '');
-const serverCounts = /(\d+) passed, (\d+) failed\s*$/.exec(serverCheck.stdout ?? '');
-if (serverCounts) {
-  passed += Number(serverCounts[1]);
-  failed += Number(serverCounts[2]);
+/** A check that prints its own "N passed, N failed": its counts join the total. */
+function countedStep(name, command, args) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  const counts = /(\d+) passed, (\d+) failed\s*$/.exec(result.stdout ?? '');
+  if (counts) {
+    passed += Number(counts[1]);
+    failed += Number(counts[2]);
+  }
+  if (!counts || result.status !== 0) check(name, false);
 }
-if (!serverCounts || serverCheck.status !== 0) check('demo server check', false);
 
+// The demo server's own check of every endpoint it serves.
+countedStep('demo server check', 'npx', ['tsx', 'server/selfcheck.ts']);
 // The Android prebuild into a temporary copy: the manifest asks only for what the app uses.
-console.log('\n=== android manifest check ===');
-const manifestCheck = spawnSync('node', ['scripts/check_android_manifest.mjs'], { encoding: 'utf8' });
-process.stdout.write(manifestCheck.stdout ?? '');
-process.stderr.write(manifestCheck.stderr ?? '');
-const manifestCounts = /(\d+) passed, (\d+) failed\s*$/.exec(manifestCheck.stdout ?? '');
-if (manifestCounts) {
-  passed += Number(manifestCounts[1]);
-  failed += Number(manifestCounts[2]);
-}
-if (!manifestCounts || manifestCheck.status !== 0) check('android manifest check', false);
+countedStep('android manifest check', 'node', ['scripts/check_android_manifest.mjs']);
+// The Android export against the blank app's: bytecode and assets within budget, one icon font.
+countedStep('android bundle check', 'npx', ['tsx', 'scripts/check_android_bundle.ts']);
 
 // `npm start` stopped with SIGTERM frees both of its ports (on free ports of its own).
 check(

@@ -42,6 +42,22 @@ export async function restore(): Promise<JsonObject | null> {
   return user;
 }
 
+let startedEarly: Promise<JsonObject | null> | undefined;
+
+/**
+ * Starts the first gate's restore during start-up, so the server answers while the first frame is
+ * being built rather than after it. The first gate takes this result; a later one restores anew.
+ */
+export function startRestore(): void {
+  startedEarly ??= restore();
+}
+
+function takeRestore(): Promise<JsonObject | null> {
+  const pending = startedEarly ?? restore();
+  startedEarly = undefined;
+  return pending;
+}
+
 type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject } | { status: 'signedOut' };
 
 export function AuthGate() {
@@ -58,7 +74,7 @@ export function AuthGate() {
 
   useEffect(() => {
     let shown = true;
-    restore().then(
+    takeRestore().then(
       (user) => shown && setState(user ? { status: 'signedIn', user } : { status: 'signedOut' }),
       () => shown && setState({ status: 'signedOut' }),
     );

@@ -8,6 +8,7 @@ import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { startReconnectSync } from '../services/sync_triggers';
 import { TrustedClock } from '../services/trusted_clock';
+import { startRestore } from './auth_gate';
 import { setStartup, VelkoraApp } from './velkora_app';
 
 async function lockPortrait(): Promise<void> {
@@ -60,6 +61,8 @@ export function main(): void {
   // The root component is registered at once (the platform asks for it while the bundle loads);
   // it draws nothing until the start-up work has finished.
   setStartup(prepareStartup());
+  // The branding and the stored session do not wait for the offline stores.
+  startRestore();
   preloadIconFont();
   registerRootComponent(VelkoraApp);
 }

@@ -1,7 +1,7 @@
 // The application update check: the server's version record against the installed version, shown as
 // the sign-in screen's version line and notice, the shell's notice and the dialog after a restored
 // session. Every check is background work and ends silently on any failure.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';

@@ -7,22 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
-import { NilaiHarianRoute } from '../pages/nilai_harian_page';
-import { StudentAccountsPage } from '../pages/student_accounts_page';
-import { TeacherLeaveFormPage } from '../pages/teacher_leave_form_page';
-import { TeacherServiceListScreen } from '../pages/teacher_service_list_page';
-import { TeacherServicesPage } from '../pages/teacher_services_page';
-import { ClassOfficerPage } from '../pages/class_officer_page';
-import { ClassSemesterAttendancePage } from '../pages/class_semester_attendance_page';
-import { StudentAttendanceMatrixScreen } from '../pages/student_attendance_matrix_page';
-import { TeacherAttendanceSimplePage } from '../pages/teacher_attendance_simple_page';
-import { TeacherMeetingMatrixPage } from '../pages/teacher_meeting_matrix_page';
 import { ApiService } from '../services/api_service';
 import { AuthGate } from './auth_gate';
 import { useBrowserBack } from './browser_back';
-import { ChangePasswordPage } from './change_password_page';
 import { LoginPage } from './login_page';
-import { MainShellScreen } from './main_shell';
 import type { RootStackParamList } from '../lib/navigation';
 import { appTheme } from '../lib/theme';
 import { paperSettings } from '../lib/paper_icon';
@@ -34,9 +22,52 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.pageBackground, primary: colors.primary },
 };
 
+// The gate and the sign-in screen are the first screens; every other screen's module (and what only
+// it imports) is loaded when it is first opened, so start-up does not evaluate pages it does not draw.
+// Metro bundles each `require` as usual on the web and on Android; it only runs it later.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const screens = {
+  Shell: () => (require('./main_shell') as typeof import('./main_shell')).MainShellScreen,
+  ChangePassword: () =>
+    (require('./change_password_page') as typeof import('./change_password_page')).ChangePasswordPage,
+  TeacherServices: () =>
+    (require('../pages/teacher_services_page') as typeof import('../pages/teacher_services_page'))
+      .TeacherServicesPage,
+  TeacherServiceList: () =>
+    (require('../pages/teacher_service_list_page') as typeof import('../pages/teacher_service_list_page'))
+      .TeacherServiceListScreen,
+  TeacherLeaveForm: () =>
+    (require('../pages/teacher_leave_form_page') as typeof import('../pages/teacher_leave_form_page'))
+      .TeacherLeaveFormPage,
+  StudentAccounts: () =>
+    (require('../pages/student_accounts_page') as typeof import('../pages/student_accounts_page'))
+      .StudentAccountsPage,
+  NilaiHarian: () =>
+    (require('../pages/nilai_harian_page') as typeof import('../pages/nilai_harian_page')).NilaiHarianRoute,
+  ClassOfficer: () => ClassOfficerRoute,
+  ClassSemesterAttendance: () =>
+    (
+      require('../pages/class_semester_attendance_page') as typeof import('../pages/class_semester_attendance_page')
+    ).ClassSemesterAttendancePage,
+  TeacherAttendanceSimple: () =>
+    (
+      require('../pages/teacher_attendance_simple_page') as typeof import('../pages/teacher_attendance_simple_page')
+    ).TeacherAttendanceSimplePage,
+  StudentAttendanceMatrix: () =>
+    (
+      require('../pages/student_attendance_matrix_page') as typeof import('../pages/student_attendance_matrix_page')
+    ).StudentAttendanceMatrixScreen,
+  TeacherMeetingMatrix: () =>
+    (require('../pages/teacher_meeting_matrix_page') as typeof import('../pages/teacher_meeting_matrix_page'))
+      .TeacherMeetingMatrixPage,
+};
+
 function ClassOfficerRoute() {
+  const { ClassOfficerPage } =
+    require('../pages/class_officer_page') as typeof import('../pages/class_officer_page');
   return <ClassOfficerPage embedded={false} />;
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 let startup: Promise<void> = Promise.resolve();
 
@@ -69,18 +100,18 @@ export function VelkoraApp() {
           >
             <Stack.Screen name="Gate" component={AuthGate} />
             <Stack.Screen name="Login" component={LoginPage} />
-            <Stack.Screen name="Shell" component={MainShellScreen} />
-            <Stack.Screen name="ChangePassword" component={ChangePasswordPage} />
-            <Stack.Screen name="TeacherServices" component={TeacherServicesPage} />
-            <Stack.Screen name="TeacherServiceList" component={TeacherServiceListScreen} />
-            <Stack.Screen name="TeacherLeaveForm" component={TeacherLeaveFormPage} />
-            <Stack.Screen name="StudentAccounts" component={StudentAccountsPage} />
-            <Stack.Screen name="NilaiHarian" component={NilaiHarianRoute} />
-            <Stack.Screen name="ClassOfficer" component={ClassOfficerRoute} />
-            <Stack.Screen name="ClassSemesterAttendance" component={ClassSemesterAttendancePage} />
-            <Stack.Screen name="TeacherAttendanceSimple" component={TeacherAttendanceSimplePage} />
-            <Stack.Screen name="StudentAttendanceMatrix" component={StudentAttendanceMatrixScreen} />
-            <Stack.Screen name="TeacherMeetingMatrix" component={TeacherMeetingMatrixPage} />
+            <Stack.Screen name="Shell" getComponent={screens.Shell} />
+            <Stack.Screen name="ChangePassword" getComponent={screens.ChangePassword} />
+            <Stack.Screen name="TeacherServices" getComponent={screens.TeacherServices} />
+            <Stack.Screen name="TeacherServiceList" getComponent={screens.TeacherServiceList} />
+            <Stack.Screen name="TeacherLeaveForm" getComponent={screens.TeacherLeaveForm} />
+            <Stack.Screen name="StudentAccounts" getComponent={screens.StudentAccounts} />
+            <Stack.Screen name="NilaiHarian" getComponent={screens.NilaiHarian} />
+            <Stack.Screen name="ClassOfficer" getComponent={screens.ClassOfficer} />
+            <Stack.Screen name="ClassSemesterAttendance" getComponent={screens.ClassSemesterAttendance} />
+            <Stack.Screen name="TeacherAttendanceSimple" getComponent={screens.TeacherAttendanceSimple} />
+            <Stack.Screen name="StudentAttendanceMatrix" getComponent={screens.StudentAttendanceMatrix} />
+            <Stack.Screen name="TeacherMeetingMatrix" getComponent={screens.TeacherMeetingMatrix} />
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost>

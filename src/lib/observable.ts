@@ -39,9 +39,14 @@ export class Observable<T> {
 }
 
 export function useObservable<T>(observable: Observable<T>): T {
+  return useObservableSelection(observable, (value) => value);
+}
+
+/** One part of an observable's value: the component redraws only when that part changes. */
+export function useObservableSelection<T, S>(observable: Observable<T>, select: (value: T) => S): S {
   return useSyncExternalStore(
     (onChange) => observable.subscribe(onChange),
-    () => observable.value,
-    () => observable.value,
+    () => select(observable.value),
+    () => select(observable.value),
   );
 }

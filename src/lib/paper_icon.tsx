@@ -1,7 +1,7 @@
 // The toolkit's icons without their own accessibility entry: each glyph is drawn inside a control
 // or beside a text that names it, so a screen reader skips the glyph (on the web the toolkit would
 // otherwise make it an image without a name).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';

@@ -227,9 +227,9 @@ describe('session', () => {
   test.each([
     ['without a token clears the old one', ok({ user: { role: 'siswa' } }), undefined, undefined],
     [
-      'with a user that is not an object fails with a type error and keeps the old token',
+      'with a user that is not an object fails with its own message and keeps the old token',
       ok({ token: 't', user: 'x' }),
-      TypeError,
+      ApiException,
       'old-token',
     ],
     [
@@ -258,7 +258,7 @@ describe('session', () => {
   test.each([
     ['rejected token', fail('Sesi berakhir.', 'unauthenticated', 401), ApiException],
     ['offline', networkError, ApiException],
-    ['"user" that is not an object', ok({ user: null }), TypeError],
+    ['"user" that is not an object', ok({ user: null }), ApiException],
   ])(
     'restoreSession failure (%s) clears the token and passes the failure on',
     async (_name, answer, errorType) => {
@@ -400,11 +400,12 @@ describe('catalogue results', () => {
   test.each([
     ['not a list', { items: { id: 1 } }],
     ['an element that is not an object', { items: [{ id: 1 }, 'x'] }],
-  ])('a list member that is %s is a type error, not an ApiException', async (_name, data) => {
+  ])('a list member that is %s is an answer the app cannot read', async (_name, data) => {
     const { server, api } = setup();
     server.on('GET', '/teacher_services.php', ok(data));
     const error = await failureOf(api.teacherService('leaves'));
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('Respons server tidak dapat dibaca.');
   });
 
   test.each<[string, (api: ApiService) => Promise<string>, string, JsonObject, string]>([
@@ -499,10 +500,10 @@ describe('catalogue results', () => {
   test.each([
     ['a text', 'Velkora'],
     ['a list', [{ nama_aplikasi: 'X' }]],
-  ])('a "branding" that is %s is a type error, not an empty map', async (_name, branding) => {
+  ])('a "branding" that is %s is a failure, not an empty map', async (_name, branding) => {
     const { server, api } = setup(null);
     server.on('GET', '/branding.php', ok({ branding }));
-    expect(await failureOf(api.branding())).toBeInstanceOf(TypeError);
+    expect(await failureOf(api.branding())).toBeInstanceOf(ApiException);
   });
 
   const assessment = {
@@ -553,10 +554,10 @@ describe('catalogue results', () => {
     await expect(api.createNilaiHarianAssessment(assessment)).resolves.toBe(expected);
   });
 
-  test.each([['abc'], ['17.5'], [true]])('createNilaiHarianAssessment id %p is a type error', async (id) => {
+  test.each([['abc'], ['17.5'], [true]])('createNilaiHarianAssessment id %p is unreadable', async (id) => {
     const { server, api } = setup();
     server.on('POST', '/nilai_harian.php', ok({ assessment_id: id }));
-    await expect(api.createNilaiHarianAssessment(assessment)).rejects.toBeInstanceOf(TypeError);
+    await expect(api.createNilaiHarianAssessment(assessment)).rejects.toBeInstanceOf(ApiException);
   });
 
   test('grade book writes', async () => {
@@ -633,7 +634,12 @@ describe('uploads', () => {
   const task = (api: ApiService) => api.uploadTaskImage('2024-07-15', photo, 31);
   const leave = (api: ApiService) => api.submitStudentLeaveWithProof({ alasan: 'x' }, photo);
   test.each<UploadRow>([
-    ['"ok" true with a 500 status is a success', journal, ok({ path: 'u/a.jpg' }, 500), 'u/a.jpg'],
+    [
+      '"ok" true with a 500 status is a failure',
+      journal,
+      ok({ path: 'u/a.jpg' }, 500),
+      { message: 'Unggahan dokumentasi jurnal gagal.', statusCode: 500 },
+    ],
     [
       'empty journal path',
       journal,

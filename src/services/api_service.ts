@@ -1,6 +1,6 @@
 // The client's only gateway to the school server: JSON requests in the server's envelope, multipart
 // uploads, and every server operation the screens use.
-import { assetUrl, buildDeployment, webRootOf } from './deployment';
+import { assetUrl, assetUrlUnder, buildDeployment, webRootOf } from './deployment';
 import {
   intOf,
   isJsonObject,
@@ -160,10 +160,31 @@ function dataOf(envelope: JsonObject): JsonObject {
   return { ...data };
 }
 
+/** A member the caller cannot go on without; an answer that lacks it is one the app cannot read. */
 function objectMember(map: JsonObject, key: string): JsonObject {
   const value = map[key];
-  if (!isJsonObject(value)) throw new TypeError(`"${key}" is not an object`);
+  if (!isJsonObject(value)) throw new ApiException(MESSAGE_UNREADABLE);
   return { ...value };
+}
+
+/** A list of objects under `key`; an answer whose member has another shape is one the app cannot read. */
+function objectList(map: JsonObject, key: string): JsonObject[] {
+  try {
+    return listOfObjects(map, key);
+  } catch {
+    throw new ApiException(MESSAGE_UNREADABLE);
+  }
+}
+
+/**
+ * The server's "error"."message" as text a person can read: text, a number or a flag; anything else
+ * (an object, a list, null) gives `fallback` rather than JSON shown to the user.
+ */
+function serverMessage(error: JsonObject, fallback: string): string {
+  const value = error.message;
+  if (typeof value === 'string') return value.trim() === '' ? fallback : value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
 }
 
 /** Whether the answer came from another address than the one asked (a followed redirect). */
@@ -355,7 +376,7 @@ export class ApiService {
     }
     const error = isJsonObject(decoded.error) ? decoded.error : {};
     const code = error.code === null || error.code === undefined ? undefined : jsonText(error.code);
-    throw new ApiException(textOf(error, 'message', MESSAGE_REQUEST_FAILED), code, status);
+    throw new ApiException(serverMessage(error, MESSAGE_REQUEST_FAILED), code, status);
   }
 
   /**
@@ -387,7 +408,8 @@ export class ApiService {
       UPLOAD_TIMEOUT_MS,
     );
     const decoded = this.decodeBody(text);
-    if (isJsonObject(decoded) && decoded.ok === true) {
+    // A success envelope under an error status (a proxy or a crashed script) is no success.
+    if (isJsonObject(decoded) && decoded.ok === true && status >= 200 && status <= 299) {
       let data: JsonObject;
       try {
         data = dataOf(decoded);
@@ -397,7 +419,7 @@ export class ApiService {
       return spec.result(data);
     }
     const error = isJsonObject(decoded) && isJsonObject(decoded.error) ? decoded.error : {};
-    throw new ApiException(textOf(error, 'message', spec.defaultFailure), undefined, status);
+    throw new ApiException(serverMessage(error, spec.defaultFailure), undefined, status);
   }
 
   private async appendFile(form: FormData, partName: string, file: PickedFile): Promise<void> {
@@ -474,7 +496,7 @@ export class ApiService {
 
   async schedule(date: string): Promise<JsonObject[]> {
     const data = await this.request('GET', `/schedule.php?date=${encodeQueryComponent(date)}`);
-    return listOfObjects(data, 'items');
+    return objectList(data, 'items');
   }
 
   scheduleActionDetail(scheduleId: number, date: string): Promise<JsonObject> {
@@ -494,7 +516,7 @@ export class ApiService {
   }
 
   async tasks(): Promise<JsonObject[]> {
-    return listOfObjects(await this.request('GET', '/tasks.php'), 'items');
+    return objectList(await this.request('GET', '/tasks.php'), 'items');
   }
 
   notifications(): Promise<JsonObject> {
@@ -559,6 +581,25 @@ export class ApiService {
     });
   }
 
+  /**
+   * Whether the server still serves an uploaded file (a HEAD request to its address under the web
+   * root): false when it answers 404 or 410, true for a 2xx answer, null when it cannot tell (no
+   * connection, another status).
+   */
+  async uploadedFileExists(path: string): Promise<boolean | null> {
+    try {
+      const { status } = await this.exchange(
+        assetUrlUnder(this.webRoot, path),
+        { method: 'HEAD' },
+        REQUEST_TIMEOUT_MS,
+      );
+      if (status === 404 || status === 410) return false;
+      return status >= 200 && status <= 299 ? true : null;
+    } catch {
+      return null;
+    }
+  }
+
   submitStudentLeaveWithProof(fields: Record<string, string>, proof: PickedFile): Promise<string> {
     return this.upload({
       path: '/student_leave_upload.php',
@@ -585,7 +626,7 @@ export class ApiService {
       ['class_id', params.classId],
       ['search', search === '' ? undefined : search],
     ]);
-    return listOfObjects(await this.request('GET', `/role_services.php?${query}`), 'items');
+    return objectList(await this.request('GET', `/role_services.php?${query}`), 'items');
   }
 
   studentService(section: string, params: StudentServiceParams = {}): Promise<JsonObject> {
@@ -609,7 +650,7 @@ export class ApiService {
       ['start', params.start],
       ['end', params.end],
     ]);
-    return listOfObjects(await this.request('GET', `/teacher_services.php?${query}`), 'items');
+    return objectList(await this.request('GET', `/teacher_services.php?${query}`), 'items');
   }
 
   /** The temporary password is handed to the caller only; it is never kept or logged here. */
@@ -640,7 +681,7 @@ export class ApiService {
     let path = '/nilai_harian.php?action=assessments';
     if (classId > 0) path += `&id_kelas=${classId}`;
     if (subjectId > 0) path += `&id_mapel=${subjectId}`;
-    return listOfObjects(await this.request('GET', path), 'assessments');
+    return objectList(await this.request('GET', path), 'assessments');
   }
 
   getNilaiHarianDetail(assessmentId: number): Promise<JsonObject> {
@@ -679,7 +720,7 @@ export class ApiService {
     const parsed = parseDecimalInt(jsonText(value));
     if (parsed !== null) return parsed;
     if (typeof value === 'number' && Number.isFinite(value)) return intOf(value);
-    throw new TypeError('"assessment_id" is not a whole number');
+    throw new ApiException(MESSAGE_UNREADABLE);
   }
 
   reorderNilaiHarianAssessments(assessmentIds: number[]): Promise<JsonObject> {

@@ -7,6 +7,8 @@ import {
   MESSAGE_CONNECTION_TROUBLE,
   MESSAGE_INVALID_RESPONSE,
   MESSAGE_NO_INTERNET,
+  MESSAGE_REQUEST_FAILED,
+  MESSAGE_UNREADABLE,
   REQUEST_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
 } from './api_service';
@@ -167,4 +169,104 @@ test("an upload's failure envelope gives the server's text, a JSON body of anoth
   expect(await upload(JSON.stringify({ ok: true, data: { path: 'uploads/a.pdf' } }), 201)).toBe(
     'uploads/a.pdf',
   );
+});
+
+// Answers that are well-formed JSON but that the app cannot use: each ends in the app's own message
+// (or the operation's own default), never a TypeError and never JSON text shown to the user.
+describe('answers the app cannot use', () => {
+  const envelope = (value: unknown, status = 200) => answer(JSON.stringify(value), status);
+  const photo = { uri: 'file:///foto.jpg', name: 'foto.jpg' };
+  const unusable: {
+    name: string;
+    reply: Answer;
+    run: (api: ApiService) => Promise<unknown>;
+    message: string;
+  }[] = [
+    {
+      name: 'a sign-in answered with "data" null',
+      reply: envelope({ ok: true, data: null }),
+      run: (api) => api.login('guru', 'guru123'),
+      message: MESSAGE_UNREADABLE,
+    },
+    {
+      name: 'a sign-in whose "user" is a text',
+      reply: envelope({ ok: true, data: { token: 't', user: 'guru' } }),
+      run: (api) => api.login('guru', 'guru123'),
+      message: MESSAGE_UNREADABLE,
+    },
+    {
+      name: 'a session check answered without a user',
+      reply: envelope({ ok: true, data: {} }),
+      run: (api) => api.restoreSession('tok'),
+      message: MESSAGE_UNREADABLE,
+    },
+    {
+      name: 'a list that is an object',
+      reply: envelope({ ok: true, data: { items: { id: 1 } } }),
+      run: (api) => api.tasks(),
+      message: MESSAGE_UNREADABLE,
+    },
+    {
+      name: 'an upload answered HTTP 500 with "ok" true',
+      reply: envelope({ ok: true, data: { path: 'uploads/a.jpg' } }, 500),
+      run: (api) => api.uploadJournalImage('2025-03-05', photo, 31),
+      message: 'Unggahan dokumentasi jurnal gagal.',
+    },
+    {
+      name: 'an upload answered HTTP 502 with "ok" true and no data',
+      reply: envelope({ ok: true }, 502),
+      run: (api) => api.submitStudentLeaveWithProof({ jenis: 'Sakit' }, photo),
+      message: 'Pengajuan gagal.',
+    },
+    {
+      name: 'a refusal whose message is an object',
+      reply: envelope({ ok: false, error: { message: { id: 'Ditolak', en: 'Refused' } } }, 422),
+      run: (api) => api.saveScheduleAction({ action: 'save_attendance' }),
+      message: MESSAGE_REQUEST_FAILED,
+    },
+    {
+      name: 'a refusal whose message is a list',
+      reply: envelope({ ok: false, error: { message: ['a', 'b'] } }, 400),
+      run: (api) => api.notifications(),
+      message: MESSAGE_REQUEST_FAILED,
+    },
+    {
+      name: 'an upload refusal whose message is an object',
+      reply: envelope({ ok: false, error: { message: { text: 'x' } } }, 413),
+      run: (api) => api.uploadTaskImage('2025-03-05', photo, 31),
+      message: 'Unggahan lampiran tugas gagal.',
+    },
+    {
+      name: 'an assessment created with an id that is not a number',
+      reply: envelope({ ok: true, data: { assessment_id: 'baru' } }),
+      run: (api) =>
+        api.createNilaiHarianAssessment({
+          classId: 1,
+          subjectId: 2,
+          title: 'Tugas 1',
+          kind: 'tugas',
+          date: '2025-03-05',
+          maxScore: 100,
+          weight: 1,
+          note: '',
+        }),
+      message: MESSAGE_UNREADABLE,
+    },
+  ];
+
+  test.each(unusable)('$name', async ({ reply, run, message }) => {
+    const api = new ApiService({
+      baseUrl: BASE,
+      fetch: (input) => reply(String(input)),
+      platformOS: 'native',
+      createFormData: () => new NativeFormData() as unknown as FormData,
+    });
+    api.setToken('tok');
+    const error = await run(api).then(
+      () => new Error('the call succeeded'),
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toBe(message);
+  });
 });

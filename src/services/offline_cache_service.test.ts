@@ -236,15 +236,29 @@ describe('updateCachedAttendance', () => {
 });
 
 describe('updateCachedJournal', () => {
-  test('replaces the journal with exactly the four members; the old photo is not kept', async () => {
+  test.each<[string, string[] | undefined, string]>([
+    ['without photos given, the cached photo stays', undefined, 'uploads/j.jpg'],
+    [
+      'with the saved list, it becomes the photo list',
+      ['uploads/a.jpg', 'uploads/b.jpg'],
+      '["uploads/a.jpg","uploads/b.jpg"]',
+    ],
+    ['with an empty list, the photos are gone', [], '[]'],
+  ])('sets the texts and "offline_pending"; %s', async (_name, photos, foto) => {
     const { cache, storage } = setup();
     await cache.cacheScheduleDetail(7, 'd', lesson());
-    await cache.updateCachedJournal(7, 'd', { material: 'Gaya', activity: 'Praktik', note: 'Lanjut' });
+    await cache.updateCachedJournal(7, 'd', {
+      material: 'Gaya',
+      activity: 'Praktik',
+      note: 'Lanjut',
+      photos,
+    });
     expect((stored(storage, 'velkora_cache_sched_7_d') as JsonObject).journal).toEqual({
       materi_pokok: 'Gaya',
       kegiatan_pembelajaran: 'Praktik',
       catatan: 'Lanjut',
       status: 'offline_pending',
+      foto,
     });
   });
 

@@ -21,6 +21,8 @@ export interface JournalInput {
   material: string;
   activity: string;
   note: string;
+  /** The saved photo paths the server holds (or will hold) for it; left as cached when absent. */
+  photos?: readonly string[];
 }
 
 /** One score as the grade book sends it: "id_siswa", "nilai" (number or null), "catatan". */
@@ -118,16 +120,23 @@ export class OfflineCacheService {
     await this.writeSchedule(owner, scheduleId, date, detail);
   }
 
-  /** Replaces the cached journal with what was entered, marked as not yet confirmed by the server. */
+  /**
+   * Writes what was entered into the cached journal, marked as not yet confirmed by the server. The
+   * members it does not set (its photos among them, unless given) stay as they were: the next dialog
+   * opened from this copy must not send a journal without them.
+   */
   async updateCachedJournal(scheduleId: number, date: string, journal: JournalInput): Promise<void> {
     const owner = this.owner();
     const detail = await this.readObject(owner, this.schedKey(scheduleId, date));
     if (!detail) return;
+    const earlier = isJsonObject(detail.journal) ? detail.journal : {};
     detail.journal = {
+      ...earlier,
       materi_pokok: journal.material,
       kegiatan_pembelajaran: journal.activity,
       catatan: journal.note,
       status: 'offline_pending',
+      ...(journal.photos === undefined ? {} : { foto: JSON.stringify(journal.photos) }),
     };
     await this.writeSchedule(owner, scheduleId, date, detail);
   }

@@ -150,6 +150,29 @@ describe('a journal queued with photos', () => {
     expect(device.files.files.size).toBe(0);
   });
 
+  test('a photo uploaded earlier whose file the server has since cleared is uploaded again from its copy', async () => {
+    const device = newDevice();
+    const { server, stored } = schoolServer();
+    const app = await startApp(device, server);
+    const [copy] = await app.photos.keepPhotos(SYNC_ID, picked.slice(0, 1));
+    const uploaded = { ...copy, uploadedPath: 'uploads/jurnal/dibersihkan.jpg' };
+    await app.queue.enqueue(
+      SYNC_ID,
+      '/schedule_action.php',
+      withOfflinePhotos(journalPayload, [uploaded]),
+      'Jurnal',
+      'journal',
+    );
+    server.missingUploads.add('uploads/jurnal/dibersihkan.jpg');
+    expect((await app.manager.syncAll()).success).toBe(true);
+    expect(stored).toEqual([copy.uri]);
+    expect((server.lastRequest('/schedule_action.php')?.body as JsonObject).photos).toEqual([
+      'uploads/jurnal/lama.jpg',
+      'uploads/jurnal/1_papan tulis.jpg',
+    ]);
+    expect(device.files.files.size).toBe(0);
+  });
+
   test('a journal the server refuses keeps its copies and uploaded paths for the next run', async () => {
     const device = newDevice();
     const { server, stored } = schoolServer();

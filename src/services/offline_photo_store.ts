@@ -1,24 +1,20 @@
-// The photos of a journal saved without a connection: copies in the app's own storage, named in the
+// The photos of a journal that waits for the server: copies in the app's own storage, named in the
 // queued record's payload under "offline_photos", uploaded by the replay before the journal is sent.
+// A copy stays until the server has taken the journal that names it (an uploaded file the journal
+// does not name yet may be cleared by the server, and is then uploaded again from the copy).
 // Records without that member (all other kinds, and journals queued before photos were kept) replay
 // exactly as they were queued.
-import { isJsonObject, intOf, textOf, type JsonObject } from '../lib/json';
+import { isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { platform, type LocalFiles, type PickedFile } from '../platform';
-import {
-  ApiException,
-  MESSAGE_CONNECTION_TROUBLE,
-  MESSAGE_INVALID_RESPONSE,
-  MESSAGE_NO_INTERNET,
-  type ApiService,
-} from './api_service';
-import type { DebugLog, OfflineMutation, OfflineQueueStore } from './offline_queue_service';
+
+type DebugLog = (line: string) => void;
 
 /** The payload member that lists a queued journal's photos; the replay strips it before sending. */
 export const OFFLINE_PHOTOS_KEY = 'offline_photos';
 
 /** One photo waiting with a queued journal. */
 export interface OfflinePhoto {
-  /** The app's own copy; empty once uploaded photos no longer need one. */
+  /** The app's own copy (empty in records of earlier versions that dropped it after the upload). */
   uri: string;
   name: string;
   mimeType?: string;
@@ -56,12 +52,17 @@ export function withOfflinePhotos(payload: JsonObject, photos: readonly OfflineP
   return { ...payload, [OFFLINE_PHOTOS_KEY]: photos.map(photoToJson) };
 }
 
-/** What the server gets: the payload without the photo list, its "photos" followed by the uploaded paths. */
+/**
+ * What the server gets: the payload without the photo list, its "photos" followed by the uploaded
+ * paths (each path once).
+ */
 export function journalReplayPayload(payload: JsonObject, uploadedPaths: readonly string[]): JsonObject {
   const body: JsonObject = {};
   for (const [key, value] of Object.entries(payload)) if (key !== OFFLINE_PHOTOS_KEY) body[key] = value;
   const saved = Array.isArray(payload.photos) ? payload.photos : [];
-  body.photos = [...saved, ...uploadedPaths];
+  const photos: unknown[] = [];
+  for (const path of [...saved, ...uploadedPaths]) if (!photos.includes(path)) photos.push(path);
+  body.photos = photos;
   return body;
 }
 
@@ -112,26 +113,17 @@ export class OfflinePhotoStore {
   }
 
   /**
-   * Copies the picked photos into the app's storage for the record `syncId`, in order. The first
-   * `uploadedPaths.length` photos already reached the server: they keep only their path. When one
-   * copy fails the copies made so far are deleted and the failure is passed on.
+   * Copies the picked photos into the app's storage for the record `syncId`, in order. When one copy
+   * fails the copies made so far are deleted and the failure is passed on.
    */
-  async keepPhotos(
-    syncId: string,
-    picked: readonly PickedFile[],
-    uploadedPaths: readonly string[] = [],
-  ): Promise<OfflinePhoto[]> {
+  async keepPhotos(syncId: string, picked: readonly PickedFile[]): Promise<OfflinePhoto[]> {
     const files = this.files();
     const kept: OfflinePhoto[] = [];
     try {
       for (const [index, file] of picked.entries()) {
         const name = file.name || file.uri.substring(file.uri.lastIndexOf('/') + 1) || 'foto.jpg';
-        const uploadedPath = uploadedPaths[index];
-        const uri =
-          uploadedPath === undefined
-            ? await files.keep(file.uri, `${syncId}_${index + 1}_${safeName(name)}`)
-            : '';
-        kept.push({ uri, name, mimeType: file.mimeType, uploadedPath });
+        const uri = await files.keep(file.uri, `${syncId}_${index + 1}_${safeName(name)}`);
+        kept.push({ uri, name, mimeType: file.mimeType });
       }
     } catch (error) {
       await this.deleteCopies(kept);
@@ -153,7 +145,7 @@ export class OfflinePhotoStore {
   }
 
   /** Deletes the copies a queued record names (nothing for a record without photos). */
-  async deleteCopiesOf(record: Pick<OfflineMutation, 'payload'>): Promise<void> {
+  async deleteCopiesOf(record: { payload: JsonObject }): Promise<void> {
     await this.deleteCopies(offlinePhotosOf(record.payload) ?? []);
   }
 
@@ -163,7 +155,7 @@ export class OfflinePhotoStore {
     if (photos === null || photos.length === 0) return null;
     let lost = 0;
     for (const photo of photos) {
-      if (photo.uploadedPath === undefined && !(await this.files().exists(photo.uri))) lost += 1;
+      if (photo.uploadedPath === undefined && !(await this.exists(photo))) lost += 1;
     }
     return { waiting: photos.length - lost, lost };
   }
@@ -171,60 +163,4 @@ export class OfflinePhotoStore {
   async exists(photo: OfflinePhoto): Promise<boolean> {
     return photo.uri !== '' && (await this.files().exists(photo.uri));
   }
-}
-
-/** Upload failures that are platform errors, told in the words of the JSON transport. */
-function uploadError(error: unknown): unknown {
-  if (error instanceof ApiException) return error;
-  if (error instanceof TypeError) return new ApiException(MESSAGE_NO_INTERNET);
-  if (error instanceof SyntaxError) return new ApiException(MESSAGE_INVALID_RESPONSE);
-  return new ApiException(MESSAGE_CONNECTION_TROUBLE);
-}
-
-export interface QueuedRecordDeps {
-  api: ApiService;
-  queue: OfflineQueueStore;
-  photos?: OfflinePhotoStore;
-  /** The token of the account that queued the record; every request of the replay carries it. */
-  token?: string;
-}
-
-/**
- * Sends one queued record. A record with photos first uploads each photo not uploaded yet, in order,
- * keeping each returned path in the record at once, then sends the journal with the saved paths
- * followed by the uploaded ones, and deletes the copies once the server took it. A failed upload
- * fails the whole send; the paths kept so far are not uploaded again. A copy that is gone (a browser
- * page was reloaded) is left out. Any other record is sent as it was queued.
- */
-export async function sendQueuedRecord(record: OfflineMutation, deps: QueuedRecordDeps): Promise<JsonObject> {
-  const photos = offlinePhotosOf(record.payload);
-  if (photos === null) return deps.api.sendMutation(record, deps.token);
-  const store = deps.photos ?? OfflinePhotoStore.instance;
-  const date = textOf(record.payload, 'date', '');
-  const scheduleId = intOf(record.payload.schedule_id);
-  let payload = record.payload;
-  for (const [index, photo] of photos.entries()) {
-    if (photo.uploadedPath !== undefined || !(await store.exists(photo))) continue;
-    let path: string;
-    try {
-      path = await deps.api.uploadJournalImage(
-        date,
-        { uri: photo.uri, name: photo.name, mimeType: photo.mimeType },
-        scheduleId,
-        deps.token,
-      );
-    } catch (error) {
-      throw uploadError(error);
-    }
-    photos[index] = { ...photo, uploadedPath: path };
-    payload = withOfflinePhotos(payload, photos);
-    await deps.queue.updatePayload(record.id, payload);
-  }
-  const uploaded = photos.flatMap((photo) => (photo.uploadedPath === undefined ? [] : [photo.uploadedPath]));
-  const answer = await deps.api.sendMutation(
-    { method: record.method, endpoint: record.endpoint, payload: journalReplayPayload(payload, uploaded) },
-    deps.token,
-  );
-  await store.deleteCopies(photos);
-  return answer;
 }

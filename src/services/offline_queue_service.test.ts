@@ -550,6 +550,43 @@ describe('one entry per target, newest wins', () => {
     expect(context.rows().map((row) => row.key)).toEqual(['att_12_9']);
   });
 
+  test.each([
+    ['once', 1],
+    ['on every try', 50],
+  ])(
+    'a supersede whose delete the database refuses %s is not replayed after a restart',
+    async (_name, failures) => {
+      const context = setup();
+      await context.store.enqueue('att_12_1', '/schedule_action.php', attendance, 'Absensi', 'attendance');
+      context.database.writeFailures = failures;
+      await context.store.supersede('attendance', attendance);
+      expect(context.store.mutations.value).toEqual([]);
+      context.database.writeFailures = 0;
+      const next = context.restart();
+      await next.store.init();
+      expect(next.store.getPendingQueue()).toEqual([]);
+      expect(next.rows()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['"assessment_id", as queued', { assessment_id: 41 }],
+    ['"id_penilaian", as sent online', { id_penilaian: 41 }],
+  ])(
+    'a newer grade save replaces the older queued one of the assessment; the target read from %s',
+    async (_name, key) => {
+      const { store } = setup();
+      const scores = (nilai: number) => ({
+        action: 'save_scores',
+        ...key,
+        scores: [{ id_siswa: 1, nilai, catatan: '' }],
+      });
+      await store.enqueue('nh_41_1', '/nilai_harian.php', scores(60), 'Nilai', 'grades');
+      await store.enqueue('nh_41_2', '/nilai_harian.php', scores(65), 'Nilai', 'grades');
+      expect(store.mutations.value.map((record) => record.id)).toEqual(['nh_41_2']);
+    },
+  );
+
   test('stored duplicates of one target load as the newest only', async () => {
     const { database, store, rows } = setup();
     const row = (key: string, material: string) => ({

@@ -4,16 +4,19 @@
 // Public operations, for every screen that queues a write:
 // - `init()` reads the stored queue (retried after a failed read; done once it succeeded);
 // - `enqueue(id, endpoint, payload, title, type)` stores a record for the signed-in account and
-//   replaces that account's older record for the same target (`targetOf`); it rejects with an
+//   replaces that account's older record for the same target (`targetOf`), laying the new payload
+//   over the old one by the kind's rule (offline_write_kinds.ts); it rejects with an
 //   `OfflineStorageError` when the record could not be stored, so the screen must not report it saved;
 // - `supersede(type, payload)` after a save went through online: that account's queued records for
-//   the same target are dropped, so an older write can never be replayed over the newer one;
+//   the same target are dropped, so an older write can never be replayed over the newer one (a
+//   delete that the database refuses is tried again, and remembered until it went through);
+// - `latestFor(type, payload)`: the signed-in account's queued record for the payload's target;
 // - `remove(id)`, `markSyncing(id)`, `markFailed(id, message)`, `updatePayload(id, payload)`, `contains(id)`;
 // - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
 // - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
 //   stored, untouched, until their owner signs in.
 import { sessionUser } from './app_state';
-import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
+import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
 import {
   platform,
@@ -22,7 +25,7 @@ import {
   type LocalRow,
   type SecureStorage,
 } from '../platform';
-import { OfflinePhotoStore } from './offline_photo_store';
+import { OfflinePhotoStore, type OfflinePhoto } from './offline_photo_store';
 import {
   addOfflineStorageNotice,
   keepOfflineStorageNotices,
@@ -30,6 +33,10 @@ import {
   reportSetAsideFiles,
 } from './offline_storage_notices';
 import { TrustedClock } from './trusted_clock';
+import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
+import { TargetLocks } from './target_locks';
+
+export { targetOf };
 
 export const OFFLINE_QUEUE_KEY = 'velkora_offline_queue_v1';
 
@@ -174,27 +181,6 @@ export class OfflineMutation {
   }
 }
 
-/**
- * What a write changes on the server, so that a newer write for it replaces an older one: one lesson
- * on one date for attendance and journals, one assessment for scores. Null for other kinds.
- */
-export function targetOf(type: string, payload: JsonObject): string | null {
-  const part = (key: string) => {
-    const value = payload[key];
-    return value === undefined || value === null ? '' : jsonText(value);
-  };
-  if (type === 'attendance' || type === 'journal') {
-    const lesson = part('schedule_id');
-    const date = part('date');
-    return lesson === '' || date === '' ? null : `${type}:${lesson}:${date}`;
-  }
-  if (type === 'grades') {
-    const assessment = part('id_penilaian');
-    return assessment === '' ? null : `grades:${assessment}`;
-  }
-  return null;
-}
-
 export const MESSAGE_QUEUE_NOT_SAVED = 'Gagal menyimpan data di HP. Data belum tersimpan, silakan coba lagi.';
 export const MESSAGE_QUEUE_UNREADABLE =
   'Antrean data offline di HP tidak dapat dibaca. Data belum disimpan agar data lama tidak tertimpa; silakan coba lagi.';
@@ -250,11 +236,18 @@ export interface OfflineQueueStoreOptions {
   /** The trusted time to keep beside a new record; undefined while there is none. */
   trustedNow?: () => Date | undefined;
   log?: DebugLog;
-  /** Cleans up after a record that a newer one replaced (a journal's kept photo copies by default). */
-  onSuperseded?: (record: OfflineMutation) => Promise<void>;
+  /** Deletes the offline copies that a replaced record owned and its successor did not take over. */
+  deleteCopies?: (photos: OfflinePhoto[]) => Promise<void>;
+  /** How often a supersede's delete is tried before it is left to the next write. */
+  supersedeAttempts?: number;
 }
 
 const LEGACY_MOVED_MARKER = 'legacy_queue_moved';
+/**
+ * Secure-storage key of the rows a supersede could not delete from the database: read (and those
+ * rows deleted) before the queue is loaded, so a restart cannot bring an outdated record back.
+ */
+export const SUPERSEDED_ROWS_KEY = 'velkora_offline_superseded';
 /** Where an earlier version's queue value that is not a list is kept, with the time it was found. */
 export const LEGACY_UNREADABLE_PREFIX = 'legacy_queue_unreadable:';
 
@@ -286,6 +279,11 @@ export class OfflineQueueStore {
   readonly pendingCount = new Observable<number>(0);
   /** The signed-in account's records in queue order, a new copy at every change. */
   readonly mutations = new Observable<readonly OfflineMutation[]>([]);
+  /**
+   * Saves and replays of one target take turns here, so an older record in flight never lands after
+   * a newer save (offline_writes.ts).
+   */
+  readonly targetLocks = new TargetLocks();
 
   private entries: Entry[] = [];
   /** Entries by record id and by account and target, so a change costs the same at any queue length. */
@@ -303,11 +301,14 @@ export class OfflineQueueStore {
   private readonly owner: OwnerSource;
   private readonly trustedNow: () => Date | undefined;
   private readonly log: DebugLog;
-  private readonly onSuperseded: (record: OfflineMutation) => Promise<void>;
+  private readonly deleteCopies: (photos: OfflinePhoto[]) => Promise<void>;
+  private readonly supersedeAttempts: number;
+  /** Row keys of superseded records whose delete has not reached the database yet. */
+  private readonly pendingDeletes = new Set<string>();
 
   constructor(options: OfflineQueueStoreOptions = {}) {
-    this.onSuperseded =
-      options.onSuperseded ?? ((record) => OfflinePhotoStore.instance.deleteCopiesOf(record));
+    this.deleteCopies = options.deleteCopies ?? ((photos) => OfflinePhotoStore.instance.deleteCopies(photos));
+    this.supersedeAttempts = Math.max(1, options.supersedeAttempts ?? 3);
     this.database = options.database ?? (() => platform.localDatabase);
     this.legacyStorage = options.legacyStorage ?? (() => platform.secureStorage);
     this.now = options.now ?? (() => new Date());
@@ -366,8 +367,13 @@ export class OfflineQueueStore {
       this.log(`Offline queue initialization warning: ${error}`);
       throw new OfflineStorageError(MESSAGE_QUEUE_UNREADABLE, { cause: error });
     }
-    const body: JsonObject = { ...payload, client_sync_id: id };
+    let body: JsonObject = { ...payload, client_sync_id: id };
     const owner = this.owner.current() ?? undefined;
+    const target = targetOf(type, body);
+    const older = target === null ? undefined : this.byTarget.get(targetKey(owner, target));
+    if (older && older.record.type === type) {
+      body = { ...mergeQueued(type, older.record.payload, body), client_sync_id: id };
+    }
     const record = new OfflineMutation(
       id,
       type,
@@ -382,12 +388,11 @@ export class OfflineQueueStore {
       owner,
       this.trustedNow(),
     );
-    const entry: Entry = { record, rowKey: id, target: targetOf(type, body) };
+    const entry: Entry = { record, rowKey: id, target };
     const replaced = [...(this.byId.get(id) ?? [])];
-    const sameTarget = entry.target === null ? undefined : this.byTarget.get(targetKey(owner, entry.target));
-    if (sameTarget && !replaced.includes(sameTarget)) replaced.push(sameTarget);
+    if (older && !replaced.includes(older)) replaced.push(older);
     // Deleted first, so a row with the same key is put again at the end of the queue.
-    const changes: LocalChange[] = replaced.map((other) => deleteRow(other.rowKey));
+    const changes: LocalChange[] = this.withPendingDeletes(replaced.map((other) => deleteRow(other.rowKey)));
     changes.push(putRow(entry));
     try {
       await this.database().apply(changes);
@@ -395,9 +400,10 @@ export class OfflineQueueStore {
       this.log(`Failed to save offline queue: ${error}`);
       throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED, { cause: error });
     }
+    this.deletesWentThrough(changes);
     this.drop(replaced);
     this.add(entry);
-    this.cleanUp(replaced.filter((other) => other.record.id !== id));
+    this.cleanUp(replaced, record.payload);
     if (replaced.length === 0 && owner !== undefined && owner === this.owner.current()) {
       // The common case, kept flat: the visible list grows by the new record.
       this.publish(this.mutations.value.concat(record), this.pendingCount.value + 1);
@@ -420,13 +426,36 @@ export class OfflineQueueStore {
     if (!latest) return;
     const stale = [latest];
     this.drop(stale);
-    this.cleanUp(stale);
-    try {
-      await this.database().apply(stale.map((entry) => deleteRow(entry.rowKey)));
-    } catch (error) {
-      this.log(`Failed to save offline queue: ${error}`);
+    this.cleanUp(stale, null);
+    for (const entry of stale) this.pendingDeletes.add(entry.rowKey);
+    const changes = this.withPendingDeletes([]);
+    let lastError: unknown;
+    for (let attempt = 0; attempt < this.supersedeAttempts; attempt += 1) {
+      try {
+        await this.database().apply(changes);
+        this.deletesWentThrough(changes);
+        lastError = undefined;
+        break;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (lastError !== undefined) {
+      this.log(`Failed to save offline queue: ${lastError}`);
+      await this.rememberPendingDeletes();
     }
     this.updateNotifiers();
+  }
+
+  /**
+   * The signed-in account's queued record for the target of a `type` write with `payload` (the
+   * newest one: there is at most one per target).
+   */
+  latestFor(type: string, payload: JsonObject): OfflineMutation | undefined {
+    const target = targetOf(type, payload);
+    if (target === null) return undefined;
+    const entry = this.byTarget.get(targetKey(this.owner.current() ?? undefined, target));
+    return entry && entry.record.type === type ? entry.record : undefined;
   }
 
   /**
@@ -497,11 +526,64 @@ export class OfflineQueueStore {
     return this.byId.get(id)?.[0];
   }
 
-  private cleanUp(replaced: Entry[]): void {
+  /** Deletes the copies of replaced records that `successor` (the record replacing them) does not name. */
+  private cleanUp(replaced: Entry[], successor: JsonObject | null): void {
     for (const { record } of replaced) {
-      this.onSuperseded(record).catch((error: unknown) =>
+      const dropped = copiesDroppedBy(record.type, record.payload, successor);
+      if (dropped.length === 0) continue;
+      this.deleteCopies(dropped).catch((error: unknown) =>
         this.log(`Offline queue: clean-up failed: ${error}`),
       );
+    }
+  }
+
+  /** `changes` preceded by the deletes that earlier supersedes could not store. */
+  private withPendingDeletes(changes: LocalChange[]): LocalChange[] {
+    if (this.pendingDeletes.size === 0) return changes;
+    return [...[...this.pendingDeletes].map(deleteRow), ...changes];
+  }
+
+  /** The batch `changes` was committed: its deletes are no longer pending. */
+  private deletesWentThrough(changes: LocalChange[]): void {
+    if (this.pendingDeletes.size === 0) return;
+    for (const change of changes) if (change.kind === 'delete') this.pendingDeletes.delete(change.key);
+    if (this.pendingDeletes.size === 0) {
+      this.legacyStorage()
+        .deleteItem(SUPERSEDED_ROWS_KEY)
+        .catch(() => undefined);
+    }
+  }
+
+  /** Keeps the undeleted rows' keys beside the database, for the next start to delete first. */
+  private async rememberPendingDeletes(): Promise<void> {
+    try {
+      await this.legacyStorage().setItem(
+        SUPERSEDED_ROWS_KEY,
+        JSON.stringify([...this.pendingDeletes].slice(-30)),
+      );
+    } catch (error) {
+      this.log(`Offline queue: superseded records could not be remembered: ${error}`);
+    }
+  }
+
+  /** Deletes the rows that an earlier run superseded but could not delete (else keeps them pending). */
+  private async deleteRememberedRows(): Promise<void> {
+    const legacy = this.legacyStorage();
+    const text = await legacy.getItem(SUPERSEDED_ROWS_KEY).catch(() => null);
+    if (text === null || text === '') return;
+    let keys: string[] = [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (Array.isArray(decoded)) keys = decoded.filter((key): key is string => typeof key === 'string');
+    } catch {
+      keys = [];
+    }
+    try {
+      await this.database().apply(keys.map(deleteRow));
+      await legacy.deleteItem(SUPERSEDED_ROWS_KEY).catch(() => undefined);
+    } catch {
+      // Still remembered: the rows are left out of the queue and deleted by a later write or start.
+      for (const key of keys) this.pendingDeletes.add(key);
     }
   }
 
@@ -531,8 +613,10 @@ export class OfflineQueueStore {
 
   /** Stores changes; a failure is logged and the queue goes on in memory. */
   private async write(changes: LocalChange[], membersChanged = true): Promise<void> {
+    const batch = this.withPendingDeletes(changes);
     try {
-      await this.database().apply(changes);
+      await this.database().apply(batch);
+      this.deletesWentThrough(batch);
     } catch (error) {
       this.log(`Failed to save offline queue: ${error}`);
     }
@@ -555,6 +639,7 @@ export class OfflineQueueStore {
     await reportSetAsideFiles(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: set-aside files unknown: ${error}`),
     );
+    await this.deleteRememberedRows();
     await this.rebuild(await this.database().readAll('queue'));
     await keepOfflineStorageNotices(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: notices not stored: ${error}`),
@@ -581,7 +666,9 @@ export class OfflineQueueStore {
   }
 
   /** The records in memory from the stored rows. */
-  private async rebuild(rows: LocalRow[]): Promise<void> {
+  private async rebuild(stored: LocalRow[]): Promise<void> {
+    // Rows a supersede could not delete yet are outdated: they never come back into the queue.
+    const rows = stored.filter((row) => !this.pendingDeletes.has(row.key));
     const loaded: Entry[] = [];
     const ids = new Set<string>();
     const renamed: Entry[] = [];

@@ -2,11 +2,12 @@
 // wait and whenever the user asks.
 import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
+import { errorText } from '../lib/json';
 import { platform, type ReplayLock } from '../platform';
 import { makeInProcessLock } from '../platform/lease_lock';
-import { ApiException, ApiService } from './api_service';
-import { sendQueuedRecord } from './offline_photo_store';
-import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
+import { ApiService } from './api_service';
+import { OfflineQueueStore, ownerIdOf } from './offline_queue_service';
+import { OfflineWrites } from './offline_writes';
 
 export const AUTO_SYNC_PERIOD_MS = 30_000;
 
@@ -32,6 +33,8 @@ export interface SyncManagerOptions {
   api?: () => ApiService;
   /** The signed-in account; only its records are sent. */
   currentOwner?: () => string | null;
+  /** Sends each record (after any save of the same target that is running). */
+  writes?: () => OfflineWrites;
   timers?: IntervalTimers;
   /**
    * Lets one replay run at a time across tabs and processes: the platform's, which guards the
@@ -52,10 +55,6 @@ export function syncSummary(synced: number, failed: number, lastError: string): 
   if (synced > 0) return `${synced} data tersinkron, ${failed} data gagal: ${lastError}`;
   if (failed > 0) return `Sinkronisasi gagal: ${lastError}`;
   return 'Tidak ada data antrean.';
-}
-
-function errorTextOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
 }
 
 export class SyncManager {
@@ -83,6 +82,7 @@ export class SyncManager {
   private readonly queue: () => OfflineQueueStore;
   private readonly api: () => ApiService;
   private readonly currentOwner: () => string | null;
+  private readonly writes: () => OfflineWrites;
   private readonly timers: IntervalTimers;
   private readonly lock: () => ReplayLock;
 
@@ -90,6 +90,7 @@ export class SyncManager {
     this.queue = options.queue ?? (() => OfflineQueueStore.instance);
     this.api = options.api ?? (() => ApiService.instance);
     this.currentOwner = options.currentOwner ?? (() => ownerIdOf(sessionUser.value));
+    this.writes = options.writes ?? (() => OfflineWrites.instance);
     this.timers = options.timers ?? globalTimers;
     const ownLock = options.queue ? makeInProcessLock() : undefined;
     this.lock = options.lock ?? (() => ownLock ?? platform.replayLock);
@@ -167,39 +168,21 @@ export class SyncManager {
         stopped = true;
         break;
       }
-      // A newer save of the same target may have replaced it since the run began.
+      // A newer save of the same target may have replaced it since the run began (checked again by
+      // the replay, after any save of that target that is running).
       if (!queue.contains(record.id)) continue;
-      await queue.markSyncing(record.id);
-      if (!sameSession()) {
-        await queue.unmarkSyncing(record.id);
+      const outcome = await this.writes().replay(record, { api, queue, token, stillCurrent: sameSession });
+      if (outcome.status === 'stopped') {
         stopped = true;
         break;
       }
-      const outcome = await this.send(api, queue, record, token);
-      if (outcome.sent) {
-        await queue.remove(record.id);
-        synced += 1;
-      } else {
+      if (outcome.status === 'sent') synced += 1;
+      if (outcome.status === 'failed') {
         failed += 1;
-        lastError = errorTextOf(outcome.error);
-        await queue.markFailed(record.id, lastError);
+        lastError = errorText(outcome.error);
       }
     }
     if (stopped) return { success: false, message: MESSAGE_SYNC_ACCOUNT_CHANGED };
     return { success: failed === 0, message: syncSummary(synced, failed, lastError) };
-  }
-
-  private async send(
-    api: ApiService,
-    queue: OfflineQueueStore,
-    record: OfflineMutation,
-    token: string,
-  ): Promise<{ sent: true } | { sent: false; error: unknown }> {
-    try {
-      await sendQueuedRecord(record, { api, queue, token });
-      return { sent: true };
-    } catch (error) {
-      return { sent: false, error };
-    }
   }
 }

@@ -180,6 +180,11 @@ export class FakeServer {
   readonly unhandled: FakeRequest[] = [];
   /** While true every request fails as it does without a connection. */
   offline = false;
+  /**
+   * Uploaded files (paths such as "uploads/a.jpg") that the server no longer has: a HEAD request for
+   * one answers 404. Every other uploaded file is served.
+   */
+  readonly missingUploads = new Set<string>();
   /** When set, every answer carries this time in its Date header, as a real server's does. */
   serverTime: (() => Date) | undefined;
   private readonly routes = new Map<string, FakeHandler>();
@@ -269,6 +274,11 @@ export class FakeServer {
     if (this.offline) networkError();
 
     let handler = this.routes.get(`${request.method} ${path}`);
+    const upload = /\/(uploads\/.+)$/.exec(path);
+    if (!handler && request.method === 'HEAD' && upload) {
+      const file = decodeURI(upload[1]);
+      handler = () => ({ status: this.missingUploads.has(file) ? 404 : 200, text: '' });
+    }
     if (!handler) {
       this.unhandled.push(request);
       handler = () => fail(`FakeServer: no route for ${request.method} ${path}`, 'no_route', 404);

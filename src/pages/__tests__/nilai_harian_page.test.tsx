@@ -149,7 +149,7 @@ describe('loading', () => {
       'an assessment list that is not a list',
       (data) => (data.assessments['5_1'] = { id: 41 }),
       () => {
-        expect(message()).toMatch(/^Gagal memuat penilaian: TypeError/);
+        expect(message()).toBe('Gagal memuat penilaian: Respons server tidak dapat dibaca.');
         expect(screen.getByText('Belum ada penilaian untuk kelas ini')).toBeTruthy();
       },
     ],
@@ -299,26 +299,45 @@ describe('saving', () => {
     expect(message()).toBe('Offline: Nilai disimpan di HP (Menunggu sinkronisasi).');
     expect(currentMessage()?.background).toBe('#D97706');
     expect(score(2)).toBe('70');
-    const [first, second] = queuedWrites();
-    expect(first.id).not.toBe(second.id);
-    expect(second).toMatchObject({
+    // The second save replaces the first (newest wins per assessment), and the record holds only the
+    // score the teacher changed: a replay cannot revert another student's later change.
+    const writes = queuedWrites();
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toMatchObject({
       type: 'grades',
       endpoint: '/nilai_harian.php',
       title: 'Nilai Harian: Tugas 1',
       payload: {
         action: 'save_scores',
-        client_sync_id: second.id,
+        client_sync_id: writes[0].id,
         assessment_id: 41,
-        scores: [
-          { id_siswa: 101, nilai: 80, catatan: 'Catatan lama' },
-          { id_siswa: 102, nilai: 70, catatan: '' },
-          { id_siswa: 103, nilai: null, catatan: '' },
-        ],
+        scores: [{ id_siswa: 102, nilai: 70, catatan: '' }],
       },
     });
-    expect(second.id).toMatch(/^nh_41_\d+$/);
+    expect(writes[0].id).toMatch(/^nh_41_\d+$/);
     const cached = await OfflineCacheService.instance.getCachedAssessmentDetail(41);
     expect((cached?.students as JsonObject[]).map((student) => student.score)).toEqual([80, 70, null]);
+  });
+
+  test("a reload lays the queued scores over the server's; the next online save sends them and supersedes the record", async () => {
+    const server = gradeBookServer();
+    await open(server);
+    server.offline = true;
+    await type(2, '66');
+    await press(screen.getByTestId('save-scores-button'));
+    expect(queuedWrites()).toHaveLength(1);
+    server.offline = false;
+    await press(screen.getByLabelText('Segarkan'));
+    expect(score(2)).toBe('66');
+    await type(3, '90');
+    server.clearRequests();
+    await press(screen.getByTestId('save-scores-button'));
+    expect(postsOf(server, 'save_scores')[0].scores).toEqual([
+      { id_siswa: 101, nilai: 80, catatan: 'Catatan lama' },
+      { id_siswa: 102, nilai: 66, catatan: '' },
+      { id_siswa: 103, nilai: 90, catatan: '' },
+    ]);
+    expect(queuedWrites()).toHaveLength(0);
   });
 
   test('an invalid score stops the save, naming the student, and nothing is sent or queued', async () => {

@@ -2,7 +2,17 @@
 // Queues offline: a save the server does not take goes into the offline queue, and the cached
 // lesson detail is patched either way.
 import React, { useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
@@ -11,16 +21,9 @@ import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
-import { ApiService } from '../../services/api_service';
-import { OfflineCacheService } from '../../services/offline_cache_service';
-import { clientSyncId } from './client_sync_id';
-import {
-  LessonDialogActions,
-  lessonDialogStyles,
-  saveOrQueue,
-  showQueuedSaveDialog,
-  useQueuedSave,
-} from './dialog_parts';
+import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
+import { OfflineWrites } from '../../services/offline_writes';
+import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
 export const ATTENDANCE_STATUSES = [
   { letter: 'H', word: 'Hadir', color: '#198754' },
@@ -79,10 +82,60 @@ export function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceSta
   );
 }
 
+function LiveAttendanceSummary({ statuses }: { statuses: Observable<AttendanceStatuses> }) {
+  return <TeacherAttendanceSummary statuses={useObservable(statuses)} />;
+}
+
 const idleFill = '#F3F4F6';
 const idleBorder = '#D1D5DB';
 
 type PickStatus = (studentKey: string, word: string) => void;
+type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
+
+/** The box's fill on Android: an animated value driven natively. */
+function AnimatedFill({ status, selected }: { status: AttendanceStatus; selected: boolean }) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 150,
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleFill, status.color] });
+  const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, status.color] });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.mutedText, colors.white] });
+  return (
+    <Animated.View style={[styles.box, { backgroundColor, borderColor }]} testID="attendance-status-box">
+      <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
+    </Animated.View>
+  );
+}
+
+// The browser animates the colours itself: a press then costs one style change, not a JavaScript
+// animation frame by frame.
+const colorTransition: ViewStyle & TextStyle & { transitionProperty: string; transitionDuration: string } = {
+  transitionProperty: 'background-color, border-color, color',
+  transitionDuration: '150ms',
+};
+
+/** The box's fill on the web: plain styles with a CSS transition. */
+function TransitionFill({ status, selected }: { status: AttendanceStatus; selected: boolean }) {
+  const fill = selected ? { backgroundColor: status.color, borderColor: status.color } : styles.idleBox;
+  return (
+    <View style={[styles.box, fill, colorTransition]} testID="attendance-status-box">
+      <Text
+        style={[styles.boxLetter, { color: selected ? colors.white : colors.mutedText }, colorTransition]}
+      >
+        {status.letter}
+      </Text>
+    </View>
+  );
+}
+
+const StatusFill = Platform.OS === 'web' ? TransitionFill : AnimatedFill;
 
 const StatusBox = memoRow(
   'AttendanceStatusBox',
@@ -94,7 +147,7 @@ const StatusBox = memoRow(
     studentKey,
     onPick,
   }: {
-    status: (typeof ATTENDANCE_STATUSES)[number];
+    status: AttendanceStatus;
     selected: boolean;
     enabled: boolean;
     /** The box that Tab reaches in its row. */
@@ -102,22 +155,6 @@ const StatusBox = memoRow(
     studentKey: string;
     onPick: PickStatus;
   }) {
-    const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-    useEffect(() => {
-      const animation = Animated.timing(progress, {
-        toValue: selected ? 1 : 0,
-        duration: 150,
-        useNativeDriver: Platform.OS !== 'web',
-      });
-      animation.start();
-      return () => animation.stop();
-    }, [progress, selected]);
-    const backgroundColor = progress.interpolate({
-      inputRange: [0, 1],
-      outputRange: [idleFill, status.color],
-    });
-    const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, status.color] });
-    const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.mutedText, colors.white] });
     return (
       <Pressable
         onPress={enabled ? () => onPick(studentKey, status.word) : undefined}
@@ -129,31 +166,33 @@ const StatusBox = memoRow(
         tabIndex={tabStop ? 0 : -1}
         style={styles.boxCell}
       >
-        <Animated.View style={[styles.box, { backgroundColor, borderColor }]} testID="attendance-status-box">
-          <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
-        </Animated.View>
+        <StatusFill status={status} selected={selected} />
       </Pressable>
     );
   },
 );
 
-/** One student's card; a press redraws this card and the summary only. */
+/**
+ * One student's card. It watches its own entry of the dialog's statuses, so a press redraws this card
+ * and the summary only, while the dialog and the list stay as they are.
+ */
 const StudentCard = memoRow(
   'AttendanceStudent',
   function StudentCard({
     student,
     position,
-    status,
+    statuses,
     enabled,
     onPick,
   }: {
     student: JsonObject;
     position: number;
-    status: string | undefined;
+    statuses: Observable<AttendanceStatuses>;
     enabled: boolean;
     onPick: PickStatus;
   }) {
     const key = studentKey(student);
+    const status = useObservableSelection(statuses, (all) => all[key]);
     const name = studentName(student);
     const checked = ATTENDANCE_STATUSES.findIndex((option) => option.word === status);
     const keys = radioGroupKeys((index) => {
@@ -204,24 +243,18 @@ function AttendanceDialog({
   onClose: () => void;
   onSave: (statuses: AttendanceStatuses) => Promise<void>;
 }) {
-  const [statuses, setStatuses] = useState(initial);
+  // Held outside React state: a press updates the one card and the summary that watch it.
+  const [statuses] = useState(() => new Observable(initial));
   const { saving, save } = useQueuedSave(onSave);
   const { height } = useWindowDimensions();
   const pick = useCallback<PickStatus>(
-    (key, word) => setStatuses((current) => (current[key] === word ? current : { ...current, [key]: word })),
-    [],
+    (key, word) =>
+      statuses.update((current) => (current[key] === word ? current : { ...current, [key]: word })),
+    [statuses],
   );
-  // A new renderItem reaches every visible cell, but the memoised cards whose props are unchanged
-  // do not redraw.
   const renderStudent = useCallback(
     ({ item, index }: { item: JsonObject; index: number }) => (
-      <StudentCard
-        student={item}
-        position={index + 1}
-        status={statuses[studentKey(item)]}
-        enabled={allowed}
-        onPick={pick}
-      />
+      <StudentCard student={item} position={index + 1} statuses={statuses} enabled={allowed} onPick={pick} />
     ),
     [statuses, allowed, pick],
   );
@@ -230,7 +263,7 @@ function AttendanceDialog({
       <Dialog.Title style={lessonDialogStyles.title}>Absensi Mata Pelajaran</Dialog.Title>
       <Dialog.Content style={[styles.content, { maxHeight: height * 0.68 }]} testID="attendance-dialog">
         <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
-        <TeacherAttendanceSummary statuses={statuses} />
+        <LiveAttendanceSummary statuses={statuses} />
         {allowed ? null : <Text style={styles.notAllowed}>{message}</Text>}
         <FlatList
           style={styles.list}
@@ -247,7 +280,7 @@ function AttendanceDialog({
         save={{
           label: 'Simpan',
           icon: 'content-save',
-          onPress: () => save({ ...statuses }),
+          onPress: () => save({ ...statuses.value }),
           disabled: !allowed,
         }}
       />
@@ -256,8 +289,8 @@ function AttendanceDialog({
 }
 
 /**
- * Saves online when the server answers, else queues the statuses; in both cases writes them back
- * into the lesson detail and the cache, so the sheet and a later offline opening show them.
+ * Saves online when the server answers, else queues the statuses (the cached lesson is patched
+ * either way); writes them back into the sheet's detail, so the next dialog opened from it shows them.
  */
 async function saveAttendance(
   scheduleId: number,
@@ -266,21 +299,11 @@ async function saveAttendance(
   students: JsonObject[],
   statuses: AttendanceStatuses,
 ): Promise<string | null> {
-  const syncId = clientSyncId('att_', scheduleId, date);
-  const confirmation = await saveOrQueue(
-    () => ApiService.instance.saveTeacherAttendance(date, scheduleId, statuses),
-    {
-      syncId,
-      payload: { action: 'save_attendance', client_sync_id: syncId, schedule_id: scheduleId, date, statuses },
-      title: `Absensi Siswa (${date})`,
-      type: 'attendance',
-    },
-  );
+  const { confirmation } = await OfflineWrites.instance.saveAttendance({ scheduleId, date, statuses });
   detail.students = students.map((student) => ({
     ...student,
     attendance_status: statuses[studentKey(student)] ?? 'Hadir',
   }));
-  await OfflineCacheService.instance.updateCachedAttendance(scheduleId, date, statuses);
   raiseDashboardRevision();
   return confirmation;
 }
@@ -330,6 +353,7 @@ const styles = StyleSheet.create({
   boxes: { flexDirection: 'row', gap: 6, marginTop: 6 },
   // The box is drawn 36 high; its touch area reaches 44.
   boxCell: { flex: 1, minWidth: 44, paddingVertical: 4 },
+  idleBox: { backgroundColor: idleFill, borderColor: idleBorder },
   box: { height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   boxLetter: { fontWeight: '800', fontSize: 14 },
 });

@@ -9,7 +9,6 @@ import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors } from '../../lib/colors';
 import { errorText, textOf, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
-import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { touchTarget } from '../../lib/touch_target';
 
 export const lessonDialogStyles = StyleSheet.create({
@@ -168,36 +167,6 @@ export function usePendingDeletes<T>(ctx: ScreenContext) {
     }
   };
   return { deleting, remove };
-}
-
-export interface QueuedWrite {
-  syncId: string;
-  payload: JsonObject;
-  title: string;
-  type: string;
-}
-
-/**
- * Saves online when the server answers, else queues `write`: the server's text, or null when queued.
- * An online save supersedes what was queued earlier for the same lesson and date; a queue that could
- * not keep the write rejects, so the dialog never reports it as kept on the phone.
- */
-export async function saveOrQueue(online: () => Promise<string>, write: QueuedWrite): Promise<string | null> {
-  let confirmation: string;
-  try {
-    confirmation = await online();
-  } catch {
-    await OfflineQueueStore.instance.enqueue(
-      write.syncId,
-      '/schedule_action.php',
-      write.payload,
-      write.title,
-      write.type,
-    );
-    return null;
-  }
-  await OfflineQueueStore.instance.supersede(write.type, write.payload).catch(() => undefined);
-  return confirmation;
 }
 
 /**

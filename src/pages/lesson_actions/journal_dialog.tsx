@@ -1,7 +1,7 @@
 // The teaching journal of one lesson: texts, documentation photos, copies for other classes and the
-// texts of earlier journals. Queues offline: a save the server does not take queues the texts (new
+// texts of earlier journals. Queues offline: a save the server does not take queues the journal (new
 // photos are copied into the app's storage and wait with it), and the cached lesson detail is patched
-// either way.
+// either way, its photos included.
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -10,14 +10,11 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { AccordionChevron, AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
-import { isJsonObject, jsonText, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
+import { isJsonObject, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
+import { Observable, useObservableSelection } from '../../lib/observable';
 import { platform, type PickedFile } from '../../platform';
-import { ApiService } from '../../services/api_service';
-import { OfflineCacheService } from '../../services/offline_cache_service';
-import { OfflinePhotoStore, withOfflinePhotos, type OfflinePhoto } from '../../services/offline_photo_store';
-import { OfflineQueueStore } from '../../services/offline_queue_service';
-import { clientSyncId } from './client_sync_id';
+import { OfflineWrites, savedJournalPhotos, type WriteOutcome } from '../../services/offline_writes';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -36,22 +33,7 @@ export const JOURNAL_OFFLINE_MESSAGE = 'Offline: Jurnal mengajar disimpan di HP 
 /** Appended when the new photos could not be copied into the app's storage: the queue carries texts only. */
 export const JOURNAL_PHOTOS_NOT_SAVED = ' Foto baru belum tersimpan; tambahkan lagi saat online.';
 
-/** The saved photos of a journal: its "foto" is the JSON text of a list of paths, or one path. */
-export function savedJournalPhotos(foto: unknown): string[] {
-  if (foto === undefined || foto === null) return [];
-  if (Array.isArray(foto)) return foto.filter((path) => path !== null && path !== undefined).map(jsonText);
-  const text = jsonText(foto);
-  if (text.trim() === '') return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (Array.isArray(decoded)) {
-      return decoded.filter((path) => path !== null && path !== undefined).map(jsonText);
-    }
-  } catch {
-    // Not JSON: the text is one path.
-  }
-  return [text];
-}
+export { savedJournalPhotos };
 
 interface JournalTexts {
   material: string;
@@ -60,7 +42,7 @@ interface JournalTexts {
 }
 
 interface JournalSave extends JournalTexts {
-  savedPhotos: string[];
+  keptPhotos: string[];
   newPhotos: PickedFile[];
   targets: string[];
 }
@@ -153,14 +135,17 @@ const RecentJournalRow = memoRow(
   },
 );
 
-/** One of the three texts; a keystroke redraws only the field typed into. */
+/**
+ * One of the three texts. It watches its own text of the dialog's texts, so a keystroke redraws only
+ * the field typed into, not the dialog around it.
+ */
 const JournalField = memoRow(
   'JournalField',
   function JournalField({
     field,
     label,
     placeholder,
-    value,
+    texts,
     lines,
     disabled,
     onChange,
@@ -168,11 +153,12 @@ const JournalField = memoRow(
     field: keyof JournalTexts;
     label: string;
     placeholder?: string;
-    value: string;
+    texts: Observable<JournalTexts>;
     lines: number;
     disabled: boolean;
     onChange: (field: keyof JournalTexts, value: string) => void;
   }) {
+    const value = useObservableSelection(texts, (all) => all[field]);
     return (
       <TextInput
         accessibilityLabel={label}
@@ -205,24 +191,25 @@ function JournalDialog({
   onInvalid: () => void;
 }) {
   const { approved } = opened;
-  const [texts, setTexts] = useState(opened.texts);
+  // Held outside React state: a keystroke updates the one field that watches its text.
+  const [textStore] = useState(() => new Observable(opened.texts));
   const [savedPhotos, setSavedPhotos] = useState(opened.savedPhotos);
   const [newPhotos, setNewPhotos] = useState<PickedFile[]>([]);
   const [targets, setTargets] = useState(opened.targets);
   const { saving, save: startSave } = useQueuedSave(onSave);
 
   const setText = useCallback(
-    (key: keyof JournalTexts, value: string) => setTexts((current) => ({ ...current, [key]: value })),
-    [],
+    (key: keyof JournalTexts, value: string) => textStore.update((current) => ({ ...current, [key]: value })),
+    [textStore],
   );
   const takeRecent = useCallback(
     (entry: JsonObject) =>
-      setTexts({
+      textStore.set({
         material: textOf(entry, 'material', ''),
         activity: textOf(entry, 'activity', ''),
         note: textOf(entry, 'note', ''),
       }),
-    [],
+    [textStore],
   );
   const removePhoto = useCallback((list: PhotoList, index: number) => {
     if (list === 'saved') setSavedPhotos((current) => current.filter((_p, at) => at !== index));
@@ -234,13 +221,14 @@ function JournalDialog({
   };
   const toggleTarget = useCallback((ids: string) => setTargets((current) => toggled(current, ids)), []);
   const save = () => {
+    const texts = textStore.value;
     const material = texts.material.trim();
     const activity = texts.activity.trim();
     if (material === '' || activity === '') {
       onInvalid();
       return;
     }
-    startSave({ material, activity, note: texts.note.trim(), savedPhotos, newPhotos, targets });
+    startSave({ material, activity, note: texts.note.trim(), keptPhotos: savedPhotos, newPhotos, targets });
   };
 
   return (
@@ -286,7 +274,7 @@ function JournalDialog({
           field="material"
           label="Materi pokok"
           placeholder="Contoh: Bab 1 - Pengenalan Ekosistem"
-          value={texts.material}
+          texts={textStore}
           lines={3}
           disabled={approved}
           onChange={setText}
@@ -295,7 +283,7 @@ function JournalDialog({
           field="activity"
           label="Kegiatan pembelajaran"
           placeholder="Diskusi, presentasi, praktik, dan tanya jawab"
-          value={texts.activity}
+          texts={textStore}
           lines={4}
           disabled={approved}
           onChange={setText}
@@ -303,7 +291,7 @@ function JournalDialog({
         <JournalField
           field="note"
           label="Catatan opsional"
-          value={texts.note}
+          texts={textStore}
           lines={2}
           disabled={approved}
           onChange={setText}
@@ -367,70 +355,26 @@ function JournalDialog({
   );
 }
 
-interface JournalOutcome {
-  /** The server's confirmation, or null when the journal was queued. */
-  confirmation: string | null;
-  /** False when the new photos could not be kept for the queued journal. */
-  photosKept: boolean;
-}
-
 /**
- * Uploads the new photos and saves the journal. When any step fails the journal is queued: the
- * texts, the photos saved before, and the new photos as copies in the app's storage (those that were
- * uploaded already keep only their server path), which the replay uploads before it sends the journal.
+ * Saves online, else queues the journal with its photos (see `OfflineWrites.saveJournal`); the
+ * dashboard reloads either way.
  */
-async function saveJournal(scheduleId: number, date: string, save: JournalSave): Promise<JournalOutcome> {
-  const api = ApiService.instance;
-  const syncId = clientSyncId('jrn_', scheduleId, date);
-  const payload = (photos: string[]) => ({
-    action: 'save_journal',
-    client_sync_id: syncId,
-    schedule_id: scheduleId,
-    schedule_ids: [...save.targets],
+async function saveJournal(
+  scheduleId: number,
+  date: string,
+  opened: OpenJournal,
+  save: JournalSave,
+): Promise<WriteOutcome> {
+  const outcome = await OfflineWrites.instance.saveJournal({
+    scheduleId,
     date,
     material: save.material,
     activity: save.activity,
     note: save.note,
-    photos,
-  });
-  const uploaded: string[] = [];
-  let outcome: JournalOutcome;
-  try {
-    for (const file of save.newPhotos) uploaded.push(await api.uploadJournalImage(date, file, scheduleId));
-    const confirmation = await api.saveScheduleAction(payload([...save.savedPhotos, ...uploaded]));
-    outcome = { confirmation, photosKept: true };
-    // A journal queued earlier for this lesson and date is older than this one and must not be replayed.
-    await OfflineQueueStore.instance.supersede('journal', payload([])).catch(() => undefined);
-  } catch {
-    outcome = { confirmation: null, photosKept: true };
-    let body: JsonObject = payload([...save.savedPhotos]);
-    const photoStore = OfflinePhotoStore.instance;
-    let kept: OfflinePhoto[] = [];
-    if (save.newPhotos.length > 0) {
-      try {
-        kept = await photoStore.keepPhotos(syncId, save.newPhotos, uploaded);
-        body = withOfflinePhotos(body, kept);
-      } catch {
-        outcome.photosKept = false;
-      }
-    }
-    try {
-      await OfflineQueueStore.instance.enqueue(
-        syncId,
-        '/schedule_action.php',
-        body,
-        `Jurnal Mengajar (${date})`,
-        'journal',
-      );
-    } catch (error) {
-      await photoStore.deleteCopies(kept);
-      throw error;
-    }
-  }
-  await OfflineCacheService.instance.updateCachedJournal(scheduleId, date, {
-    material: save.material,
-    activity: save.activity,
-    note: save.note,
+    targets: save.targets,
+    openedPhotos: opened.savedPhotos,
+    keptPhotos: save.keptPhotos,
+    newPhotos: save.newPhotos,
   });
   raiseDashboardRevision();
   return outcome;
@@ -448,7 +392,7 @@ export async function showJournalDialog(
   await showQueuedSaveDialog<JournalSave>(
     ctx,
     async (save) => {
-      const outcome = await saveJournal(scheduleId, date, save);
+      const outcome = await saveJournal(scheduleId, date, opened, save);
       photosKept = outcome.photosKept;
       return outcome.confirmation;
     },

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { errorText, jsonText, type JsonObject } from '../../lib/json';
 import { ApiService } from '../../services/api_service';
 import { OfflineCacheService } from '../../services/offline_cache_service';
-import { OfflineQueueStore } from '../../services/offline_queue_service';
+import { OfflineWrites } from '../../services/offline_writes';
 import {
   adjustedScore,
   batchPredicate,
@@ -77,14 +77,6 @@ export interface NewAssessmentForm {
   note: string;
 }
 
-let lastStamp = 0;
-
-/** "nh_42_1767600000000"; the time part never repeats within a run. */
-export function gradesSyncId(assessmentId: number, now: () => number = Date.now): string {
-  lastStamp = Math.max(now(), lastStamp + 1);
-  return `nh_${assessmentId}_${lastStamp}`;
-}
-
 /** A real number from the form's text (blanks allowed, a comma not), else the fallback. */
 function formNumber(text: string, fallback: number): number {
   return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : fallback;
@@ -104,6 +96,8 @@ export class GradeBook {
   private readonly listeners = new Set<() => void>();
   /** The maximum that the score listeners of the current class list judge by. */
   private detailMaxScore = 100;
+  /** Each student's score entry as loaded (queued scores laid over): a save queues what differs. */
+  private loadedEntries: JsonObject[] = [];
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -255,6 +249,20 @@ export class GradeBook {
             ? calcPredicate(score, maxScore)
             : jsonText(student.predicate);
       }
+      // Scores saved on this phone that still wait for the server are what the teacher last entered.
+      const known = new Set(students.map(studentIdOf));
+      for (const entry of await OfflineWrites.instance.queuedScores(assessmentId)) {
+        const id = parseInt(entry.id_siswa);
+        if (!known.has(id)) continue;
+        const value = entry.nilai === null || entry.nilai === undefined ? null : parseDouble(entry.nilai);
+        scores[id] = value === null ? '' : formatNumber(value);
+        notes[id] = entry.catatan === null || entry.catatan === undefined ? '' : jsonText(entry.catatan);
+        predicates[id] = calcPredicate(value, maxScore);
+      }
+      this.loadedEntries = students.map((student) => {
+        const id = studentIdOf(student);
+        return { id_siswa: id, nilai: scoreNumber(scores[id] ?? ''), catatan: notes[id] ?? '' };
+      });
       this.detailMaxScore = maxScore;
       this.set({ students, scores, notes, predicates, loading: false, detailLoading: false });
     } catch (error) {
@@ -339,28 +347,22 @@ export class GradeBook {
     }
     const entries = built.entries;
     this.set({ saving: true });
-    const syncId = gradesSyncId(assessmentId);
-    const cache = OfflineCacheService.instance;
+    const title = jsonText(assessment.judul ?? 'Penilaian');
     try {
-      await ApiService.instance.saveNilaiHarianScores(assessmentId, entries);
-      await cache.updateCachedScores(assessmentId, entries);
-      this.message(SAVED_MESSAGE, GREEN, 'check-circle');
-      await this.loadAssessments(assessmentId);
-    } catch {
-      try {
-        const title = `Nilai Harian: ${jsonText(assessment.judul ?? 'Penilaian')}`;
-        await OfflineQueueStore.instance.enqueue(
-          syncId,
-          '/nilai_harian.php',
-          { action: 'save_scores', client_sync_id: syncId, assessment_id: assessmentId, scores: entries },
-          title,
-          'grades',
-        );
-        await cache.updateCachedScores(assessmentId, entries);
+      const outcome = await OfflineWrites.instance.saveScores({
+        assessmentId,
+        title,
+        entries,
+        loaded: this.loadedEntries,
+      });
+      if (outcome.confirmation !== null) {
+        this.message(SAVED_MESSAGE, GREEN, 'check-circle');
+        await this.loadAssessments(assessmentId);
+      } else {
         this.message(QUEUED_MESSAGE, '#D97706', 'cloud-off-outline');
-      } catch {
-        // The queue's own storage failed; the save ends without a message.
       }
+    } catch {
+      // The queue's own storage failed; the save ends without a message.
     }
     this.set({ saving: false });
   }

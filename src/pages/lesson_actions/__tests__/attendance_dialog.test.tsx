@@ -16,6 +16,8 @@ import {
   settle,
   resetOfflineServicesEachTest,
 } from '../../../test/lesson_fixtures';
+import { OfflineQueueStore } from '../../../services/offline_queue_service';
+import { SyncManager } from '../../../services/sync_manager';
 import { ATTENDANCE_OFFLINE_MESSAGE, showTeacherAttendanceDialog } from '../attendance_dialog';
 
 resetOfflineServicesEachTest();
@@ -234,5 +236,43 @@ describe('showTeacherAttendanceDialog', () => {
     await settle();
     expect((detail.students as JsonObject[])[1].attendance_status).toBe('Sakit');
     expect(currentMessage()?.text).not.toBe('Absensi tersimpan.');
+  });
+
+  test('an online save waits for a replay of the same lesson in flight, so the newer statuses land last', async () => {
+    const detail = lessonDetail();
+    const applied: unknown[] = [];
+    let releaseReplay: (() => void) | undefined;
+    const server = serverWithDetail(detail).on('POST', '/schedule_action.php', async (request) => {
+      const body = request.body as JsonObject;
+      // The replay's request is slow: it is answered only when the test says so.
+      if (body.client_sync_id === 'att_old') await new Promise<void>((resolve) => (releaseReplay = resolve));
+      applied.push(body.statuses);
+      return ok({ message: 'Absensi tersimpan.' });
+    });
+    await openAttendance(detail, server);
+    await OfflineQueueStore.instance.enqueue(
+      'att_old',
+      '/schedule_action.php',
+      {
+        action: 'save_attendance',
+        schedule_id: SCHEDULE_ID,
+        date: DATE,
+        statuses: { '11': 'Alpa', '12': 'Alpa' },
+      },
+      'Absensi',
+      'attendance',
+    );
+    const replay = new SyncManager().syncAll();
+    await settle();
+    expect(releaseReplay).toBeDefined();
+    await pressSave();
+    await act(async () => {
+      releaseReplay?.();
+      await replay;
+    });
+    await settle();
+    expect(applied).toHaveLength(2);
+    expect(applied[applied.length - 1]).toEqual({ '11': 'Hadir', '12': 'Sakit' });
+    expect(queuedWrites()).toHaveLength(0);
   });
 });

@@ -11,6 +11,7 @@ import {
   cachedLessonDetail,
   lessonDetail,
   openLessonDialog,
+  pressOpener,
   queuedWrites,
   serverWithDetail,
   settle,
@@ -158,12 +159,52 @@ describe('showJournalDialog', () => {
     expect(currentMessage()?.text).toBe('Jurnal tersimpan.');
     expect(queuedWrites()).toHaveLength(0);
     expect(dashboardDataRevision.value).toBe(revision + 1);
+    // The cached journal names the photos the server now holds, for the next dialog opened from it.
     const cached = await cachedLessonDetail();
     expect(cached?.journal).toEqual({
       materi_pokok: 'Bab 3 - Desimal',
       kegiatan_pembelajaran: 'Diskusi kelompok',
       catatan: '',
       status: 'offline_pending',
+      foto: JSON.stringify(['uploads/jurnal/b2.jpg', 'uploads/jurnal/baru1.jpg']),
+    });
+  });
+
+  describe('a second save from the same sheet keeps the photos of the first', () => {
+    test.each<[string, boolean]>([
+      ['online', false],
+      ['offline', true],
+    ])('%s', async (_name, offline) => {
+      // The sheet hands one detail object to every dialog, and the cache holds that same object.
+      const detail = lessonDetail({ journal: savedJournal });
+      const server = serverSavingJournal(detail);
+      server.offline = offline;
+      await cacheLessonDetail(detail);
+      const { platform } = await openJournal(detail, server);
+      await press('Tambah Dokumentasi');
+      await press('Simpan Jurnal');
+
+      await pressOpener();
+      expect(photoNames()).toEqual(offline ? ['a1.jpg', 'b2.jpg'] : ['a1.jpg', 'b2.jpg', 'baru1.jpg']);
+      fill('journal-material', 'Bab 2 - Pecahan (revisi)');
+      await press('Simpan Jurnal');
+
+      if (offline) {
+        // One record, carrying the saved photos and the first save's photo copy, which is kept.
+        const [write, ...others] = queuedWrites();
+        expect(others).toHaveLength(0);
+        expect(write.payload.material).toBe('Bab 2 - Pecahan (revisi)');
+        expect(write.payload.photos).toEqual(['uploads/jurnal/a1.jpg', 'uploads/jurnal/b2.jpg']);
+        expect((write.payload.offline_photos as JsonObject[]).map((photo) => photo.uri)).toEqual([
+          ...platform.localFiles.files.keys(),
+        ]);
+        expect(platform.localFiles.files.size).toBe(1);
+      } else {
+        expect(server.lastRequest('/schedule_action.php', 'POST')?.body).toMatchObject({
+          material: 'Bab 2 - Pecahan (revisi)',
+          photos: ['uploads/jurnal/a1.jpg', 'uploads/jurnal/b2.jpg', 'uploads/jurnal/baru1.jpg'],
+        });
+      }
     });
   });
 
@@ -246,10 +287,8 @@ describe('showJournalDialog', () => {
         );
       },
       2,
-      [
-        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
-        copy(2),
-      ],
+      // The uploaded photo keeps its copy until the server has taken the journal that names it.
+      [{ ...copy(1), uploaded_path: 'uploads/jurnal/baru1.jpg' }, copy(2)],
       '',
     ],
     [
@@ -257,8 +296,8 @@ describe('showJournalDialog', () => {
       (server) => server.on('POST', '/schedule_action.php', fail('Ditolak.')),
       2,
       [
-        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru1.jpg' },
-        { uri: '', name: 'foto.jpg', mime_type: 'image/jpeg', uploaded_path: 'uploads/jurnal/baru2.jpg' },
+        { ...copy(1), uploaded_path: 'uploads/jurnal/baru1.jpg' },
+        { ...copy(2), uploaded_path: 'uploads/jurnal/baru2.jpg' },
       ],
       '',
     ],

@@ -1,0 +1,163 @@
+// Interaction latency in the lesson dialogs, in Chromium with the CPU slowed four times, as the
+// browser's Event Timing reports it (input delay + event handlers + until the next paint; the longest
+// event of each interaction): a status press in the attendance dialog of a class of 30 (5 presses)
+// and a keystroke in the journal's "Materi pokok" (10 keys). Signs in to a demo server of its own as
+// the teacher and opens one of this week's or last week's lessons. Prints both medians against the
+// target in bench/budgets.json.
+//
+//   npm run bench -- interaction        or        npx tsx bench/interaction.bench.ts
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DemoApi, recentLessons, type Json, type Lesson } from '../e2e/lessons';
+import { serveStatic } from '../e2e/static_server';
+import { startServer } from '../server/app';
+import { CPU_SLOWDOWN, chromiumPath, launchArgs, median, slowCpu, urlOf } from './lib/browser';
+import { budgets, exportApp } from './lib/web_builds';
+
+const PRESSES = 5;
+const KEYS = 10;
+const CLASS_SIZE = 30;
+/** Event Timing leaves out events shorter than this; an interaction it does not report took less. */
+const SMALLEST_REPORTED_MS = 16;
+
+/** A lesson of a class of 30 whose attendance may be saved and whose journal may be written. */
+async function lessonOfThirty(api: DemoApi): Promise<Lesson> {
+  for (const lesson of await recentLessons(api)) {
+    const detail = await api.detail(lesson);
+    const students = Array.isArray(detail.students) ? detail.students : [];
+    const journal = detail.journal as Json | null;
+    if (
+      students.length === CLASS_SIZE &&
+      detail.attendance_allowed === true &&
+      journal?.status !== 'approved'
+    )
+      return lesson;
+  }
+  throw new Error(`no writable lesson of a class of ${CLASS_SIZE} in the last two weeks`);
+}
+
+/** One event of an interaction: its whole duration and the parts before and within its handlers. */
+type EventTime = { name: string; duration: number; inputDelay: number; handlers: number };
+type Timed = { duration: number; parts: string };
+
+/** Collects every Event Timing entry that belongs to an interaction, from the page's start. */
+function observeEvents(): void {
+  const entries: EventTime[] = [];
+  (window as unknown as { interactionEntries: EventTime[] }).interactionEntries = entries;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[])
+      if (entry.interactionId)
+        entries.push({
+          name: entry.name,
+          duration: entry.duration,
+          inputDelay: entry.processingStart - entry.startTime,
+          handlers: entry.processingEnd - entry.processingStart,
+        });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/** Runs `act`, lets the page settle, and returns the longest event of the interaction it made. */
+async function timeInteraction(page: Page, act: () => Promise<void>): Promise<Timed> {
+  const before = await page.evaluate(
+    () => (window as unknown as { interactionEntries: unknown[] }).interactionEntries.length,
+  );
+  await act();
+  await page.waitForTimeout(700);
+  const events = await page.evaluate(
+    (from) => (window as unknown as { interactionEntries: EventTime[] }).interactionEntries.slice(from),
+    before,
+  );
+  if (events.length === 0) return { duration: SMALLEST_REPORTED_MS, parts: '-' };
+  const longest = events.reduce((a, b) => (b.duration > a.duration ? b : a));
+  const paint = longest.duration - longest.inputDelay - longest.handlers;
+  return {
+    duration: longest.duration,
+    parts: `${longest.name} ${longest.inputDelay.toFixed(0)}+${longest.handlers.toFixed(0)}+${paint.toFixed(0)}`,
+  };
+}
+
+async function openLessonDialogs(page: Page, lesson: Lesson): Promise<void> {
+  await page.getByRole('tab', { name: 'Jurnal' }).click();
+  const schedule = page.getByTestId('live-schedule-page');
+  await schedule.getByTestId('week-range').waitFor();
+  for (let step = 0; step < lesson.weeksBack; step += 1) {
+    await schedule.getByLabel('Minggu sebelumnya').click();
+    await schedule.getByTestId('week-range').waitFor();
+  }
+  await page
+    .getByTestId(`schedule-day-${lesson.date}`)
+    .getByTestId('schedule-tile')
+    .nth(lesson.index)
+    .click();
+  await page.getByTestId('schedule-actions-sheet').waitFor();
+}
+
+async function measure(browser: Browser, site: string, lesson: Lesson) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript(observeEvents);
+    const page = await context.newPage();
+    await page.goto(site);
+    await page.getByTestId('login-username').fill('guru');
+    await page.getByTestId('login-password').fill('guru123');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('main-shell').waitFor();
+    await openLessonDialogs(page, lesson);
+    await slowCpu(context, page);
+
+    await page.getByRole('button', { name: 'Absensi Mapel' }).click();
+    await page.getByTestId('attendance-student-1').waitFor();
+    const presses: Timed[] = [];
+    for (let position = 1; position <= PRESSES; position += 1) {
+      const box = page.getByTestId(`attendance-student-${position}`).getByRole('radio', { name: 'Sakit' });
+      presses.push(await timeInteraction(page, () => box.click()));
+    }
+    await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+
+    await page.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
+    const material = page.getByTestId('journal-material');
+    await material.click();
+    const keys: Timed[] = [];
+    for (const key of 'ekosistem '.slice(0, KEYS))
+      keys.push(await timeInteraction(page, () => page.keyboard.press(key)));
+    return { presses, keys };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function interactionBenchmark(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velkora-bench-interaction-'));
+  const demo = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'demo.sqlite') });
+  const servers: Server[] = [];
+  let browser: Browser | undefined;
+  try {
+    const site = await serveStatic(exportApp(join(dir, 'site'), demo.url), 0);
+    servers.push(site);
+    const lesson = await lessonOfThirty(await DemoApi.signIn(demo.url, 'guru', 'guru123'));
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+    const { presses, keys } = await measure(browser, urlOf(site), lesson);
+    const target = budgets.interactionMs;
+    const show = (name: string, timed: Timed[]) => {
+      const middle = median(timed.map((one) => one.duration));
+      console.log(
+        `${name} (longest event: input delay + handlers + to the next paint, ms): ${timed.map((one) => one.parts).join(', ')}`,
+      );
+      console.log(
+        `${name}: ${timed.map((one) => one.duration.toFixed(0)).join(' ')} ms, median ${middle.toFixed(0)} ms (target ${target} ms, ${CPU_SLOWDOWN}x CPU slowdown): ${middle <= target ? 'met' : 'MISSED'}`,
+      );
+    };
+    show(`attendance status press, class of ${CLASS_SIZE}`, presses);
+    show('keystroke in "Materi pokok"', keys);
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    await demo.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) void interactionBenchmark();

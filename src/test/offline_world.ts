@@ -1,0 +1,324 @@
+// One phone and one school server for tests of the offline core: the phone's storage (database,
+// secure store, files) survives restarts of the app; each start builds fresh services over it, as a
+// new process would. The server keeps what it took (attendance, journals with their photo files,
+// scores), who sent each write, and treats a repeated client_sync_id as the same write.
+import { isJsonObject, jsonText, type JsonObject } from '../lib/json';
+import { FakeLocalFiles, MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
+import type { LocalChange, LocalDatabase, LocalFiles, LocalRow } from '../platform/types';
+import { ApiService } from '../services/api_service';
+import { OfflineCacheService } from '../services/offline_cache_service';
+import { OfflinePhotoStore } from '../services/offline_photo_store';
+import { OfflineQueueStore, ownerSourceOf } from '../services/offline_queue_service';
+import { OfflineWrites } from '../services/offline_writes';
+import { SyncManager } from '../services/sync_manager';
+import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from './fake_server';
+
+export const ACCOUNTS = ['7', '9'] as const;
+export type Account = (typeof ACCOUNTS)[number];
+
+const tokenOf = (account: string) => `tok-${account}`;
+
+export interface ServerJournal {
+  material: string;
+  photos: string[];
+}
+
+/** The school server's state and its failure switches. */
+export class SchoolModel {
+  readonly fake = new FakeServer();
+  readonly attendance = new Map<string, Record<string, string>>();
+  readonly journals = new Map<string, ServerJournal>();
+  readonly scores = new Map<number, Map<number, unknown>>();
+  /** Stored upload paths, each with the picked file it came from. */
+  readonly uploads = new Map<string, string>();
+  /** Writes taken: client sync id → the account whose token carried it. */
+  readonly takenBy = new Map<string, string>();
+  /** Every write taken: the account whose token carried it and the target it changed. */
+  readonly taken: { account: string; target: string }[] = [];
+  /** Every upload path ever stored, with its picked file (kept after the clean-up removed the file). */
+  readonly uploadedFrom = new Map<string, string>();
+
+  get down(): boolean {
+    return this.fake.offline;
+  }
+
+  set down(value: boolean) {
+    this.fake.offline = value;
+  }
+
+  /** The next this-many writes (uploads included) are refused. */
+  refusals = 0;
+  /** Holds the next request for a moment (a slow network). */
+  holdNext = false;
+  private held: Promise<void> | null = null;
+
+  /** Holds the next request until the returned function is called. */
+  holdNextUntilReleased(): () => void {
+    let release: () => void = () => undefined;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
+  private nextUpload = 0;
+
+  constructor(private readonly sourceOf: (uri: string) => string) {
+    const server = this.fake;
+    server.on('GET', '/schedule_action.php', (request) =>
+      this.guard(request, () => ok(this.detail(request))),
+    );
+    server.on('POST', '/schedule_action.php', (request) =>
+      this.guard(request, () => this.lessonWrite(request)),
+    );
+    server.on('POST', '/nilai_harian.php', (request) => this.guard(request, () => this.scoreWrite(request)));
+    server.on('GET', '/nilai_harian.php', (request) =>
+      this.guard(request, () => {
+        const stored = this.scores.get(Number(request.query.id_penilaian)) ?? new Map<number, unknown>();
+        return ok({
+          students: [1, 2, 3].map((id) => ({ id, name: `Siswa ${id}`, score: stored.get(id) ?? null })),
+        });
+      }),
+    );
+    server.on('POST', '/schedule_upload.php', (request) => this.guard(request, () => this.upload(request)));
+  }
+
+  private async guard(request: FakeRequest, answer: () => FakeReply): Promise<FakeReply> {
+    if (this.held) {
+      const held = this.held;
+      this.held = null;
+      await held;
+    }
+    if (this.holdNext) {
+      this.holdNext = false;
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    const account = /^Bearer tok-(\d+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (!account) return fail('Sesi tidak valid.', 'unauthenticated', 401);
+    if (request.method === 'POST' && this.refusals > 0) {
+      this.refusals -= 1;
+      return fail('Server sibuk, coba lagi.', undefined, 503);
+    }
+    (request as FakeRequest & { account?: string }).account = account;
+    return answer();
+  }
+
+  private accountOf(request: FakeRequest): string {
+    return (request as FakeRequest & { account?: string }).account ?? '';
+  }
+
+  private detail(request: FakeRequest): JsonObject {
+    const key = `${request.query.schedule_id}:${request.query.date}`;
+    const journal = this.journals.get(key);
+    const statuses = this.attendance.get(key) ?? {};
+    return {
+      schedule: { id_kelas: 1, id_mapel: 1 },
+      journal: journal
+        ? {
+            materi_pokok: journal.material,
+            kegiatan_pembelajaran: 'x',
+            catatan: '',
+            foto: JSON.stringify(journal.photos),
+          }
+        : null,
+      related_schedules: [{ schedule_ids: request.query.schedule_id, class_name: 'X' }],
+      attendance_enabled: true,
+      attendance_allowed: true,
+      students: [1, 2, 3].map((id) => ({ id, name: `Siswa ${id}`, attendance_status: statuses[String(id)] })),
+    };
+  }
+
+  /** A repeated client_sync_id is the same write: answered again, not applied again. */
+  private once(request: FakeRequest, apply: (body: JsonObject) => void): FakeReply {
+    const body = request.body as JsonObject;
+    const id = body.client_sync_id === undefined ? undefined : jsonText(body.client_sync_id);
+    if (id !== undefined && this.takenBy.has(id)) return ok({ message: 'Tersimpan.' });
+    apply(body);
+    if (id !== undefined) this.takenBy.set(id, this.accountOf(request));
+    return ok({ message: 'Tersimpan.' });
+  }
+
+  private lessonWrite(request: FakeRequest): FakeReply {
+    return this.once(request, (body) => {
+      const key = `${jsonText(body.schedule_id)}:${jsonText(body.date)}`;
+      this.taken.push({ account: this.accountOf(request), target: `lesson:${key}` });
+      if (body.action === 'save_attendance') {
+        this.attendance.set(key, { ...(body.statuses as Record<string, string>) });
+      } else if (body.action === 'save_journal') {
+        const photos = Array.isArray(body.photos) ? body.photos.map((path) => jsonText(path)) : [];
+        this.journals.set(key, { material: jsonText(body.material), photos });
+      }
+    });
+  }
+
+  private scoreWrite(request: FakeRequest): FakeReply {
+    return this.once(request, (body) => {
+      const id = Number(body.id_penilaian ?? body.assessment_id);
+      this.taken.push({ account: this.accountOf(request), target: `assessment:${id}` });
+      const stored = this.scores.get(id) ?? new Map<number, unknown>();
+      for (const entry of Array.isArray(body.scores) ? body.scores : []) {
+        if (isJsonObject(entry)) stored.set(Number(entry.id_siswa), entry.nilai ?? null);
+      }
+      this.scores.set(id, stored);
+    });
+  }
+
+  private upload(request: FakeRequest): FakeReply {
+    const file = request.form?.file;
+    const uri = typeof file === 'object' ? (file.uri ?? '') : '';
+    const path = `uploads/f${++this.nextUpload}.jpg`;
+    this.uploads.set(path, this.sourceOf(uri));
+    this.uploadedFrom.set(path, this.sourceOf(uri));
+    return ok({ path });
+  }
+
+  /** The server's clean-up: files no journal names are removed (the demo server waits days first). */
+  sweep(): void {
+    const named = new Set([...this.journals.values()].flatMap((journal) => journal.photos));
+    for (const path of [...this.uploads.keys()]) {
+      if (!named.has(path)) {
+        this.uploads.delete(path);
+        this.fake.missingUploads.add(path);
+      }
+    }
+  }
+}
+
+/** A database whose writes stop once the process that holds it is gone. */
+class ProcessDatabase implements LocalDatabase {
+  alive = true;
+  constructor(private readonly inner: MemoryLocalDatabase) {}
+  setAsideFiles() {
+    return this.inner.setAsideFiles();
+  }
+  readAll(...args: Parameters<LocalDatabase['readAll']>) {
+    return this.inner.readAll(...args);
+  }
+  read(...args: Parameters<LocalDatabase['read']>) {
+    return this.inner.read(...args);
+  }
+  async apply(changes: LocalChange[]) {
+    if (!this.alive) throw new Error('the process has ended');
+    return this.inner.apply(changes);
+  }
+}
+
+class ProcessFiles implements LocalFiles {
+  alive = true;
+  readonly keepsAcrossRestarts = true;
+  constructor(private readonly inner: FakeLocalFiles) {}
+  keep(source: string, name: string) {
+    if (!this.alive) return Promise.reject(new Error('the process has ended'));
+    return this.inner.keep(source, name);
+  }
+  exists(uri: string) {
+    return this.inner.exists(uri);
+  }
+  async remove(uri: string) {
+    if (this.alive) await this.inner.remove(uri);
+  }
+}
+
+/** One start of the app on the phone. */
+export interface AppRun {
+  api: ApiService;
+  queue: OfflineQueueStore;
+  cache: OfflineCacheService;
+  writes: OfflineWrites;
+  manager: SyncManager;
+  signIn(account: Account | null): void;
+  account(): Account | null;
+  end(): void;
+}
+
+export class Phone {
+  database = new MemoryLocalDatabase();
+  private lostFiles = 0;
+  readonly secure = new MemorySecureStorage();
+  readonly files = new FakeLocalFiles();
+  /** Kept copy → the picked file it was made from (kept after the copy is deleted). */
+  readonly copiedFrom = new Map<string, string>();
+
+  constructor() {
+    const keep = this.files.keep.bind(this.files);
+    this.files.keep = async (source, name) => {
+      const uri = await keep(source, name);
+      this.copiedFrom.set(uri, source);
+      return uri;
+    };
+  }
+
+  sourceOf = (uri: string): string => this.copiedFrom.get(uri) ?? uri;
+
+  /**
+   * The database key is lost (an invalidated keystore key reads as none): the next start finds the
+   * old file unreadable, sets it aside with the count of queued records kept beside it, and starts
+   * an empty one. Returns the rows that went with it.
+   */
+  loseDatabaseKey(): { queue: LocalRow[] } {
+    const lost = { queue: this.database.rows('queue') };
+    const fresh = new MemoryLocalDatabase();
+    fresh.setAside = [
+      {
+        fileName: `velkora_offline.lost-${++this.lostFiles}.db`,
+        queuedRecords: lost.queue.length,
+        reason: 'key-missing',
+      },
+    ];
+    this.database = fresh;
+    return lost;
+  }
+
+  start(server: SchoolModel, account: Account | null): AppRun {
+    let current: Account | null = account;
+    const owner = ownerSourceOf(() => current);
+    const database = new ProcessDatabase(this.database);
+    const files = new ProcessFiles(this.files);
+    const api = new ApiService(server.fake.apiOptions());
+    api.setToken(account ? tokenOf(account) : undefined);
+    const log = () => undefined;
+    const photos = new OfflinePhotoStore({ files: () => files, log });
+    const queue = new OfflineQueueStore({
+      database: () => database,
+      legacyStorage: () => this.secure,
+      owner,
+      log,
+      deleteCopies: (list) => photos.deleteCopies(list),
+    });
+    const cache = new OfflineCacheService({
+      database: () => database,
+      legacyStorage: () => this.secure,
+      log,
+      owner: () => current,
+    });
+    const writes = new OfflineWrites({
+      api: () => api,
+      queue: () => queue,
+      cache: () => cache,
+      photos: () => photos,
+      log,
+    });
+    const manager = new SyncManager({
+      queue: () => queue,
+      api: () => api,
+      currentOwner: () => current,
+      writes: () => writes,
+      timers: { setInterval: () => 0, clearInterval: () => undefined },
+    });
+    return {
+      api,
+      queue,
+      cache,
+      writes,
+      manager,
+      signIn(next) {
+        api.setToken(next ? tokenOf(next) : undefined);
+        current = next;
+        owner.changed();
+      },
+      account: () => current,
+      end() {
+        database.alive = false;
+        files.alive = false;
+        queue.dispose();
+      },
+    };
+  }
+}
