@@ -29,7 +29,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_WIFI_STATE',
     ],
   },
-  web: { name, shortName: name, bundler: 'metro', output: 'single', favicon: './assets/velkora-icon.png' },
+  web: {
+    name,
+    shortName: name,
+    lang: 'id',
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/velkora-icon.png',
+  },
   plugins: [
     'expo-secure-store',
     'expo-status-bar',

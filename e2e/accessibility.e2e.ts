@@ -24,7 +24,8 @@ test('tiles and icon buttons are named buttons; status boxes and checkboxes tell
   await expect(schedule.getByRole('button', { name: 'Minggu berikutnya' })).toBeVisible();
   const tile = page.getByTestId(`schedule-day-${lesson.date}`).getByTestId('schedule-tile').nth(lesson.index);
   await expect(tile).toHaveAttribute('role', 'button');
-  await expect(tile).toHaveAccessibleName(/Kelas .*, \d\d:\d\d–\d\d:\d\d$/);
+  // Named by everything it shows: times, subject, class and its status badges.
+  await expect(tile).toHaveAccessibleName(/^\d\d:\d\d\s*\d\d:\d\d.*Kelas /);
 
   const sheet = await openLesson(page, lesson);
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();

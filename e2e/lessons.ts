@@ -3,6 +3,7 @@
 // can run side by side on one server.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
+import { checkA11y } from './axe_gate';
 
 export type Json = Record<string, unknown>;
 
@@ -166,6 +167,7 @@ export async function openScheduleTab(page: Page, weeksBack: number) {
     await schedule.getByLabel('Minggu sebelumnya').click();
     await expect(schedule.getByTestId('week-range')).toBeVisible();
   }
+  await checkA11y(page);
   return schedule;
 }
 
@@ -178,6 +180,7 @@ export async function openLesson(page: Page, lesson: Lesson) {
   await tileOf(page, lesson).click();
   const sheet = page.getByTestId('schedule-actions-sheet');
   await expect(sheet).toBeVisible();
+  await checkA11y(page);
   return sheet;
 }
 

@@ -57,7 +57,7 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   expect(created.jenis).toBe('ulangan_harian');
   const createdId = Number(created.id);
   const total = Number(created.total_students);
-  await expect(page.getByTestId(`assessment-chip-${createdId}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`assessment-chip-${createdId}`)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('save-scores-button')).toContainText(`(0/${total})`);
 
   // Quick fill, one step up, save online.
@@ -152,7 +152,7 @@ test('assessments are dragged into a new order that stays after a reload, and de
   const before = await assessmentsOf(api, schedule);
   expect(before.length).toBeGreaterThan(1);
   await expect(page.getByTestId(`assessment-chip-${Number(before[0].id)}`)).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
 
@@ -193,7 +193,7 @@ test('assessments are dragged into a new order that stays after a reload, and de
   // Delete the selected one, now the first, after confirming.
   const doomed = before[1];
   await expect(page.getByTestId(`assessment-chip-${Number(doomed.id)}`)).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
   await page.getByRole('button', { name: 'Hapus Kegiatan Penilaian' }).click();

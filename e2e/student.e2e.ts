@@ -78,10 +78,14 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   await expect(leave.getByTestId('leave-type')).toContainText('Dispen');
 
   // Without an explanation the server refuses; the photo stays for the next try.
-  await leave.getByTestId('leave-proof').click();
+  // A tap on the proof button opens the camera at once (the rear one): no sheet with a gallery.
   const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Pilih dari galeri').click();
-  await (await chooser).setFiles(PHOTO);
+  await leave.getByTestId('leave-proof').click();
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  expect(await camera.element().getAttribute('accept')).toBe('image/*');
+  await expect(page.getByText('Pilih dari galeri')).toHaveCount(0);
+  await camera.setFiles(PHOTO);
   await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
   await leave.getByTestId('leave-submit').click();
   await expect(page.getByTestId('message-bar')).toContainText('Keterangan izin wajib diisi.');
@@ -145,9 +149,9 @@ test('the class officer sets a lesson status and a student absence from the stud
   await expect(card.getByText(/Sumber: Dikonfirmasi pengurus kelas/)).toBeVisible();
 
   const row = officer.getByTestId('officer-student-row').nth(1);
-  await row.getByRole('button', { name: 'Alpa' }).click();
-  await expect(row.getByRole('button', { name: 'Alpa' })).toHaveAttribute('aria-selected', 'true');
-  await expect(row.getByRole('button', { name: 'Hadir' })).not.toHaveAttribute('aria-selected', 'true');
+  await row.getByRole('radio', { name: 'Alpa' }).click();
+  await expect(row.getByRole('radio', { name: 'Alpa' })).toHaveAttribute('aria-checked', 'true');
+  await expect(row.getByRole('radio', { name: 'Hadir' })).not.toHaveAttribute('aria-checked', 'true');
   await row.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/artifacts/class-officer.png' });
 
@@ -176,8 +180,8 @@ test('the class account records the day from its first tab', async ({ page, apiO
   const officer = await showDay(page, back);
   await expect(officer.getByLabel('Kembali')).toHaveCount(0);
   const row = officer.getByTestId('officer-student-row').nth(2);
-  await row.getByRole('button', { name: 'Sakit' }).click();
-  await expect(row.getByRole('button', { name: 'Sakit' })).toHaveAttribute('aria-selected', 'true');
+  await row.getByRole('radio', { name: 'Sakit' }).click();
+  await expect(row.getByRole('radio', { name: 'Sakit' })).toHaveAttribute('aria-checked', 'true');
   const after = await api.get(`/student_services.php?section=officer&date=${date}`);
   expect(listOf((after.summary as Json).students).find((item) => item.id === student.id)?.status).toBe(
     'Sakit',

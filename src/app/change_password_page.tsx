@@ -53,11 +53,12 @@ export function ChangePasswordPage() {
   return (
     <View style={styles.page} testID="change-password-page">
       <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
+        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
         <Appbar.Content title="Ubah Kata Sandi" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextInput
+          accessibilityLabel="Kata sandi lama"
           {...fieldProps}
           label="Kata sandi lama"
           value={current}
@@ -67,6 +68,7 @@ export function ChangePasswordPage() {
         />
         <View>
           <TextInput
+            accessibilityLabel="Kata sandi baru"
             {...fieldProps}
             label="Kata sandi baru"
             value={next}
@@ -77,6 +79,7 @@ export function ChangePasswordPage() {
           <HelperText type="info">Minimal 5 karakter</HelperText>
         </View>
         <TextInput
+          accessibilityLabel="Ulangi kata sandi baru"
           {...fieldProps}
           label="Ulangi kata sandi baru"
           value={repeated}

@@ -82,13 +82,19 @@ export function LoginPage() {
                 <Text style={styles.welcomeLine}>{'Masuk menggunakan akun ' + appName + ' Anda.'}</Text>
                 {errorMessage !== null ? (
                   <View style={styles.errorBox} testID="login-error">
-                    <MaterialCommunityIcons name="alert-circle" size={20} color={colors.errorText} />
+                    <MaterialCommunityIcons
+                      aria-hidden
+                      name="alert-circle"
+                      size={20}
+                      color={colors.errorText}
+                    />
                     <Text style={styles.errorText} testID="login-error-text">
                       {errorMessage}
                     </Text>
                   </View>
                 ) : null}
                 <TextInput
+                  accessibilityLabel="Username"
                   mode="outlined"
                   label="Username"
                   value={username}
@@ -105,6 +111,7 @@ export function LoginPage() {
                   testID="login-username"
                 />
                 <TextInput
+                  accessibilityLabel="Kata sandi"
                   ref={passwordRef}
                   mode="outlined"
                   label="Kata sandi"

@@ -1,14 +1,15 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { OfflineStorageNotices } from '../components/offline_storage_notice';
 import { ClockNotice } from '../components/clock_notice';
-import { OfflineSyncBanner } from '../components/offline_sync_banner';
+import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
 import type { ScreenProps } from '../lib/navigation';
-import { shellTabs } from './shell_tabs';
+import { shellTabs, type ShellTab } from './shell_tabs';
 import { UpdateLoginNotice, useDashboardUpdate } from './update_check';
 
 export function MainShell({ user }: { user: JsonObject }) {
@@ -17,12 +18,6 @@ export function MainShell({ user }: { user: JsonObject }) {
   const updateInfo = useDashboardUpdate();
   // All five pages are built at once and stay mounted, so each keeps its data and scroll position.
   const pages = useMemo(() => tabs.map((tab) => tab.render()), [tabs]);
-  const routes = tabs.map((tab) => ({
-    key: tab.key,
-    title: tab.label,
-    focusedIcon: tab.selectedIcon,
-    unfocusedIcon: tab.icon,
-  }));
 
   return (
     <View style={styles.shell} testID="main-shell">
@@ -30,6 +25,7 @@ export function MainShell({ user }: { user: JsonObject }) {
         {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
         <OfflineStorageNotices />
         <ClockNotice />
+        <OfflineSign />
         <OfflineSyncBanner />
       </SafeAreaView>
       <View style={styles.pages}>
@@ -45,16 +41,61 @@ export function MainShell({ user }: { user: JsonObject }) {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: selectedIndex, routes }}
-        onTabPress={({ route }) => setSelectedIndex(routes.findIndex((r) => r.key === route.key))}
-        labeled
-        shifting={false}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-        getTestID={({ route }) => `tab-${route.key}`}
-      />
+      <ShellTabBar tabs={tabs} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
     </View>
+  );
+}
+
+/**
+ * The bottom navigation bar: five tabs with their labels always shown, the selected one marked by
+ * its filled icon on a pill. Each tab is one named tab with its selected state, so a screen reader
+ * hears "Beranda, tab, selected" once.
+ */
+function ShellTabBar({
+  tabs,
+  selectedIndex,
+  onSelect,
+}: {
+  tabs: ShellTab[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.bar}>
+      <View style={styles.barRow} role="tablist">
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={tab.key}
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={selected}
+              onPress={() => onSelect(index)}
+              style={styles.tab}
+              testID={`tab-${tab.key}`}
+            >
+              <View style={[styles.pill, selected ? styles.indicator : null]} aria-hidden>
+                <MaterialCommunityIcons
+                  name={
+                    (selected ? tab.selectedIcon : tab.icon) as keyof typeof MaterialCommunityIcons.glyphMap
+                  }
+                  size={24}
+                  color={selected ? colors.strongText : colors.mutedText}
+                />
+              </View>
+              <Text
+                style={[styles.tabLabel, selected ? styles.tabLabelSelected : null]}
+                numberOfLines={1}
+                aria-hidden
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </SafeAreaView>
   );
 }
 
@@ -72,5 +113,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.fieldBorder,
   },
+  barRow: { flexDirection: 'row', height: 80 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, gap: 4 },
+  pill: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicator: { backgroundColor: '#DBE4FF' },
+  tabLabel: { fontSize: 12, fontWeight: '500', color: colors.mutedText },
+  tabLabelSelected: { color: colors.strongText, fontWeight: '700' },
 });

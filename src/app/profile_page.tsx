@@ -130,7 +130,7 @@ export function ProfilePage({ user }: { user: JsonObject }) {
             end={{ x: 1, y: 1 }}
             style={styles.avatar}
           >
-            <MaterialCommunityIcons name="account" size={34} color="#FFFFFF" />
+            <MaterialCommunityIcons aria-hidden name="account" size={34} color="#FFFFFF" />
           </LinearGradient>
           <View style={styles.identityText}>
             <Text style={styles.name} testID="profile-name">

@@ -157,7 +157,7 @@ export function UpdateLoginNotice({ record }: { record: JsonObject }) {
         style={styles.notice}
         testID="update-notice"
       >
-        <MaterialCommunityIcons name="update" size={20} color={colors.white} />
+        <MaterialCommunityIcons aria-hidden name="update" size={20} color={colors.white} />
         <Text style={styles.noticeText} numberOfLines={1}>
           {label}
         </Text>

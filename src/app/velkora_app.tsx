@@ -13,6 +13,7 @@ import { useBrowserBack } from './browser_back';
 import { LoginPage } from './login_page';
 import type { RootStackParamList } from '../lib/navigation';
 import { appTheme } from '../lib/theme';
+import { paperSettings } from '../lib/paper_icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -87,7 +88,7 @@ export function VelkoraApp() {
   if (!started) return null;
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer
           ref={navigation}
           onStateChange={onNavigationChange}

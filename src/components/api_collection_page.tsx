@@ -72,6 +72,8 @@ export function RefreshableList<T>({
   return (
     <FlatList
       testID={testID}
+      // A list of plain rows is still scrolled by keyboard in a browser.
+      tabIndex={0}
       data={items}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item, index }) => renderItem(item, index)}

@@ -1,7 +1,7 @@
 // A lesson photo drawn small: from a server path, a full address or a file picked on the device.
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/colors';
 import { assetUrl } from '../services/api_service';
 import { AppIcon } from './page_elements';
@@ -13,15 +13,18 @@ function addressOf(path: string): string {
 
 /**
  * A rounded image from a server path or a full address. When it cannot be loaded it draws
- * `fallback`, or nothing at all.
+ * `fallback`, or nothing at all. `alt` is what a screen reader hears: empty where the image sits in a
+ * control that names it already.
  */
 export function LessonThumbnail({
   path,
+  alt,
   size,
   radius,
   fallback,
 }: {
   path: string;
+  alt: string;
   size: number;
   radius: number;
   fallback?: 'broken';
@@ -37,15 +40,20 @@ export function LessonThumbnail({
       </View>
     );
   }
-  return (
+  const image = (
     <Image
       source={{ uri: address }}
       style={[styles.image, box]}
       contentFit="cover"
       onError={() => setFailedAddress(address)}
+      alt={alt}
+      accessibilityLabel={alt}
       testID="thumbnail-image"
     />
   );
+  // Without a text of its own the image is left out for screen readers (its control names it); on
+  // a phone the control around it already reads as one element.
+  return alt === '' && Platform.OS === 'web' ? <View aria-hidden>{image}</View> : image;
 }
 
 const styles = StyleSheet.create({

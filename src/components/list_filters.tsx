@@ -40,6 +40,7 @@ export function SearchField({
 }) {
   return (
     <TextInput
+      accessibilityLabel={label}
       mode="outlined"
       label={label}
       placeholder={placeholder}
@@ -47,7 +48,7 @@ export function SearchField({
       onChangeText={onChange}
       autoCorrect={false}
       autoCapitalize="none"
-      left={<TextInput.Icon icon="magnify" />}
+      left={<TextInput.Icon icon="magnify" accessibilityLabel="Cari" />}
       right={
         clearable && value !== '' ? (
           <TextInput.Icon icon="close" onPress={() => onChange('')} accessibilityLabel="Hapus pencarian" />

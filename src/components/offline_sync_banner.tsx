@@ -10,6 +10,7 @@ import { showMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { showBottomSheet, showDialog } from '../lib/overlays';
 import { BackgroundBackoff } from '../services/background_backoff';
+import { platform } from '../platform';
 import { OfflinePhotoStore, type OfflinePhotoCounts } from '../services/offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
@@ -26,7 +27,7 @@ const amber = {
   headerFill: '#FEF3C7',
 };
 const indigo = { text: '#4338CA', fill: '#E0E7FF' };
-const slate = { card: '#F8FAFC', border: '#E2E8F0', muted: '#64748B' };
+const slate = { card: '#F8FAFC', border: '#E2E8F0', muted: '#64748B', text: '#475569' };
 
 /** Accent colour and icon of a queued write, by its type. */
 export function mutationKind(type: string): { color: string; icon: IconName } {
@@ -84,6 +85,31 @@ async function runSync(isShown: () => boolean): Promise<void> {
   showMessage(message, { background: success ? colors.success : colors.offlineAmber });
 }
 
+/** Whether the device has a connection, as the platform reports it (assumed until it tells). */
+function useConnected(): boolean {
+  const [connected, setConnected] = useState(true);
+  useEffect(() => platform.networkState.watchConnection(setConnected), []);
+  return connected;
+}
+
+/**
+ * A quiet line shown from the moment the connection is gone, before anything is queued; the banner
+ * below it still tells what waits.
+ */
+export function OfflineSign() {
+  const connected = useConnected();
+  return (
+    <View role="status" aria-live="polite">
+      {connected ? null : (
+        <View style={styles.sign} testID="offline-sign">
+          <AppIcon name="wifi-off" size={16} color={slate.text} />
+          <Text style={styles.signText}>Tidak ada koneksi internet</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
 export function OfflineSyncBanner() {
   const count = useObservable(OfflineQueueStore.instance.pendingCount);
   const syncing = useObservable(SyncManager.instance.isSyncing);
@@ -105,10 +131,10 @@ export function OfflineSyncBanner() {
           )}
         </View>
         <View style={styles.bannerText}>
-          <Text style={styles.bannerTitle} numberOfLines={1}>
+          <Text style={styles.bannerTitle}>
             {syncing ? `Menyinkronkan ${count} data...` : `${count} data tersimpan offline`}
           </Text>
-          <Text style={styles.bannerSubtitle} numberOfLines={1}>
+          <Text style={styles.bannerSubtitle}>
             {syncing ? 'Mengirim antrean data ke server' : 'Menunggu sinkronisasi · Ketuk untuk rincian'}
           </Text>
         </View>
@@ -348,7 +374,16 @@ const styles = StyleSheet.create({
   },
   bannerInfo: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bannerIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  bannerText: { flex: 1, marginHorizontal: 12 },
+  bannerText: { flex: 1, marginHorizontal: 10 },
+  sign: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 16,
+    marginTop: 6,
+    paddingVertical: 4,
+  },
+  signText: { fontSize: 12, color: slate.text, fontWeight: '600' },
   bannerTitle: { fontWeight: '700', color: amber.title, fontSize: 14 },
   bannerSubtitle: { color: amber.icon, fontSize: 12, marginTop: 2 },
   bannerButton: { borderRadius: 12 },

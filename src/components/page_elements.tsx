@@ -21,7 +21,13 @@ export function optionalText(map: JsonObject, key: string): string | undefined {
 }
 
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} />;
+  // Drawn beside a text or inside a named control: a screen reader skips the glyph.
+  return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
+}
+
+/** An accordion's open/closed chevron, drawn as our other glyphs (hidden from screen readers). */
+export function AccordionChevron({ isExpanded }: { isExpanded: boolean }) {
+  return <AppIcon name={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.mutedText} />;
 }
 
 /** A white, flat, rounded card; the surface every element below is drawn on. Tappable, it is a button. */
@@ -214,9 +220,9 @@ export function InfoListTile({
           {title}
         </Text>
         {subtitle !== '' ? (
-          <Text style={styles.tileSubtitle} numberOfLines={3}>
-            {subtitle}
-          </Text>
+          // Whole: a tile that cannot be tapped (a text-only task, a notification) has nowhere else
+          // to show the rest.
+          <Text style={styles.tileSubtitle}>{subtitle}</Text>
         ) : null}
       </View>
       {trailing !== undefined ? (

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { colors } from '../lib/colors';
 import { SurfaceCard } from './page_elements';
+import { touchTarget } from '../lib/touch_target';
 
 export function PeriodBar({
   label,
@@ -24,6 +25,7 @@ export function PeriodBar({
   return (
     <SurfaceCard contentStyle={styles.bar} testID={`${testIDPrefix}-bar`}>
       <IconButton
+        style={touchTarget.icon}
         icon="chevron-left"
         mode="contained-tonal"
         onPress={() => onMove(-1)}
@@ -34,6 +36,7 @@ export function PeriodBar({
         {label}
       </Text>
       <IconButton
+        style={touchTarget.icon}
         icon="chevron-right"
         mode="contained-tonal"
         onPress={() => onMove(1)}

@@ -100,12 +100,7 @@ export function ScheduleTile({ onOpen, onOpenPhoto, ...props }: ScheduleTileProp
   const { startTime, endTime, subject, classLabel, accentColor, thumbnail } = props;
   const badges = scheduleBadges(props);
   return (
-    <SurfaceCard
-      onPress={() => onOpen(props)}
-      contentStyle={styles.row}
-      testID="schedule-tile"
-      accessibilityLabel={`${subject}, ${classLabel}, ${startTime}–${endTime}`}
-    >
+    <SurfaceCard onPress={() => onOpen(props)} contentStyle={styles.row} testID="schedule-tile">
       <View style={[styles.bar, { backgroundColor: accentColor }]} />
       <View style={styles.timeColumn}>
         <Text style={styles.startTime}>{startTime}</Text>
@@ -134,7 +129,7 @@ export function ScheduleTile({ onOpen, onOpenPhoto, ...props }: ScheduleTileProp
           style={styles.thumbnail}
           testID="schedule-tile-thumbnail"
         >
-          <LessonThumbnail path={thumbnail} size={58} radius={14} />
+          <LessonThumbnail path={thumbnail} alt="" size={58} radius={14} />
         </Pressable>
       ) : null}
       <AppIcon name="chevron-right" size={22} color={colors.mutedText} />

@@ -68,12 +68,15 @@ export function SelectField<T>({
       : options.find((option) => option.key === selectedKey);
   const shown = chosen?.label ?? unlistedText;
   const showPlaceholder = shown === undefined && placeholder !== undefined;
+  const labelLine = label !== undefined && !compact && !showPlaceholder;
   const field = (
     <Pressable
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={label ?? shown ?? '-'}
+      // Named by what it shows (its label line and value); a field that does not draw its label
+      // line is named by the label, its value told apart.
+      accessibilityLabel={label && !labelLine ? label : undefined}
       accessibilityState={{ disabled, expanded: open }}
       accessibilityValue={shown !== undefined ? { text: shown } : undefined}
       style={[
@@ -87,7 +90,7 @@ export function SelectField<T>({
     >
       {icon ? <AppIcon name={icon} size={20} color={colors.mutedText} /> : null}
       <View style={styles.text}>
-        {label && !compact && !showPlaceholder ? <Text style={styles.label}>{label}</Text> : null}
+        {labelLine ? <Text style={styles.label}>{label}</Text> : null}
         {chosen?.render ? (
           chosen.render()
         ) : (
@@ -118,6 +121,7 @@ export function SelectField<T>({
     <Menu
       visible
       onDismiss={() => setOpen(false)}
+      overlayAccessibilityLabel="Tutup menu"
       anchor={field}
       anchorPosition="bottom"
       contentStyle={styles.menu}

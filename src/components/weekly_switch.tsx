@@ -28,6 +28,7 @@ export function WeeklySwitch({
         onValueChange={onChange}
         color={colors.primary}
         accessibilityLabel={label}
+        style={styles.switch}
         testID="weekly-switch"
       />
     </SurfaceCard>
@@ -39,4 +40,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginHorizontal: 12 },
   switchLabel: { fontSize: 14.5, fontWeight: '700', color: colors.strongText },
   subtitle: { fontSize: 12.5, color: colors.mutedText, marginTop: 2 },
+  // The track stays as drawn; the touch area around it is a thumb's size.
+  switch: { minWidth: 48, minHeight: 44 },
 });

@@ -64,6 +64,7 @@ export function MessageHost() {
       <View style={styles.row}>
         {message.icon ? (
           <MaterialCommunityIcons
+            aria-hidden
             name={message.icon as keyof typeof MaterialCommunityIcons.glyphMap}
             size={20}
             color="#FFFFFF"

@@ -8,7 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialogFocus } from './dialog_focus';
 import { Observable, useObservable } from './observable';
 
 /** Renders an overlay's content; `close(result)` closes it and resolves the opener's promise. */
@@ -72,31 +74,70 @@ export function openOverlayCount(): number {
   return overlays.value.length;
 }
 
+/** Calls `listener` with the number of open overlays whenever it changes; returns the unsubscribe. */
+export function watchOverlayCount(listener: (count: number) => void): () => void {
+  let last = overlays.value.length;
+  return overlays.subscribe((entries) => {
+    if (entries.length === last) return;
+    last = entries.length;
+    listener(last);
+  });
+}
+
+/**
+ * Back (the phone's button, the browser's, Escape) with an overlay open: the top one closes as a tap
+ * outside would close it. Returns false when no overlay is open, so that back goes to the page.
+ * An overlay that may not be dismissed stays, and back is still taken.
+ */
+export function backToTopOverlay(): boolean {
+  const top = overlays.value[overlays.value.length - 1];
+  if (!top) return false;
+  if (top.dismissible) top.close(undefined);
+  return true;
+}
+
+/** A dialog's frame: the toolkit's modal with the look of its dialogs and Indonesian names. */
+function DialogFrame({ entry, dismiss }: { entry: OverlayEntry; dismiss: () => void }) {
+  const { left, right } = useSafeAreaInsets();
+  const frame = useDialogFocus();
+  return (
+    <Modal
+      visible
+      onDismiss={dismiss}
+      dismissable={entry.dismissible}
+      overlayAccessibilityLabel="Abaikan dialog"
+      contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 16) }]}
+    >
+      <View ref={frame} role="dialog" aria-modal style={styles.dialogInside}>
+        {entry.render(entry.close)}
+      </View>
+    </Modal>
+  );
+}
+
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   const dismiss = () => {
     if (entry.dismissible) entry.close(undefined);
   };
-  if (entry.kind === 'dialog') {
-    return (
-      <Dialog visible onDismiss={dismiss} dismissable={entry.dismissible} style={styles.dialog}>
-        {entry.render(entry.close)}
-      </Dialog>
-    );
-  }
+  const frame = useDialogFocus();
+  if (entry.kind === 'dialog') return <DialogFrame entry={entry} dismiss={dismiss} />;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
         style={styles.backdrop}
         onPress={dismiss}
         accessibilityLabel="Tutup"
+        // In a browser the sheet's own buttons and Escape close it; the backdrop is for the mouse.
+        aria-hidden={Platform.OS === 'web'}
         testID="sheet-backdrop"
+        tabIndex={-1}
       />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.sheetWrap}
         pointerEvents="box-none"
       >
-        <View style={styles.sheet} testID="bottom-sheet">
+        <View ref={frame} style={styles.sheet} testID="bottom-sheet" role="dialog" aria-modal>
           <View style={styles.handle} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetContent}>
             {entry.render(entry.close)}
@@ -118,20 +159,14 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     // In a browser, Escape closes the top overlay as the back button does on a phone.
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (event: KeyboardEvent) => {
-      const top = overlays.value[overlays.value.length - 1];
-      if (event.key === 'Escape' && top?.dismissible) top.close(undefined);
+      if (event.key === 'Escape') backToTopOverlay();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
   useEffect(() => {
-    // Android's back button closes an open sheet instead of leaving the screen (dialogs handle it themselves).
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = overlays.value[overlays.value.length - 1];
-      if (!top) return false;
-      if (top.dismissible) top.close(undefined);
-      return true;
-    });
+    // Android's back button closes the top overlay instead of leaving the screen.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', backToTopOverlay);
     return () => subscription.remove();
   }, []);
   return (
@@ -146,6 +181,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 24, backgroundColor: '#FFFFFF', maxHeight: '90%' },
+  dialogInside: { paddingTop: 8, flexShrink: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
   sheet: {

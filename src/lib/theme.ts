@@ -22,6 +22,8 @@ export const appTheme: MD3Theme = {
     onSurface: colors.strongText,
     surfaceVariant: '#E1E2EC',
     onSurfaceVariant: '#44474F',
+    // Disabled texts (a locked field's label, a disabled button) stay readable: 4.8:1 on white.
+    onSurfaceDisabled: '#6B7280',
     background: colors.pageBackground,
     onBackground: colors.strongText,
     outline: '#757780',

@@ -12,6 +12,7 @@ import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
 import { TitleBar } from '../components/title_bar';
+import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
 import {
@@ -24,6 +25,7 @@ import {
 } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
 export const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
@@ -130,10 +132,13 @@ const LessonCard = memoRow(
 function CodeButton({
   code,
   selected,
+  tabStop,
   onPress,
 }: {
   code: AttendanceCode;
   selected: boolean;
+  /** The button that Tab reaches in its row. */
+  tabStop: boolean;
   onPress: () => void;
 }) {
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -147,11 +152,15 @@ function CodeButton({
       <Tooltip title={code.word}>
         <Pressable
           onPress={onPress}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={code.word}
-          aria-selected={selected}
+          aria-checked={selected}
+          tabIndex={tabStop ? 0 : -1}
         >
-          <Animated.View style={[styles.codeButton, { backgroundColor, borderColor }]}>
+          <Animated.View
+            style={[styles.codeButton, { backgroundColor, borderColor }]}
+            testID="officer-code-button"
+          >
             <Text style={[styles.codeLetter, { color: selected ? colors.white : idleLetter }]}>
               {code.letter}
             </Text>
@@ -177,18 +186,23 @@ const StudentRow = memoRow(
     status: string;
     onAbsence: (id: unknown, word: string) => void;
   }) {
+    const checked = ATTENDANCE_CODES.findIndex((code) => code.word === status);
+    const keys = radioGroupKeys((index) => onAbsence(id, ATTENDANCE_CODES[index].word));
     return (
-      <SurfaceCard contentStyle={styles.studentRow} testID="officer-student-row" accessibilityLabel={name}>
-        <Text style={styles.studentNumber}>{`${position}.`}</Text>
-        <Text style={styles.studentName} numberOfLines={2}>
-          {name}
-        </Text>
-        <View style={styles.codeButtons}>
-          {ATTENDANCE_CODES.map((code) => (
+      <SurfaceCard contentStyle={styles.studentRow} testID="officer-student-row">
+        <View style={styles.studentHeader}>
+          <Text style={styles.studentNumber}>{`${position}.`}</Text>
+          <Text style={styles.studentName} numberOfLines={2}>
+            {name}
+          </Text>
+        </View>
+        <View style={styles.codeButtons} accessibilityRole="radiogroup" accessibilityLabel={name} {...keys}>
+          {ATTENDANCE_CODES.map((code, index) => (
             <CodeButton
               key={code.letter}
               code={code}
               selected={code.word === status}
+              tabStop={radioTabIndex(checked, index) === 0}
               onPress={() => onAbsence(id, code.word)}
             />
           ))}
@@ -234,6 +248,7 @@ function OfficerDay({
       <DayBar day={day} onMove={onMove} />
       <TopPointsCard items={lenientListOfObjects(summary.top_points)} title="3 Siswa Poin Tertinggi" />
       <Button
+        contentStyle={touchTarget.button}
         mode="contained-tonal"
         icon="table"
         onPress={onOpenSemester}
@@ -366,19 +381,14 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 13, fontWeight: '800' },
-  studentRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    gap: 8,
-  },
+  studentRow: { paddingVertical: 10, paddingHorizontal: 12, gap: 8 },
+  studentHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   studentNumber: { fontWeight: '800', color: colors.mutedText, minWidth: 24 },
   studentName: { flex: 1, fontWeight: '800', color: colors.strongText, fontSize: 14 },
-  codeButtons: { flexDirection: 'row', gap: 5, width: 190 },
-  codeButtonBox: { flex: 1 },
+  codeButtons: { flexDirection: 'row', gap: 6 },
+  codeButtonBox: { flex: 1, minWidth: 44 },
   codeButton: {
-    height: 34,
+    height: 44,
     borderRadius: 10,
     borderWidth: 1,
     alignItems: 'center',

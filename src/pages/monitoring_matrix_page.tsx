@@ -2,8 +2,8 @@
 // class or teacher or as a plain table; reloads itself every 20 seconds while the page exists.
 // Needs the server: no offline copy.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
@@ -31,6 +31,7 @@ import {
 } from './monitoring/monitoring_rules';
 import { MonitoringSourceLegend } from './monitoring/monitoring_source_legend';
 import { MonitoringWeeklyRow } from './monitoring/monitoring_weekly_row';
+import { TOUCH_MIN, touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
 /** How often the page reloads itself, also while its tab is hidden. */
@@ -89,19 +90,29 @@ function ChoiceSwitch<T extends string>({
   options: [T, string][];
   testID: string;
 }) {
+  // A row of equal segments, each a thumb's height; the chosen one is filled.
   return (
-    <SegmentedButtons
-      value={value}
-      onValueChange={(next) => onChange(next as T)}
-      density="medium"
-      buttons={options.map(([key, label]) => ({
-        value: key,
-        label,
-        testID: `${testID}-${key}`,
-        checkedColor: colors.white,
-        style: value === key ? styles.segmentChosen : styles.segment,
-      }))}
-    />
+    <View style={styles.segments} role="group">
+      {options.map(([key, label], index) => {
+        const chosen = value === key;
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onChange(key)}
+            accessibilityRole="button"
+            aria-pressed={chosen}
+            style={[
+              styles.segmentButton,
+              index > 0 ? styles.segmentDivider : null,
+              chosen ? styles.segmentChosen : null,
+            ]}
+            testID={`${testID}-${key}`}
+          >
+            <Text style={[styles.segmentLabel, chosen ? styles.segmentLabelChosen : null]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -121,6 +132,7 @@ function DateBar({
       <View style={styles.dateRow}>
         <Tooltip title="Hari sebelumnya">
           <IconButton
+            style={touchTarget.icon}
             icon="chevron-left"
             accessibilityLabel="Hari sebelumnya"
             iconColor={colors.primary}
@@ -133,6 +145,7 @@ function DateBar({
         </Text>
         <Tooltip title="Hari berikutnya">
           <IconButton
+            style={touchTarget.icon}
             icon="chevron-right"
             accessibilityLabel="Hari berikutnya"
             iconColor={colors.primary}
@@ -142,7 +155,13 @@ function DateBar({
         </Tooltip>
       </View>
       {showToday ? (
-        <Button mode="text" onPress={onToday} compact testID="monitoring-today">
+        <Button
+          contentStyle={touchTarget.button}
+          mode="text"
+          onPress={onToday}
+          compact
+          testID="monitoring-today"
+        >
           Kembali ke hari ini
         </Button>
       ) : null}
@@ -276,6 +295,7 @@ export function MonitoringMatrixPage() {
                 <PageHeader caption="Status pembelajaran hari ini" title="Monitoring" />
                 <View style={styles.buttons}>
                   <Button
+                    contentStyle={touchTarget.button}
                     mode="contained-tonal"
                     style={styles.button}
                     labelStyle={styles.buttonLabel}
@@ -285,6 +305,7 @@ export function MonitoringMatrixPage() {
                     Matrik Pertemuan
                   </Button>
                   <Button
+                    contentStyle={touchTarget.button}
                     mode="contained-tonal"
                     style={styles.button}
                     labelStyle={styles.buttonLabel}
@@ -351,8 +372,18 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, borderRadius: 14 },
   buttonLabel: { fontSize: 13, marginHorizontal: 8 },
-  segment: { borderColor: colors.fieldBorder },
-  segmentChosen: { borderColor: colors.primary, backgroundColor: colors.primary },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    borderRadius: 22,
+    overflow: 'hidden',
+  },
+  segmentButton: { flex: 1, minHeight: TOUCH_MIN, alignItems: 'center', justifyContent: 'center' },
+  segmentDivider: { borderLeftWidth: 1, borderLeftColor: colors.fieldBorder },
+  segmentChosen: { backgroundColor: colors.primary },
+  segmentLabel: { fontSize: 13.5, fontWeight: '600', color: colors.strongText },
+  segmentLabelChosen: { color: colors.white },
   dateCard: { paddingVertical: 4, paddingHorizontal: 4, alignItems: 'center' },
   dateRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   dateLabel: { flex: 1, textAlign: 'center', fontSize: 15.5, fontWeight: '800', color: colors.strongText },

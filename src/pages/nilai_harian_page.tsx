@@ -8,7 +8,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../lib/navigation';
 import { useScreenContext } from '../lib/screen_context';
-import { OfflineSyncBanner } from '../components/offline_sync_banner';
+import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { AppIcon } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { textOrDefault, type JsonObject } from '../lib/json';
@@ -37,6 +37,7 @@ import {
   SearchField,
 } from './nilai_harian/parts';
 import { StudentRow } from './nilai_harian/student_row';
+import { touchTarget } from '../lib/touch_target';
 
 const PAGE_BACKGROUND = '#F8FAFC';
 
@@ -54,7 +55,13 @@ function LoadFailure({ message, onRetry }: { message: string; onRetry: () => voi
     <View style={styles.centered} testID="nilai-load-error">
       <AppIcon name="alert-circle-outline" size={52} color="#DC2626" />
       <Text style={styles.centeredText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
+      <Button
+        contentStyle={touchTarget.button}
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        style={styles.retry}
+      >
         Coba Lagi
       </Button>
     </View>
@@ -76,15 +83,33 @@ function NoSchedule() {
 const TopBar = memo(function TopBar({ onBack, onRefresh }: { onBack: () => void; onRefresh: () => void }) {
   return (
     <Appbar.Header style={styles.appbar} statusBarHeight={0} testID="nilai-top-bar">
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="Kembali" />
+      <Appbar.Action
+        style={touchTarget.icon}
+        icon="arrow-left"
+        onPress={onBack}
+        accessibilityLabel="Kembali"
+      />
       <Appbar.Content title="Nilai Harian Siswa" titleStyle={styles.title} />
-      <Appbar.Action icon="refresh" onPress={onRefresh} accessibilityLabel="Segarkan" />
+      <Appbar.Action
+        style={touchTarget.icon}
+        icon="refresh"
+        onPress={onRefresh}
+        accessibilityLabel="Segarkan"
+      />
     </Appbar.Header>
   );
 });
 
-// The banner follows the queue by itself; the page's redraws need not reach it.
-const Banner = memo(OfflineSyncBanner);
+// The banner follows the queue (and the sign the connection) by itself; the page's redraws need not
+// reach it.
+const Banner = memo(function Banner() {
+  return (
+    <>
+      <OfflineSign />
+      <OfflineSyncBanner />
+    </>
+  );
+});
 
 /**
  * Every student's row in class order; the search hides the rows that do not pass instead of
@@ -295,7 +320,7 @@ export function NilaiHarianRoute({ route }: ScreenProps<'NilaiHarian'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  appbar: { backgroundColor: colors.white },
+  appbar: { backgroundColor: colors.white, height: 48 },
   title: { fontWeight: '900', color: '#0F172A', fontSize: 19 },
   body: { flex: 1 },
   scroll: { flex: 1 },

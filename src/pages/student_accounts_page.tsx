@@ -167,7 +167,13 @@ const StudentAccountRow = memoRow(
         </View>
         {account ? (
           menuOpen ? (
-            <Menu visible onDismiss={() => setMenuOpen(false)} anchor={menuButton} anchorPosition="bottom">
+            <Menu
+              visible
+              onDismiss={() => setMenuOpen(false)}
+              anchor={menuButton}
+              anchorPosition="bottom"
+              overlayAccessibilityLabel="Tutup menu"
+            >
               <Menu.Item
                 leadingIcon="content-copy"
                 title="Salin username"

@@ -207,12 +207,13 @@ function MatrixContent({
         testID="matrix-class-field"
       />
       <TextInput
+        accessibilityLabel="Cari nama siswa"
         mode="outlined"
         label="Cari nama siswa"
         placeholder="Ketik nama, hasil tampil langsung"
         value={search}
         onChangeText={onSearch}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" accessibilityLabel="Cari" />}
         style={styles.search}
         outlineStyle={styles.searchOutline}
         testID="matrix-search"
@@ -243,7 +244,7 @@ function MatrixContent({
         </Tooltip>
       </View>
       <SurfaceCard>
-        <ScrollView horizontal testID="matrix-table">
+        <ScrollView horizontal tabIndex={0} testID="matrix-table">
           <View>
             <View style={[styles.tableRow, styles.tableHead]}>
               <Text style={[styles.nameCell, styles.headText]}>Nama siswa</Text>

@@ -2,9 +2,9 @@
 // with the school's decisions. Needs the server: requests are never queued offline.
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
-import { useScreenContext, type ScreenContext } from '../lib/screen_context';
+import { useScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { ErrorPage, InfoListTile, PageHeader, SectionTitle, SurfaceCard } from '../components/page_elements';
 import { SelectField, textOptions } from '../components/select_field';
@@ -94,26 +94,6 @@ const LeaveRow = memoRow(
   },
 );
 
-/** Asks where the proof photo comes from; undefined when the sheet was closed. */
-function chooseProofSource(ctx: ScreenContext): Promise<'camera' | 'gallery' | undefined> {
-  return ctx.showBottomSheet<'camera' | 'gallery'>((close) => (
-    <View testID="proof-source-sheet">
-      <List.Item
-        title="Ambil foto dengan kamera"
-        left={(props) => <List.Icon {...props} icon="camera-outline" />}
-        onPress={() => close('camera')}
-        accessibilityRole="button"
-      />
-      <List.Item
-        title="Pilih dari galeri"
-        left={(props) => <List.Icon {...props} icon="image-outline" />}
-        onPress={() => close('gallery')}
-        accessibilityRole="button"
-      />
-    </View>
-  ));
-}
-
 function History({
   state,
   onRetry,
@@ -160,11 +140,10 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
   const load = () => ApiService.instance.studentService('leaves');
   const { state, reload } = useFuture(load);
 
+  // The proof is a photo taken now: the camera opens at once (the rear one where the phone lets it).
   const addProof = async () => {
-    const source = await chooseProofSource(ctx);
-    if (source === undefined || !ctx.isShown()) return;
     try {
-      const photo = await pickPhoto({ source, quality: PROOF_QUALITY });
+      const photo = await pickPhoto({ source: 'camera', quality: PROOF_QUALITY });
       if (photo && ctx.isShown()) setProof(photo);
     } catch (error) {
       if (ctx.isShown()) ctx.showErrorMessage(errorText(error));
@@ -227,6 +206,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
             </Button>
           </View>
           <TextInput
+            accessibilityLabel="Keterangan"
             mode="outlined"
             label="Keterangan"
             value={noteText}

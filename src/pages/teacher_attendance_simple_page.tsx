@@ -88,7 +88,7 @@ function Dot({ color, tooltip }: { color: string; tooltip?: string }) {
   if (tooltip === undefined) return <View testID="empty-dot">{dot}</View>;
   return (
     <Tooltip title={tooltip}>
-      <Pressable accessibilityLabel={tooltip} testID="lesson-dot">
+      <Pressable accessibilityRole="image" accessibilityLabel={tooltip} testID="lesson-dot">
         {dot}
       </Pressable>
     </Tooltip>

@@ -13,6 +13,7 @@ import { colors } from '../lib/colors';
 import { errorText } from '../lib/json';
 import { ApiService } from '../services/api_service';
 import { trustedNow } from '../services/trusted_clock';
+import { labelOffWeb } from '../lib/content_name';
 
 export const LEAVE_DURATIONS = ['Sehari Penuh', 'Sebagian Hari'] as const;
 export const LEAVE_TYPES = ['Sakit', 'Tugas Dinas', 'Cuti', 'Lainnya'] as const;
@@ -69,7 +70,7 @@ function PickerRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={labelOffWeb(label)}
       accessibilityValue={{ text: value }}
       style={styles.pickerRow}
       testID={testID}
@@ -167,6 +168,7 @@ export function TeacherLeaveFormPage() {
           testID="leave-type"
         />
         <TextInput
+          accessibilityLabel="Keterangan"
           mode="outlined"
           label="Keterangan"
           value={note}

@@ -224,6 +224,8 @@ export class FakeLocalFiles implements LocalFiles {
 export class FakeNetworkState implements NetworkState {
   private readonly online = new Set<() => void>();
   private readonly foreground = new Set<() => void>();
+  private readonly connection = new Set<(connected: boolean) => void>();
+  private connected = true;
 
   onOnline(listener: () => void) {
     this.online.add(listener);
@@ -233,14 +235,28 @@ export class FakeNetworkState implements NetworkState {
     this.foreground.add(listener);
     return () => void this.foreground.delete(listener);
   }
+  watchConnection(listener: (connected: boolean) => void) {
+    this.connection.add(listener);
+    listener(this.connected);
+    return () => void this.connection.delete(listener);
+  }
   goOnline() {
+    this.setConnected(true);
     for (const listener of [...this.online]) listener();
+  }
+  goOffline() {
+    this.setConnected(false);
+  }
+  private setConnected(connected: boolean) {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    for (const listener of [...this.connection]) listener(connected);
   }
   comeToForeground() {
     for (const listener of [...this.foreground]) listener();
   }
   get listenerCount() {
-    return this.online.size + this.foreground.size;
+    return this.online.size + this.foreground.size + this.connection.size;
   }
   /** Wi-Fi (true) or mobile data (false). */
   unmetered = true;

@@ -47,7 +47,10 @@ export const imagePicker = {
     if (source === 'camera') {
       const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
       if (!permission.granted) return null;
-      result = await ExpoImagePicker.launchCameraAsync(pickerOptions);
+      result = await ExpoImagePicker.launchCameraAsync({
+        ...pickerOptions,
+        cameraType: ExpoImagePicker.CameraType.back,
+      });
     } else {
       result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
     }

@@ -24,6 +24,23 @@ export const networkState = {
     );
     return () => subscription.remove();
   },
+  watchConnection(listener) {
+    let last: boolean | undefined;
+    const report = (state: Network.NetworkState) => {
+      const now = reachable(state);
+      if (now === last) return;
+      last = now;
+      listener(now);
+    };
+    const subscription = Network.addNetworkStateListener(report);
+    Network.getNetworkStateAsync().then(
+      (state) => {
+        if (last === undefined) report(state);
+      },
+      () => undefined,
+    );
+    return () => subscription.remove();
+  },
   onForeground(listener) {
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {

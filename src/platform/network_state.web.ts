@@ -1,12 +1,22 @@
 import type { NetworkState } from './types';
 
-// The browser fires "online" when the connection returns, and a tab brought back to the front
-// becomes visible again.
+// The browser fires "online" when the connection returns ("offline" when it goes), and a tab
+// brought back to the front becomes visible again.
 export const networkState = {
   onOnline(listener) {
     const handler = () => listener();
     window.addEventListener('online', handler);
     return () => window.removeEventListener('online', handler);
+  },
+  watchConnection(listener) {
+    const report = () => listener(navigator.onLine);
+    report();
+    window.addEventListener('online', report);
+    window.addEventListener('offline', report);
+    return () => {
+      window.removeEventListener('online', report);
+      window.removeEventListener('offline', report);
+    };
   },
   onForeground(listener) {
     const handler = () => {

@@ -167,6 +167,11 @@ export interface NetworkState {
    * of its connection and counts it as unmetered; an unknown kind on a phone counts as metered.
    */
   isUnmetered(): Promise<boolean>;
+  /**
+   * Calls `listener` with whether the device has a connection: once with what is known now, then at
+   * each change; returns the unsubscribe.
+   */
+  watchConnection(listener: (connected: boolean) => void): () => void;
 }
 
 /** Work the system runs while the app is closed (Android's WorkManager); nothing in a browser. */

@@ -5,6 +5,7 @@ import React, { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from '../lib/theme';
+import { paperSettings } from '../lib/paper_icon';
 import type { RootStackParamList } from '../lib/navigation';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
@@ -47,7 +48,7 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}) {
   ][];
   const result = render(
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Gate" component={Page} />

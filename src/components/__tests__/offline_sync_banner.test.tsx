@@ -8,7 +8,13 @@ import { OfflineQueueStore } from '../../services/offline_queue_service';
 import { SyncManager, type IntervalTimers } from '../../services/sync_manager';
 import { FakeServer, fail, networkError, ok, type FakeReply } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { formatTime, mutationKind, OfflineSyncBanner, showOfflineQueueSheet } from '../offline_sync_banner';
+import {
+  formatTime,
+  mutationKind,
+  OfflineSign,
+  OfflineSyncBanner,
+  showOfflineQueueSheet,
+} from '../offline_sync_banner';
 
 class FakeIntervals implements IntervalTimers {
   private callback: (() => void) | undefined;
@@ -332,4 +338,22 @@ test("another account's records are neither counted nor listed nor offered for d
   ).toEqual(['att_own']);
   expect(currentMessage()?.text).toBe('1 data berhasil disinkronkan ke server.');
   expect(screen.queryByTestId('offline-sync-banner')).toBeNull();
+});
+
+describe('the offline sign', () => {
+  test('shows from the moment the connection goes, with nothing queued, and leaves when it returns', async () => {
+    const { platform } = renderPage(<OfflineSign />);
+    expect(screen.queryByTestId('offline-sign')).toBeNull();
+    await act(async () => platform.networkState.goOffline());
+    expect(within(screen.getByTestId('offline-sign')).getByText('Tidak ada koneksi internet')).toBeTruthy();
+    await act(async () => platform.networkState.goOnline());
+    expect(screen.queryByTestId('offline-sign')).toBeNull();
+  });
+
+  test('stops listening when it goes away', () => {
+    const { platform, unmount } = renderPage(<OfflineSign />);
+    const listening = platform.networkState.listenerCount;
+    unmount();
+    expect(platform.networkState.listenerCount).toBe(listening - 1);
+  });
 });

@@ -30,7 +30,8 @@ describe('SelectField', () => {
   ])('shows %s', (_name, props, shown, valueText) => {
     renderField(props);
     const field = screen.getByTestId('field');
-    expect(field.props.accessibilityLabel).toBe('Kelas');
+    // Drawn, the label line names the field with the value; hidden, the label is its name.
+    expect(field.props.accessibilityLabel).toBe('placeholder' in props ? 'Kelas' : undefined);
     expect(field.props.accessibilityValue?.text).toBe(valueText);
     expect(screen.getByText(shown)).toBeTruthy();
     // The placeholder stands in for the label line.

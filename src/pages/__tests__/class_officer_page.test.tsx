@@ -100,9 +100,9 @@ describe('ClassOfficerPage', () => {
     // A student without a status is present.
     const ahmad = studentRow('Ahmad Fauzi');
     expect(within(ahmad).getByText('1.')).toBeTruthy();
-    expect(within(ahmad).getByRole('button', { name: 'Hadir' })).toBeSelected();
-    expect(within(ahmad).getByRole('button', { name: 'Sakit' })).not.toBeSelected();
-    expect(within(studentRow('Bunga Citra')).getByRole('button', { name: 'Sakit' })).toBeSelected();
+    expect(within(ahmad).getByRole('radio', { name: 'Hadir' })).toBeChecked();
+    expect(within(ahmad).getByRole('radio', { name: 'Sakit' })).not.toBeChecked();
+    expect(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Sakit' })).toBeChecked();
     expect(screen.queryByTestId('top-points-card')).toBeNull();
     expect(screen.queryByLabelText('Kembali')).toBeNull();
   });
@@ -116,7 +116,7 @@ describe('ClassOfficerPage', () => {
     [
       'a tap on the current status',
       async () => {
-        fireEvent.press(within(studentRow('Ahmad Fauzi')).getByRole('button', { name: 'Hadir' }));
+        fireEvent.press(within(studentRow('Ahmad Fauzi')).getByRole('radio', { name: 'Hadir' }));
         await act(async () => {});
       },
       { action: 'save_absence', student_id: 5, status: 'Hadir', date: '2026-01-09' },
@@ -124,7 +124,7 @@ describe('ClassOfficerPage', () => {
     [
       'another absence',
       async () => {
-        fireEvent.press(within(studentRow('Bunga Citra')).getByRole('button', { name: 'Alpa' }));
+        fireEvent.press(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Alpa' }));
         await act(async () => {});
       },
       { action: 'save_absence', student_id: 6, status: 'Alpa', date: '2026-01-09' },
@@ -147,15 +147,15 @@ describe('ClassOfficerPage', () => {
     const server = officerServer(officerDay(), reply);
     await renderOfficer(server);
     await chooseStatus('Matematika', 'kosong');
-    fireEvent.press(within(studentRow('Bunga Citra')).getByRole('button', { name: 'Hadir' }));
+    fireEvent.press(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Hadir' }));
     await act(async () => {});
 
     expect(server.requestsTo('/student_services.php', 'POST')).toHaveLength(2);
     expect(dayLoads(server)).toEqual(['officer 2026-01-09']);
     expect(currentMessage()).toBeNull();
     expect(screen.getByLabelText('Status Matematika')).toHaveTextContent(/hadir/);
-    expect(within(studentRow('Bunga Citra')).getByRole('button', { name: 'Sakit' })).toBeSelected();
-    expect(within(studentRow('Bunga Citra')).getByRole('button', { name: 'Hadir' })).not.toBeSelected();
+    expect(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Sakit' })).toBeChecked();
+    expect(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Hadir' })).not.toBeChecked();
   });
 
   test('the day arrows move by one day: Friday to Saturday and back to Thursday', async () => {

@@ -50,8 +50,7 @@ function selectedChip(): string | undefined {
     .getAllByRole('button')
     .find(
       (button) =>
-        button.props.testID?.startsWith('assessment-chip-') &&
-        (button.props['aria-selected'] === true || button.props.accessibilityState?.selected === true),
+        button.props.testID?.startsWith('assessment-chip-') && button.props['aria-pressed'] === true,
     )?.props.testID;
 }
 
@@ -176,7 +175,9 @@ describe('loading', () => {
       'assessments without titles, counts or a maximum',
       (data) => (data.assessments['5_1'] = [{ id: '41' }]),
       () => {
-        expect(screen.getByLabelText('Penilaian 0/0')).toBeTruthy();
+        const chip = within(screen.getByTestId('assessment-chip-41'));
+        expect(chip.getByText('Penilaian')).toBeTruthy();
+        expect(chip.getByText('0/0')).toBeTruthy();
         expect(screen.getByText('Maks: 100')).toBeTruthy();
         expect(screen.getByText('Tugas')).toBeTruthy();
       },

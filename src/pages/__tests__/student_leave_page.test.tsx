@@ -79,10 +79,9 @@ async function press(testID: string) {
   await act(async () => {});
 }
 
-async function addGalleryPhoto() {
+/** A tap on the proof button takes the photo with the camera at once. */
+async function takeProofPhoto() {
   await press('leave-proof');
-  fireEvent.press(screen.getByText('Pilih dari galeri'));
-  await act(async () => {});
 }
 
 const historyLoads = (server: FakeServer) => server.requestsTo('/student_services.php', 'GET').length;
@@ -133,8 +132,9 @@ describe('StudentLeavePage', () => {
     const server = leaveServer();
     const { platform } = await renderLeave(server);
     fireEvent.changeText(screen.getByTestId('leave-note'), 'Demam');
-    await addGalleryPhoto();
-    expect(platform.imagePicker.calls).toEqual([{ source: 'gallery', quality: 82 }]);
+    await takeProofPhoto();
+    expect(platform.imagePicker.calls).toEqual([{ source: 'camera', quality: 82 }]);
+    expect(screen.queryByText('Pilih dari galeri')).toBeNull();
     expect(screen.getByText('Bukti sudah ditambahkan')).toBeTruthy();
     await press('leave-submit');
 
@@ -154,13 +154,11 @@ describe('StudentLeavePage', () => {
     expect(historyLoads(server)).toBe(2);
   });
 
-  test('a cancelled pick or a closed source sheet changes nothing', async () => {
+  test('a cancelled capture changes nothing', async () => {
     const server = leaveServer();
     const { platform } = await renderLeave(server);
     platform.imagePicker.next = null;
     await press('leave-proof');
-    fireEvent.press(screen.getByText('Ambil foto dengan kamera'));
-    await act(async () => {});
     expect(platform.imagePicker.calls).toEqual([{ source: 'camera', quality: 82 }]);
     expect(screen.getByText('Foto bukti (opsional)')).toBeTruthy();
   });
@@ -183,7 +181,7 @@ describe('StudentLeavePage', () => {
     const server = leaveServer(reply);
     await renderLeave(server);
     fireEvent.changeText(screen.getByTestId('leave-note'), 'Demam');
-    await addGalleryPhoto();
+    await takeProofPhoto();
     await press('leave-submit');
 
     expect(currentMessage()?.text).toBe(message);

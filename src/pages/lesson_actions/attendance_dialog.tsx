@@ -17,6 +17,7 @@ import { Dialog, Text } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
+import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
@@ -107,7 +108,7 @@ function AnimatedFill({ status, selected }: { status: AttendanceStatus; selected
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, status.color] });
   const color = progress.interpolate({ inputRange: [0, 1], outputRange: [colors.mutedText, colors.white] });
   return (
-    <Animated.View style={[styles.box, { backgroundColor, borderColor }]}>
+    <Animated.View style={[styles.box, { backgroundColor, borderColor }]} testID="attendance-status-box">
       <Animated.Text style={[styles.boxLetter, { color }]}>{status.letter}</Animated.Text>
     </Animated.View>
   );
@@ -124,7 +125,7 @@ const colorTransition: ViewStyle & TextStyle & { transitionProperty: string; tra
 function TransitionFill({ status, selected }: { status: AttendanceStatus; selected: boolean }) {
   const fill = selected ? { backgroundColor: status.color, borderColor: status.color } : styles.idleBox;
   return (
-    <View style={[styles.box, fill, colorTransition]}>
+    <View style={[styles.box, fill, colorTransition]} testID="attendance-status-box">
       <Text
         style={[styles.boxLetter, { color: selected ? colors.white : colors.mutedText }, colorTransition]}
       >
@@ -142,12 +143,15 @@ const StatusBox = memoRow(
     status,
     selected,
     enabled,
+    tabStop,
     studentKey,
     onPick,
   }: {
     status: AttendanceStatus;
     selected: boolean;
     enabled: boolean;
+    /** The box that Tab reaches in its row. */
+    tabStop: boolean;
     studentKey: string;
     onPick: PickStatus;
   }) {
@@ -159,6 +163,7 @@ const StatusBox = memoRow(
         accessibilityLabel={status.word}
         aria-checked={selected}
         aria-disabled={!enabled}
+        tabIndex={tabStop ? 0 : -1}
         style={styles.boxCell}
       >
         <StatusFill status={status} selected={selected} />
@@ -189,6 +194,10 @@ const StudentCard = memoRow(
     const key = studentKey(student);
     const status = useObservableSelection(statuses, (all) => all[key]);
     const name = studentName(student);
+    const checked = ATTENDANCE_STATUSES.findIndex((option) => option.word === status);
+    const keys = radioGroupKeys((index) => {
+      if (enabled) onPick(key, ATTENDANCE_STATUSES[index].word);
+    });
     return (
       <SurfaceCard
         style={styles.studentCard}
@@ -201,13 +210,14 @@ const StudentCard = memoRow(
             {name}
           </Text>
         </View>
-        <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel={name}>
-          {ATTENDANCE_STATUSES.map((option) => (
+        <View style={styles.boxes} accessibilityRole="radiogroup" accessibilityLabel={name} {...keys}>
+          {ATTENDANCE_STATUSES.map((option, index) => (
             <StatusBox
               key={option.word}
               status={option}
               selected={status === option.word}
               enabled={enabled}
+              tabStop={radioTabIndex(checked, index) === 0}
               studentKey={key}
               onPick={onPick}
             />
@@ -340,8 +350,9 @@ const styles = StyleSheet.create({
   studentHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   position: { fontWeight: '700', color: colors.mutedText, minWidth: 24 },
   studentName: { flex: 1, fontWeight: '700', color: colors.strongText },
-  boxes: { flexDirection: 'row', gap: 6, marginTop: 10 },
-  boxCell: { flex: 1 },
+  boxes: { flexDirection: 'row', gap: 6, marginTop: 6 },
+  // The box is drawn 36 high; its touch area reaches 44.
+  boxCell: { flex: 1, minWidth: 44, paddingVertical: 4 },
   idleBox: { backgroundColor: idleFill, borderColor: idleBorder },
   box: { height: 36, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   boxLetter: { fontWeight: '800', fontSize: 14 },

@@ -9,6 +9,7 @@ import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors } from '../../lib/colors';
 import { errorText, textOf, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
+import { touchTarget } from '../../lib/touch_target';
 
 export const lessonDialogStyles = StyleSheet.create({
   title: { fontWeight: '800', color: colors.strongText },
@@ -101,11 +102,12 @@ export function LessonDialogActions({
 }) {
   return (
     <Dialog.Actions>
-      <Button onPress={onClose} disabled={saving}>
+      <Button contentStyle={touchTarget.button} onPress={onClose} disabled={saving}>
         {closeLabel}
       </Button>
       {save ? (
         <Button
+          contentStyle={touchTarget.button}
           mode="contained"
           icon={save.icon}
           onPress={save.onPress}

@@ -21,6 +21,7 @@ import {
   type LessonDialogProps,
 } from './dialog_parts';
 import { showImagePreview } from './image_preview';
+import { labelOffWeb } from '../../lib/content_name';
 
 export const NO_DOCUMENTS = 'Belum ada dokumentasi pada jadwal ini.';
 export const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, quality: 82 } as const;
@@ -58,10 +59,10 @@ function DocumentRow({
         onPress={onOpen}
         style={({ pressed }) => [styles.rowMain, pressed ? styles.rowPressed : null]}
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={labelOffWeb(title)}
         accessibilityHint="Buka foto"
       >
-        <LessonThumbnail path={textOf(document, 'path', '')} size={52} radius={14} fallback="broken" />
+        <LessonThumbnail path={textOf(document, 'path', '')} alt="" size={52} radius={14} fallback="broken" />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{title}</Text>
           {description !== '' ? (
@@ -100,6 +101,7 @@ function DescriptionDialog({
       <Dialog.Title style={lessonDialogStyles.title}>Deskripsi dokumentasi</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          accessibilityLabel="Opsional"
           mode="outlined"
           placeholder="Opsional"
           value={text}

@@ -23,7 +23,7 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
   // The overlay host draws dialogs in a centred box; the viewer covers the whole screen above it.
   return (
     <Portal>
-      <View style={styles.screen} testID="image-preview">
+      <View style={styles.screen} role="dialog" aria-modal aria-label={title} testID="image-preview">
         {state === 'failed' ? (
           <View style={styles.centre} testID="image-preview-failed">
             <AppIcon name="image-broken-variant" size={56} color={lightGrey} />

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
-import { AppIcon } from '../../components/page_elements';
+import { AccordionChevron, AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
 import { errorText, isJsonObject, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
@@ -102,7 +102,7 @@ const PhotoRow = memoRow(
     const label = `Hapus foto ${name}`;
     return (
       <View style={styles.photoRow} testID="journal-photo">
-        <LessonThumbnail path={thumbnail} size={52} radius={12} fallback="broken" />
+        <LessonThumbnail path={thumbnail} alt={`Foto ${name}`} size={52} radius={12} fallback="broken" />
         <Text style={styles.photoName} numberOfLines={1}>
           {name}
         </Text>
@@ -164,6 +164,7 @@ const JournalField = memoRow(
     const value = useObservableSelection(texts, (all) => all[field]);
     return (
       <TextInput
+        accessibilityLabel={label}
         mode="outlined"
         label={label}
         placeholder={placeholder}
@@ -265,6 +266,7 @@ function JournalDialog({
             description="30 hari terakhir"
             titleNumberOfLines={2}
             left={(props) => <List.Icon {...props} icon="history" />}
+            right={AccordionChevron}
             style={styles.accordion}
             titleStyle={styles.accordionTitle}
             testID="journal-recent"

@@ -11,6 +11,7 @@ import { colors, tint } from '../../lib/colors';
 import { lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
 import { memoRow, useStableCallback } from '../../lib/memo_row';
 import { ApiService } from '../../services/api_service';
+import { AccordionChevron } from '../../components/page_elements';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -289,6 +290,7 @@ const RecordedPoints = React.memo(function RecordedPoints({
       title="Daftar poin hari ini"
       description={`${points.length} poin tercatat`}
       left={(props) => <List.Icon {...props} icon="medal-outline" color={accent} />}
+      right={AccordionChevron}
       style={styles.accordion}
       titleStyle={styles.accordionTitle}
       testID="recorded-points"
@@ -391,6 +393,7 @@ function PointDialog({
         keyboardShouldPersistTaps="handled"
       >
         <TextInput
+          accessibilityLabel="Cari siswa"
           mode="outlined"
           label="Cari siswa"
           value={search}
@@ -431,6 +434,7 @@ function PointDialog({
         ) : null}
         <PointTypeField options={types} chosen={pointTypeId} onChoose={setPointTypeId} />
         <TextInput
+          accessibilityLabel="Catatan opsional"
           mode="outlined"
           label="Catatan opsional"
           value={note}

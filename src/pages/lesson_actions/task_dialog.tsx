@@ -3,7 +3,7 @@
 // Needs the server: nothing is queued or cached.
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors, tint } from '../../lib/colors';
 import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
@@ -90,6 +90,15 @@ export function taskTypeAndContent(
   return { type: 'teks', content: '' };
 }
 
+/** A switch as drawn, without a control of its own: the row around it is the switch. */
+function SwitchLook({ on, color }: { on: boolean; color: string }) {
+  return (
+    <View style={[styles.track, { backgroundColor: on ? color : '#CBD5E1' }]}>
+      <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+    </View>
+  );
+}
+
 function SwitchRow({
   label,
   value,
@@ -108,10 +117,8 @@ function SwitchRow({
       aria-checked={value}
     >
       <Text style={styles.switchLabel}>{label}</Text>
-      {/* The whole row is the control; the switch only shows its state. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Switch value={value} color={colors.primary} />
-      </View>
+      {/* The whole row is the control; the drawn switch only shows its state. */}
+      <SwitchLook on={value} color={colors.primary} />
     </Pressable>
   );
 }
@@ -193,6 +200,7 @@ function TaskDialog({
         keyboardShouldPersistTaps="handled"
       >
         <TextInput
+          accessibilityLabel="Pesan / deskripsi tugas"
           mode="outlined"
           label="Pesan / deskripsi tugas"
           value={description}
@@ -205,6 +213,7 @@ function TaskDialog({
         <SwitchRow label="Tambahkan URL" value={useUrl} onChange={setUseUrl} />
         {useUrl ? (
           <TextInput
+            accessibilityLabel="URL tugas"
             mode="outlined"
             label="URL tugas"
             value={url}
@@ -286,6 +295,9 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.primary, 0.06),
   },
   switchLabel: { flex: 1, fontWeight: '600', color: colors.strongText },
+  track: { width: 40, height: 24, borderRadius: 12, padding: 3, justifyContent: 'center' },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.white },
+  thumbOn: { alignSelf: 'flex-end' },
   attachment: { gap: 6 },
   attachmentButton: { borderRadius: 14, borderColor: tint(colors.primary, 0.4) },
   attachmentContent: { justifyContent: 'flex-start', paddingVertical: 4 },

@@ -17,6 +17,7 @@ import {
   sourceLabelOf,
   statusPill,
 } from './monitoring_rules';
+import { touchTarget } from '../../lib/touch_target';
 
 /** "07:00–08:30 · Matematika · hadir": a dot's tooltip, with the raw status text. */
 export function dotTooltip(row: JsonObject): string {
@@ -40,7 +41,9 @@ export function showLessonDetails(title: string, row: JsonObject): void {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
+        <Button contentStyle={touchTarget.button} onPress={() => close()}>
+          Tutup
+        </Button>
       </Dialog.Actions>
     </>
   ));
@@ -57,20 +60,24 @@ const LessonDot = memoRow(
           onPress={() => showLessonDetails(cardTitle, row)}
           accessibilityRole="button"
           accessibilityLabel={tooltip}
-          hitSlop={6}
           testID={current ? 'monitoring-dot-current' : 'monitoring-dot'}
-          style={[
-            styles.dot,
-            {
-              width: size,
-              height: size,
-              borderRadius: size / 2,
-              backgroundColor: cardDotColor(row),
-              borderWidth: current ? 2 : 0,
-            },
-            current ? styles.ring : null,
-          ]}
-        />
+          style={styles.dotTarget}
+        >
+          <View
+            style={[
+              styles.dot,
+              {
+                width: size,
+                height: size,
+                borderRadius: size / 2,
+                backgroundColor: cardDotColor(row),
+                borderWidth: current ? 2 : 0,
+              },
+              current ? styles.ring : null,
+            ]}
+            testID="monitoring-dot-look"
+          />
+        </Pressable>
       </Tooltip>
     );
   },
@@ -152,7 +159,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 14, fontWeight: '800', color: colors.strongText },
   pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3, maxWidth: 96 },
   pillText: { fontSize: 10.5, fontWeight: '800' },
-  dots: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, minHeight: 18 },
+  // The dots are drawn small; each one's touch area is a thumb's size.
+  dots: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginHorizontal: -12 },
+  dotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { borderColor: colors.white },
   ring: {
     shadowColor: '#0F172A',

@@ -98,7 +98,7 @@ const DayCell = memoRow(
     const hasLessons = rows.length > 0;
     return (
       <Pressable
-        style={[styles.day, { backgroundColor: hasLessons ? dayWithLessons : dayWithout }]}
+        style={styles.dayTarget}
         disabled={!hasLessons}
         onPress={() => showDayDetails(dayName, dayKey, rows, isTeacher, statusColor)}
         accessibilityRole="button"
@@ -106,15 +106,17 @@ const DayCell = memoRow(
         accessibilityState={{ disabled: !hasLessons }}
         testID={`monitoring-day-${dayKey}`}
       >
-        <Text style={styles.dayName}>{dayName}</Text>
-        <View style={styles.dots}>
-          {rows.slice(0, MAX_DAY_DOTS).map((row, index) => (
-            <View
-              key={index}
-              style={[styles.dot, { backgroundColor: statusColor(effectiveStatus(row)) }]}
-              testID="monitoring-week-dot"
-            />
-          ))}
+        <View style={[styles.day, { backgroundColor: hasLessons ? dayWithLessons : dayWithout }]}>
+          <Text style={styles.dayName}>{dayName}</Text>
+          <View style={styles.dots}>
+            {rows.slice(0, MAX_DAY_DOTS).map((row, index) => (
+              <View
+                key={index}
+                style={[styles.dot, { backgroundColor: statusColor(effectiveStatus(row)) }]}
+                testID="monitoring-week-dot"
+              />
+            ))}
+          </View>
         </View>
       </Pressable>
     );
@@ -190,13 +192,22 @@ export const MonitoringWeeklyRow = memoRow(
 const none: JsonObject[] = [];
 
 const styles = StyleSheet.create({
-  card: { paddingVertical: 12, paddingHorizontal: 14, gap: 8 },
+  card: { paddingVertical: 12, paddingHorizontal: 8, gap: 8 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: '800', color: colors.strongText },
   count: { fontSize: 13, fontWeight: '700', color: colors.mutedText },
   summary: { fontSize: 12.5, fontWeight: '700', color: colors.mutedText },
-  days: { flexDirection: 'row', gap: 6 },
-  day: { flex: 1, borderRadius: 10, paddingVertical: 6, alignItems: 'center', minHeight: 48 },
+  // Seven touch areas side by side with no gap between them; the drawn cells keep theirs.
+  days: { flexDirection: 'row' },
+  dayTarget: { flex: 1, minWidth: 44 },
+  day: {
+    flex: 1,
+    marginHorizontal: 2,
+    borderRadius: 10,
+    paddingVertical: 6,
+    alignItems: 'center',
+    minHeight: 48,
+  },
   dayName: { fontSize: 11.5, fontWeight: '700', color: colors.strongText },
   dots: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 3, marginTop: 5 },
   dot: { width: 7, height: 7, borderRadius: 4 },

@@ -48,6 +48,8 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
           <Chip
             key={quick}
             selected={title === quick}
+            // The toolkit's own check glyph has no accessibility entry on the web; this one is hidden.
+            icon={title === quick ? 'check' : undefined}
             showSelectedOverlay
             compact
             onPress={() => {
@@ -62,6 +64,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
         ))}
       </View>
       <TextInput
+        accessibilityLabel="Judul Penilaian *"
         mode="outlined"
         label="Judul Penilaian *"
         value={title}
@@ -97,6 +100,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
           </View>
         </Pressable>
         <TextInput
+          accessibilityLabel="Nilai Maks"
           mode="outlined"
           label="Nilai Maks"
           value={maxScoreText}
@@ -107,6 +111,7 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
         />
       </View>
       <TextInput
+        accessibilityLabel="Catatan / Materi (Opsional)"
         mode="outlined"
         label="Catatan / Materi (Opsional)"
         value={note}
@@ -237,6 +242,7 @@ function QuickFillSheet({
         <TextInput
           mode="outlined"
           label={`Nilai Custom (Maks: ${Math.trunc(maxScore)})`}
+          accessibilityLabel={`Nilai Custom (Maks: ${Math.trunc(maxScore)})`}
           value={text}
           onChangeText={setText}
           keyboardType="decimal-pad"

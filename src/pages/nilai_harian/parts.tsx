@@ -9,6 +9,7 @@ import { colors, tint } from '../../lib/colors';
 import { textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { kindOf, parseInt, typeColor, typeLabel, type ScoreStatistics } from './grade_rules';
 import { SelectField } from '../../components/select_field';
+import { touchTarget } from '../../lib/touch_target';
 
 const BLUE = '#2563EB';
 
@@ -56,6 +57,7 @@ export const ClassSubjectBar = memo(function ClassSubjectBar({
         options={options}
         selectedKey={index >= 0 ? entryKey(entries[index], index) : null}
         onChange={onChoose}
+        style={styles.classField}
         testID="class-subject-field"
       />
     </View>
@@ -77,18 +79,19 @@ function AssessmentChip({
     <Pressable
       onPress={() => onPress(assessment)}
       accessibilityRole="button"
-      aria-selected={selected}
-      accessibilityLabel={`${title} ${counts}`}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
+      aria-pressed={selected}
+      style={styles.chipTarget}
       testID={`assessment-chip-${parseInt(assessment.id)}`}
     >
-      <View
-        style={[styles.dot, { backgroundColor: selected ? colors.white : typeColor(kindOf(assessment)) }]}
-      />
-      <Text style={[styles.chipTitle, selected ? styles.chipTitleSelected : null]} numberOfLines={1}>
-        {title}
-      </Text>
-      <Text style={[styles.chipCount, selected ? styles.chipCountSelected : null]}>{counts}</Text>
+      <View style={[styles.chip, selected ? styles.chipSelected : null]}>
+        <View
+          style={[styles.dot, { backgroundColor: selected ? colors.white : typeColor(kindOf(assessment)) }]}
+        />
+        <Text style={[styles.chipTitle, selected ? styles.chipTitleSelected : null]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.chipCount, selected ? styles.chipCountSelected : null]}>{counts}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -113,6 +116,7 @@ export const AssessmentHeader = memo(function AssessmentHeader({
   const canReorder = assessments.length > 1;
   const reorderButton = (
     <IconButton
+      style={touchTarget.icon}
       icon="swap-vertical"
       size={20}
       disabled={!canReorder}
@@ -131,7 +135,13 @@ export const AssessmentHeader = memo(function AssessmentHeader({
           </View>
           <View style={styles.spacer} />
           {reorderButton}
-          <Button icon="plus" compact onPress={onCreate} testID="create-assessment-button">
+          <Button
+            contentStyle={touchTarget.button}
+            icon="plus"
+            compact
+            onPress={onCreate}
+            testID="create-assessment-button"
+          >
             Tambah
           </Button>
         </View>
@@ -159,6 +169,7 @@ export const AssessmentHeader = memo(function AssessmentHeader({
             <>
               {reorderButton}
               <IconButton
+                style={touchTarget.icon}
                 icon="fullscreen-exit"
                 size={20}
                 onPress={onExitFullscreen}
@@ -183,7 +194,13 @@ export function EmptyAssessmentView({ onCreate }: { onCreate: () => void }) {
       <Text style={styles.emptyText}>
         Tekan tombol di bawah untuk membuat kegiatan penilaian harian (Tugas, Ulangan, Kuis, dll).
       </Text>
-      <Button mode="contained" icon="plus" onPress={onCreate} style={styles.emptyButton}>
+      <Button
+        contentStyle={touchTarget.button}
+        mode="contained"
+        icon="plus"
+        onPress={onCreate}
+        style={styles.emptyButton}
+      >
         Tambah Penilaian Baru
       </Button>
     </View>
@@ -205,7 +222,9 @@ function StatChip({
     <View style={styles.stat} testID={`stat-${label}`}>
       <View style={styles.statLabelRow}>
         <AppIcon name={icon} size={14} color={color} />
-        <Text style={styles.statLabel}>{label}</Text>
+        <Text style={styles.statLabel} numberOfLines={1}>
+          {label}
+        </Text>
       </View>
       <Text style={[styles.statValue, { color }]}>{value}</Text>
     </View>
@@ -278,6 +297,7 @@ const SummaryControls = memo(function SummaryControls({
   return (
     <View style={styles.controls}>
       <Button
+        contentStyle={touchTarget.button}
         mode="outlined"
         icon="flash"
         compact
@@ -289,6 +309,7 @@ const SummaryControls = memo(function SummaryControls({
         Isi Cepat Semua
       </Button>
       <Button
+        contentStyle={touchTarget.button}
         mode="outlined"
         icon="fullscreen"
         compact
@@ -356,7 +377,7 @@ export const SaveBar = memo(function SaveBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.saveBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.saveBar, { paddingBottom: 6 + insets.bottom }]}>
       <Button
         mode="contained"
         buttonColor={BLUE}
@@ -377,8 +398,9 @@ export const SaveBar = memo(function SaveBar({
 });
 
 const styles = StyleSheet.create({
-  classBar: { paddingHorizontal: 16, paddingTop: 12 },
-  caption: { fontSize: 12.5, fontWeight: '700', color: '#475569', marginBottom: 6 },
+  classBar: { paddingHorizontal: 16, paddingTop: 4 },
+  caption: { fontSize: 12.5, fontWeight: '700', color: '#475569', marginBottom: 2 },
+  classField: { minHeight: 44, paddingVertical: 4 },
   classLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   classBadge: {
     backgroundColor: tint(BLUE, 0.1),
@@ -388,7 +410,7 @@ const styles = StyleSheet.create({
   },
   classBadgeText: { color: BLUE, fontSize: 12, fontWeight: '800' },
   subjectText: { flex: 1, fontSize: 15, color: '#0F172A', fontWeight: '600' },
-  header: { paddingTop: 8 },
+  header: { paddingTop: 0 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },
   headerTitle: { fontSize: 15.5, fontWeight: '800', color: '#0F172A' },
   countBadge: {
@@ -402,7 +424,9 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chipScroll: { flex: 1 },
-  chips: { paddingHorizontal: 16, paddingVertical: 6, gap: 8, alignItems: 'center' },
+  chips: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
+  // The pill is drawn as it is; its touch area reaches a thumb's height.
+  chipTarget: { minHeight: 44, justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -435,8 +459,8 @@ const styles = StyleSheet.create({
   emptyButton: { marginTop: 18, borderRadius: 12 },
   summary: {
     marginHorizontal: 16,
-    marginTop: 8,
-    padding: 14,
+    marginTop: 2,
+    padding: 8,
     borderRadius: 16,
     backgroundColor: colors.white,
     borderWidth: 1,
@@ -447,21 +471,21 @@ const styles = StyleSheet.create({
   kindText: { fontSize: 11.5, fontWeight: '800' },
   summaryTitle: { flex: 1, fontSize: 15.5, fontWeight: '800', color: '#0F172A' },
   maxText: { fontSize: 12.5, color: colors.mutedText },
-  stats: { flexDirection: 'row', marginTop: 12, gap: 6 },
-  stat: { flex: 1, backgroundColor: '#F8FAFC', borderRadius: 10, padding: 8 },
+  stats: { flexDirection: 'row', marginTop: 4, gap: 6 },
+  stat: { flex: 1, backgroundColor: '#F8FAFC', borderRadius: 10, paddingHorizontal: 6, paddingVertical: 2 },
   statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  statLabel: { fontSize: 10.5, color: colors.mutedText },
-  statValue: { fontSize: 17, fontWeight: '900', marginTop: 2 },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  statLabel: { flexShrink: 1, fontSize: 10, color: colors.mutedText },
+  statValue: { fontSize: 16, fontWeight: '900' },
+  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
   control: { borderRadius: 10, flexShrink: 1 },
-  controlLabel: { fontSize: 12.5, marginHorizontal: 8, marginVertical: 6 },
-  iconControl: { margin: 0 },
+  controlLabel: { fontSize: 12, marginHorizontal: 6, marginVertical: 6 },
+  iconControl: { margin: 0, width: 44, height: 44 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     marginHorizontal: 16,
-    marginTop: 10,
-    marginBottom: 8,
+    marginTop: 4,
+    marginBottom: 4,
     paddingHorizontal: 12,
     borderRadius: 12,
     borderWidth: 1,
@@ -472,13 +496,13 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, height: 44, fontSize: 14.5, color: '#0F172A' },
   saveBar: {
     paddingHorizontal: 16,
-    paddingTop: 10,
+    paddingTop: 6,
     backgroundColor: colors.white,
     borderTopWidth: 1,
     borderTopColor: '#E2E8F0',
   },
   saveButton: { borderRadius: 14 },
   saving: { backgroundColor: BLUE, opacity: 0.85 },
-  saveContent: { height: 50 },
+  saveContent: { height: 44 },
   saveLabel: { fontSize: 15, fontWeight: '800' },
 });

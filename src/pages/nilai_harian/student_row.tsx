@@ -55,9 +55,10 @@ const RowBody = memoRow(
           accessibilityRole="button"
           accessibilityLabel="-5"
           style={styles.step}
-          hitSlop={4}
         >
-          <Text style={styles.stepText}>-5</Text>
+          <View style={styles.stepLook}>
+            <Text style={styles.stepText}>-5</Text>
+          </View>
         </Pressable>
         <TextInput
           value={score}
@@ -78,9 +79,10 @@ const RowBody = memoRow(
           accessibilityRole="button"
           accessibilityLabel="+5"
           style={styles.step}
-          hitSlop={4}
         >
-          <Text style={[styles.stepText, styles.stepUp]}>+5</Text>
+          <View style={styles.stepLook}>
+            <Text style={[styles.stepText, styles.stepUp]}>+5</Text>
+          </View>
         </Pressable>
         <View
           style={[
@@ -118,19 +120,21 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: '#EEF2F7',
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-    gap: 6,
+    paddingVertical: 0,
+    paddingHorizontal: 8,
+    gap: 4,
   },
-  shown: { marginBottom: 8 },
+  shown: { marginBottom: 4 },
   hidden: { display: 'none' },
   ordinal: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   ordinalText: { fontSize: 12.5, fontWeight: '800' },
-  identity: { flex: 1, minWidth: 0, marginLeft: 4 },
+  identity: { flex: 1, minWidth: 0, marginLeft: 2 },
   name: { fontSize: 14, fontWeight: '700', color: '#0F172A' },
   nis: { fontSize: 11.5, color: colors.mutedText, marginTop: 1 },
-  step: {
-    minWidth: 30,
+  // A thumb-sized touch area around a small drawn button, a little apart from the score field.
+  step: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginHorizontal: 2 },
+  stepLook: {
+    width: 34,
     height: 32,
     borderRadius: 8,
     alignItems: 'center',
@@ -141,7 +145,7 @@ const styles = StyleSheet.create({
   stepUp: { color: colors.primary },
   field: {
     width: 58,
-    height: 42,
+    height: 44,
     borderRadius: 10,
     borderWidth: 1.2,
     borderColor: '#CBD5E1',

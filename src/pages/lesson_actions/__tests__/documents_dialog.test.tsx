@@ -86,7 +86,7 @@ describe('showDocumentsDialog', () => {
     const { server } = await openDialog({});
     await press('Buka Kamera');
     expect(screen.getByText('Deskripsi dokumentasi', stacked)).toBeTruthy();
-    const backdrops = screen.getAllByLabelText('Close modal', stacked);
+    const backdrops = screen.getAllByLabelText('Abaikan dialog', stacked);
     fireEvent.press(backdrops[backdrops.length - 1]);
     await act(async () => {});
     expect(screen.queryByText('Deskripsi dokumentasi', stacked)).toBeNull();
