@@ -130,9 +130,9 @@ test('a leave proof: fitted with "Hemat data" on, sent as taken with it off', as
   const submitWithProof = async (note: string) => {
     await page.getByRole('tab', { name: /Izin/ }).click();
     const leave = page.getByTestId('student-leave-page');
-    await leave.getByTestId('leave-proof').click();
+    // The proof button opens the camera at once; in the browser that is the file chooser.
     const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Pilih dari galeri').click();
+    await leave.getByTestId('leave-proof').click();
     await (await chooser).setFiles(photo);
     await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
     await leave.getByTestId('leave-note').fill(note);

@@ -3,7 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Switch, Text } from 'react-native-paper';
+import { Button, Card, Dialog, Text } from 'react-native-paper';
 import { InfoListTile, PageHeader } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { isTrue, textOf, type JsonObject } from '../lib/json';
@@ -94,14 +94,7 @@ function DataSaverTile() {
       subtitle={DATA_SAVER_SUBTITLE}
       onTap={toggle}
       testID="profile-data-saver"
-      trailing={
-        <Switch
-          value={on}
-          onValueChange={toggle}
-          accessibilityLabel="Hemat data"
-          testID="data-saver-switch"
-        />
-      }
+      switchOn={on}
     />
   );
 }

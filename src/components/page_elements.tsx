@@ -6,6 +6,7 @@ import React, { type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { cardStyle } from '../lib/theme';
+import { SwitchLook } from './switch_look';
 import { colors, tint } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
 
@@ -38,6 +39,7 @@ export function SurfaceCard({
   onPress,
   testID,
   accessibilityLabel,
+  checked,
 }: {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -45,6 +47,8 @@ export function SurfaceCard({
   onPress?: () => void;
   testID?: string;
   accessibilityLabel?: string;
+  /** Makes the card a switch in this state (a tap toggles it). */
+  checked?: boolean;
 }) {
   const card = (pressed: boolean) => (
     <Card
@@ -63,8 +67,10 @@ export function SurfaceCard({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={checked === undefined ? undefined : { checked }}
+      aria-checked={checked}
       testID={testID}
     >
       {({ pressed }) => card(pressed)}
@@ -198,7 +204,7 @@ export function InfoListTile({
   title,
   subtitle,
   badge,
-  trailing,
+  switchOn,
   onTap,
   testID,
 }: {
@@ -207,13 +213,13 @@ export function InfoListTile({
   title: string;
   subtitle: string;
   badge?: string;
-  /** Drawn at the end in place of the badge or chevron (a switch). */
-  trailing?: React.ReactNode;
+  /** Makes the tile a switch in this state, drawn at the end in place of the badge or chevron. */
+  switchOn?: boolean;
   onTap?: () => void;
   testID?: string;
 }) {
   return (
-    <SurfaceCard onPress={onTap} testID={testID} contentStyle={styles.tileRow}>
+    <SurfaceCard onPress={onTap} testID={testID} contentStyle={styles.tileRow} checked={switchOn}>
       <TintedIcon icon={icon} color={color} boxSize={48} iconSize={24} radius={16} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={2}>
@@ -225,8 +231,8 @@ export function InfoListTile({
           <Text style={styles.tileSubtitle}>{subtitle}</Text>
         ) : null}
       </View>
-      {trailing !== undefined ? (
-        trailing
+      {switchOn !== undefined ? (
+        <SwitchLook on={switchOn} color={color} testID={testID ? `${testID}-switch` : undefined} />
       ) : badge !== undefined ? (
         <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="info-tile-badge">
           <Text style={[styles.badgeText, { color }]} numberOfLines={1}>

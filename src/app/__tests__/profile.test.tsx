@@ -139,17 +139,17 @@ describe('password change', () => {
 describe('"Hemat data"', () => {
   it('is off by default, and the switch turns it on and off on the device', async () => {
     const { platform } = renderPage(<ProfilePage user={{ role: 'guru' }} />);
-    const toggle = screen.getByTestId('data-saver-switch');
-    expect(toggle.props.value).toBe(false);
-    fireEvent(toggle, 'valueChange', true);
-    await waitFor(() => expect(screen.getByTestId('data-saver-switch').props.value).toBe(true));
+    const tile = () => screen.getByRole('switch', { name: /Hemat data/ });
+    expect(tile().props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(tile());
+    await waitFor(() => expect(tile().props.accessibilityState).toEqual({ checked: true }));
     expect(platform.localDatabase.rows('meta')).toContainEqual({
       key: 'data_saver',
       owner: '',
       value: 'true',
     });
     fireEvent.press(screen.getByText('Hemat data'));
-    await waitFor(() => expect(screen.getByTestId('data-saver-switch').props.value).toBe(false));
+    await waitFor(() => expect(tile().props.accessibilityState).toEqual({ checked: false }));
     expect(platform.localDatabase.rows('meta')).toContainEqual({
       key: 'data_saver',
       owner: '',
@@ -163,12 +163,13 @@ describe('"Hemat data"', () => {
       { kind: 'put', table: 'meta', key: 'data_saver', owner: '', value: 'true' },
     ]);
     renderPage(<ProfilePage user={{ role: 'siswa' }} />, { platform });
-    await waitFor(() => expect(screen.getByTestId('data-saver-switch').props.value).toBe(true));
+    const tile = () => screen.getByRole('switch', { name: /Hemat data/ });
+    await waitFor(() => expect(tile().props.accessibilityState).toEqual({ checked: true }));
     platform.localDatabase.writeFailures = 1;
-    fireEvent(screen.getByTestId('data-saver-switch'), 'valueChange', false);
+    fireEvent.press(tile());
     await waitFor(() =>
       expect(currentMessage()?.text).toBe('Pengaturan Hemat data tidak dapat disimpan di HP.'),
     );
-    expect(screen.getByTestId('data-saver-switch').props.value).toBe(true);
+    expect(tile().props.accessibilityState).toEqual({ checked: true });
   });
 });

@@ -8,6 +8,7 @@ import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors, tint } from '../../lib/colors';
 import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
 import { readTaskContent } from '../../lib/task_content';
+import { SwitchLook } from '../../components/switch_look';
 import { platform, type PickedFile } from '../../platform';
 import { attachmentForUpload } from '../../services/photo_uploads';
 import { ApiService } from '../../services/api_service';
@@ -88,15 +89,6 @@ export function taskTypeAndContent(
   if (useUrl) return { type: 'link', content: link };
   if (useAttachment) return { type: 'file', content: attachment };
   return { type: 'teks', content: '' };
-}
-
-/** A switch as drawn, without a control of its own: the row around it is the switch. */
-function SwitchLook({ on, color }: { on: boolean; color: string }) {
-  return (
-    <View style={[styles.track, { backgroundColor: on ? color : '#CBD5E1' }]}>
-      <View style={[styles.thumb, on ? styles.thumbOn : null]} />
-    </View>
-  );
 }
 
 function SwitchRow({
@@ -295,9 +287,6 @@ const styles = StyleSheet.create({
     backgroundColor: tint(colors.primary, 0.06),
   },
   switchLabel: { flex: 1, fontWeight: '600', color: colors.strongText },
-  track: { width: 40, height: 24, borderRadius: 12, padding: 3, justifyContent: 'center' },
-  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: colors.white },
-  thumbOn: { alignSelf: 'flex-end' },
   attachment: { gap: 6 },
   attachmentButton: { borderRadius: 14, borderColor: tint(colors.primary, 0.4) },
   attachmentContent: { justifyContent: 'flex-start', paddingVertical: 4 },
