@@ -5,6 +5,7 @@ import {
   DemoApi,
   closeSheet,
   openLesson,
+  openRecentGradeBook,
   openScheduleTab,
   recentLessons,
   writableLessons,
@@ -88,13 +89,7 @@ test('the browser back in the grade book closes its "Tambah" sheet first, then t
   page,
   apiOrigin,
 }) => {
-  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const [lesson] = await recentLessons(api);
-  await signIn(page, 'guru', 'guru123');
-  await openScheduleTab(page, lesson.weeksBack);
-  const sheet = await openLesson(page, lesson);
-  await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
-  const gradeBook = page.getByTestId('nilai-harian-page');
+  const gradeBook = await openRecentGradeBook(page, apiOrigin);
   await expect(gradeBook.getByText('Kegiatan Penilaian')).toBeVisible();
   await gradeBook.getByTestId('create-assessment-button').click();
   const create = page.getByText('Tambah Penilaian Harian');

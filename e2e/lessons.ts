@@ -4,6 +4,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { checkA11y } from './axe_gate';
+import { signIn } from './fixtures';
 
 export type Json = Record<string, unknown>;
 
@@ -237,4 +238,15 @@ export async function expectOneNewServedPhoto(
       .toString(),
   ).toBe('PNG');
   return photos;
+}
+
+/** Signs guru in and opens the grade book of guru's most recent lesson from its lesson sheet. */
+export async function openRecentGradeBook(page: Page, apiOrigin: string) {
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  const [lesson] = await recentLessons(api);
+  await signIn(page, 'guru', 'guru123');
+  await openScheduleTab(page, lesson.weeksBack);
+  const sheet = await openLesson(page, lesson);
+  await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
+  return page.getByTestId('nilai-harian-page');
 }

@@ -4,7 +4,7 @@
 // the test's output).
 import type { Locator, Page } from '@playwright/test';
 import { expect, checkA11y, signIn, test } from './fixtures';
-import { DemoApi, openLesson, openScheduleTab, recentLessons, type Lesson } from './lessons';
+import { DemoApi, openLesson, openRecentGradeBook, openScheduleTab, recentLessons, type Lesson } from './lessons';
 
 const MIN_TARGET = 44;
 
@@ -55,13 +55,7 @@ test('grade book: at least four student rows on opening; steps and every control
   page,
   apiOrigin,
 }) => {
-  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const [lesson] = await recentLessons(api);
-  await signIn(page, 'guru', 'guru123');
-  await openScheduleTab(page, lesson.weeksBack);
-  const sheet = await openLesson(page, lesson);
-  await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
-  const gradeBook = page.getByTestId('nilai-harian-page');
+  const gradeBook = await openRecentGradeBook(page, apiOrigin);
   await expect(gradeBook.getByTestId('nilai-row-1')).toBeVisible();
   await checkA11y(page);
 

@@ -4,6 +4,7 @@ import React, { useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors } from '../lib/colors';
+import { noticeStrip } from '../lib/theme';
 import { useObservable } from '../lib/observable';
 import { TrustedClock, type ClockVerdict } from '../services/trusted_clock';
 import { dayDateLabel } from './date_rules';
@@ -63,15 +64,7 @@ const red = { strip: '#FEF2F2', border: '#FECACA', iconFill: '#FEE2E2', icon: co
 
 const styles = StyleSheet.create({
   notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    borderWidth: 1,
+    ...noticeStrip,
     borderColor: red.border,
     backgroundColor: red.strip,
   },

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
 import { colors, tint } from '../lib/colors';
+import { noticeStrip } from '../lib/theme';
 import { errorText } from '../lib/json';
 import { showMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
@@ -360,15 +361,7 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 8,
-    marginBottom: 4,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    borderWidth: 1,
+    ...noticeStrip,
     borderColor: amber.border,
     backgroundColor: amber.strip,
   },
