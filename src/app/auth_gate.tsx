@@ -7,7 +7,6 @@ import { ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
 import { appBranding, sessionUser } from '../services/app_state';
 import { LoginPage } from './login_page';
-import { MainShell } from './main_shell';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';
 
@@ -90,7 +89,13 @@ export function AuthGate() {
       </View>
     );
   }
-  if (state.status === 'signedIn') return <MainShell user={state.user} />;
+  if (state.status === 'signedIn') {
+    // Required here, not imported: the shell and every tab's page load only for a restored session,
+    // not behind the sign-in screen.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { MainShell } = require('./main_shell') as typeof import('./main_shell');
+    return <MainShell user={state.user} />;
+  }
   return <LoginPage />;
 }
 
