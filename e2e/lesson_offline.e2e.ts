@@ -33,7 +33,9 @@ async function syncNow(page: Page) {
     .getByRole('button', { name: 'Sinkronkan', exact: true })
     .click({ timeout: 2_000 })
     .catch(() => undefined);
-  await expect(offlineBanner(page)).toHaveCount(0);
+  // The whole banner, which reads "Menyinkronkan ..." while the write is on its way: it goes only once
+  // the server has taken the write.
+  await expect(page.getByTestId('offline-sync-banner')).toHaveCount(0);
 }
 
 function studentCard(page: Page, position: number) {

@@ -114,7 +114,8 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
     .getByRole('button', { name: 'Sinkronkan', exact: true })
     .click({ timeout: 2_000 })
     .catch(() => undefined);
-  await expect(offlineBanner(page)).toHaveCount(0);
+  // The whole banner, which reads "Menyinkronkan ..." while the scores are on their way.
+  await expect(page.getByTestId('nilai-harian-page').getByTestId('offline-sync-banner')).toHaveCount(0);
   const synced = await scoresOf(api, createdId);
   expect(synced.slice(0, 3)).toEqual([85, 90, 72.5]);
 

@@ -13,6 +13,9 @@ import {
 } from './lessons';
 
 const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
+// The whole banner: it reads "Menyinkronkan ..." while a record is on its way and goes only once the
+// server has taken it.
+const syncBanner = (page: Page) => page.getByTestId('offline-sync-banner');
 
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -72,10 +75,15 @@ test("another account never sees or sends a teacher's queued attendance; the tea
   await signOut(page);
   expect(sent).toEqual([]);
 
+  // The server takes its time with the write: the check below must wait for its answer.
+  await page.route('**/schedule_action.php', async (route) => {
+    if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
+  });
   await signIn(page, 'guru', 'guru123');
   await expect(offlineBanner(page)).toHaveText('1 data tersimpan offline');
   await page.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
-  await expect(offlineBanner(page)).toHaveCount(0);
+  await expect(syncBanner(page)).toHaveCount(0);
   const students = (await api.detail(lesson)).students as Json[];
   expect(students[0].attendance_status).toBe('Izin');
 });
