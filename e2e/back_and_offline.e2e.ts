@@ -5,34 +5,20 @@ import {
   DemoApi,
   closeSheet,
   openLesson,
+  openRecentAttendanceDialog,
   openRecentGradeBook,
   openScheduleTab,
-  recentLessons,
   writableLessons,
   type Json,
-  type Lesson,
 } from './lessons';
 
 test.use({ viewport: { width: 360, height: 640 } });
-
-async function attendanceLesson(api: DemoApi): Promise<Lesson> {
-  for (const lesson of await recentLessons(api)) {
-    if ((await api.detail(lesson)).attendance_enabled === true) return lesson;
-  }
-  throw new Error('no lesson with class attendance in the demo data');
-}
 
 test('the browser back closes the attendance dialog, then the lesson sheet, and stays in the app', async ({
   page,
   apiOrigin,
 }) => {
-  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const lesson = await attendanceLesson(api);
-  await signIn(page, 'guru', 'guru123');
-  await openScheduleTab(page, lesson.weeksBack);
-  const sheet = await openLesson(page, lesson);
-  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Absensi Mata Pelajaran' });
+  const { sheet, dialog } = await openRecentAttendanceDialog(page, apiOrigin);
   const firstRow = dialog.getByRole('radiogroup').first();
   await firstRow.getByRole('radio', { name: 'Izin' }).click();
   await expect(firstRow.getByRole('radio', { name: 'Izin', checked: true })).toBeVisible();
@@ -53,13 +39,7 @@ test('keyboard: the attendance dialog takes focus, Tab stays inside it, arrows a
   page,
   apiOrigin,
 }) => {
-  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const lesson = await attendanceLesson(api);
-  await signIn(page, 'guru', 'guru123');
-  await openScheduleTab(page, lesson.weeksBack);
-  const sheet = await openLesson(page, lesson);
-  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Absensi Mata Pelajaran' });
+  const { sheet, dialog } = await openRecentAttendanceDialog(page, apiOrigin);
   await expect(dialog.getByRole('radiogroup').first()).toBeVisible();
   await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
 

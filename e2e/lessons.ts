@@ -250,3 +250,21 @@ export async function openRecentGradeBook(page: Page, apiOrigin: string) {
   await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
   return page.getByTestId('nilai-harian-page');
 }
+
+/** Signs guru in and opens the attendance dialog of guru's most recent lesson with class attendance. */
+export async function openRecentAttendanceDialog(page: Page, apiOrigin: string) {
+  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+  let lesson: Lesson | undefined;
+  for (const found of await recentLessons(api)) {
+    if ((await api.detail(found)).attendance_enabled === true) {
+      lesson = found;
+      break;
+    }
+  }
+  if (!lesson) throw new Error('no lesson with class attendance in the demo data');
+  await signIn(page, 'guru', 'guru123');
+  await openScheduleTab(page, lesson.weeksBack);
+  const sheet = await openLesson(page, lesson);
+  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
+  return { sheet, dialog: page.getByRole('dialog', { name: 'Absensi Mata Pelajaran' }) };
+}

@@ -4,7 +4,7 @@
 // the test's output).
 import type { Locator, Page } from '@playwright/test';
 import { expect, checkA11y, signIn, test } from './fixtures';
-import { DemoApi, openLesson, openRecentGradeBook, openScheduleTab, recentLessons, type Lesson } from './lessons';
+import { openRecentAttendanceDialog, openRecentGradeBook } from './lessons';
 
 const MIN_TARGET = 44;
 
@@ -38,13 +38,6 @@ async function countOf(root: Locator): Promise<number> {
   return root.evaluate(
     (node) => node.querySelectorAll('button, [role="button"], [role="radio"], input, [role="switch"]').length,
   );
-}
-
-async function attendanceLesson(api: DemoApi): Promise<Lesson> {
-  for (const lesson of await recentLessons(api)) {
-    if ((await api.detail(lesson)).attendance_enabled === true) return lesson;
-  }
-  throw new Error('no lesson with class attendance in the demo data');
 }
 
 async function shot(target: Locator | Page, name: string) {
@@ -87,13 +80,7 @@ test('grade book: at least four student rows on opening; steps and every control
 });
 
 test('attendance dialog: status choices and actions are thumb-sized', async ({ page, apiOrigin }) => {
-  const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-  const lesson = await attendanceLesson(api);
-  await signIn(page, 'guru', 'guru123');
-  await openScheduleTab(page, lesson.weeksBack);
-  const sheet = await openLesson(page, lesson);
-  await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Absensi Mata Pelajaran' });
+  const { dialog } = await openRecentAttendanceDialog(page, apiOrigin);
   await expect(dialog.getByRole('radiogroup').first()).toBeVisible();
   await checkA11y(page);
   expect(await countOf(dialog)).toBeGreaterThan(10);

@@ -10,7 +10,7 @@ import { LiveSchedulePage } from '../../pages/live_schedule_page';
 import { TeacherLeaveFormPage } from '../../pages/teacher_leave_form_page';
 import { ApiService } from '../../services/api_service';
 import { TrustedClock } from '../../services/trusted_clock';
-import { pinToday } from '../../test/clock';
+import { pinToday, WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { FakeServer, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
 
@@ -51,13 +51,7 @@ describe('with the phone three days behind', () => {
     renderPage(<LiveSchedulePage />, { server });
     await act(async () => {});
     expect(server.requestsTo('/schedule.php').map((request) => request.query.date)).toEqual([
-      '2026-01-05',
-      '2026-01-06',
-      '2026-01-07',
-      '2026-01-08',
-      '2026-01-09',
-      '2026-01-10',
-      '2026-01-11',
+      ...WEEK_OF_7_JANUARY_2026,
     ]);
     expect(within(screen.getByTestId('schedule-day-2026-01-05')).getByTestId('today-chip')).toBeTruthy();
   });
