@@ -5,7 +5,8 @@ import { colors } from '../lib/colors';
 import type { JsonObject } from '../lib/json';
 import { ApiService } from '../services/api_service';
 import { SessionStore } from '../services/session_store';
-import { appBranding, sessionUser } from '../services/app_state';
+import { sessionUser } from '../services/app_state';
+import { refreshBranding } from '../services/branding';
 import { LoginPage } from './login_page';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';
@@ -26,19 +27,13 @@ async function restoreStoredSession(): Promise<JsonObject | null> {
 }
 
 /**
- * Loads the branding and restores the stored session; null when the user must sign in. The two do
- * not depend on each other and run together; the result waits for both, so the screen that follows
- * shows the school's branding.
+ * Asks for the branding and restores the stored session; null when the user must sign in. Only the
+ * session is waited for: the sign-in screen shows the branding it has and takes the server's when it
+ * arrives, so a slow or silent server never holds it.
  */
-export async function restore(): Promise<JsonObject | null> {
-  const branding = ApiService.instance.branding().then(
-    (loaded) => appBranding.set(loaded),
-    () => {
-      // The built-in branding stays.
-    },
-  );
-  const [, user] = await Promise.all([branding, restoreStoredSession()]);
-  return user;
+export function restore(): Promise<JsonObject | null> {
+  void refreshBranding();
+  return restoreStoredSession();
 }
 
 let startedEarly: Promise<JsonObject | null> | undefined;

@@ -8,6 +8,7 @@ import {
   BACKGROUND_REPLAY_TASK,
   backgroundReplayTask,
 } from '../services/background_replay';
+import { showKeptBranding } from '../services/branding';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
@@ -52,7 +53,8 @@ async function startOfflineStores(): Promise<void> {
 
 /** Start-up work that must finish before the first screen is built; its independent steps run together. */
 export async function prepareStartup(): Promise<void> {
-  await Promise.all([lockPortrait(), startOfflineStores()]);
+  // The branding kept from an earlier start is one row of the database the queue opens anyway.
+  await Promise.all([lockPortrait(), startOfflineStores(), showKeptBranding()]);
 }
 
 /**
