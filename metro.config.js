@@ -5,6 +5,7 @@
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -20,12 +21,24 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_RELEASE ?? '',
 ].join('|');
 
-// Modules run when first used rather than all at start-up: on a slow phone evaluating the whole
-// bundle before the first screen is most of the start.
+// Library modules run when first used rather than all at start-up: on a slow phone evaluating the
+// whole bundle before the first screen is most of the start. The app's own files are left out: they
+// are loaded when first needed by their explicit `require`s (the screens behind the sign-in screen),
+// and inlining every import of theirs costs bytecode without saving start-up work.
+function appSourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : appSourceFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+const inlineRequires = {
+  blockList: Object.fromEntries(appSourceFiles(path.join(__dirname, 'src')).map((file) => [file, true])),
+};
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
 // expo-sqlite reaches for the Expo dev tools' client only in development builds (behind __DEV__),
