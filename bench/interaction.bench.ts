@@ -44,7 +44,14 @@ async function lessonOfThirty(api: DemoApi): Promise<Lesson> {
 }
 
 /** One event of an interaction: its whole duration and the parts before and within its handlers. */
-type EventTime = { id: number; name: string; duration: number; inputDelay: number; handlers: number };
+type EventTime = {
+  id: number;
+  name: string;
+  startTime: number;
+  duration: number;
+  inputDelay: number;
+  handlers: number;
+};
 type Timed = { duration: number; parts: string };
 
 /** Collects every Event Timing entry that belongs to an interaction, from the page's start. */
@@ -57,6 +64,7 @@ function observeEvents(): void {
         entries.push({
           id: entry.interactionId,
           name: entry.name,
+          startTime: entry.startTime,
           duration: entry.duration,
           inputDelay: entry.processingStart - entry.startTime,
           handlers: entry.processingEnd - entry.processingStart,
@@ -64,21 +72,23 @@ function observeEvents(): void {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-const entryCount = (page: Page) =>
-  page.evaluate(() => (window as unknown as { interactionEntries: unknown[] }).interactionEntries.length);
-
 /**
  * Runs `act` (which makes `count` interactions), lets the page settle, and returns the longest event
  * of each interaction, in order. An interaction with no event reported took less than the smallest
  * duration reported.
  */
 async function timeInteractions(page: Page, count: number, act: () => Promise<void>): Promise<Timed[]> {
-  const before = await entryCount(page);
+  // An entry is reported after its paint, so one of an earlier interaction (the press that opened
+  // the dialog) may come in meanwhile: only the interactions that started after this point count.
+  const since = await page.evaluate(() => performance.now());
   await act();
   await page.waitForTimeout(700);
   const events = await page.evaluate(
-    (from) => (window as unknown as { interactionEntries: EventTime[] }).interactionEntries.slice(from),
-    before,
+    (from) =>
+      (window as unknown as { interactionEntries: EventTime[] }).interactionEntries.filter(
+        (entry) => entry.startTime >= from,
+      ),
+    since,
   );
   const longestById = new Map<number, EventTime>();
   for (const event of events) {
