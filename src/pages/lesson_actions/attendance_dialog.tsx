@@ -89,7 +89,7 @@ function LiveAttendanceSummary({ statuses }: { statuses: Observable<AttendanceSt
 
 /** Rows drawn with the dialog (a phone shows about five), and how many follow at each step. */
 const FIRST_ROWS = 6;
-const ROWS_PER_STEP = 3;
+const ROWS_PER_STEP = 2;
 
 const idleFill = '#F3F4F6';
 const idleBorder = '#D1D5DB';
