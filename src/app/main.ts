@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
 import {
@@ -62,7 +62,7 @@ export async function prepareStartup(): Promise<void> {
  * glyph once the font is there (the icon component loads the font itself as well).
  */
 function preloadIconFont(): void {
-  Font.loadAsync(MaterialCommunityIcons.font).catch((error: unknown) => {
+  loadAsync(MaterialCommunityIcons.font).catch((error: unknown) => {
     console.warn(`Icon font warning: ${error}`);
   });
 }
