@@ -68,6 +68,11 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
       <Text style={styles.cardSubtitle}>
         {`Guru: ${textOf(first, 'teacher', '-')} · ${group.meetings.length} pertemuan`}
       </Text>
+      {group.meetings.length === 0 ? (
+        <Text style={styles.noMeetings} testID="meeting-none">
+          Belum ada pertemuan yang tercatat untuk kelas dan mapel ini.
+        </Text>
+      ) : null}
       <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.table}>
         <View>
           <View style={[styles.row, styles.headRow]}>
@@ -224,6 +229,7 @@ const styles = StyleSheet.create({
   card: { padding: 14, gap: 4 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: colors.strongText },
   cardSubtitle: { fontSize: 12.5, color: colors.mutedText, marginBottom: 8 },
+  noMeetings: { fontSize: 13, color: colors.strongText, marginBottom: 8 },
   table: { paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   rowAlt: { backgroundColor: colors.fieldFill },
