@@ -9,6 +9,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { colors } from '../lib/colors';
 import { AppIcon } from './page_elements';
@@ -21,10 +23,12 @@ export function hiddenSides(offset: number, viewWidth: number, contentWidth: num
 export function SidewaysScroll({
   children,
   testID,
+  contentContainerStyle,
   background = colors.white,
 }: {
   children: ReactNode;
   testID?: string;
+  contentContainerStyle?: StyleProp<ViewStyle>;
   /** The colour the edges fade into: the surface the table is drawn on. */
   background?: string;
 }) {
@@ -46,6 +50,9 @@ export function SidewaysScroll({
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator
+        // Reached by Tab, so a keyboard can scroll it too.
+        tabIndex={0}
+        contentContainerStyle={contentContainerStyle}
         onLayout={onLayout}
         onContentSizeChange={(width) => setContentWidth(width)}
         onScroll={onScroll}

@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
-    maxWidth: 640,
+    maxWidth: dialogMaxWidth,
     alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 26,

@@ -19,6 +19,7 @@ import {
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
 import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
+import { SidewaysScroll } from '../components/sideways_scroll';
 import { TitleBar } from '../components/title_bar';
 
 const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
@@ -73,7 +74,7 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
           Belum ada pertemuan yang tercatat untuk kelas dan mapel ini.
         </Text>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.table}>
+      <SidewaysScroll contentContainerStyle={styles.table}>
         <View>
           <View style={[styles.row, styles.headRow]}>
             <Text style={[styles.head, styles.numberColumn]}>No.</Text>
@@ -93,7 +94,7 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
             />
           ))}
         </View>
-      </ScrollView>
+      </SidewaysScroll>
     </SurfaceCard>
   );
 });
