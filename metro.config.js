@@ -22,13 +22,15 @@ config.cacheVersion = [
 ].join('|');
 
 // Library modules run when first used rather than all at start-up: on a slow phone evaluating the
-// whole bundle before the first screen is most of the start. The app's own files are left out: they
-// are loaded when first needed by their explicit `require`s (the screens behind the sign-in screen),
-// and inlining every import of theirs costs bytecode without saving start-up work.
+// whole bundle before the first screen is most of the start. The app's own files are left out (the
+// thin platform wrappers aside, whose libraries should load only when first called): the screens
+// behind the sign-in screen load through explicit `require`s when first opened, and inlining every
+// import of the rest costs bytecode without saving start-up work.
 function appSourceFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : appSourceFiles(file);
+    if (entry.isDirectory())
+      return ['__tests__', 'platform'].includes(entry.name) ? [] : appSourceFiles(file);
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
   });
 }
