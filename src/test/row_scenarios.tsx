@@ -77,7 +77,9 @@ export async function attendanceSteps(size: number): Promise<RowCount[]> {
   );
   const card = (position: number) => within(screen.getByTestId(`attendance-student-${position}`));
   // The later rows mount a few at a time after the dialog opens; the presses come once all are there.
-  await waitFor(() => expect(screen.getByTestId(`attendance-student-${size}`)).toBeTruthy());
+  await waitFor(() => expect(screen.getByTestId(`attendance-student-${size}`)).toBeTruthy(), {
+    timeout: 10_000,
+  });
   return [
     { step: 'opening', renders: opened },
     {

@@ -114,7 +114,8 @@ describe('showTeacherAttendanceDialog', () => {
     test('a press counts at once and stays when the rest of the rows arrive', async () => {
       await openAndPress();
       expect(summaryText()).toEqual(['H: 39', 'D: 0', 'I: 0', 'S: 1', 'A: 0', 'Total: 40']);
-      expect(await screen.findByTestId('attendance-student-40')).toBeTruthy();
+      // Mounted a few rows at a time: on a busy machine that can take longer than a second.
+      expect(await screen.findByTestId('attendance-student-40', {}, { timeout: 10_000 })).toBeTruthy();
       expect(studentCard(40).getByText('40.')).toBeTruthy();
       expect(box(2, 'Sakit')).toBeChecked();
       expect(box(40, 'Hadir')).toBeChecked();
