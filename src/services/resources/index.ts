@@ -33,3 +33,17 @@
 export { read, readThrough, type CachePolicy, type Fetched, type Resource } from './resource';
 export { useResource } from './use_resource';
 export { notificationsResource, type Notification } from './notifications';
+export {
+  assessmentDetailResource,
+  assessmentsResource,
+  createAssessment,
+  decodeQueuedScores,
+  deleteAssessment,
+  gradeBookOverviewResource,
+  reorderAssessments,
+  type Assessment,
+  type ClassSubject,
+  type GradedStudent,
+  type NewAssessment,
+  type ScoreEntry,
+} from './grade_book';
