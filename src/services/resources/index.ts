@@ -47,3 +47,17 @@ export {
   type NewAssessment,
   type ScoreEntry,
 } from './grade_book';
+export {
+  LessonDetail,
+  lessonDetailResource,
+  saveLessonAction,
+  uploadLessonDocument,
+  uploadTaskAttachment,
+  type LessonDocument,
+  type LessonStudent,
+  type PointType,
+  type RecentJournal,
+  type RecordedPoint,
+  type RelatedSchedule,
+  type SavedTask,
+} from './lesson_detail';
