@@ -61,3 +61,4 @@ export {
   type RelatedSchedule,
   type SavedTask,
 } from './lesson_detail';
+export { decodeScheduledLesson, weekResource, type ScheduleDay, type ScheduledLesson } from './schedule';
