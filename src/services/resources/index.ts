@@ -62,3 +62,27 @@ export {
   type SavedTask,
 } from './lesson_detail';
 export { decodeScheduledLesson, weekResource, type ScheduleDay, type ScheduledLesson } from './schedule';
+export {
+  dashboardResource,
+  decodeTopPointsEntry,
+  HOMEROOM_LETTERS,
+  type Dashboard,
+  type HomeroomAlert,
+  type HomeroomLetter,
+  type TopPointsEntry,
+} from './dashboard';
+export {
+  appReleaseResource,
+  brandingResource,
+  changePassword,
+  decodeAppRelease,
+  decodeBranding,
+  decodeSessionUser,
+  restoreStoredSession,
+  signIn,
+  signOut,
+  type AppRelease,
+  type Branding,
+  type SessionUser,
+} from './session';
+export { ApiException } from '../api_service';

@@ -189,7 +189,9 @@ describe('showScheduleActions', () => {
     expect(given.students).toEqual(new LessonDetail(detail).students);
     // The sheet's lesson reads the cached copy itself: a save's patch to it shows in the next dialog.
     await OfflineCacheService.instance.updateCachedAttendance(SCHEDULE_ID, DATE, { 12: 'Izin' });
-    expect(given.students.find((student: LessonStudent) => student.key === '12')?.attendanceStatus).toBe('Izin');
+    expect(given.students.find((student: LessonStudent) => student.key === '12')?.attendanceStatus).toBe(
+      'Izin',
+    );
     expect(ctx.isShown()).toBe(true);
     expect(screen.getByTestId('schedule-actions-sheet')).toBeTruthy();
   });
