@@ -86,3 +86,4 @@ export {
   type SessionUser,
 } from './session';
 export { ApiException } from '../api_service';
+export { decodeActiveTask, tasksResource, type ActiveTask } from './tasks';
