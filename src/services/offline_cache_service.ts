@@ -4,6 +4,9 @@
 // versions kept in the secure storage are moved into the database (all at start-up where the storage
 // can list its keys, else each on its first read), the old value deleted once the row is committed.
 //
+// One keyed store (`readEntry`, `writeEntry`) under `cacheKeys`: the reads of `services/resources`
+// keep their answers in it, and the named operations below are thin entries over it.
+//
 // Each entry belongs to the account that fetched it (its row carries the owner, and its row key
 // names it), and only that account reads it: another account on the same phone never sees it.
 // Signing out leaves the entries stored, so a teacher who signs in again offline still has her
