@@ -130,21 +130,24 @@ function useOpeningScroll<T>(list: React.RefObject<FlatList<T> | null>, index: n
     [],
   );
   const scroll = useCallback(() => {
-    if (done.current || !list.current || !shown.current) return;
-    failed.current = false;
-    list.current.scrollToIndex({ index, animated: false, viewPosition: 0 });
-    // The list reports a row it has not laid out yet synchronously, through the handler below.
-    if (!failed.current) {
-      done.current = true;
-      return;
-    }
-    if (retries.current < openingRetries && !timer.current) {
-      retries.current += 1;
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        scroll();
-      }, 60);
-    }
+    const attempt = () => {
+      if (done.current || !list.current || !shown.current) return;
+      failed.current = false;
+      list.current.scrollToIndex({ index, animated: false, viewPosition: 0 });
+      // The list reports a row it has not laid out yet synchronously, through the handler below.
+      if (!failed.current) {
+        done.current = true;
+        return;
+      }
+      if (retries.current < openingRetries && !timer.current) {
+        retries.current += 1;
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          attempt();
+        }, 60);
+      }
+    };
+    attempt();
   }, [list, index]);
   const onScrollToIndexFailed = useCallback(() => {
     failed.current = true;
