@@ -15,7 +15,7 @@ import { ClockNotice } from '../components/clock_notice';
 import { colors } from '../lib/colors';
 import { useObservable } from '../lib/observable';
 import { appBranding } from '../services/app_state';
-import { ApiException, decodeBranding, signIn } from '../services/resources';
+import { ApiException, decodeBranding, signIn } from '../services/resources/session';
 import { LoginLogo } from './login_logo';
 import { useScreenContext } from '../lib/screen_context';
 import { LoginVersionLine } from './update_check';

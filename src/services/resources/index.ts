@@ -78,6 +78,7 @@ export {
   type TopPointsEntry,
 } from './dashboard';
 export {
+  ApiException,
   appReleaseResource,
   brandingResource,
   changePassword,
@@ -91,5 +92,4 @@ export {
   type Branding,
   type SessionUser,
 } from './session';
-export { ApiException } from '../api_service';
 export { decodeActiveTask, tasksResource, type ActiveTask } from './tasks';

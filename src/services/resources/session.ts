@@ -2,10 +2,13 @@
 // password change and the published release. None of it is cached as a read (the token is kept by
 // SessionStore, the user record in `sessionUser`).
 import { isJsonObject, isTrue, jsonText, textOf, type JsonObject } from '../../lib/json';
-import { ApiService } from '../api_service';
+import { ApiException, ApiService } from '../api_service';
 import { sessionUser } from '../app_state';
 import { SessionStore } from '../session_store';
 import type { Resource } from './resource';
+
+/** The one error of server calls; its text is the server's message. */
+export { ApiException };
 
 /** The signed-in user as the app's screens read it. */
 export interface SessionUser {
