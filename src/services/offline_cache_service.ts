@@ -170,19 +170,8 @@ export class OfflineCacheService {
 
   /** A new list of shallow copies, so the caller cannot change the cached list. */
   async getCachedAssessments(classId: number, subjectId: number): Promise<JsonObject[] | null> {
-    const owner = this.owner();
-    if (owner === null) return null;
-    const key = cacheKeys.assessments(classId, subjectId);
-    const remembered = this.memory.get(cacheRowKey(owner, key));
-    if (remembered && Array.isArray(remembered.assessments)) return copiesOf(remembered.assessments);
-    try {
-      const wrapper = await this.readStored(owner, key);
-      if (!wrapper || !Array.isArray(wrapper.assessments)) return null;
-      this.memory.set(cacheRowKey(owner, key), { ...wrapper });
-      return copiesOf(wrapper.assessments);
-    } catch {
-      return null;
-    }
+    const entry = await this.readEntry(cacheKeys.assessments(classId, subjectId));
+    return entry && Array.isArray(entry.assessments) ? copiesOf(entry.assessments) : null;
   }
 
   cacheAssessments(classId: number, subjectId: number, assessments: JsonObject[]): Promise<void> {

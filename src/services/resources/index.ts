@@ -36,60 +36,12 @@
  * queued sit beside its reads as thin functions (`saveLessonAction`, `createAssessment`); queued
  * saves go through `OfflineWrites`.
  */
-export { read, readThrough, type CachePolicy, type Fetched, type Resource } from './resource';
-export { useResource } from './use_resource';
-export { notificationsResource, type Notification } from './notifications';
-export {
-  assessmentDetailResource,
-  assessmentsResource,
-  createAssessment,
-  decodeQueuedScores,
-  deleteAssessment,
-  gradeBookOverviewResource,
-  reorderAssessments,
-  type Assessment,
-  type ClassSubject,
-  type GradedStudent,
-  type NewAssessment,
-  type ScoreEntry,
-} from './grade_book';
-export {
-  LessonDetail,
-  lessonDetailResource,
-  saveLessonAction,
-  uploadLessonDocument,
-  uploadTaskAttachment,
-  type LessonDocument,
-  type LessonStudent,
-  type PointType,
-  type RecentJournal,
-  type RecordedPoint,
-  type RelatedSchedule,
-  type SavedTask,
-} from './lesson_detail';
-export { decodeScheduledLesson, weekResource, type ScheduleDay, type ScheduledLesson } from './schedule';
-export {
-  dashboardResource,
-  decodeTopPointsEntry,
-  HOMEROOM_LETTERS,
-  type Dashboard,
-  type HomeroomAlert,
-  type HomeroomLetter,
-  type TopPointsEntry,
-} from './dashboard';
-export {
-  ApiException,
-  appReleaseResource,
-  brandingResource,
-  changePassword,
-  decodeAppRelease,
-  decodeBranding,
-  decodeSessionUser,
-  restoreStoredSession,
-  signIn,
-  signOut,
-  type AppRelease,
-  type Branding,
-  type SessionUser,
-} from './session';
-export { decodeActiveTask, tasksResource, type ActiveTask } from './tasks';
+export * from './resource';
+export * from './use_resource';
+export * from './notifications';
+export * from './grade_book';
+export * from './lesson_detail';
+export * from './schedule';
+export * from './dashboard';
+export * from './session';
+export * from './tasks';
