@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -18,7 +18,7 @@ import {
 } from './lib/files';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
-import { forgetReads } from './lib/read_cache';
+import { asWrite, forgetReads } from './lib/read_cache';
 import { GuessThrottle } from './lib/throttle';
 import { homeRoutes } from './routes/home';
 import { nilaiHarianRoutes } from './routes/nilai_harian';
@@ -43,6 +43,8 @@ export interface ServerOptions {
   control?: boolean;
   /** Publish this release in app_version.php instead of the first one (a newer release to offer). */
   release?: { versionName: string; versionCode: number };
+  /** Time a client has to send a whole request, head and body (default 60 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -50,9 +52,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A server that is not listening yet: `app.inject` reaches it, `app.listen` opens it. */
+export interface DemoApp {
+  app: FastifyInstance;
+  db: Db;
+  web: WebRoot;
+  /** The back-off for password guesses, to see what it keeps. */
+  guesses: GuessThrottle;
+  close(): Promise<void>;
+}
+
 /** Unnamed uploads and ended sessions are removed at start and then hourly. */
 const SWEEP_PERIOD_MS = 60 * 60_000;
 const JSON_BODY_LIMIT = 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 60_000;
 
 /** Deployment folders of the web root; each has the same API under api/mobile/. */
 const DEPLOYMENTS = ['velkora', 'ravik'];
@@ -85,6 +98,23 @@ const LIMIT_ANSWERS: Record<string, { message: string; code: string }> = {
   FST_FIELDS_LIMIT: { message: 'Formulir unggahan berisi terlalu banyak isian.', code: 'too_many_fields' },
   FST_PARTS_LIMIT: { message: 'Formulir unggahan berisi terlalu banyak bagian.', code: 'too_many_parts' },
 };
+
+/** Decodes UTF-8 strictly: bytes that are not UTF-8 throw instead of turning into U+FFFD. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function brokenText(): ApiError {
+  return new ApiError(400, 'Teks permintaan berisi karakter yang tidak valid.', 'invalid_text');
+}
+
+/** True when every text in the value, member names included, is whole Unicode (no lone surrogate). */
+function isWellFormedJson(value: unknown): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (Array.isArray(value)) return value.every(isWellFormedJson);
+  if (isRecord(value)) {
+    return Object.entries(value).every(([key, member]) => key.isWellFormed() && isWellFormedJson(member));
+  }
+  return true;
+}
 
 function filesRootOf(dbPath: string): string {
   return `${dbPath.replace(/\.sqlite$/, '')}_files`;
@@ -145,29 +175,62 @@ interface AppParts {
   control: boolean;
   startLatency: number;
   release?: ServerOptions['release'];
+  requestTimeoutMs?: number;
+}
+
+/** Faults the HTTP parser finds before any route runs, answered in the API's envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message, code] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Permintaan terlalu lama dikirim. Coba lagi.', 'request_timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            'Alamat atau kepala permintaan terlalu panjang.',
+            'header_too_large',
+          ]
+        : [400, 'Bad Request', 'Format permintaan tidak valid.', 'bad_request'];
+  const body = JSON.stringify(failure(message, code));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function buildApp(parts: AppParts): FastifyInstance {
   const { web, state } = parts;
+  const requestTimeout = parts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // A request sent slowly, head or body, is answered 408 once this time has passed since it began.
+    requestTimeout,
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))) },
+    clientErrorHandler: answerClientError,
   });
 
   // The client sends "Content-Type: application/json" on GET requests too, without a body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const raw = typeof body === 'string' ? body : body.toString('utf8');
-    if (raw.trim() === '') {
-      done(null, {});
-      return;
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(raw));
+      const raw = UTF8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+      parsed = raw.trim() === '' ? {} : JSON.parse(raw);
     } catch {
       done(new ApiError(400, 'Format permintaan tidak valid.', 'bad_request'), undefined);
+      return;
     }
+    // Text that is not whole Unicode (bytes that are not UTF-8, a lone surrogate escape) is refused, never
+    // stored with its broken characters replaced.
+    if (!isWellFormedJson(parsed)) done(brokenText(), undefined);
+    else done(null, parsed);
   });
 
   app.register(multipart, {
@@ -231,7 +294,7 @@ function buildApp(parts: AppParts): FastifyInstance {
       app.route({
         method: route.method,
         url: `/${deployment}/api/mobile/${route.name}`,
-        handler: (request, reply) => dispatch(route, request, reply, parts),
+        handler: (request, reply) => answer(route, request, reply, parts),
       });
     }
     app.register(fastifyStatic, {
@@ -295,22 +358,6 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
   });
 }
 
-async function dispatch(
-  route: Route,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  parts: AppParts,
-): Promise<void> {
-  if (route.method === 'GET') return answer(route, request, reply, parts);
-  // A write: remembered reads are forgotten before it runs (it may read them back) and after it ends.
-  forgetReads(parts.db);
-  try {
-    await answer(route, request, reply, parts);
-  } finally {
-    forgetReads(parts.db);
-  }
-}
-
 async function answer(
   route: Route,
   request: FastifyRequest,
@@ -329,7 +376,10 @@ async function answer(
   const base = { db, web, state, guesses, request, query, body };
   if (!route.auth) {
     const ctx: PublicContext = { ...base, user: null };
-    const data = route.kind === 'sync' ? db.transaction(() => route.handle(ctx))() : await route.handle(ctx);
+    const data =
+      route.kind === 'sync'
+        ? asWrite(db, () => db.transaction(() => route.handle(ctx))())
+        : await route.handle(ctx);
     reply.send(success(data));
     return;
   }
@@ -339,32 +389,34 @@ async function answer(
   const ctx: AuthContext = { ...base, user: sessionFor(db, row, token) };
   const syncId = isJsonPost && typeof body.client_sync_id === 'string' ? body.client_sync_id.trim() : '';
   if (route.kind === 'sync') {
-    const data = db.transaction(() => {
-      if (syncId !== '') {
-        // A replayed offline write: answer what the first delivery answered, store nothing again.
-        const seen = one<{ response: string }>(
-          db,
-          'SELECT response FROM sync_writes WHERE endpoint = ? AND user_id = ? AND client_sync_id = ?',
-          route.name,
-          row.id,
-          syncId,
-        );
-        if (seen) return JSON.parse(seen.response) as JsonObject;
-      }
-      const result = route.handle(ctx);
-      if (syncId !== '') {
-        run(
-          db,
-          'INSERT INTO sync_writes (endpoint, user_id, client_sync_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
-          route.name,
-          row.id,
-          syncId,
-          JSON.stringify(result),
-          nowStamp(),
-        );
-      }
-      return result;
-    })();
+    const data = asWrite(db, () =>
+      db.transaction(() => {
+        if (syncId !== '') {
+          // A replayed offline write: answer what the first delivery answered, store nothing again.
+          const seen = one<{ response: string }>(
+            db,
+            'SELECT response FROM sync_writes WHERE endpoint = ? AND user_id = ? AND client_sync_id = ?',
+            route.name,
+            row.id,
+            syncId,
+          );
+          if (seen) return JSON.parse(seen.response) as JsonObject;
+        }
+        const result = route.handle(ctx);
+        if (syncId !== '') {
+          run(
+            db,
+            'INSERT INTO sync_writes (endpoint, user_id, client_sync_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
+            route.name,
+            row.id,
+            syncId,
+            JSON.stringify(result),
+            nowStamp(),
+          );
+        }
+        return result;
+      })(),
+    );
     reply.send(success(data));
     return;
   }
@@ -372,44 +424,57 @@ async function answer(
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const demo = await createApp(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await demo.app.listen({ port: options.port ?? 8787, host });
+  } catch (error) {
+    await demo.close();
+    throw error;
+  }
+  const { port } = demo.app.server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, close: demo.close };
+}
+
+/** The whole server on its database, ready for `app.inject` or `app.listen`. */
+export async function createApp(options: ServerOptions = {}): Promise<DemoApp> {
   const dbPath = resolve(options.dbPath ?? defaultDbPath());
   if (options.fresh) removeDatabase(dbPath);
   acquireHashPool();
   try {
-    return await openServer(options, dbPath);
+    return await openApp(options, dbPath);
   } catch (error) {
     await releaseHashPool();
     throw error;
   }
 }
 
-async function openServer(options: ServerOptions, dbPath: string): Promise<RunningServer> {
+async function openApp(options: ServerOptions, dbPath: string): Promise<DemoApp> {
   mkdirSync(dirname(dbPath), { recursive: true });
   const isNew = !existsSync(dbPath);
   const db = openDatabase(dbPath);
   const web = webRootAt(filesRootOf(dbPath));
   prepareWebRoot(web);
-  if (isNew || !isSeeded(db)) await seedDatabase(db, web);
-  const startLatency = options.latencyMs ?? 0;
-  const state = initialState(startLatency, options.release);
-  const app = buildApp({
-    db,
-    web,
-    state,
-    guesses: new GuessThrottle(),
-    control: options.control ?? false,
-    startLatency,
-    release: options.release,
-  });
-  const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ port: options.port ?? 8787, host });
+    if (isNew || !isSeeded(db)) await seedDatabase(db, web);
   } catch (error) {
     db.close();
     throw error;
   }
-  const { port } = app.server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const startLatency = options.latencyMs ?? 0;
+  const state = initialState(startLatency, options.release);
+  const guesses = new GuessThrottle();
+  const app = buildApp({
+    db,
+    web,
+    state,
+    guesses,
+    control: options.control ?? false,
+    startLatency,
+    release: options.release,
+    requestTimeoutMs: options.requestTimeoutMs,
+  });
   // Files that no record names (a replaced journal photo, a deleted document, an upload never saved)
   // and sessions that have ended are removed now and every hour.
   const sweep = () => {
@@ -424,7 +489,10 @@ async function openServer(options: ServerOptions, dbPath: string): Promise<Runni
   const sweeper = setInterval(sweep, SWEEP_PERIOD_MS);
   sweeper.unref();
   return {
-    url: `http://${shownHost}:${port}`,
+    app,
+    db,
+    web,
+    guesses,
     close: async () => {
       clearInterval(sweeper);
       await app.close();

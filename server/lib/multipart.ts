@@ -1,8 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
-import { type WebRoot, registerUpload, storeUpload, uploadExtension } from './files';
-import { invalid } from './http';
+import {
+  MAX_UNREFERENCED_UPLOAD_BYTES,
+  type WebRoot,
+  registerUpload,
+  storeUpload,
+  unreferencedUploadBytes,
+  uploadExtension,
+} from './files';
+import { ApiError, invalid, isRecord } from './http';
 
 export interface UploadedFile {
   fileName: string;
@@ -17,6 +24,22 @@ export interface MultipartForm {
 
 /** Reads every part of a multipart request; only the part named `fileField` is kept as the file. */
 export async function readMultipart(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
+  try {
+    return await readParts(request, fileField);
+  } catch (error) {
+    throw asFormError(error);
+  }
+}
+
+/** Faults with a code of their own (limits, not multipart at all) keep it; any other is a broken form. */
+function asFormError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  const code = isRecord(error) && typeof error.code === 'string' ? error.code : '';
+  if (code.startsWith('FST_')) return error;
+  return new ApiError(400, 'Formulir unggahan tidak valid.', 'bad_multipart');
+}
+
+async function readParts(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
   const fields: Record<string, string> = {};
   let file: UploadedFile | null = null;
   for await (const part of request.parts()) {
@@ -51,7 +74,14 @@ export function storeUploadedFile(
       'unsupported_file_type',
     );
   }
+  if (unreferencedUploadBytes(db, ownerUserId) + file.content.length > MAX_UNREFERENCED_UPLOAD_BYTES) {
+    throw new ApiError(
+      413,
+      'Terlalu banyak berkas yang belum dipakai catatan mana pun. Simpan catatannya lebih dulu, lalu coba lagi.',
+      'upload_quota',
+    );
+  }
   const path = storeUpload(web, file.content, extension);
-  registerUpload(db, path, ownerUserId);
+  registerUpload(db, path, ownerUserId, file.content.length);
   return path;
 }
