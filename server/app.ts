@@ -178,6 +178,12 @@ interface AppParts {
   requestTimeoutMs?: number;
 }
 
+function requestTimedOut(): Error & { code: string } {
+  return Object.assign(new Error('The request was not received in time'), {
+    code: 'ERR_HTTP_REQUEST_TIMEOUT',
+  });
+}
+
 /** Faults the HTTP parser finds before any route runs, answered in the API's envelope. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -210,18 +216,24 @@ function buildApp(parts: AppParts): FastifyInstance {
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    // A request sent slowly, head or body, is answered 408 once this time has passed since it began.
+    // A request whose head comes slowly is answered 408 by the HTTP server (checked every 30 s); a slow
+    // body by the timer below.
     requestTimeout,
-    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(requestTimeout / 4))) },
     clientErrorHandler: answerClientError,
   });
 
   // The client sends "Content-Type: application/json" on GET requests too, without a body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let raw: string;
+    try {
+      raw = UTF8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+    } catch {
+      done(brokenText(), undefined);
+      return;
+    }
     let parsed: unknown;
     try {
-      const raw = UTF8.decode(typeof body === 'string' ? Buffer.from(body) : body);
       parsed = raw.trim() === '' ? {} : JSON.parse(raw);
     } catch {
       done(new ApiError(400, 'Format permintaan tidak valid.', 'bad_request'), undefined);
@@ -235,6 +247,19 @@ function buildApp(parts: AppParts): FastifyInstance {
 
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete || request.method === 'GET' || request.method === 'OPTIONS') return;
+    // A body still arriving when the time is up is cut off with a 408 in the envelope.
+    const timer = setTimeout(() => {
+      if (!raw.complete) answerClientError(requestTimedOut(), raw.socket);
+    }, requestTimeout);
+    timer.unref();
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    reply.raw.once('finish', () => clearTimeout(timer));
   });
 
   app.addHook('onRequest', async (request, reply) => {

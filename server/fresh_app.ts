@@ -108,3 +108,41 @@ export function refused(answer: Answer, status: number, code?: string): { messag
   if (code) assert.equal(error.code, code);
   return { message: String(error.message), code: String(error.code) };
 }
+
+/** A multipart body with the fields given and one file part. */
+export function multipartForm(
+  fields: Record<string, string>,
+  file: { part: string; name: string; content: Buffer; type?: string },
+): { payload: Buffer; contentType: string } {
+  const boundary = 'velkoraBatas';
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  const payload = Buffer.concat([
+    Buffer.from(parts.join('')),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.part}"; filename="${file.name}"\r\n` +
+        `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+    ),
+    file.content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Posts bytes as they are, with the content type given (uploads, broken bodies). */
+export async function postRaw(
+  app: FreshApp,
+  path: string,
+  token: string,
+  payload: Buffer | string,
+  contentType: string,
+): Promise<Answer> {
+  const answer = await app.app.inject({
+    method: 'POST',
+    url: `${API}${path}`,
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    payload,
+  });
+  return { status: answer.statusCode, body: parsed(answer.body), headers: answer.headers };
+}

@@ -50,7 +50,8 @@ export const sessionRoutes: Route[] = [
         throw invalid('Username dan kata sandi wajib diisi.');
       }
       // Names and passwords longer than any account has are wrong without hashing or counting anything.
-      if (username.length > MAX_ACCOUNT_NAME || password.length > MAX_PASSWORD_LENGTH) throw wrongCredentials();
+      if (username.length > MAX_ACCOUNT_NAME || password.length > MAX_PASSWORD_LENGTH)
+        throw wrongCredentials();
       // The guess takes its place in the counts before any hashing: a held-back guess costs nothing and
       // tells nothing, known user or not, and a burst sent at once is held to the limit.
       const guess = guesses.reserve({ account: username, address: request.ip }, signInHeldBack);
