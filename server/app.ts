@@ -6,7 +6,14 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { acquireHashPool, purgeEndedSessions, releaseHashPool, sessionFor, userByToken } from './lib/auth';
+import {
+  type SessionUser,
+  acquireHashPool,
+  purgeEndedSessions,
+  releaseHashPool,
+  sessionFor,
+  userByToken,
+} from './lib/auth';
 import { type Db, isSeeded, nowStamp, one, openDatabase, run } from './lib/db';
 import {
   MAX_UPLOAD_BYTES,
@@ -19,6 +26,7 @@ import {
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
 import { asWrite, forgetReads } from './lib/read_cache';
+import { ANSWER_KEYWORDS, schemaFailure } from './lib/schema';
 import { GuessThrottle } from './lib/throttle';
 import { homeRoutes } from './routes/home';
 import { nilaiHarianRoutes } from './routes/nilai_harian';
@@ -151,6 +159,16 @@ function firstValues(query: unknown): Record<string, string> {
   return result;
 }
 
+/** The session user of each request to a route that needs one, found before its members are checked. */
+const signedInUsers = new WeakMap<FastifyRequest, SessionUser>();
+
+function signedInUser(db: Db, request: FastifyRequest): SessionUser {
+  const token = bearerToken(request);
+  const row = token ? userByToken(db, token) : undefined;
+  if (!token || !row) throw unauthenticated();
+  return sessionFor(db, row, token);
+}
+
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -209,8 +227,18 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy();
 }
 
+interface KeywordTable {
+  addKeyword(keyword: string): unknown;
+}
+
+/** Declares the schemas' answer keywords to the validator, which refuses unknown keywords. */
+function addAnswerKeywords<V extends KeywordTable>(ajv: V): V {
+  for (const keyword of ANSWER_KEYWORDS) ajv.addKeyword(keyword);
+  return ajv;
+}
+
 function buildApp(parts: AppParts): FastifyInstance {
-  const { web, state } = parts;
+  const { db, web, state } = parts;
   const requestTimeout = parts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
@@ -220,6 +248,12 @@ function buildApp(parts: AppParts): FastifyInstance {
     // body by the timer below.
     requestTimeout,
     clientErrorHandler: answerClientError,
+    ajv: {
+      // Members are taken as sent: a number where text is expected is refused, never turned into text.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true },
+      plugins: [addAnswerKeywords],
+    },
+    schemaErrorFormatter: (errors) => schemaFailure(errors),
   });
 
   // The client sends "Content-Type: application/json" on GET requests too, without a body.
@@ -319,6 +353,16 @@ function buildApp(parts: AppParts): FastifyInstance {
       app.route({
         method: route.method,
         url: `/${deployment}/api/mobile/${route.name}`,
+        schema: {
+          ...(route.body && route.method === 'POST' ? { body: route.body } : {}),
+          ...(route.query ? { querystring: route.query } : {}),
+        },
+        // The session is checked before the request's members, so a signed-out client hears "session
+        // ended" first; a repeated query member counts with its first value.
+        preValidation: async (request) => {
+          request.query = firstValues(request.query);
+          if (route.auth) signedInUsers.set(request, signedInUser(db, request));
+        },
         handler: (request, reply) => answer(route, request, reply, parts),
       });
     }
@@ -390,14 +434,11 @@ async function answer(
   parts: AppParts,
 ): Promise<void> {
   const { db, web, state, guesses } = parts;
-  const query = firstValues(request.query);
+  const query = request.query as Record<string, string>;
   const isJsonPost = route.method === 'POST' && !('multipart' in route && route.multipart);
-  let body: Record<string, unknown> = {};
-  if (isJsonPost) {
-    const received: unknown = request.body ?? {};
-    if (!isRecord(received)) throw new ApiError(400, 'Format permintaan tidak valid.', 'bad_request');
-    body = received;
-  }
+  const received: unknown = isJsonPost ? (request.body ?? {}) : {};
+  if (!isRecord(received)) throw new ApiError(400, 'Format permintaan tidak valid.', 'bad_request');
+  const body = received;
   const base = { db, web, state, guesses, request, query, body };
   if (!route.auth) {
     const ctx: PublicContext = { ...base, user: null };
@@ -408,10 +449,9 @@ async function answer(
     reply.send(success(data));
     return;
   }
-  const token = bearerToken(request);
-  const row = token ? userByToken(db, token) : undefined;
-  if (!token || !row) throw unauthenticated();
-  const ctx: AuthContext = { ...base, user: sessionFor(db, row, token) };
+  const user = signedInUsers.get(request) ?? signedInUser(db, request);
+  const row = user.row;
+  const ctx: AuthContext = { ...base, user };
   const syncId = isJsonPost && typeof body.client_sync_id === 'string' ? body.client_sync_id.trim() : '';
   if (route.kind === 'sync') {
     const data = asWrite(db, () =>

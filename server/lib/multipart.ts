@@ -10,6 +10,7 @@ import {
   uploadExtension,
 } from './files';
 import { ApiError, invalid, isRecord } from './http';
+import { type Static, type TSchema, schemaFailure } from './schema';
 
 export interface UploadedFile {
   fileName: string;
@@ -17,18 +18,30 @@ export interface UploadedFile {
   content: Buffer;
 }
 
-export interface MultipartForm {
-  fields: Record<string, string>;
+export interface MultipartForm<F = Record<string, string>> {
+  fields: F;
   file: UploadedFile | null;
 }
 
-/** Reads every part of a multipart request; only the part named `fileField` is kept as the file. */
-export async function readMultipart(request: FastifyRequest, fileField: string): Promise<MultipartForm> {
+/**
+ * Reads every part of a multipart request; only the part named `fileField` is kept as the file. The
+ * text fields are checked against `fields` as a JSON body is against its schema.
+ */
+export async function readMultipart<S extends TSchema>(
+  request: FastifyRequest,
+  fileField: string,
+  fields: S,
+): Promise<MultipartForm<Static<S>>> {
+  let form: MultipartForm;
   try {
-    return await readParts(request, fileField);
+    form = await readParts(request, fileField);
   } catch (error) {
     throw asFormError(error);
   }
+  const validate = request.compileValidationSchema(fields);
+  if (!validate(form.fields))
+    throw schemaFailure((validate.errors ?? []) as Parameters<typeof schemaFailure>[0]);
+  return { fields: form.fields as Static<S>, file: form.file };
 }
 
 /** Faults with a code of their own (limits, not multipart at all) keep it; any other is a broken form. */

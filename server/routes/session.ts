@@ -11,8 +11,9 @@ import {
 } from '../lib/auth';
 import { run } from '../lib/db';
 import { APP_LOGO, SCHOOL_LOGO } from '../lib/files';
-import { ApiError, invalid, text } from '../lib/http';
-import type { Route } from '../lib/routes';
+import { ApiError, invalid } from '../lib/http';
+import { type Route, route } from '../lib/routes';
+import { Body, Text } from '../lib/schema';
 import { MAX_ACCOUNT_NAME, passwordChangeHeldBack, signInHeldBack } from '../lib/throttle';
 
 /** No password is longer; a longer one is wrong without being hashed. */
@@ -37,15 +38,27 @@ export const DEFAULT_VERSION = {
   release_notes: 'Rilis pertama Velkora Kalinda: jadwal mengajar, jurnal, absensi, poin, dan nilai harian.',
 };
 
+const SignIn = Body({
+  username: Text('Username'),
+  password: Text('Kata sandi'),
+  device_name: Text('Nama perangkat'),
+});
+
+const PasswordChange = Body({
+  current_password: Text('Kata sandi lama'),
+  new_password: Text('Kata sandi baru'),
+});
+
 export const sessionRoutes: Route[] = [
-  {
+  route({
     method: 'POST',
     name: 'login.php',
     auth: false,
     kind: 'async',
+    body: SignIn,
     async handle({ db, body, guesses, request }) {
-      const username = text(body.username, 'Username').trim();
-      const password = text(body.password, 'Kata sandi');
+      const username = (body.username ?? '').trim();
+      const password = body.password ?? '';
       if (username === '' || password === '') {
         throw invalid('Username dan kata sandi wajib diisi.');
       }
@@ -72,10 +85,10 @@ export const sessionRoutes: Route[] = [
         guess.unchecked();
       }
       guess.succeeded();
-      const token = issueToken(db, row.id, text(body.device_name, 'Nama perangkat') || 'Perangkat');
+      const token = issueToken(db, row.id, body.device_name || 'Perangkat');
       return { token, user: userRecord(sessionFor(db, row, token)) };
     },
-  },
+  }),
   {
     method: 'GET',
     name: 'me.php',
@@ -120,14 +133,15 @@ export const sessionRoutes: Route[] = [
       return { ...state.version };
     },
   },
-  {
+  route({
     method: 'POST',
     name: 'change_password.php',
     auth: true,
     kind: 'async',
+    body: PasswordChange,
     async handle({ db, user, body, guesses, request }) {
-      const current = text(body.current_password, 'Kata sandi lama');
-      const next = text(body.new_password, 'Kata sandi baru');
+      const current = body.current_password ?? '';
+      const next = body.new_password ?? '';
       if (current === '' || next === '') throw invalid('Kata sandi lama dan baru wajib diisi.');
       if (next.length < 5) throw invalid('Kata sandi baru minimal 5 karakter.');
       if (next.length > MAX_PASSWORD_LENGTH) {
@@ -163,5 +177,5 @@ export const sessionRoutes: Route[] = [
       revokeOtherTokens(db, row.id, user.token);
       return { message: 'Kata sandi berhasil diubah.' };
     },
-  },
+  }),
 ];
