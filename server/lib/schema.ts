@@ -91,9 +91,11 @@ const ACTION_UNKNOWN: Answer = { apiMessage: 'Aksi tidak dikenal.', apiCode: 'un
 export function Actions<A extends Record<string, TObject>>(actions: A, missing: Answer = ACTION_MISSING) {
   const names = Object.keys(actions);
   const action = Type.String({ minLength: 1, ...missing });
+  // One after another: an action is given, it is known, then its own members.
   const schema = {
     ...Body({ action }),
     allOf: [
+      { required: ['action'], properties: { action } },
       { properties: { action: { enum: names, ...ACTION_UNKNOWN } } },
       ...names.map((name) => ({
         if: { properties: { action: { const: name } }, required: ['action'] },
