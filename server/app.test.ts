@@ -128,3 +128,26 @@ test('bodies and addresses the API does not know answer in the envelope', async 
   assert.equal(answer.statusCode, 400);
   assert.equal(JSON.parse(answer.body).error.code, 'invalid_text');
 });
+
+test('the test control checks its members and applies them', async (t) => {
+  const app = await freshApp(t, { control: true });
+  const control = async (payload: unknown) => {
+    const answer = await app.app.inject({ method: 'POST', url: '/__control', payload: payload as object });
+    return { status: answer.statusCode, body: JSON.parse(answer.body), headers: answer.headers };
+  };
+  const cases: [unknown, string][] = [
+    [{ latencyMs: -1 }, 'latencyMs harus berupa angka >= 0.'],
+    [{ latencyMs: '5' }, 'latencyMs harus berupa angka >= 0.'],
+    [{ failPaths: '/tasks.php' }, 'failPaths harus berupa daftar teks.'],
+    [{ failPaths: [1] }, 'failPaths harus berupa daftar teks.'],
+    [{ offline: 'ya' }, 'offline harus berupa boolean.'],
+    [{ version: [1] }, 'version harus berupa objek.'],
+  ];
+  for (const [body, message] of cases) {
+    assert.equal(refused(await control(body), 422).message, message, JSON.stringify(body));
+  }
+  await control({ failPaths: ['/velkora/api/mobile/tasks.php?x=1'] });
+  const failing = await app.app.inject({ method: 'GET', url: '/velkora/api/mobile/tasks.php' });
+  assert.equal(failing.statusCode, 500);
+  assert.match(failing.headers['content-type'] as string, /text\/html/);
+});

@@ -26,7 +26,7 @@ import {
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
 import { asWrite, forgetReads } from './lib/read_cache';
-import { ANSWER_KEYWORDS, schemaFailure } from './lib/schema';
+import { ANSWER_KEYWORDS, Body, type Static, Type, schemaFailure } from './lib/schema';
 import { GuessThrottle } from './lib/throttle';
 import { homeRoutes } from './routes/home';
 import { nilaiHarianRoutes } from './routes/nilai_harian';
@@ -386,36 +386,29 @@ function buildApp(parts: AppParts): FastifyInstance {
   return app;
 }
 
+const ControlBody = Body({
+  latencyMs: Type.Optional(Type.Number({ minimum: 0, apiMessage: 'latencyMs harus berupa angka >= 0.' })),
+  failPaths: Type.Optional(
+    Type.Array(Type.String({ apiMessage: 'failPaths harus berupa daftar teks.' }), {
+      apiMessage: 'failPaths harus berupa daftar teks.',
+    }),
+  ),
+  offline: Type.Optional(Type.Boolean({ apiMessage: 'offline harus berupa boolean.' })),
+  version: Type.Optional(
+    Type.Record(Type.String(), Type.Unknown(), { apiMessage: 'version harus berupa objek.' }),
+  ),
+});
+
 function registerControl(app: FastifyInstance, parts: AppParts): void {
   const { state } = parts;
   const describe = () => success({ ...state, failPaths: [...state.failPaths] });
   app.get('/__control', async () => describe());
-  app.post('/__control', async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    if (body.latencyMs !== undefined) {
-      if (typeof body.latencyMs !== 'number' || !Number.isFinite(body.latencyMs) || body.latencyMs < 0) {
-        return reply.code(422).send(failure('latencyMs harus berupa angka >= 0.', 'validation_failed'));
-      }
-      state.latencyMs = body.latencyMs;
-    }
-    if (body.failPaths !== undefined) {
-      if (!Array.isArray(body.failPaths) || !body.failPaths.every((item) => typeof item === 'string')) {
-        return reply.code(422).send(failure('failPaths harus berupa daftar teks.', 'validation_failed'));
-      }
-      state.failPaths = body.failPaths.map((item: string) => normaliseFailPath(item));
-    }
-    if (body.offline !== undefined) {
-      if (typeof body.offline !== 'boolean') {
-        return reply.code(422).send(failure('offline harus berupa boolean.', 'validation_failed'));
-      }
-      state.offline = body.offline;
-    }
-    if (body.version !== undefined) {
-      if (!isRecord(body.version)) {
-        return reply.code(422).send(failure('version harus berupa objek.', 'validation_failed'));
-      }
-      state.version = JSON.parse(JSON.stringify(body.version)) as JsonObject;
-    }
+  app.post('/__control', { schema: { body: ControlBody } }, async (request) => {
+    const body = request.body as Static<typeof ControlBody>;
+    if (body.latencyMs !== undefined) state.latencyMs = body.latencyMs;
+    if (body.failPaths !== undefined) state.failPaths = body.failPaths.map((item) => normaliseFailPath(item));
+    if (body.offline !== undefined) state.offline = body.offline;
+    if (body.version !== undefined) state.version = JSON.parse(JSON.stringify(body.version)) as JsonObject;
     return describe();
   });
   app.post('/__control/reset', async () => {
