@@ -2,41 +2,24 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../lib/colors';
-import type { JsonObject } from '../lib/json';
-import { ApiService } from '../services/api_service';
-import { SessionStore } from '../services/session_store';
-import { sessionUser } from '../services/app_state';
 import { refreshBranding } from '../services/branding';
+// The session's own module, not the whole resources index: the sign-in path loads no other reads.
+import { restoreStoredSession, type SessionUser } from '../services/resources/session';
 import { LoginPage } from './login_page';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';
-
-/** The session restored from the stored token; null when the user must sign in. */
-async function restoreStoredSession(): Promise<JsonObject | null> {
-  const token = await SessionStore.readToken();
-  if (!token) return null;
-  try {
-    const user = await ApiService.instance.restoreSession(token);
-    sessionUser.set(user);
-    return user;
-  } catch {
-    // Whatever went wrong (rejected token, no connection, bad answer), the user signs in again.
-    await SessionStore.clear();
-    return null;
-  }
-}
 
 /**
  * Asks for the branding and restores the stored session; null when the user must sign in. Only the
  * session is waited for: the sign-in screen shows the branding it has and takes the server's when it
  * arrives, so a slow or silent server never holds it.
  */
-export function restore(): Promise<JsonObject | null> {
+export function restore(): Promise<SessionUser | null> {
   void refreshBranding();
   return restoreStoredSession();
 }
 
-let startedEarly: Promise<JsonObject | null> | undefined;
+let startedEarly: Promise<SessionUser | null> | undefined;
 
 /**
  * Starts the first gate's restore during start-up, so the server answers while the first frame is
@@ -46,13 +29,13 @@ export function startRestore(): void {
   startedEarly ??= restore();
 }
 
-function takeRestore(): Promise<JsonObject | null> {
+function takeRestore(): Promise<SessionUser | null> {
   const pending = startedEarly ?? restore();
   startedEarly = undefined;
   return pending;
 }
 
-type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject } | { status: 'signedOut' };
+type GateState = { status: 'pending' } | { status: 'signedIn'; user: SessionUser } | { status: 'signedOut' };
 
 export function AuthGate() {
   const [state, setState] = useState<GateState>({ status: 'pending' });

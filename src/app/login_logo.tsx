@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { assetUrl } from '../services/api_service';
+import { assetUrl } from '../services/deployment';
 
 const builtInIcon = require('../../assets/velkora-icon.png');
 

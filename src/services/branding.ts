@@ -3,8 +3,9 @@
 // answer, whenever it comes, replaces it once and becomes the kept copy for the next start.
 import { isJsonObject } from '../lib/json';
 import { platform, type LocalDatabase } from '../platform';
-import { ApiService } from './api_service';
 import { appBranding, defaultBranding } from './app_state';
+import { read } from './resources/resource';
+import { brandingResource } from './resources/session';
 
 /** The database row (table "meta") holding the server's last branding map as JSON text. */
 export const KEPT_BRANDING_KEY = 'branding';
@@ -30,10 +31,9 @@ export async function showKeptBranding(database: LocalDatabase = platform.localD
  * connection, a server error, an unreadable answer) leaves both as they are and is not shown.
  */
 export async function refreshBranding(
-  api: ApiService = ApiService.instance,
   database: () => LocalDatabase = () => platform.localDatabase,
 ): Promise<void> {
-  const loaded = await api.branding().catch(() => null);
+  const loaded = await read(brandingResource, undefined).catch(() => null);
   if (loaded === null) return;
   appBranding.set(loaded);
   try {

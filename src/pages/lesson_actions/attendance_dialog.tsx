@@ -19,11 +19,11 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
 import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
-import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
 import { useRowsInSteps } from '../../lib/rows_in_steps';
 import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
 import { OfflineWrites } from '../../services/offline_writes';
+import type { LessonDetail, LessonStudent } from '../../services/resources';
 import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
 export const ATTENDANCE_STATUSES = [
@@ -40,22 +40,14 @@ export const ATTENDANCE_OFFLINE_MESSAGE = 'Offline: Absensi disimpan di HP (Menu
 /** Student key → status word. */
 export type AttendanceStatuses = Record<string, string>;
 
-/** The student's key: the text form of its id (the number 17 becomes "17"). */
-export function studentKey(student: JsonObject): string {
-  const id = student.id;
-  return id === undefined || id === null ? '' : jsonText(id);
-}
-
-function studentName(student: JsonObject): string {
-  const name = textOf(student, 'name', '');
-  return name !== '' ? name : textOf(student, 'nama_siswa', '-');
+function studentName(student: LessonStudent): string {
+  return student.name !== '' ? student.name : '-';
 }
 
 /** The statuses at opening: each student's status, "Hadir" where it has none. */
-export function initialStatuses(students: JsonObject[]): AttendanceStatuses {
+export function initialStatuses(students: LessonStudent[]): AttendanceStatuses {
   const statuses: AttendanceStatuses = {};
-  for (const student of students)
-    statuses[studentKey(student)] = textOf(student, 'attendance_status', 'Hadir');
+  for (const student of students) statuses[student.key] = student.attendanceStatus;
   return statuses;
 }
 
@@ -190,13 +182,13 @@ const StudentCard = memoRow(
     enabled,
     onPick,
   }: {
-    student: JsonObject;
+    student: LessonStudent;
     position: number;
     statuses: Observable<AttendanceStatuses>;
     enabled: boolean;
     onPick: PickStatus;
   }) {
-    const key = studentKey(student);
+    const key = student.key;
     const status = useObservableSelection(statuses, (all) => all[key]);
     const name = studentName(student);
     const checked = ATTENDANCE_STATUSES.findIndex((option) => option.word === status);
@@ -241,7 +233,7 @@ function AttendanceDialog({
   onClose,
   onSave,
 }: {
-  students: JsonObject[];
+  students: LessonStudent[];
   initial: AttendanceStatuses;
   allowed: boolean;
   message: string;
@@ -268,7 +260,7 @@ function AttendanceDialog({
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {students.slice(0, shown).map((student, index) => (
             <StudentCard
-              key={`${index}-${studentKey(student)}`}
+              key={`${index}-${student.key}`}
               student={student}
               position={index + 1}
               statuses={statuses}
@@ -300,15 +292,11 @@ function AttendanceDialog({
 async function saveAttendance(
   scheduleId: number,
   date: string,
-  detail: JsonObject,
-  students: JsonObject[],
+  detail: LessonDetail,
   statuses: AttendanceStatuses,
 ): Promise<string | null> {
   const { confirmation } = await OfflineWrites.instance.saveAttendance({ scheduleId, date, statuses });
-  detail.students = students.map((student) => ({
-    ...student,
-    attendance_status: statuses[studentKey(student)] ?? 'Hadir',
-  }));
+  detail.recordAttendance(statuses);
   raiseDashboardRevision();
   return confirmation;
 }
@@ -318,14 +306,14 @@ export async function showTeacherAttendanceDialog(
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ): Promise<void> {
-  const students = lenientListOfObjects(detail.students);
-  const allowed = detail.attendance_allowed === true;
-  const message = textOrDefault(detail, 'attendance_message', 'Absensi belum dapat disimpan.');
+  const students = detail.students;
+  const allowed = detail.attendanceAllowed;
+  const message = detail.attendanceMessage;
   await showQueuedSaveDialog<AttendanceStatuses>(
     ctx,
-    (statuses) => saveAttendance(scheduleId, date, detail, students, statuses),
+    (statuses) => saveAttendance(scheduleId, date, detail, statuses),
     () => ATTENDANCE_OFFLINE_MESSAGE,
     (onClose, onSave) => (
       <AttendanceDialog
