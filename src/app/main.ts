@@ -12,6 +12,7 @@ import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { startReconnectSync } from '../services/sync_triggers';
+import { startRememberingAccountNames } from '../services/waiting_accounts';
 import { TrustedClock } from '../services/trusted_clock';
 import { startRestore } from './auth_gate';
 import { setStartup, VelkoraApp } from './velkora_app';
@@ -36,6 +37,7 @@ async function startOfflineStores(): Promise<void> {
   }
   SyncManager.instance.startPeriodicAutoSync();
   startReconnectSync();
+  startRememberingAccountNames();
   // Asked again at every start: WorkManager keeps one schedule, so this never stacks runs.
   platform.backgroundWork
     .schedule(BACKGROUND_REPLAY_TASK, BACKGROUND_REPLAY_MINUTES)
