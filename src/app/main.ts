@@ -37,7 +37,6 @@ async function startOfflineStores(): Promise<void> {
   }
   SyncManager.instance.startPeriodicAutoSync();
   startReconnectSync();
-  startRememberingAccountNames();
   // Asked again at every start: WorkManager keeps one schedule, so this never stacks runs.
   platform.backgroundWork
     .schedule(BACKGROUND_REPLAY_TASK, BACKGROUND_REPLAY_MINUTES)
@@ -69,6 +68,8 @@ function preloadIconFont(): void {
 
 export function main(): void {
   installPlatform(devicePlatform);
+  // Before the stored session is restored, so that account's user name is kept too.
+  startRememberingAccountNames();
   // Defined while the bundle loads: when the system starts the app only for this work, the task
   // manager looks for it right after.
   platform.backgroundWork.define(BACKGROUND_REPLAY_TASK, backgroundReplayTask);

@@ -307,7 +307,7 @@ export class ApiService {
       const portal = isSignInPageAnswer(response, url, text, init.method === 'POST') ? 'portal' : undefined;
       if (init.method === 'POST' && cameThroughRedirect(response, url))
         throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, portal);
-      if (portal) throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, response.status, portal);
+      if (portal) throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, portal);
       return { status: response.status, text };
     } catch (error) {
       if (error instanceof ApiException) throw error;

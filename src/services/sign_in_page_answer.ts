@@ -26,6 +26,7 @@ function redirectedToAnotherHost(response: AnswerFacts, asked: string): boolean 
 
 /** An HTML document where JSON was expected: told by its declared type or by its first mark-up. */
 function isHtml(response: AnswerFacts, text: string): boolean {
+  if (text.trim() === '') return false;
   const type = response.headers?.get('content-type')?.toLowerCase() ?? '';
   if (type.includes('text/html') || type.includes('application/xhtml')) return true;
   const start = text.trimStart().slice(0, 15).toLowerCase();
