@@ -18,7 +18,9 @@ export const MESSAGE_PASSPHRASE_MISMATCH = 'Kedua kata sandi salinan tidak sama.
 
 export function openedCopyText({ added, skipped }: OpenedCopy): string {
   const parts: string[] = [];
-  parts.push(added > 0 ? `${added} data dari salinan masuk ke antrean.` : 'Tidak ada data baru dari salinan.');
+  parts.push(
+    added > 0 ? `${added} data dari salinan masuk ke antrean.` : 'Tidak ada data baru dari salinan.',
+  );
   if (skipped > 0) parts.push(`${skipped} data sudah ada di HP ini atau lebih lama dari yang tersimpan.`);
   return parts.join(' ');
 }

@@ -27,6 +27,8 @@ export const carriedFiles = {
     return new Uint8Array(await (await fetch(uri)).arrayBuffer());
   },
   async bytesFile(name, bytes, mimeType) {
-    return URL.createObjectURL(new File([new Uint8Array(bytes)], name, { type: mimeType ?? 'application/octet-stream' }));
+    return URL.createObjectURL(
+      new File([new Uint8Array(bytes)], name, { type: mimeType ?? 'application/octet-stream' }),
+    );
   },
 } satisfies CarriedFiles;

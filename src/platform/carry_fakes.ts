@@ -14,8 +14,8 @@ export class FakeBatteryOptimization implements BatteryOptimization {
 }
 
 /**
- * Shared files land in `shared`; `next` is what the next open picks (null: cancelled). Local files
- * are the bytes a test put under a uri in `files` (bytesFile adds its own).
+ * Shared files land in `shared`; `next` is what the next open picks (null: cancelled). `files` holds
+ * the bytes of the files it made.
  */
 export class FakeCarriedFiles implements CarriedFiles {
   readonly shared: { name: string; text: string }[] = [];
@@ -29,10 +29,9 @@ export class FakeCarriedFiles implements CarriedFiles {
   async open() {
     return this.next;
   }
+  /** A file it did not make reads as the text "bytes of " and its uri. */
   async readBytes(uri: string) {
-    const bytes = this.files.get(uri);
-    if (!bytes) throw new Error(`no file at ${uri}`);
-    return bytes;
+    return this.files.get(uri) ?? new TextEncoder().encode(`bytes of ${uri}`);
   }
   async bytesFile(name: string, bytes: Uint8Array) {
     this.made += 1;

@@ -3,7 +3,14 @@
 // bound to the account, so it opens only for the same account. Opening it queues each record once;
 // a record this phone already holds a newer save of is left out (the newest save wins).
 import { isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
-import { base64ToBytes, bytesToBase64, isSealedBox, SealBrokenError, seal, unseal } from '../lib/passphrase_seal';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  isSealedBox,
+  SealBrokenError,
+  seal,
+  unseal,
+} from '../lib/passphrase_seal';
 import { platform } from '../platform';
 import { sessionUser } from './app_state';
 import {
@@ -105,7 +112,9 @@ export class QueueCopy {
     const carried: JsonObject[] = [];
     for (const record of records) carried.push(await this.carry(record));
     const plain = new TextEncoder().encode(JSON.stringify({ owner, records: carried }));
-    const box = await seal(plain, passphrase, bindingOf(owner), (count) => platform.secureRandom.bytes(count));
+    const box = await seal(plain, passphrase, bindingOf(owner), (count) =>
+      platform.secureRandom.bytes(count),
+    );
     const file = { format: FORMAT, version: VERSION, owner, ...box };
     const user = this.userName().replace(/[^A-Za-z0-9_-]/g, '_');
     const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}-${two(now.getHours())}${two(now.getMinutes())}`;

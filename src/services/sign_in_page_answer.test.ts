@@ -8,17 +8,53 @@ const page = '<!DOCTYPE html><html><head><title>Login</title></head></html>';
 
 describe('isSignInPageAnswer', () => {
   test.each([
-    ['HTML through a redirect to another host', { status: 200, url: 'http://login.hotspot.test/' }, page, false, true],
+    [
+      'HTML through a redirect to another host',
+      { status: 200, url: 'http://login.hotspot.test/' },
+      page,
+      false,
+      true,
+    ],
     ['HTML in place of JSON, no redirect', { status: 200, headers: headers('text/html') }, page, false, true],
-    ['HTML undeclared, told by its mark-up', { status: 200, headers: headers('') }, '  <html><body>', false, true],
+    [
+      'HTML undeclared, told by its mark-up',
+      { status: 200, headers: headers('') },
+      '  <html><body>',
+      false,
+      true,
+    ],
     ['a redirect status with HTML', { status: 302, headers: headers('text/html') }, page, false, true],
-    ['JSON labelled as HTML by the server', { status: 200, headers: headers('text/html') }, '{"ok":true}', false, false],
-    ['the server\'s own failure page', { status: 500, headers: headers('text/html') }, '<h1>Error</h1>', false, false],
+    [
+      'JSON labelled as HTML by the server',
+      { status: 200, headers: headers('text/html') },
+      '{"ok":true}',
+      false,
+      false,
+    ],
+    [
+      "the server's own failure page",
+      { status: 500, headers: headers('text/html') },
+      '<h1>Error</h1>',
+      false,
+      false,
+    ],
     ['a proxy refusing a large upload', { status: 413, headers: headers('text/html') }, page, false, false],
     ['an empty answer', { status: 200, headers: headers('text/html') }, '', false, false],
     ['JSON from the same host after a redirect', { status: 200, url: asked }, '{"ok":true}', false, false],
-    ['JSON from another host to a read', { status: 200, url: 'https://www.demo.test/x' }, '{"ok":true}', false, false],
-    ['JSON from another host to a write', { status: 200, url: 'https://portal.test/x' }, '{"ok":true}', true, true],
+    [
+      'JSON from another host to a read',
+      { status: 200, url: 'https://www.demo.test/x' },
+      '{"ok":true}',
+      false,
+      false,
+    ],
+    [
+      'JSON from another host to a write',
+      { status: 200, url: 'https://portal.test/x' },
+      '{"ok":true}',
+      true,
+      true,
+    ],
   ])('%s', (_name, response, text, post, expected) => {
     expect(isSignInPageAnswer(response, asked, text, post)).toBe(expected);
   });
@@ -42,7 +78,7 @@ describe('the transport tags a sign-in page as one', () => {
     ['a redirected write', signInPage(), 'POST', 'portal'],
     ['a redirected read', signInPage(), 'GET', 'portal'],
     ['a page in place of JSON', html(200, page), 'POST', 'portal'],
-    ['the server\'s failure page', html(500, page), 'POST', 'unreadable'],
+    ["the server's failure page", html(500, page), 'POST', 'unreadable'],
   ] as const)('%s', async (_name, reply, method, failure) => {
     const error = await failureOf(reply, method);
     expect(error).toBeInstanceOf(ApiException);

@@ -121,7 +121,7 @@ describe('the sheet names what holds the records back, after one replay', () => 
     expect(within(screen.getByTestId('offline-queue-entry-att_1')).getByText(/^Error: /)).toBeTruthy();
   });
 
-  test('a refusal is told with the server\'s own message', async () => {
+  test("a refusal is told with the server's own message", async () => {
     device.server.on('POST', '/schedule_action.php', fail('Jadwal sudah dikunci.'));
     await device.queuedBy(GURU, 'att_1');
     await openSheet();
