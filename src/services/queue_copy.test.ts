@@ -82,6 +82,9 @@ describe('a copy carried to another phone', () => {
       ['jrn_3', 'Bearer tok-guru'],
     ]);
     expect(phone.queueRows()).toEqual([]);
+    // Sent, then opened again: nothing is queued or sent a second time.
+    expect(await new QueueCopy().open(text, PASS)).toEqual({ added: 0, skipped: 3 });
+    expect(phone.queueRows()).toEqual([]);
   });
 
   test("a save this phone holds that is newer than the copy's wins", async () => {

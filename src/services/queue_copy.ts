@@ -31,6 +31,9 @@ import {
 const FORMAT = 'velkora-salinan-antrean';
 const VERSION = 1;
 export const COPY_PASSPHRASE_MIN = 8;
+const TAKEN_PREFIX = 'queue_copy_taken:';
+/** How many taken ids are remembered per account (the newest). */
+const TAKEN_LIMIT = 1000;
 
 export const MESSAGE_COPY_NOT_A_COPY = 'Berkas ini bukan salinan antrean data offline.';
 export const MESSAGE_COPY_OTHER_ACCOUNT =
@@ -177,13 +180,36 @@ export class QueueCopy {
     }
     const queue = this.queue();
     await queue.init();
+    const taken = await this.takenIds(owner);
     let added = 0;
     let skipped = 0;
     for (const item of plain.records.filter(isJsonObject)) {
-      if (await this.queueCarried(item)) added += 1;
-      else skipped += 1;
+      const id = textOf(item, 'id', '');
+      if (!taken.includes(id) && (await this.queueCarried(item))) {
+        added += 1;
+        taken.push(id);
+      } else skipped += 1;
     }
+    if (added > 0) await this.keepTakenIds(owner, taken);
     return { added, skipped };
+  }
+
+  /** The ids this phone took from copies for `owner` (sent ones too), so a copy opened again adds nothing. */
+  private async takenIds(owner: string): Promise<string[]> {
+    const row = await platform.localDatabase.read('meta', `${TAKEN_PREFIX}${owner}`);
+    try {
+      const list: unknown = JSON.parse(row?.value ?? '[]');
+      return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async keepTakenIds(owner: string, ids: string[]): Promise<void> {
+    const value = JSON.stringify(ids.slice(-TAKEN_LIMIT));
+    await platform.localDatabase.apply([
+      { kind: 'put', table: 'meta', key: `${TAKEN_PREFIX}${owner}`, owner, value },
+    ]);
   }
 
   /** Queues one carried record; false when it is already here or older than what this phone holds. */
