@@ -12,7 +12,7 @@ import {
   DemoApi,
   expectOneNewServedPhoto,
   freeJournalLessons,
-  openCachedLessonOffline,
+  openLesson,
   openScheduleTab,
   saveJournalOfflineWithPhoto,
   type Json,
@@ -25,8 +25,8 @@ async function openCopy(page: Page, file: string, passphrase: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-open-copy').click();
   await (await chooser).setFiles(file);
-  const dialog = page.getByRole('dialog');
-  await dialog.getByTestId('copy-passphrase').locator('input').fill(passphrase);
+  const dialog = page.getByRole('dialog', { name: 'Buka Salinan' });
+  await dialog.getByRole('textbox', { name: 'Kata sandi salinan', exact: true }).fill(passphrase);
   await dialog.getByTestId('copy-submit').click();
   return dialog;
 }
@@ -59,18 +59,24 @@ test('a copy saved offline opens in a fresh profile of the same account, each re
   const photosBefore = JSON.parse(String(((await api.detail(journal)).journal as Json | null)?.foto ?? '[]'));
 
   await signIn(page, 'guru', 'guru123');
+  // Both lessons are opened once online (the phone caches them), then written without a connection.
   await openScheduleTab(page, attendance.weeksBack);
-  let sheet = await openCachedLessonOffline(page, context, attendance);
+  await openLesson(page, attendance);
+  await closeSheet(page);
+  await moveWeeks(page, journal.weeksBack - attendance.weeksBack);
+  await openLesson(page, journal);
+  await closeSheet(page);
+  await context.setOffline(true);
+  let sheet = await openLesson(page, journal);
+  await sheet.getByRole('button', { name: 'Isi Jurnal' }).click();
+  await saveJournalOfflineWithPhoto(page, 'Salinan antrean', 'Dibawa ke HP lain');
+  await moveWeeks(page, attendance.weeksBack - journal.weeksBack);
+  sheet = await openLesson(page, attendance);
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: 'Sakit' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
   await closeSheet(page);
-  await context.setOffline(false);
-  await moveWeeks(page, journal.weeksBack - attendance.weeksBack);
-  sheet = await openCachedLessonOffline(page, context, journal);
-  await sheet.getByRole('button', { name: 'Jurnal Mengajar' }).click();
-  await saveJournalOfflineWithPhoto(page, 'Salinan antrean', 'Dibawa ke HP lain');
   await expect(page.getByText('2 data tersimpan offline')).toBeVisible();
 
   // Saved as a copy from the queue sheet while still offline.
@@ -79,13 +85,12 @@ test('a copy saved offline opens in a fresh profile of the same account, each re
   await expect(page.getByTestId('offline-hold-cause-offline')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/queue-copy-sheet.png' });
   await page.getByTestId('queue-copy-save').click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByTestId('copy-passphrase').locator('input').fill(PASSPHRASE);
-  await dialog.getByTestId('copy-passphrase-repeat').locator('input').fill('kapur tulis 41');
+  const dialog = page.getByRole('dialog', { name: 'Simpan Salinan' });
+  await dialog.getByRole('textbox', { name: 'Kata sandi salinan', exact: true }).fill(PASSPHRASE);
+  await dialog.getByRole('textbox', { name: 'Ulangi kata sandi salinan' }).fill('kapur tulis 41');
   await dialog.getByTestId('copy-submit').click();
   await expect(dialog.getByTestId('copy-error')).toHaveText('Kedua kata sandi salinan tidak sama.');
-  await dialog.getByTestId('copy-passphrase-repeat').locator('input').fill(PASSPHRASE);
-  await page.screenshot({ path: 'e2e/artifacts/queue-copy-save-dialog.png' });
+  await dialog.getByRole('textbox', { name: 'Ulangi kata sandi salinan' }).fill(PASSPHRASE);
   const download = page.waitForEvent('download');
   await dialog.getByTestId('copy-submit').click();
   const copyFile = join(testInfo.outputDir, 'salinan.json');
@@ -104,7 +109,6 @@ test('a copy saved offline opens in a fresh profile of the same account, each re
   await expect(refused.getByTestId('copy-error')).toHaveText(
     'Salinan ini milik akun lain dan tidak dapat dibuka dengan akun ini. Masuk dengan akun pemiliknya untuk membukanya.',
   );
-  await other.page.screenshot({ path: 'e2e/artifacts/queue-copy-refused.png' });
   await refused.getByRole('button', { name: 'Batal' }).click();
   await expect(other.page.getByTestId('offline-sync-banner')).toHaveCount(0);
   await other.context.close();
@@ -114,12 +118,15 @@ test('a copy saved offline opens in a fresh profile of the same account, each re
   fresh.page.on('request', (request) => {
     if (request.method() !== 'POST' || !request.url().includes('/schedule_action.php')) return;
     const body = request.postDataJSON() as Json;
-    if (body.action === 'save_attendance' || body.action === 'save_journal') sent.push(String(body.client_sync_id));
+    if (body.action === 'save_attendance' || body.action === 'save_journal')
+      sent.push(String(body.client_sync_id));
   });
   await signIn(fresh.page, 'guru', 'guru123');
   const wrong = await openCopy(fresh.page, copyFile, 'kapur tulis 43');
-  await expect(wrong.getByTestId('copy-error')).toHaveText('Kata sandi salinan salah, atau berkas salinan rusak.');
-  await wrong.getByTestId('copy-passphrase').locator('input').fill(PASSPHRASE);
+  await expect(wrong.getByTestId('copy-error')).toHaveText(
+    'Kata sandi salinan salah, atau berkas salinan rusak.',
+  );
+  await wrong.getByRole('textbox', { name: 'Kata sandi salinan', exact: true }).fill(PASSPHRASE);
   await wrong.getByTestId('copy-submit').click();
   await expect(fresh.page.getByText('2 data dari salinan masuk ke antrean.')).toBeVisible();
   const banner = fresh.page.getByTestId('offline-sync-banner');

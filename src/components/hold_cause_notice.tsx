@@ -66,20 +66,26 @@ export function HoldCauseNotice({ entries }: { entries: readonly OfflineMutation
   const cause = holdCauseOf(facts);
   const told = cause === null ? null : holdCauseText(cause);
   const age = waitingSinceText(TrustedClock.instance.now().getTime() - oldestSince);
+  // Waiting that ends by itself reads amber; what the user must mend reads red.
+  const tone = cause !== null && WAITS_BY_ITSELF.has(cause.kind) ? amber : red;
   return (
     <View style={styles.box} testID="offline-hold-cause">
       {told !== null ? (
-        <View style={styles.cause} accessibilityRole="alert" testID={`offline-hold-cause-${cause?.kind}`}>
-          <AppIcon name="alert-circle-outline" size={20} color={red.text} />
+        <View
+          style={[styles.cause, { borderColor: tone.border, backgroundColor: tone.fill }]}
+          accessibilityRole="alert"
+          testID={`offline-hold-cause-${cause?.kind}`}
+        >
+          <AppIcon name="alert-circle-outline" size={20} color={tone.text} />
           <View style={styles.causeText}>
-            <Text style={styles.causeTitle}>{told.title}</Text>
-            <Text style={styles.causeBody}>{told.text}</Text>
+            <Text style={[styles.causeTitle, { color: tone.text }]}>{told.title}</Text>
+            <Text style={[styles.causeBody, { color: tone.text }]}>{told.text}</Text>
             {told.action ? (
               <Button
                 mode="outlined"
                 compact
-                textColor={red.text}
-                style={styles.causeButton}
+                textColor={tone.text}
+                style={[styles.causeButton, { borderColor: tone.border }]}
                 onPress={() => void platform.batteryOptimization.openSettings().catch(() => undefined)}
               >
                 {told.action.label}
@@ -94,6 +100,8 @@ export function HoldCauseNotice({ entries }: { entries: readonly OfflineMutation
 }
 
 const red = { fill: '#FEF2F2', border: '#FECACA', text: '#991B1B' };
+const amber = { fill: '#FFFBEB', border: '#FDE68A', text: '#92400E' };
+const WAITS_BY_ITSELF = new Set(['offline', 'saver', 'battery']);
 
 const styles = StyleSheet.create({
   box: { marginBottom: 12, gap: 8 },
@@ -103,12 +111,10 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: red.border,
-    backgroundColor: red.fill,
   },
   causeText: { flex: 1 },
-  causeTitle: { fontWeight: '700', color: red.text, fontSize: 13 },
-  causeBody: { color: red.text, fontSize: 12, marginTop: 2, lineHeight: 17 },
-  causeButton: { alignSelf: 'flex-start', marginTop: 6, borderColor: red.border },
+  causeTitle: { fontWeight: '700', fontSize: 13 },
+  causeBody: { fontSize: 12, marginTop: 2, lineHeight: 17 },
+  causeButton: { alignSelf: 'flex-start', marginTop: 6 },
   age: { fontSize: 12, color: colors.mutedText },
 });

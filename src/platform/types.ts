@@ -163,8 +163,8 @@ export interface NetworkState {
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
   /**
-   * Whether the connection in use is not metered (Wi-Fi, Ethernet). A browser cannot tell the kind
-   * of its connection and counts it as unmetered; an unknown kind on a phone counts as metered.
+   * Whether the connection in use is not metered (Wi-Fi, Ethernet). A browser that cannot tell the kind
+   * of its connection counts it as unmetered; an unknown kind on a phone counts as metered.
    */
   isUnmetered(): Promise<boolean>;
   /**
