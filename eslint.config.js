@@ -59,11 +59,7 @@ module.exports = defineConfig([
         {
           paths: [
             ...platformModules.map((name) => ({ name, message: 'Use the wrapper in src/platform/.' })),
-            {
-              name: 'react-native',
-              importNames: ['Linking', 'Clipboard'],
-              message: 'Use the wrapper in src/platform/.',
-            },
+            { name: 'react-native', importNames: ['Linking', 'Clipboard'], message: 'Use the wrapper in src/platform/.' },
             iconPackageRoot,
           ],
         },
@@ -86,18 +82,6 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/test/**'],
-    languageOptions: {
-      globals: {
-        jest: 'readonly',
-        describe: 'readonly',
-        it: 'readonly',
-        test: 'readonly',
-        expect: 'readonly',
-        beforeEach: 'readonly',
-        afterEach: 'readonly',
-        beforeAll: 'readonly',
-        afterAll: 'readonly',
-      },
-    },
+    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
   },
 ]);

@@ -1,10 +1,11 @@
 // What the app last saw while trying to get queued records out: the failure of the last replay,
-// told by its kind, and whether the phone's storage refused a write. The queue sheet names the
-// cause from these (see hold_cause.ts).
+// told by its kind (and, in storage_full.ts, whether the phone's storage refused a write). The
+// queue sheet names the cause from these (see hold_cause.ts).
 import { Observable } from '../lib/observable';
 import { errorText } from '../lib/json';
 import { isStorageFullError } from '../platform/storage_errors';
 import { ApiException } from './api_service';
+import { storageFull } from './storage_full';
 
 /** A replay failure by its kind. */
 export type ReplayFailure =
@@ -40,9 +41,6 @@ const weight: Record<ReplayFailure['kind'], number> = {
  */
 export const lastReplayFailure = new Observable<{ owner: string; failure: ReplayFailure } | null>(null);
 
-/** Whether the last write to the phone's storage failed because it is full. */
-export const storageFull = new Observable<boolean>(false);
-
 /** Tells the outcome of one replay for `owner`: the errors it met and how many records went through. */
 export function noteReplayRun(owner: string, errors: readonly unknown[], sent: number): void {
   if (errors.length === 0) {
@@ -57,14 +55,10 @@ export function noteReplayRun(owner: string, errors: readonly unknown[], sent: n
   if (strongest !== null) lastReplayFailure.set({ owner, failure: strongest });
 }
 
-/** Tells how a write to the phone's storage went: null when it was stored. */
-export function noteStorageWrite(error: unknown): void {
-  const full = error !== null && isStorageFullError(error);
-  if (full !== storageFull.value) storageFull.set(full);
-}
-
 /** Forgets what was seen (tests start from nothing). */
 export function resetHoldSignals(): void {
   lastReplayFailure.set(null);
   storageFull.set(false);
 }
+
+export { storageFull };

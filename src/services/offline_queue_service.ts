@@ -35,7 +35,7 @@ import {
 import { TrustedClock } from './trusted_clock';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
-import { noteStorageWrite } from './hold_signals';
+import { noteStorageWrite } from './storage_full';
 
 export { targetOf };
 
