@@ -159,7 +159,8 @@ for (const { cause, title, before, given, then, journal } of cases) {
     await given(page, context);
     if (journal) {
       const sheet = await openLesson(page, lesson);
-      await sheet.getByRole('button', { name: 'Isi Jurnal' }).click();
+      // Another journey may have written this lesson's journal meanwhile; nothing here reaches the server.
+      await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
       const dialog = page.getByTestId('journal-dialog');
       await dialog.getByTestId('journal-material').fill('Hemat data');
       await dialog.getByTestId('journal-activity').fill('Menunggu Wi-Fi');
