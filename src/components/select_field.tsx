@@ -1,7 +1,8 @@
 // A drop-down field: a labelled box that shows the chosen entry and opens a menu of all entries on tap.
-import React, { useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
+import { MenuLayer } from './menu_layer';
 import { colors } from '../lib/colors';
 import { AppIcon, type IconName } from './page_elements';
 
@@ -62,6 +63,7 @@ export function SelectField<T>({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  const fieldRef = useRef<View>(null);
   const chosen =
     selectedKey === null || selectedKey === undefined
       ? undefined
@@ -71,6 +73,7 @@ export function SelectField<T>({
   const labelLine = label !== undefined && !compact && !showPlaceholder;
   const field = (
     <Pressable
+      ref={fieldRef}
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
@@ -114,16 +117,13 @@ export function SelectField<T>({
       />
     </Pressable>
   );
-  // The menu exists only while open: paper's menu hides itself once after mounting, and an opening
-  // that fell inside that first hide animation would vanish when it ends.
-  if (!open) return field;
   return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      overlayAccessibilityLabel="Tutup menu"
+    <MenuLayer
+      open={open}
+      onClose={() => setOpen(false)}
       anchor={field}
-      anchorPosition="bottom"
+      anchorRef={fieldRef}
+      name={label ?? placeholder ?? shown ?? ''}
       contentStyle={styles.menu}
     >
       {options.map((option) => (
@@ -141,7 +141,7 @@ export function SelectField<T>({
           testID={testID ? `${testID}-option-${option.key}` : undefined}
         />
       ))}
-    </Menu>
+    </MenuLayer>
   );
 }
 

@@ -60,7 +60,7 @@ function onFocusIn(event: FocusEvent): void {
   const target = event.target as Node | null;
   if (!top || !target || top.contains(target)) return;
   // A later overlay drawn outside this frame (a picker's own modal) keeps its focus.
-  if (target instanceof HTMLElement && target.closest('[aria-modal="true"]')) return;
+  if (target instanceof HTMLElement && target.closest('[aria-modal="true"], [role="menu"]')) return;
   top.focus();
 }
 

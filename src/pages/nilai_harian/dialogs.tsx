@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerDialog } from '../../components/date_time_pickers';
 import type { ScreenContext } from '../../lib/screen_context';
 import { dateKey } from '../../components/date_rules';
 import { AppIcon } from '../../components/page_elements';
@@ -14,8 +14,6 @@ import { ASSESSMENT_KINDS, QUICK_TITLES, parseInt, quickTitleKind, scoreNumber }
 import { showReorderSheet } from './reorder_sheet';
 import { SelectField } from '../../components/select_field';
 import { trustedNow } from '../../services/trusted_clock';
-
-registerTranslation('id', indonesian);
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -129,16 +127,14 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
       >
         Buat & Mulai Input Nilai
       </Button>
-      <DatePickerModal
-        locale="id"
-        mode="single"
+      <DatePickerDialog
         visible={pickingDate}
         date={date}
-        validRange={{ startDate: new Date(2020, 0, 1), endDate: new Date(2035, 0, 1) }}
-        onDismiss={() => setPickingDate(false)}
-        onConfirm={({ date: picked }) => {
+        range={{ start: new Date(2020, 0, 1), end: new Date(2035, 0, 1) }}
+        onCancel={() => setPickingDate(false)}
+        onPick={(picked) => {
           setPickingDate(false);
-          if (picked) setDate(picked);
+          setDate(picked);
         }}
       />
     </View>
