@@ -2,7 +2,7 @@
 // touch-target gate (see crawl.ts). The crawl runs against a demo server of its own, so what it taps
 // never reaches the journeys' server. With E2E_SCREENSHOTS=1 it also saves every screen it meets at
 // 360 x 640, 800 x 1280 and 1280 x 800 under e2e/artifacts/screens/ for review.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
@@ -75,6 +75,7 @@ for (const account of ACCOUNTS) {
         await crawl.explore();
       }
       const report = crawl.findings.map((finding) => `${finding.key}\n  ${finding.lines.join('\n  ')}`);
+      writeFileSync(test.info().outputPath('findings.txt'), [...crawl.seen, '', ...report].join('\n'));
       expect(report, `${crawl.seen.size} screens checked`).toEqual([]);
     },
   );

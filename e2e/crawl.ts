@@ -48,7 +48,7 @@ export async function layerKey(page: Page): Promise<string> {
     const parts: string[] = [];
     for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
       const id = node.dataset.testid ?? '';
-      if (!/(-page|-dialog|-sheet|^login-page)$/.test(id)) continue;
+      if (!/(-page|-dialog|-sheet)$|^role-service-page-/.test(id)) continue;
       const box = node.getBoundingClientRect();
       if (box.width > 0 && box.height > 0 && node.checkVisibility()) parts.push(id);
     }
@@ -123,8 +123,10 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
       const deny = new RegExp(never.slice(1, never.lastIndexOf('/')), 'i');
       const layers = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"], [role="menu"]'));
       const root = layers.length > 0 ? layers[layers.length - 1] : document.body;
-      if (root.getAttribute('role') === 'menu') return [];
+      // Menus and pickers are ends: choosing in them changes only what they were opened for.
+      if (root.getAttribute('role') === 'menu' || /picker/.test(root.dataset.testid ?? '')) return [];
       const perKind = new Map<string, number>();
+      const seenKinds = new Set<string>();
       const found: { signature: string; index: number }[] = [];
       const all = Array.from(root.querySelectorAll<HTMLElement>(selector));
       all.forEach((element, index) => {
@@ -138,11 +140,14 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
         if (element.getAttribute('aria-disabled') === 'true' || element.hasAttribute('disabled')) return;
         const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
         if (name === '' || deny.test(name)) return;
-        const testId = element.dataset.testid ?? '';
-        const kind = testId !== '' ? testId.replace(/[-_]?\d+[\w-]*$/, '') : `${role}:${name}`;
-        const count = perKind.get(kind) ?? 0;
-        if (count >= 1) return;
-        perKind.set(kind, count + 1);
+        // Rows of one list (same test id, names told apart by numbers only) open the same layer:
+        // the first stands for them; a list of different tiles is tapped tile by tile.
+        const testId = (element.dataset.testid ?? '').replace(/[-_]?\d+[\w-]*$/, '');
+        const kind = `${testId || role}:${name.replace(/\d+/g, '#')}`;
+        const perList = perKind.get(testId) ?? 0;
+        if (seenKinds.has(kind) || (testId !== '' && perList >= 8)) return;
+        seenKinds.add(kind);
+        perKind.set(testId, perList + 1);
         found.push({ signature: `${kind}|${name.slice(0, 60)}`, index });
       });
       return found;
@@ -172,7 +177,9 @@ async function tap(page: Page, candidate: Candidate): Promise<boolean> {
 /** The visible page roots: a tap that changes them pushed a page (or changed the tab). */
 async function pageRoots(page: Page): Promise<string> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-testid$="-page"]'))
+    Array.from(
+      document.querySelectorAll<HTMLElement>('[data-testid$="-page"], [data-testid^="role-service-page-"]'),
+    )
       .filter((node) => node.getBoundingClientRect().width > 0 && node.checkVisibility())
       .map((node) => node.dataset.testid)
       .join(' '),
@@ -204,8 +211,9 @@ export class Crawl {
     if (process.env.CRAWL_LOG === '1') console.log(`[${this.role}] ${key}`);
     // One line per finding: the rule and the start of the element, enough to find it in the code.
     const axeLines = (await seriousFindings(page)).map((line) => {
-      const [head, html] = line.split('\n');
-      return `${head.slice(0, head.indexOf(':'))}: ${(html ?? '').trim().slice(0, 160)}`;
+      const [head, html, ...why] = line.split('\n');
+      const contrast = why.find((text) => /contrast of/.test(text))?.trim() ?? '';
+      return `${head.slice(0, head.indexOf(':'))}: ${(html ?? '').trim().slice(0, 160)} ${contrast.slice(0, 120)}`;
     });
     const lines = [...new Set([...axeLines, ...(await smallTargets(page))])];
     if (lines.length > 0) this.findings.push({ key, lines });

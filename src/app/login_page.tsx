@@ -13,6 +13,7 @@ import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ClockNotice } from '../components/clock_notice';
 import { colors } from '../lib/colors';
+import { leadingIcon, touchTarget } from '../lib/touch_target';
 import { textOf, type JsonObject } from '../lib/json';
 import { useObservable } from '../lib/observable';
 import { ApiException, ApiService } from '../services/api_service';
@@ -105,7 +106,7 @@ export function LoginPage() {
                   returnKeyType="next"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                   submitBehavior="submit"
-                  left={<TextInput.Icon icon="account-outline" accessibilityLabel="Username" />}
+                  left={<TextInput.Icon icon="account-outline" {...leadingIcon} />}
                   style={styles.field}
                   outlineStyle={styles.fieldOutline}
                   testID="login-username"
@@ -123,12 +124,13 @@ export function LoginPage() {
                   autoComplete="current-password"
                   returnKeyType="done"
                   onSubmitEditing={() => void login()}
-                  left={<TextInput.Icon icon="lock-outline" accessibilityLabel="Kata sandi" />}
+                  left={<TextInput.Icon icon="lock-outline" {...leadingIcon} />}
                   right={
                     <TextInput.Icon
                       icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
                       onPress={() => setObscurePassword((value) => !value)}
                       accessibilityLabel={obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+                      style={touchTarget.fieldIcon}
                     />
                   }
                   style={styles.field}

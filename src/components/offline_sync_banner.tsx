@@ -4,6 +4,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
+import { touchTarget } from '../lib/touch_target';
 import { colors, tint } from '../lib/colors';
 import { noticeStrip } from '../lib/theme';
 import { errorText } from '../lib/json';
@@ -279,6 +280,7 @@ function QueueEntryCard({
       </View>
       <Tooltip title="Hapus dari antrean">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="delete-outline"
           iconColor={colors.danger}
           size={20}

@@ -130,7 +130,8 @@ export function SelectField<T>({
         <Menu.Item
           key={option.key}
           title={option.render ? option.render() : option.label}
-          accessibilityLabel={option.label}
+          // A drawn entry is named by what it draws, so its name and its text agree.
+          accessibilityLabel={option.render ? undefined : option.label}
           disabled={option.disabled}
           leadingIcon={option === chosen ? 'check' : undefined}
           onPress={() => {

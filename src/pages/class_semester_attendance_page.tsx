@@ -88,6 +88,8 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={<PullRefresh onRefresh={onRefresh} />}
+      // Nothing inside takes the focus, so the list itself does (it scrolls by keyboard).
+      tabIndex={0}
       testID="semester-list"
     >
       <SurfaceCard contentStyle={styles.summary} testID="semester-summary">
@@ -98,7 +100,7 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
         <Text style={styles.muted}>{`${textOf(summary, 'effective_days', '0')} hari efektif`}</Text>
       </SurfaceCard>
       <SurfaceCard>
-        <ScrollView horizontal testID="semester-table">
+        <ScrollView horizontal tabIndex={0} testID="semester-table">
           <View>
             <View style={[styles.row, styles.headRow]}>
               <Text style={[styles.head, { width: numberWidth }]}>No.</Text>

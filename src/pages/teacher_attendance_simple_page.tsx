@@ -125,7 +125,12 @@ const DayCard = memoRow(
 
 function DayRow({ summary, keys, mode }: { summary: WeekSummary; keys: string[]; mode: Mode }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+    <ScrollView
+      horizontal
+      tabIndex={0}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.dayRow}
+    >
       {keys.map((key) => (
         <DayCard key={key} dayKey={key} rows={summary.days.get(key) ?? []} mode={mode} />
       ))}

@@ -68,7 +68,7 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
       <Text style={styles.cardSubtitle}>
         {`Guru: ${textOf(first, 'teacher', '-')} · ${group.meetings.length} pertemuan`}
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.table}>
+      <ScrollView horizontal tabIndex={0} showsHorizontalScrollIndicator contentContainerStyle={styles.table}>
         <View>
           <View style={[styles.row, styles.headRow]}>
             <Text style={[styles.head, styles.numberColumn]}>No.</Text>

@@ -2,6 +2,7 @@
 // and an optional note; the points already recorded for the lesson can be deleted.
 // Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
 import React, { useCallback, useMemo, useState } from 'react';
+import { leadingIcon } from '../../lib/touch_target';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenContext } from '../../lib/screen_context';
@@ -398,7 +399,7 @@ function PointDialog({
           label="Cari siswa"
           value={search}
           onChangeText={setSearch}
-          left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari siswa" />}
+          left={<TextInput.Icon icon="magnify" color={colors.mutedText} {...leadingIcon} />}
           style={lessonDialogStyles.field}
           outlineStyle={lessonDialogStyles.outline}
           dense

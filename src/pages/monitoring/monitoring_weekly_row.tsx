@@ -4,6 +4,7 @@ import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard } from '../../components/page_elements';
+import { touchTarget } from '../../lib/touch_target';
 import { colors, tint } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
 import { textOf, type JsonObject } from '../../lib/json';
@@ -74,7 +75,9 @@ export function showDayDetails(
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
+        <Button onPress={() => close()} contentStyle={touchTarget.button}>
+          Tutup
+        </Button>
       </Dialog.Actions>
     </>
   ));

@@ -2,11 +2,13 @@
 // deleting an assessment and changing the order. They need the server; nothing here is queued.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { ChoiceChip } from '../../components/choice_chip';
 import { DatePickerDialog } from '../../components/date_time_pickers';
 import type { ScreenContext } from '../../lib/screen_context';
 import { dateKey } from '../../components/date_rules';
 import { AppIcon } from '../../components/page_elements';
+import { touchTarget } from '../../lib/touch_target';
 import { colors, tint } from '../../lib/colors';
 import { textOrDefault } from '../../lib/json';
 import { RED, type GradeBook, type NewAssessmentForm } from './grade_book';
@@ -43,22 +45,17 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
       <Text style={styles.caption}>Pilih Cepat Judul:</Text>
       <View style={styles.chips}>
         {QUICK_TITLES.map((quick) => (
-          <Chip
+          <ChoiceChip
             key={quick}
+            label={quick}
             selected={title === quick}
-            // The toolkit's own check glyph has no accessibility entry on the web; this one is hidden.
-            icon={title === quick ? 'check' : undefined}
-            showSelectedOverlay
-            compact
             onPress={() => {
               if (title === quick) return;
               setTitle(quick);
               setKind(quickTitleKind(quick));
             }}
             testID={`quick-title-${quick}`}
-          >
-            {quick}
-          </Chip>
+          />
         ))}
       </View>
       <TextInput
@@ -223,15 +220,12 @@ function QuickFillSheet({
       </Text>
       <View style={styles.chips}>
         {QUICK_SCORES.map((value) => (
-          <Chip
+          <ChoiceChip
             key={value}
+            label={String(value)}
             onPress={() => onChip(value)}
-            style={styles.scoreChip}
-            textStyle={styles.scoreChipText}
             testID={`quick-fill-${value}`}
-          >
-            {String(value)}
-          </Chip>
+          />
         ))}
       </View>
       <View style={[styles.row, styles.field]}>
@@ -245,7 +239,12 @@ function QuickFillSheet({
           style={styles.customField}
           testID="quick-fill-custom"
         />
-        <Button mode="contained" onPress={() => onApply(text)} style={styles.apply}>
+        <Button
+          mode="contained"
+          onPress={() => onApply(text)}
+          style={styles.apply}
+          contentStyle={touchTarget.button}
+        >
           Terapkan
         </Button>
       </View>
@@ -306,8 +305,6 @@ const styles = StyleSheet.create({
   maxField: { width: 120 },
   submit: { marginTop: 18, borderRadius: 12 },
   submitContent: { height: 48 },
-  scoreChip: { backgroundColor: tint(colors.primary, 0.1) },
-  scoreChipText: { fontWeight: '800', color: colors.primary },
   customField: { flex: 1 },
   apply: { borderRadius: 12 },
 });
