@@ -48,7 +48,7 @@ export async function layerKey(page: Page): Promise<string> {
     const parts: string[] = [];
     for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-testid]'))) {
       const id = node.dataset.testid ?? '';
-      if (!/(-page|-dialog|-sheet)$|^role-service-page-/.test(id)) continue;
+      if (!/(-page|-dialog|-sheet)$|-page-|^teacher-service-list-/.test(id)) continue;
       const box = node.getBoundingClientRect();
       if (box.width > 0 && box.height > 0 && node.checkVisibility()) parts.push(id);
     }
@@ -178,7 +178,7 @@ async function tap(page: Page, candidate: Candidate): Promise<boolean> {
 async function pageRoots(page: Page): Promise<string> {
   return page.evaluate(() =>
     Array.from(
-      document.querySelectorAll<HTMLElement>('[data-testid$="-page"], [data-testid^="role-service-page-"]'),
+      document.querySelectorAll<HTMLElement>('[data-testid$="-page"], [data-testid*="-page-"], [data-testid^="teacher-service-list-"]'),
     )
       .filter((node) => node.getBoundingClientRect().width > 0 && node.checkVisibility())
       .map((node) => node.dataset.testid)
@@ -201,14 +201,14 @@ export class Crawl {
     this.maxDepth = options.maxDepth ?? 3;
   }
 
-  /** Runs both gates on the screen as it is, once per distinct page + layer. */
-  async check(): Promise<void> {
+  /** Runs both gates on the screen as it is, once per distinct page + layer; false when seen before. */
+  async check(): Promise<boolean> {
     const page = this.page;
     await settle(page);
     const key = await layerKey(page);
-    if (this.seen.has(key)) return;
+    if (this.seen.has(key)) return false;
     this.seen.add(key);
-    if (process.env.CRAWL_LOG === '1') console.log(`[${this.role}] ${key}`);
+    if (process.env.CRAWL_LOG) console.log(`[${this.role}] ${key}`);
     // One line per finding: the rule and the start of the element, enough to find it in the code.
     const axeLines = (await seriousFindings(page)).map((line) => {
       const [head, html, ...why] = line.split('\n');
@@ -218,6 +218,7 @@ export class Crawl {
     const lines = [...new Set([...axeLines, ...(await smallTargets(page))])];
     if (lines.length > 0) this.findings.push({ key, lines });
     if (this.options.screenshotDir) await this.screenshots(key);
+    return true;
   }
 
   private async screenshots(key: string): Promise<void> {
@@ -237,13 +238,15 @@ export class Crawl {
   /** Checks the screen, then each layer and page its controls open, closing each again. */
   async explore(depth = 0): Promise<void> {
     const page = this.page;
-    await this.check();
+    // A page or layer met before (the next lesson's sheet) was explored then.
+    if (!(await this.check()) && depth > 0) return;
     if (depth >= this.maxDepth) return;
     const startLayers = await layerCount(page);
     const startRoots = await pageRoots(page);
     const startKey = await layerKey(page);
     for (const candidate of await candidates(page, String(NEVER_TAP), this.perRoot)) {
       if (!(await tap(page, candidate))) continue;
+      if (process.env.CRAWL_LOG === '2') console.log(`[${this.role}]   tap ${candidate.signature}`);
       await settle(page);
       const layers = await layerCount(page);
       const roots = await pageRoots(page);

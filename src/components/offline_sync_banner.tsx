@@ -142,6 +142,7 @@ export function OfflineSyncBanner() {
         </View>
       </Pressable>
       <Button
+        contentStyle={touchTarget.button}
         mode="contained"
         compact
         buttonColor={amber.button}
@@ -172,8 +173,10 @@ async function confirmDelete(entry: OfflineMutation): Promise<void> {
         <Text>{`Data "${entry.title}" akan dihapus dan tidak dikirim ke server.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button textColor={colors.danger} onPress={() => close(true)}>
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} textColor={colors.danger} onPress={() => close(true)}>
           Hapus
         </Button>
       </Dialog.Actions>
@@ -333,11 +336,17 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
         </View>
       )}
       <View style={styles.actions}>
-        <Button mode="outlined" onPress={onClose} style={styles.closeButton}>
+        <Button
+          contentStyle={touchTarget.button}
+          mode="outlined"
+          onPress={onClose}
+          style={styles.closeButton}
+        >
           Tutup
         </Button>
         {count > 0 ? (
           <Button
+            contentStyle={touchTarget.button}
             mode="contained"
             buttonColor={colors.primary}
             textColor={colors.white}

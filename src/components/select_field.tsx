@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Menu, Text } from 'react-native-paper';
 import { MenuLayer } from './menu_layer';
 import { colors } from '../lib/colors';
+import { TOUCH_MIN } from '../lib/touch_target';
 import { AppIcon, type IconName } from './page_elements';
 
 export interface SelectOption<T> {
@@ -160,7 +161,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   fieldOpen: { borderColor: colors.primary },
-  compact: { minHeight: 40, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 12 },
+  compact: { minHeight: TOUCH_MIN, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 12 },
   disabled: { opacity: 0.55 },
   text: { flex: 1, minWidth: 0 },
   label: { fontSize: 12, color: colors.mutedText },

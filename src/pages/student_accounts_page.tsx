@@ -1,5 +1,6 @@
 // The students a teacher may help with their account: find one, copy the username, reset the password
 // to a temporary one that is shown once. Needs the server: no offline copy.
+import { touchTarget } from '../lib/touch_target';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
@@ -79,12 +80,15 @@ function TemporaryPasswordDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button
+          contentStyle={touchTarget.button}
           icon="content-copy"
           onPress={() => void copyText(ctx, password, 'Password berhasil disalin.')}
         >
           Salin
         </Button>
-        <Button onPress={close}>Selesai</Button>
+        <Button contentStyle={touchTarget.button} onPress={close}>
+          Selesai
+        </Button>
       </Dialog.Actions>
     </View>
   );
@@ -100,8 +104,10 @@ export async function resetPassword(ctx: ScreenContext, row: JsonObject): Promis
         <Text>{`Password lama ${studentName} tidak dapat digunakan lagi.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button onPress={() => close(true)} testID="reset-confirm">
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} onPress={() => close(true)} testID="reset-confirm">
           Reset
         </Button>
       </Dialog.Actions>

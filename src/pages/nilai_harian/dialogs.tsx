@@ -172,8 +172,10 @@ export async function confirmDeleteAssessment(ctx: ScreenContext, book: GradeBoo
         <Text>{`Apakah Anda yakin ingin menghapus "${name}"? Seluruh nilai siswa terkait juga akan dihapus.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button textColor={RED} onPress={() => close(true)}>
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} textColor={RED} onPress={() => close(true)}>
           Hapus
         </Button>
       </Dialog.Actions>
@@ -190,8 +192,10 @@ export async function showResetConfirmDialog(ctx: ScreenContext, book: GradeBook
         <Text>Semua nilai siswa yang belum disimpan akan dikosongkan.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button textColor={RED} onPress={() => close(true)}>
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} textColor={RED} onPress={() => close(true)}>
           Kosongkan
         </Button>
       </Dialog.Actions>
