@@ -35,7 +35,7 @@ const CASES: LayerCase[] = [
     },
   },
   {
-    kind: 'menu and time picker over the teacher leave form',
+    kind: 'drop-down menu over the teacher leave form',
     async open(page) {
       await signIn(page, 'guru', 'guru123');
       await page.getByRole('tab', { name: 'Profil' }).click();
@@ -51,6 +51,31 @@ const CASES: LayerCase[] = [
         top: page.getByRole('menu'),
         under,
         kept: () => expect(under.getByTestId('leave-note')).toHaveValue('Rapat MGMP'),
+      };
+    },
+  },
+  {
+    kind: 'time picker over the teacher leave form',
+    async open(page) {
+      await signIn(page, 'guru', 'guru123');
+      await page.getByRole('tab', { name: 'Profil' }).click();
+      await page.getByText('Layanan Guru', { exact: true }).click();
+      await page
+        .getByTestId('teacher-services-page')
+        .getByText('Ajukan Izin Tidak Masuk', { exact: true })
+        .click();
+      const under = page.getByTestId('teacher-leave-form-page');
+      await under.getByTestId('leave-duration').click();
+      await page.getByTestId('leave-duration-option-Sebagian Hari').click();
+      await under.getByTestId('leave-note').fill('Rapat MGMP');
+      await under.getByTestId('leave-end-time').click();
+      return {
+        top: page.getByRole('dialog', { name: 'Sampai pukul' }),
+        under,
+        kept: async () => {
+          await expect(under.getByTestId('leave-note')).toHaveValue('Rapat MGMP');
+          await expect(under.getByTestId('leave-duration')).toContainText('Sebagian Hari');
+        },
       };
     },
   },
@@ -89,7 +114,7 @@ const CASES: LayerCase[] = [
     },
   },
   {
-    kind: 'the attendance dialog over the lesson sheet',
+    kind: 'attendance dialog over the lesson sheet',
     async open(page, apiOrigin) {
       const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
       const [lesson] = await recentLessons(api);
@@ -141,7 +166,7 @@ test('the date picker runs Monday to Sunday and takes a typed day', async ({ pag
   const leave = page.getByTestId('student-leave-page');
   await leave.getByTestId('leave-start').click();
   const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
-  const heads = await picker.locator('[aria-hidden="true"]').first().innerText();
+  const heads = await picker.getByTestId('date-picker-weekdays').innerText();
   expect(heads.split(/\s+/).filter(Boolean)).toEqual(['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min']);
   await picker.getByRole('button', { name: 'Ketik tanggal' }).click();
   const typed = picker.getByRole('textbox', { name: 'Tanggal (HH/BB/TTTT)' });

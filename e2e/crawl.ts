@@ -55,8 +55,15 @@ export async function layerKey(page: Page): Promise<string> {
     const tab = document.querySelector('[role="tab"][aria-selected="true"]');
     if (tab) parts.push('tab:' + (tab.getAttribute('aria-label') ?? tab.textContent));
     for (const layer of Array.from(document.querySelectorAll('[role="dialog"], [role="menu"]'))) {
-      const name = layer.getAttribute('aria-label') ?? '';
-      parts.push(`${layer.getAttribute('role')}:${name.replace(/\d+/g, '#')}`);
+      const title = document.getElementById(layer.getAttribute('aria-labelledby') ?? '');
+      const name = layer.getAttribute('aria-label') ?? title?.textContent ?? '';
+      parts.push(`${layer.getAttribute('role')}:${name.replace(/\d+/g, '#').slice(0, 40)}`);
+    }
+    // A switch that is on, or a page's chosen radio button, shows another view of the same page.
+    const views = '[role="switch"][aria-checked="true"], [role="radio"][aria-checked="true"]';
+    for (const toggle of Array.from(document.querySelectorAll(views))) {
+      if (toggle.closest('[role="dialog"]')) continue;
+      parts.push(`on:${toggle.getAttribute('aria-label') ?? toggle.textContent ?? ''}`);
     }
     return [...new Set(parts)].join(' | ');
   });
@@ -114,6 +121,10 @@ interface Candidate {
   /** Test id or role + name: the same control after the screen was drawn again. */
   signature: string;
   index: number;
+  /** A switch is tapped twice: on to see the other view, then back. */
+  toggles: boolean;
+  /** A radio button of the page: another view of it, explored once chosen. */
+  view: boolean;
 }
 
 /** Controls of the top layer the crawl may tap, a few of each kind (each tile of a list opens the same). */
@@ -127,7 +138,7 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
       if (root.getAttribute('role') === 'menu' || /picker/.test(root.dataset.testid ?? '')) return [];
       const perKind = new Map<string, number>();
       const seenKinds = new Set<string>();
-      const found: { signature: string; index: number }[] = [];
+      const found: Candidate[] = [];
       const all = Array.from(root.querySelectorAll<HTMLElement>(selector));
       all.forEach((element, index) => {
         if (found.length >= perRoot) return;
@@ -135,7 +146,10 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
         if (box.width === 0 || box.height === 0 || !element.checkVisibility()) return;
         if (element.closest('[aria-hidden="true"]')) return;
         const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-        if (['tab', 'radio', 'checkbox', 'switch', 'menuitem'].includes(role)) return;
+        if (['tab', 'checkbox', 'menuitem'].includes(role)) return;
+        // A page's own radio buttons switch its view (daily or weekly); those in a dialog are records.
+        if (role === 'radio' && (root !== document.body || element.getAttribute('aria-checked') === 'true'))
+          return;
         if (['input', 'textarea', 'select'].includes(role)) return;
         if (element.getAttribute('aria-disabled') === 'true' || element.hasAttribute('disabled')) return;
         const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
@@ -148,9 +162,15 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
         if (seenKinds.has(kind) || (testId !== '' && perList >= 8)) return;
         seenKinds.add(kind);
         perKind.set(testId, perList + 1);
-        found.push({ signature: `${kind}|${name.slice(0, 60)}`, index });
+        found.push({
+          signature: `${kind}|${name.slice(0, 60)}`,
+          index,
+          toggles: role === 'switch',
+          view: role === 'radio',
+        });
       });
-      return found;
+      // Another view is explored last: the page stays in it, so nothing after it would be tapped.
+      return [...found.filter((entry) => !entry.view), ...found.filter((entry) => entry.view)];
     },
     { selector: TAPPABLE, never, perRoot },
   );
@@ -178,7 +198,9 @@ async function tap(page: Page, candidate: Candidate): Promise<boolean> {
 async function pageRoots(page: Page): Promise<string> {
   return page.evaluate(() =>
     Array.from(
-      document.querySelectorAll<HTMLElement>('[data-testid$="-page"], [data-testid*="-page-"], [data-testid^="teacher-service-list-"]'),
+      document.querySelectorAll<HTMLElement>(
+        '[data-testid$="-page"], [data-testid*="-page-"], [data-testid^="teacher-service-list-"]',
+      ),
     )
       .filter((node) => node.getBoundingClientRect().width > 0 && node.checkVisibility())
       .map((node) => node.dataset.testid)
@@ -258,6 +280,14 @@ export class Crawl {
         }
       } else if (roots !== startRoots && layers === startLayers) {
         await this.explore(depth + 1);
+      } else if (candidate.view) {
+        await this.explore(depth + 1);
+        return;
+      } else if (candidate.toggles) {
+        // The other view of the page, then the switch back as it was.
+        await this.explore(depth + 1);
+        await tap(page, candidate);
+        await settle(page);
       }
       if (!(await this.restore(startLayers, startRoots, startKey))) return;
     }

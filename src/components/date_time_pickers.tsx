@@ -185,7 +185,7 @@ function MonthView({
           style={touchTarget.icon}
         />
       </View>
-      <View style={styles.week} aria-hidden>
+      <View style={styles.week} aria-hidden testID="date-picker-weekdays">
         {dayNames.map((name) => (
           <Text key={name} style={[styles.cell, styles.weekday]}>
             {name.slice(0, 3)}
