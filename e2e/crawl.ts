@@ -59,11 +59,14 @@ export async function layerKey(page: Page): Promise<string> {
       const name = layer.getAttribute('aria-label') ?? title?.textContent ?? '';
       parts.push(`${layer.getAttribute('role')}:${name.replace(/\d+/g, '#').slice(0, 40)}`);
     }
-    // A switch that is on, or a page's chosen radio button, shows another view of the same page.
-    const views = '[role="switch"][aria-checked="true"], [role="radio"][aria-checked="true"]';
-    for (const toggle of Array.from(document.querySelectorAll(views))) {
-      if (toggle.closest('[role="dialog"]')) continue;
-      parts.push(`on:${toggle.getAttribute('aria-label') ?? toggle.textContent ?? ''}`);
+    // A switch that is on, or a page's pressed button, shows another view of the same page.
+    const views = '[role="switch"][aria-checked="true"], [aria-pressed="true"]';
+    // A layer over the page is the same layer whatever view is under it.
+    const layered = document.querySelector('[role="dialog"], [role="menu"]') !== null;
+    for (const toggle of layered ? [] : Array.from(document.querySelectorAll<HTMLElement>(views))) {
+      if (!toggle.checkVisibility()) continue;
+      const name = toggle.getAttribute('aria-label') ?? toggle.textContent ?? '';
+      parts.push(`on:${name.replace(/\d+/g, '#').slice(0, 30)}`);
     }
     return [...new Set(parts)].join(' | ');
   });
@@ -123,8 +126,10 @@ interface Candidate {
   index: number;
   /** A switch is tapped twice: on to see the other view, then back. */
   toggles: boolean;
-  /** A radio button of the page: another view of it, explored once chosen. */
+  /** A button of the page that shows another view of it (pressed or not), explored once chosen. */
   view: boolean;
+  /** The index of the button that shows the view the page was in, tapped to go back to it. */
+  back: number;
 }
 
 /** Controls of the top layer the crawl may tap, a few of each kind (each tile of a list opens the same). */
@@ -146,10 +151,19 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
         if (box.width === 0 || box.height === 0 || !element.checkVisibility()) return;
         if (element.closest('[aria-hidden="true"]')) return;
         const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
-        if (['tab', 'checkbox', 'menuitem'].includes(role)) return;
-        // A page's own radio buttons switch its view (daily or weekly); those in a dialog are records.
-        if (role === 'radio' && (root !== document.body || element.getAttribute('aria-checked') === 'true'))
-          return;
+        if (['tab', 'radio', 'checkbox', 'menuitem'].includes(role)) return;
+        // A page's own pressed-or-not buttons switch its view (daily or weekly, one assessment or
+        // another); the pressed one is where the page is.
+        const pressed = element.getAttribute('aria-pressed');
+        if (pressed === 'true') return;
+        const view = pressed === 'false' && root === document.body;
+        let back = -1;
+        if (view) {
+          const group =
+            element.parentElement?.closest('[role="group"]') ?? element.parentElement?.parentElement;
+          const chosen = group?.querySelector('[aria-pressed="true"]');
+          back = chosen ? all.indexOf(chosen as HTMLElement) : -1;
+        }
         if (['input', 'textarea', 'select'].includes(role)) return;
         if (element.getAttribute('aria-disabled') === 'true' || element.hasAttribute('disabled')) return;
         const name = (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
@@ -166,11 +180,11 @@ async function candidates(page: Page, never: string, perRoot: number): Promise<C
           signature: `${kind}|${name.slice(0, 60)}`,
           index,
           toggles: role === 'switch',
-          view: role === 'radio',
+          view,
+          back,
         });
       });
-      // Another view is explored last: the page stays in it, so nothing after it would be tapped.
-      return [...found.filter((entry) => !entry.view), ...found.filter((entry) => entry.view)];
+      return found;
     },
     { selector: TAPPABLE, never, perRoot },
   );
@@ -191,6 +205,18 @@ async function tap(page: Page, candidate: Candidate): Promise<boolean> {
       return true;
     },
     { selector: TAPPABLE, candidate },
+  );
+}
+
+/** Taps the control at `index` of the top layer (a view's own button, whatever its name now). */
+async function tapIndex(page: Page, index: number): Promise<void> {
+  await page.evaluate(
+    ({ selector, index }) => {
+      const layers = Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"], [role="menu"]'));
+      const root = layers.length > 0 ? layers[layers.length - 1] : document.body;
+      Array.from(root.querySelectorAll<HTMLElement>(selector))[index]?.click();
+    },
+    { selector: TAPPABLE, index },
   );
 }
 
@@ -282,7 +308,8 @@ export class Crawl {
         await this.explore(depth + 1);
       } else if (candidate.view) {
         await this.explore(depth + 1);
-        return;
+        if (candidate.back >= 0) await tapIndex(page, candidate.back);
+        await settle(page);
       } else if (candidate.toggles) {
         // The other view of the page, then the switch back as it was.
         await this.explore(depth + 1);
