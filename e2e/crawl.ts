@@ -26,7 +26,7 @@ const TAPPABLE =
  * files or leave the app. Layers and pages are reached through everything else.
  */
 const NEVER_TAP =
-  /^(Keluar|Simpan|Kirim|Ajukan|Hapus|Setujui|Tolak|Kembali|Tutup|Batal|Pilih|Buat|Terapkan|Unggah|Upload|Ubah Kata Sandi$|Ganti|Tandai|Isi Cepat$|Kosongkan|Sinkronkan|Coba lagi|Muat ulang|Perbarui|Unduh|Buka Salinan|Simpan Salinan|Tutup menu|Abaikan dialog)|Simpan|Kirim|Hapus|Ajukan|Foto|Kamera|Galeri|Lampiran|Dokumentasi|Keluar|Setujui|Tolak|Hadir$|Konfirmasi|Verifikasi|Reset|Layar penuh|WhatsApp|Telepon|Buka di/i;
+  /^(Keluar|Simpan|Kirim|Ajukan Izin$|Hapus|Setujui|Tolak|Kembali|Tutup|Batal|Pilih|Buat|Terapkan|Unggah|Upload|Ubah Kata Sandi$|Ganti|Tandai|Isi Cepat$|Kosongkan|Sinkronkan|Coba lagi|Muat ulang|Perbarui|Unduh|Buka Salinan|Simpan Salinan|Tutup menu|Abaikan dialog)|Simpan|Kirim|Hapus|Foto|Kamera|Galeri|Lampiran|Dokumentasi|Keluar|Setujui|Tolak|Hadir$|Konfirmasi|Verifikasi|Reset|Layar penuh|WhatsApp|Telepon|Buka di/i;
 
 export interface CrawlFinding {
   key: string;
