@@ -48,8 +48,8 @@ test("walikelas, signed in after guru and offline, sees none of guru's cached gr
   await expect(other.getByTestId('nilai-load-error')).toBeVisible();
   await expect(other.getByTestId('nilai-row-1')).toHaveCount(0);
   await expect(other.getByTestId('class-subject-field')).toHaveCount(0);
-  // Within the grade book: walikelas's own dashboard under it may name the same student (one of his
-  // class at the top of its points) from his own data.
+  // Only the grade book is looked at: the dashboard beneath it may name the same student among the
+  // school's best by points, which is walikelas' own read.
   if (guruStudent !== '') await expect(other.getByText(guruStudent, { exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/offline_accounts_cache.png' });
 });

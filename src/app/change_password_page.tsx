@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-
 import { colors } from '../lib/colors';
 import { leadingIcon, touchTarget } from '../lib/touch_target';
 import { showErrorMessage, showMessage } from '../lib/messages';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException, changePassword } from '../services/resources';
 import { useIsShown } from '../lib/screen_context';
 
 // Needs the server.
@@ -30,7 +30,7 @@ export function ChangePasswordPage() {
     }
     setSaving(true);
     try {
-      const message = await ApiService.instance.changePassword(current, next);
+      const message = await changePassword(current, next);
       if (isShown()) {
         showMessage(message);
         navigation.goBack();
