@@ -15,7 +15,7 @@ import { decodeTopPointsEntry } from '../services/resources';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
-import { colors, tint } from '../lib/colors';
+import { colors, tint, inkOf } from '../lib/colors';
 import {
   errorText,
   isJsonObject,
@@ -120,7 +120,7 @@ const LessonCard = memoRow(
           options={textOptions(LESSON_STATUSES)}
           onChange={(chosen) => onStatus(id, chosen)}
           disabled={!editable}
-          color={color}
+          color={inkOf(color)}
           compact
           style={styles.lessonSelect}
           testID="officer-lesson-status"

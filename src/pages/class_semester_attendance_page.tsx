@@ -89,6 +89,8 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={<PullRefresh onRefresh={onRefresh} />}
+      // Nothing inside takes the focus, so the list itself does (it scrolls by keyboard).
+      tabIndex={0}
       testID="semester-list"
     >
       <SurfaceCard contentStyle={styles.summary} testID="semester-summary">

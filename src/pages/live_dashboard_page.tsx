@@ -13,6 +13,7 @@ import { EmptyCard, PageHeader, SectionTitle, StatCard, type IconName } from '..
 import { ScheduleTile, scheduleTileInputs } from '../components/schedule_tile';
 import { TopPointsCard } from '../components/top_points_card';
 import { PullRefresh } from '../components/pull_refresh';
+import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
 import { dashboardResource, useResource, type Dashboard, type SessionUser } from '../services/resources';
 import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
@@ -54,6 +55,7 @@ function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => 
     <View style={styles.dateRow} testID="dashboard-date-row">
       <Tooltip title="Hari sebelumnya">
         <IconButton
+          style={touchTarget.tooltipIcon}
           mode="contained-tonal"
           icon="chevron-left"
           accessibilityLabel="Hari sebelumnya"
@@ -69,6 +71,7 @@ function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => 
       </View>
       <Tooltip title="Hari berikutnya">
         <IconButton
+          style={touchTarget.tooltipIcon}
           mode="contained-tonal"
           icon="chevron-right"
           accessibilityLabel="Hari berikutnya"

@@ -2,11 +2,12 @@
 // Needs the server: the week has no offline copy (the lesson sheet opened from it has its own).
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, parseDateKey, weekStart as weekStartOf } from '../components/date_rules';
 import { PageHeader, SurfaceCard } from '../components/page_elements';
 import { scheduleTileInputs } from '../components/schedule_tile';
+import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
 import { useResource, weekResource, type ScheduleDay } from '../services/resources';
 import { LessonTile } from './lesson_actions/lesson_tile';
@@ -19,6 +20,7 @@ function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (d
     <SurfaceCard contentStyle={styles.weekRow} testID="week-navigation">
       <Tooltip title="Minggu sebelumnya">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="chevron-left"
           accessibilityLabel="Minggu sebelumnya"
           onPress={() => onChange(-1)}
@@ -33,6 +35,7 @@ function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (d
       </View>
       <Tooltip title="Minggu berikutnya">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="chevron-right"
           accessibilityLabel="Minggu berikutnya"
           onPress={() => onChange(1)}
@@ -55,9 +58,10 @@ function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; i
           {dayHeading(parseDateKey(key) as Date)}
         </Text>
         {isToday ? (
-          <Chip compact style={styles.todayChip} textStyle={styles.todayChipText} testID="today-chip">
-            Hari ini
-          </Chip>
+          // A label, not a control: nothing happens on a tap.
+          <View style={styles.todayChip} testID="today-chip">
+            <Text style={styles.todayChipText}>Hari ini</Text>
+          </View>
         ) : null}
       </View>
       {day.lessons.length === 0 ? (
@@ -118,8 +122,9 @@ const styles = StyleSheet.create({
   weekRange: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32, marginBottom: 8 },
   dayHeading: { fontSize: 16, fontWeight: '800', color: colors.strongText },
-  todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999 },
-  todayChipText: { color: colors.primary, fontWeight: '700', fontSize: 12, marginVertical: 2 },
+  todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  // Darker than the app's blue: 12 px text needs 4.5:1 on the pale fill.
+  todayChipText: { color: '#1D4ED8', fontWeight: '700', fontSize: 12, marginVertical: 2 },
   noLessons: { fontSize: 13.5, color: colors.mutedText, paddingVertical: 6 },
   tiles: { gap: 10 },
   divider: { marginTop: 16, backgroundColor: colors.fieldBorder },

@@ -132,7 +132,7 @@ function DateBar({
       <View style={styles.dateRow}>
         <Tooltip title="Hari sebelumnya">
           <IconButton
-            style={touchTarget.icon}
+            style={touchTarget.tooltipIcon}
             icon="chevron-left"
             accessibilityLabel="Hari sebelumnya"
             iconColor={colors.primary}
@@ -145,7 +145,7 @@ function DateBar({
         </Text>
         <Tooltip title="Hari berikutnya">
           <IconButton
-            style={touchTarget.icon}
+            style={touchTarget.tooltipIcon}
             icon="chevron-right"
             accessibilityLabel="Hari berikutnya"
             iconColor={colors.primary}

@@ -12,6 +12,7 @@ import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
+import { touchTarget, leadingIcon } from '../lib/touch_target';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { textOf, type JsonObject } from '../lib/json';
@@ -214,7 +215,7 @@ function MatrixContent({
         placeholder="Ketik nama, hasil tampil langsung"
         value={search}
         onChangeText={onSearch}
-        left={<TextInput.Icon icon="magnify" accessibilityLabel="Cari" />}
+        left={<TextInput.Icon icon="magnify" {...leadingIcon} />}
         style={styles.search}
         outlineStyle={styles.searchOutline}
         testID="matrix-search"
@@ -235,13 +236,23 @@ function MatrixContent({
       ) : null}
       <View style={styles.weekBar}>
         <Tooltip title="Minggu sebelumnya">
-          <IconButton icon="arrow-left" accessibilityLabel="Minggu sebelumnya" onPress={() => onMove(-1)} />
+          <IconButton
+            style={touchTarget.tooltipIcon}
+            icon="arrow-left"
+            accessibilityLabel="Minggu sebelumnya"
+            onPress={() => onMove(-1)}
+          />
         </Tooltip>
         <Text style={styles.weekLabel} testID="matrix-week">
           {dateKey(days[0]) + ' s.d. ' + dateKey(days[5])}
         </Text>
         <Tooltip title="Minggu berikutnya">
-          <IconButton icon="arrow-right" accessibilityLabel="Minggu berikutnya" onPress={() => onMove(1)} />
+          <IconButton
+            style={touchTarget.tooltipIcon}
+            icon="arrow-right"
+            accessibilityLabel="Minggu berikutnya"
+            onPress={() => onMove(1)}
+          />
         </Tooltip>
       </View>
       <SurfaceCard>

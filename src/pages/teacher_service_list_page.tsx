@@ -12,6 +12,7 @@ import { SelectField, textOptions } from '../components/select_field';
 import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
 import { WeeklySwitch } from '../components/weekly_switch';
+import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
 import { jsonText, textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
@@ -146,6 +147,7 @@ function AcademicYearCard({
     <SurfaceCard contentStyle={styles.yearRow} testID="academic-year-card">
       <Tooltip title="Tahun ajaran sebelumnya">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="chevron-left"
           onPress={() => onStep(year - 1)}
           accessibilityLabel="Tahun ajaran sebelumnya"
@@ -161,6 +163,7 @@ function AcademicYearCard({
       </View>
       <Tooltip title="Tahun ajaran berikutnya">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="chevron-right"
           disabled={!canGoForward}
           onPress={() => onStep(year + 1)}
