@@ -11,7 +11,9 @@
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { platform, type LocalDatabase, type SecureStorage } from '../platform';
-import { localIsoDateTime, ownerIdOf, type DebugLog } from './offline_queue_service';
+import { localIsoDateTime } from '../lib/local_time';
+import type { DebugLog } from './offline_log';
+import { ownerIdOf } from './offline_owner';
 
 export const CACHE_PREFIX = 'velkora_cache_';
 export const NILAI_OVERVIEW_KEY = `${CACHE_PREFIX}nilai_overview`;

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../lib/json';
+import { localIsoDateTime, parseIsoDateTime } from '../lib/local_time';
 import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
 import {
   MESSAGE_QUEUE_NOT_SAVED,
@@ -7,10 +8,8 @@ import {
   OfflineMutation,
   OfflineQueueStore,
   OfflineStorageError,
-  localIsoDateTime,
   ownerIdOf,
   ownerSourceOf,
-  parseIsoDateTime,
   LEGACY_UNREADABLE_PREFIX,
   targetOf,
 } from './offline_queue_service';
@@ -325,7 +324,9 @@ describe('moving the queue of an earlier version', () => {
   });
 
   test.each<[string, (device: Device) => void, boolean]>([
-    ['the database refuses the rows', (device) => (device.database.writeFailures = 1), true],
+    // A refused batch is moved again in smaller parts; only a single row refused fails the start.
+    ['the database refuses the rows once', (device) => (device.database.writeFailures = 1), false],
+    ['the database refuses every part', (device) => (device.database.writeFailures = 3), true],
     ['the old value cannot be read', (device) => (device.secure.failing = true), true],
     [
       'the old value cannot be deleted after the move',

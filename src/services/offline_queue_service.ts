@@ -15,8 +15,8 @@
 // - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
 // - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
 //   stored, untouched, until their owner signs in.
-import { sessionUser } from './app_state';
-import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
+import { isJsonObject, type JsonObject } from '../lib/json';
+import { parseIsoDateTime } from '../lib/local_time';
 import { Observable } from '../lib/observable';
 import {
   platform,
@@ -26,203 +26,29 @@ import {
   type SecureStorage,
 } from '../platform';
 import { OfflinePhotoStore, type OfflinePhoto } from './offline_photo_store';
+import { defaultLog, type DebugLog } from './offline_log';
+import { OfflineMutation, renameRecord, uniqueKey } from './offline_mutation';
+import { moveLegacyQueue } from './offline_queue_legacy';
+import { MESSAGE_QUEUE_NOT_SAVED, MESSAGE_QUEUE_UNREADABLE, OfflineStorageError } from './offline_storage_error';
+import { sessionOwner, type OwnerSource } from './offline_owner';
+import { keepOfflineStorageNotices, reportSetAsideFiles } from './offline_storage_notices';
 import {
-  addOfflineStorageNotice,
-  keepOfflineStorageNotices,
-  legacyUnreadableNotice,
-  reportSetAsideFiles,
-} from './offline_storage_notices';
+  forgetSupersededRows,
+  rememberSupersededRows,
+  rememberedSupersededRows,
+} from './offline_superseded';
 import { TrustedClock } from './trusted_clock';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
 
+// Kept here as well: the screens and tests that know the queue by this module.
 export { targetOf };
-
-export const OFFLINE_QUEUE_KEY = 'velkora_offline_queue_v1';
-
-export type MutationStatus = 'pending' | 'syncing' | 'failed' | 'completed';
-
-/** The debug log of the offline services. */
-export type DebugLog = (line: string) => void;
-
-const defaultLog: DebugLog = (line) => console.warn(line);
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** Local date and time without offset, with milliseconds: "2025-03-05T07:04:09.120". */
-export function localIsoDateTime(time: Date): string {
-  return (
-    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
-    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
-  );
-}
-
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * Reads an ISO-8601 date and time. Without an offset it is local time; with "Z" or an offset it is
- * that instant. Returns null for text that is not such a time (including impossible dates).
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const match = isoPattern.exec(text.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const ms = fraction === '' ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
-  if (zone === undefined) {
-    const time = new Date(year, month - 1, day, hour, minute, second, ms);
-    // Date rolls impossible days over (31 April becomes 1 May); such text is not a time.
-    return time.getMonth() === month - 1 && time.getDate() === day ? time : null;
-  }
-  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
-  if (utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes =
-      (zone.startsWith('-') ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-  }
-  return new Date(utc.getTime() - offsetMinutes * 60_000);
-}
-
-/** "sync_" + milliseconds since the epoch + "_" + a random integer below 999999. */
-export function generateId(now: () => Date = () => new Date(), random: () => number = Math.random): string {
-  return `sync_${now().getTime()}_${Math.floor(random() * 999999)}`;
-}
-
-/** Whose write a record is: the text of the user record's "id", else its "username"; null when neither. */
-export function ownerIdOf(user: JsonObject | null | undefined): string | null {
-  if (!user) return null;
-  const id = textOf(user, 'id', '');
-  if (id !== '') return id;
-  const username = textOf(user, 'username', '');
-  return username === '' ? null : username;
-}
-
-/** How a stored record is read: the clock and id source for members that are missing. */
-export interface MutationReadOptions {
-  now?: () => Date;
-  random?: () => number;
-}
-
-/** One queued write. */
-export class OfflineMutation {
-  constructor(
-    public id: string,
-    public type: string,
-    public title: string,
-    public endpoint: string,
-    public method: string,
-    public payload: JsonObject,
-    public status: string,
-    public retryCount: number,
-    public lastError: string | undefined,
-    public createdAt: Date,
-    /** The account that queued it; undefined for records queued before owners were kept. */
-    public ownerId?: string,
-    /**
-     * The trusted (server-based) time it was queued at, kept beside the record like its owner;
-     * undefined when the app had no server time yet, and for records queued before it was kept.
-     */
-    public trustedAt?: Date,
-  ) {}
-
-  /**
-   * The record from its stored object. Throws a TypeError when "payload" is present but not an
-   * object, or "retry_count" is present but not a number.
-   */
-  static fromJson(map: JsonObject, options: MutationReadOptions = {}): OfflineMutation {
-    const now = options.now ?? (() => new Date());
-    const payload = map.payload;
-    if (payload !== undefined && payload !== null && !isJsonObject(payload)) {
-      throw new TypeError('"payload" is not an object');
-    }
-    const retry = map.retry_count;
-    if (retry !== undefined && retry !== null && (typeof retry !== 'number' || !Number.isFinite(retry))) {
-      throw new TypeError('"retry_count" is not a number');
-    }
-    const storedTime = map.created_at;
-    const createdAt =
-      (storedTime === undefined || storedTime === null
-        ? null
-        : parseIsoDateTime(textOf(map, 'created_at'))) ?? now();
-    const owner = textOf(map, 'owner_id', '');
-    return new OfflineMutation(
-      map.id === undefined || map.id === null ? generateId(now, options.random) : textOf(map, 'id'),
-      textOf(map, 'type', 'unknown'),
-      textOf(map, 'title', 'Data Tersimpan'),
-      textOf(map, 'endpoint', ''),
-      textOf(map, 'method', 'POST'),
-      isJsonObject(payload) ? { ...payload } : {},
-      textOf(map, 'status', 'pending'),
-      typeof retry === 'number' ? intOf(retry) : 0,
-      map.last_error === undefined || map.last_error === null ? undefined : textOf(map, 'last_error'),
-      createdAt,
-      owner === '' ? undefined : owner,
-    );
-  }
-
-  /** The stored object, always the ten members (the owner is kept beside it, in its row). */
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      type: this.type,
-      title: this.title,
-      endpoint: this.endpoint,
-      method: this.method,
-      payload: this.payload,
-      status: this.status,
-      retry_count: this.retryCount,
-      last_error: this.lastError ?? null,
-      created_at: localIsoDateTime(this.createdAt),
-    };
-  }
-}
-
-export const MESSAGE_QUEUE_NOT_SAVED = 'Gagal menyimpan data di HP. Data belum tersimpan, silakan coba lagi.';
-export const MESSAGE_QUEUE_UNREADABLE =
-  'Antrean data offline di HP tidak dapat dibaca. Data belum disimpan agar data lama tidak tertimpa; silakan coba lagi.';
-
-/** The queue could not keep a record; its text form is the message the screen shows. */
-export class OfflineStorageError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'OfflineStorageError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Who is signed in, and a way to hear when that changes. */
-export interface OwnerSource {
-  current(): string | null;
-  subscribe(listener: () => void): () => void;
-}
-
-const sessionOwner: OwnerSource = {
-  current: () => ownerIdOf(sessionUser.value),
-  subscribe: (listener) => sessionUser.subscribe(listener),
-};
-
-/** A fixed owner source over a function (tests and benchmarks that switch the account by hand). */
-export function ownerSourceOf(current: () => string | null): OwnerSource & { changed(): void } {
-  const listeners = new Set<() => void>();
-  return {
-    current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    changed() {
-      for (const listener of [...listeners]) listener();
-    },
-  };
-}
+export { OfflineMutation, type MutationStatus } from './offline_mutation';
+export { ownerIdOf, ownerSourceOf, type OwnerSource } from './offline_owner';
+export { OFFLINE_QUEUE_KEY, LEGACY_UNREADABLE_PREFIX } from './offline_queue_legacy';
+export { MESSAGE_QUEUE_NOT_SAVED, MESSAGE_QUEUE_UNREADABLE, OfflineStorageError } from './offline_storage_error';
+export type { DebugLog } from './offline_log';
+export { SUPERSEDED_ROWS_KEY } from './offline_superseded';
 
 export interface OfflineQueueStoreOptions {
   /** The database the records are kept in; the platform's by default. */
@@ -242,14 +68,6 @@ export interface OfflineQueueStoreOptions {
   supersedeAttempts?: number;
 }
 
-const LEGACY_MOVED_MARKER = 'legacy_queue_moved';
-/**
- * Secure-storage key of the rows a supersede could not delete from the database: read (and those
- * rows deleted) before the queue is loaded, so a restart cannot bring an outdated record back.
- */
-export const SUPERSEDED_ROWS_KEY = 'velkora_offline_superseded';
-/** Where an earlier version's queue value that is not a list is kept, with the time it was found. */
-export const LEGACY_UNREADABLE_PREFIX = 'legacy_queue_unreadable:';
 
 interface Entry {
   record: OfflineMutation;
@@ -448,6 +266,30 @@ export class OfflineQueueStore {
   }
 
   /**
+   * Before an online save of a target that has a queued record: the save is queued in its place
+   * first, so whatever becomes of the request (the app killed meanwhile, the delete after it refused)
+   * no older record is left to be replayed over it; the supersede after the answer drops it again.
+   * When the database refuses that, the secure storage must be able to remember the delete instead;
+   * when it refuses too, the save is refused with an `OfflineStorageError`, as an offline save would
+   * be: sent, it would be reverted by the older record after a restart.
+   */
+  async queueBeforeOnlineSave(
+    id: string,
+    endpoint: string,
+    payload: JsonObject,
+    title: string,
+    type: string,
+  ): Promise<void> {
+    try {
+      await this.enqueue(id, endpoint, payload, title, type);
+      return;
+    } catch (error) {
+      if (!(error instanceof OfflineStorageError) || error.message !== MESSAGE_QUEUE_NOT_SAVED) throw error;
+    }
+    if (!(await this.rememberPendingDeletes())) throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED);
+  }
+
+  /**
    * The signed-in account's queued record for the target of a `type` write with `payload` (the
    * newest one: there is at most one per target).
    */
@@ -547,40 +389,31 @@ export class OfflineQueueStore {
   private deletesWentThrough(changes: LocalChange[]): void {
     if (this.pendingDeletes.size === 0) return;
     for (const change of changes) if (change.kind === 'delete') this.pendingDeletes.delete(change.key);
-    if (this.pendingDeletes.size === 0) {
-      this.legacyStorage()
-        .deleteItem(SUPERSEDED_ROWS_KEY)
-        .catch(() => undefined);
-    }
+    if (this.pendingDeletes.size === 0) forgetSupersededRows(this.legacyStorage()).catch(() => undefined);
   }
 
-  /** Keeps the undeleted rows' keys beside the database, for the next start to delete first. */
-  private async rememberPendingDeletes(): Promise<void> {
+  /**
+   * Keeps every undeleted row's key beside the database, for the next start to delete first; false
+   * when the secure storage refused it too.
+   */
+  private async rememberPendingDeletes(): Promise<boolean> {
     try {
-      await this.legacyStorage().setItem(
-        SUPERSEDED_ROWS_KEY,
-        JSON.stringify([...this.pendingDeletes].slice(-30)),
-      );
+      await rememberSupersededRows(this.legacyStorage(), [...this.pendingDeletes]);
+      return true;
     } catch (error) {
       this.log(`Offline queue: superseded records could not be remembered: ${error}`);
+      return false;
     }
   }
 
   /** Deletes the rows that an earlier run superseded but could not delete (else keeps them pending). */
   private async deleteRememberedRows(): Promise<void> {
     const legacy = this.legacyStorage();
-    const text = await legacy.getItem(SUPERSEDED_ROWS_KEY).catch(() => null);
-    if (text === null || text === '') return;
-    let keys: string[] = [];
-    try {
-      const decoded: unknown = JSON.parse(text);
-      if (Array.isArray(decoded)) keys = decoded.filter((key): key is string => typeof key === 'string');
-    } catch {
-      keys = [];
-    }
+    const keys = await rememberedSupersededRows(legacy);
+    if (keys.length === 0) return;
     try {
       await this.database().apply(keys.map(deleteRow));
-      await legacy.deleteItem(SUPERSEDED_ROWS_KEY).catch(() => undefined);
+      await forgetSupersededRows(legacy).catch(() => undefined);
     } catch {
       // Still remembered: the rows are left out of the queue and deleted by a later write or start.
       for (const key of keys) this.pendingDeletes.add(key);
@@ -635,7 +468,13 @@ export class OfflineQueueStore {
   }
 
   private async loadFromStorage(): Promise<void> {
-    await this.moveLegacyQueue();
+    await moveLegacyQueue({
+      legacy: this.legacyStorage(),
+      database: this.database(),
+      now: this.now,
+      random: this.random,
+      log: this.log,
+    });
     await reportSetAsideFiles(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: set-aside files unknown: ${error}`),
     );
@@ -714,86 +553,6 @@ export class OfflineQueueStore {
     this.updateNotifiers();
   }
 
-  /**
-   * Moves the queue that earlier versions kept as one secure-storage value into the database. The old
-   * value is deleted only after its rows (and the marker that it was moved) have been committed. The
-   * marker names what was moved, so a value found beside it is told apart: the same one (its delete
-   * failed) is only deleted, another one (written after the move) is moved as well. A value that is not
-   * a list is kept aside in a row of its own and told to the user; no old record is dropped unread.
-   */
-  private async moveLegacyQueue(): Promise<void> {
-    const legacy = this.legacyStorage();
-    const database = this.database();
-    const text = await legacy.getItem(OFFLINE_QUEUE_KEY);
-    if (text === null || text === '') return;
-    const marker = await database.read('meta', LEGACY_MOVED_MARKER);
-    const fingerprint = fingerprintOf(text);
-    if (marker === null || marker.value !== fingerprint) {
-      const changes = await this.legacyRows(text, marker !== null);
-      changes.push({ kind: 'put', table: 'meta', key: LEGACY_MOVED_MARKER, owner: '', value: fingerprint });
-      await database.apply(changes);
-    }
-    try {
-      await legacy.deleteItem(OFFLINE_QUEUE_KEY);
-    } catch (error) {
-      // Already moved (the marker says so); the next start deletes it.
-      this.log(`Offline queue: the moved queue of an earlier version could not be deleted yet: ${error}`);
-    }
-  }
-
-  /** The rows for an earlier version's queue value; rows already stored keep their keys. */
-  private async legacyRows(text: string, afterEarlierMove: boolean): Promise<LocalChange[]> {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      decoded = undefined;
-    }
-    const found = localIsoDateTime(this.now());
-    if (!Array.isArray(decoded)) {
-      this.log('Offline queue: the stored queue of an earlier version is not a list and was kept aside');
-      addOfflineStorageNotice(legacyUnreadableNotice(null));
-      return [
-        { kind: 'put', table: 'meta', key: `${LEGACY_UNREADABLE_PREFIX}${found}`, owner: '', value: text },
-      ];
-    }
-    const stored = afterEarlierMove ? await this.database().readAll('queue') : [];
-    const storedValues = new Map(stored.map((row) => [row.key, row.value]));
-    const keys = new Set(storedValues.keys());
-    const changes: LocalChange[] = [];
-    let unreadable = 0;
-    decoded.forEach((element: unknown, index) => {
-      let key = `legacy_${index}`;
-      let owner = '';
-      let value = JSON.stringify(element);
-      let record: OfflineMutation | undefined;
-      if (isJsonObject(element)) {
-        try {
-          record = OfflineMutation.fromJson({ ...element }, { now: this.now, random: this.random });
-          key = record.id;
-          owner = textOf(element, 'owner_id', '');
-          value = JSON.stringify(record.toJson());
-        } catch {
-          // Kept in its raw form, unreadable as before but not lost.
-        }
-      }
-      if (record === undefined) unreadable += 1;
-      // Moved by the earlier move already (the same record under the same key).
-      if (storedValues.get(key) === value) return;
-      if (keys.has(key)) {
-        key = uniqueKey(`${key}_${index}`, keys);
-        if (record) {
-          renameRecord(record, key);
-          value = JSON.stringify(record.toJson());
-        }
-      }
-      keys.add(key);
-      changes.push({ kind: 'put', table: 'queue', key, owner, value });
-    });
-    if (unreadable > 0) addOfflineStorageNotice(legacyUnreadableNotice(unreadable));
-    return changes;
-  }
-
   /** A new account signed in: records stored without an owner become its own; the views follow. */
   private ownerChanged(): void {
     const owner = this.owner.current();
@@ -825,29 +584,6 @@ export class OfflineQueueStore {
     }
     this.publish(visible, pending);
   }
-}
-
-/** `base`, or `base` with a number after it, whichever is not yet taken. */
-function uniqueKey(base: string, taken: Set<string>): string {
-  let key = base;
-  for (let n = 2; taken.has(key); n += 1) key = `${base}_${n}`;
-  return key;
-}
-
-/** Gives a record a new id; its payload's client sync id follows when it was the old id. */
-function renameRecord(record: OfflineMutation, id: string): void {
-  if (record.payload.client_sync_id === record.id) record.payload = { ...record.payload, client_sync_id: id };
-  record.id = id;
-}
-
-/** A short fingerprint of a stored text (FNV-1a), to know a value that was moved already. */
-function fingerprintOf(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `fnv1a:${text.length}:${hash.toString(16)}`;
 }
 
 /** The trusted clock's time once a server answer has set it; undefined before. */

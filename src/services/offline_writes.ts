@@ -305,14 +305,16 @@ export class OfflineWrites {
       await queue.init().catch(() => undefined);
       const older = queue.latestFor(kind.type, payload);
       let current = older ? kind.merge(older.payload, payload) : payload;
+      const queuedForm = (form: JsonObject) => (steps.queuedForm ? steps.queuedForm(form) : form);
+      // An older record of the target is replaced before the attempt, never left behind it.
+      if (older) await queue.queueBeforeOnlineSave(syncId, kind.endpoint, queuedForm(current), title, kind.type);
       let result: { confirmation: string; sent: JsonObject };
       try {
         result = await steps.online(current, async (progress) => {
           current = progress;
         });
       } catch {
-        const queuedPayload = steps.queuedForm ? steps.queuedForm(current) : current;
-        const record = await queue.enqueue(syncId, kind.endpoint, queuedPayload, title, kind.type);
+        const record = await queue.enqueue(syncId, kind.endpoint, queuedForm(current), title, kind.type);
         await this.patch(kind, record.payload);
         return { confirmation: null, photosKept: true };
       }
