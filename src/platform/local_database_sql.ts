@@ -247,7 +247,7 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
           key,
         );
         const time = now().getTime();
-        if (row && !leaseIsFree(row.value, holder, time)) return;
+        if (row && !leaseIsFree(row.value, holder, time, ttlMs)) return;
         await txn.runAsync(
           "INSERT INTO rows (tbl, key, owner, value) VALUES ('meta', ?, '', ?)" +
             ' ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value',
@@ -283,11 +283,18 @@ function leaseHolder(value: string): string | null {
   }
 }
 
-function leaseIsFree(value: string, holder: string, time: number): boolean {
+/**
+ * Whether a stored lease may be taken: it is `holder`'s, has expired, or expires further ahead than
+ * twice a lease's length, which only a wall clock set back since it was taken does (network time
+ * correcting a clock that ran ahead). A lease never holds for longer than that, whichever way the
+ * device's clock moves.
+ */
+function leaseIsFree(value: string, holder: string, time: number, ttlMs: number): boolean {
   try {
     const lease = JSON.parse(value) as { holder?: unknown; expires?: unknown };
     if (lease.holder === holder) return true;
-    return typeof lease.expires !== 'number' || lease.expires <= time;
+    if (typeof lease.expires !== 'number') return true;
+    return lease.expires <= time || lease.expires - time > 2 * ttlMs;
   } catch {
     return true;
   }
