@@ -214,6 +214,18 @@ export class OfflineCacheService {
     await this.write(owner, key, detail);
   }
 
+  /**
+   * Whether `owner`'s cached copies hold what a queued write names (the lesson on its date, or the
+   * assessment): the server gave that account its detail, so the lesson or assessment is its own.
+   */
+  async holdsTargetOf(owner: string, type: string, payload: JsonObject): Promise<boolean> {
+    const key =
+      type === 'grades'
+        ? this.assessmentDetailKey(intOf(payload.assessment_id ?? payload.id_penilaian))
+        : this.schedKey(intOf(payload.schedule_id), jsonText(payload.date ?? ''));
+    return (await this.readObject(owner, key)) !== null;
+  }
+
   // ---- Layers ----
 
   /**

@@ -31,7 +31,16 @@ import { OfflineMutation, renameRecord, uniqueKey } from './offline_mutation';
 import { moveLegacyQueue } from './offline_queue_legacy';
 import { MESSAGE_QUEUE_NOT_SAVED, MESSAGE_QUEUE_UNREADABLE, OfflineStorageError } from './offline_storage_error';
 import { sessionOwner, type OwnerSource } from './offline_owner';
-import { keepOfflineStorageNotices, reportSetAsideFiles } from './offline_storage_notices';
+import { OfflineCacheService } from './offline_cache_service';
+import {
+  addOfflineStorageNotice,
+  dismissOfflineStorageNotice,
+  keepOfflineStorageNotices,
+  offlineStorageNotices,
+  QUEUE_NOT_READ_NOTICE,
+  reportSetAsideFiles,
+  unownedNotice,
+} from './offline_storage_notices';
 import {
   forgetSupersededRows,
   rememberSupersededRows,
@@ -66,6 +75,11 @@ export interface OfflineQueueStoreOptions {
   deleteCopies?: (photos: OfflinePhoto[]) => Promise<void>;
   /** How often a supersede's delete is tried before it is left to the next write. */
   supersedeAttempts?: number;
+  /**
+   * Whether the account's read cache holds the lesson or assessment a record names: such a record
+   * stored without an owner is that account's.
+   */
+  cachedFor?: (owner: string, record: OfflineMutation) => Promise<boolean>;
 }
 
 
@@ -123,6 +137,11 @@ export class OfflineQueueStore {
   private readonly supersedeAttempts: number;
   /** Row keys of superseded records whose delete has not reached the database yet. */
   private readonly pendingDeletes = new Set<string>();
+  private readonly cachedFor: (owner: string, record: OfflineMutation) => Promise<boolean>;
+  private claiming: Promise<void> | undefined;
+  private toldUnreadable = false;
+  /** How many records without an owner the user was last told of. */
+  private unownedTold = 0;
 
   constructor(options: OfflineQueueStoreOptions = {}) {
     this.deleteCopies = options.deleteCopies ?? ((photos) => OfflinePhotoStore.instance.deleteCopies(photos));
@@ -134,6 +153,9 @@ export class OfflineQueueStore {
     this.owner = options.owner ?? sessionOwner;
     this.trustedNow = options.trustedNow ?? serverBasedNow;
     this.log = options.log ?? defaultLog;
+    this.cachedFor =
+      options.cachedFor ??
+      ((owner, record) => OfflineCacheService.instance.holdsTargetOf(owner, record.type, record.payload));
   }
 
   get isInitialized(): boolean {
@@ -154,14 +176,24 @@ export class OfflineQueueStore {
     if (this.initialized) return;
     // Calls that arrive while a read is running wait for that read instead of starting another.
     this.loading ??= this.loadFromStorage().then(
-      () => {
+      async () => {
         this.initialized = true;
         this.loading = undefined;
+        // The records could be read again: what the user was told of a failed read no longer holds.
+        if (this.toldUnreadable) dismissOfflineStorageNotice(QUEUE_NOT_READ_NOTICE);
+        this.toldUnreadable = false;
         this.unsubscribe ??= this.owner.subscribe(() => this.ownerChanged());
         this.ownerChanged();
+        await this.claiming;
       },
       (error: unknown) => {
         this.loading = undefined;
+        // Told at once, as records kept aside are: nothing pending is shown and nothing is sent
+        // until the stored records are read (the secure storage or the database refuses).
+        if (!this.toldUnreadable && !offlineStorageNotices.value.includes(QUEUE_NOT_READ_NOTICE)) {
+          addOfflineStorageNotice(QUEUE_NOT_READ_NOTICE);
+        }
+        this.toldUnreadable = true;
         throw error;
       },
     );
@@ -553,22 +585,64 @@ export class OfflineQueueStore {
     this.updateNotifiers();
   }
 
-  /** A new account signed in: records stored without an owner become its own; the views follow. */
+  /** Another account signed in: the views follow, and records stored without an owner are looked at. */
   private ownerChanged(): void {
     const owner = this.owner.current();
-    if (owner !== null) {
-      const unowned = this.entries.filter((entry) => entry.record.ownerId === undefined);
-      if (unowned.length > 0) {
-        for (const entry of unowned) {
-          // Claimed in place: the record keeps its position in the queue.
-          if (entry.target !== null) this.byTarget.delete(targetKey(undefined, entry.target));
-          entry.record.ownerId = owner;
-          if (entry.target !== null) this.byTarget.set(targetKey(owner, entry.target), entry);
-        }
-        void this.write(unowned.map(putRow));
-      }
+    if (owner !== null && this.entries.some((entry) => entry.record.ownerId === undefined)) {
+      this.claiming = this.claimUnowned(owner, (record) => this.cachedFor(owner, record)).catch(
+        (error: unknown) => this.log(`Offline queue: records without an owner not looked at: ${error}`),
+      );
     }
     this.updateNotifiers();
+  }
+
+  /** Settles when the look at records without an owner that a sign-in started is done. */
+  async settled(): Promise<void> {
+    await this.claiming;
+  }
+
+  /**
+   * Records stored without an owner (by the version before owners were kept) go to `owner` when
+   * `owns` says the lesson or assessment they name is that account's (its cached copy, or the
+   * server's answer to it); never to whoever signs in first. The others wait, stored and told to the
+   * user, until their owner signs in. A claimed record that the account has a newer record of the
+   * same target beside is laid under it.
+   */
+  async claimUnowned(owner: string, owns: (record: OfflineMutation) => Promise<boolean>): Promise<void> {
+    const claimed: Entry[] = [];
+    for (const entry of this.entries.filter((candidate) => candidate.record.ownerId === undefined)) {
+      if (await owns(entry.record).catch(() => false)) claimed.push(entry);
+    }
+    const changes: LocalChange[] = [];
+    const gone: Entry[] = [];
+    for (const entry of claimed) {
+      if (entry.record.ownerId !== undefined || !this.entries.includes(entry)) continue;
+      const newer = entry.target === null ? undefined : this.byTarget.get(targetKey(owner, entry.target));
+      if (newer && newer.record.type === entry.record.type) {
+        newer.record.payload = mergeQueued(entry.record.type, entry.record.payload, newer.record.payload);
+        gone.push(entry);
+        changes.push(deleteRow(entry.rowKey), putRow(newer));
+        continue;
+      }
+      // Claimed in place: the record keeps its position in the queue.
+      if (entry.target !== null) this.byTarget.delete(targetKey(undefined, entry.target));
+      entry.record.ownerId = owner;
+      if (entry.target !== null) this.byTarget.set(targetKey(owner, entry.target), entry);
+      changes.push(putRow(entry));
+    }
+    if (gone.length > 0) this.drop(gone);
+    if (changes.length > 0) await this.write(changes);
+    this.tellUnowned();
+  }
+
+  /** Tells the user how many records wait for an owner, when that changed since last told. */
+  private tellUnowned(): void {
+    const waiting = this.entries.filter((entry) => entry.record.ownerId === undefined).length;
+    if (waiting === this.unownedTold) return;
+    const before = this.unownedTold;
+    this.unownedTold = waiting;
+    if (before > 0) dismissOfflineStorageNotice(unownedNotice(before));
+    if (waiting > 0) addOfflineStorageNotice(unownedNotice(waiting));
   }
 
   private updateNotifiers(): void {

@@ -8,7 +8,7 @@
 //   included) queues the result; an online save supersedes what was queued;
 // - a journal's new photos are copied into the app's storage before the attempt, sent by the same
 //   code as the replay, and deleted only once the server took the journal that names them.
-import { errorText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
+import { errorText, intOf, isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import type { PickedFile } from '../platform';
 import { ApiService } from './api_service';
 import { clientSyncId, gradesSyncId } from './client_sync_id';
@@ -335,6 +335,28 @@ export class OfflineWrites {
   }
 
   // ---- Replay ----
+
+  /**
+   * Whether the lesson or assessment a record names is the account's own: the server gives its
+   * detail only to its teacher. False when that cannot be asked now (another account's token, no
+   * connection): the record waits.
+   */
+  async ownsTarget(record: OfflineMutation, api: ApiService, token: string): Promise<boolean> {
+    if (api.token !== token) return false;
+    const payload = record.payload;
+    try {
+      if (record.type === 'grades') {
+        await api.getNilaiHarianDetail(intOf(payload.assessment_id ?? payload.id_penilaian, 0));
+      } else if (record.type === 'attendance' || record.type === 'journal') {
+        await api.scheduleActionDetail(intOf(payload.schedule_id, 0), jsonText(payload.date ?? ''));
+      } else {
+        return false;
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   /**
    * Sends one queued record, after any save of its target that is running, and only if no newer save

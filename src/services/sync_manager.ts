@@ -147,7 +147,8 @@ export class SyncManager {
     const queue = this.queue();
     // A queue whose stored records could not be read at start-up is read again.
     if (!queue.isInitialized) queue.init().catch(() => undefined);
-    if (queue.pendingCount.value > 0 && !this.isSyncing.value) {
+    const waiting = queue.pendingCount.value > 0 || queue.getPendingQueue(null).length > 0;
+    if (waiting && !this.isSyncing.value) {
       // Background work: the result is not shown, and a failure leaves the records for the next tick.
       this.tickRun().catch(() => undefined);
     }
@@ -180,8 +181,9 @@ export class SyncManager {
     const owner = session?.owner ?? this.currentOwner();
     if (token === undefined || owner === null) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
     const queue = this.queue();
-    // Other accounts' records wait, untouched, until their owner signs in.
-    if (queue.getPendingQueue(owner).length === 0) {
+    // Other accounts' records wait, untouched, until their owner signs in; records without an owner
+    // are looked at by the run (they may name this account's lessons).
+    if (queue.getPendingQueue(owner).length === 0 && queue.getPendingQueue(null).length === 0) {
       return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
     }
     this.isSyncing.set(true);
@@ -205,6 +207,7 @@ export class SyncManager {
   ): Promise<SyncResult> {
     // What another holder of the lock sent or replaced meanwhile is read from storage, not resent.
     await queue.reload();
+    await queue.claimUnowned(owner, (record) => this.writes().ownsTarget(record, api, token));
     const snapshot = queue.getPendingQueue(owner);
     if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
     const sameSession = session
