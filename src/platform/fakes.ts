@@ -214,6 +214,14 @@ export class FakeLocalFiles implements LocalFiles {
   async remove(uri: string) {
     this.files.delete(uri);
   }
+  async list() {
+    return [...this.files.keys()];
+  }
+  /** Copies another open tab keeps (a test sets what it holds). */
+  readonly elsewhere = new Set<string>();
+  async heldElsewhere(uri: string) {
+    return this.elsewhere.has(uri);
+  }
   /** What a browser reload does to its kept files. */
   forgetAll() {
     this.files.clear();

@@ -154,6 +154,13 @@ export interface LocalFiles {
   exists(uri: string): Promise<boolean>;
   /** Deletes a kept file; a file that is already gone is no failure. */
   remove(uri: string): Promise<void>;
+  /** Every kept file's uri (to find copies that nothing names any more). */
+  list(): Promise<string[]>;
+  /**
+   * Whether a kept file this process cannot reach is held by another one that is still running (a
+   * browser tab that is still open): only that one can send it.
+   */
+  heldElsewhere(uri: string): Promise<boolean>;
 }
 
 /** Events that suggest a good moment to talk to the server again. */

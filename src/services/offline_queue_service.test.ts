@@ -62,6 +62,7 @@ function setup(
     trustedNow: options.trustedNow ?? (() => undefined),
     log: (line) => logs.push(line),
     cachedFor: options.cachedFor ?? (async () => true),
+    reclaimCopies: async () => 0,
   });
   return {
     ...device,

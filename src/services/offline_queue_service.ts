@@ -75,6 +75,8 @@ export interface OfflineQueueStoreOptions {
   deleteCopies?: (photos: OfflinePhoto[]) => Promise<void>;
   /** How often a supersede's delete is tried before it is left to the next write. */
   supersedeAttempts?: number;
+  /** Deletes the photo copies that `named` does not name (see OfflinePhotoStore.reclaimOrphans). */
+  reclaimCopies?: (named: (uri: string) => boolean) => Promise<number>;
   /**
    * Whether the account's read cache holds the lesson or assessment a record names: such a record
    * stored without an owner is that account's.
@@ -138,6 +140,7 @@ export class OfflineQueueStore {
   /** Row keys of superseded records whose delete has not reached the database yet. */
   private readonly pendingDeletes = new Set<string>();
   private readonly cachedFor: (owner: string, record: OfflineMutation) => Promise<boolean>;
+  private readonly reclaimCopies: (named: (uri: string) => boolean) => Promise<number>;
   private claiming: Promise<void> | undefined;
   private toldUnreadable = false;
   /** How many records without an owner the user was last told of. */
@@ -153,6 +156,8 @@ export class OfflineQueueStore {
     this.owner = options.owner ?? sessionOwner;
     this.trustedNow = options.trustedNow ?? serverBasedNow;
     this.log = options.log ?? defaultLog;
+    this.reclaimCopies =
+      options.reclaimCopies ?? ((named) => OfflinePhotoStore.instance.reclaimOrphans(named));
     this.cachedFor =
       options.cachedFor ??
       ((owner, record) => OfflineCacheService.instance.holdsTargetOf(owner, record.type, record.payload));
@@ -511,7 +516,13 @@ export class OfflineQueueStore {
       this.log(`Offline queue: set-aside files unknown: ${error}`),
     );
     await this.deleteRememberedRows();
-    await this.rebuild(await this.database().readAll('queue'));
+    const rows = await this.database().readAll('queue');
+    await this.rebuild(rows);
+    // Copies that no stored record names (any account's, unreadable rows included) are nobody's.
+    const named = rows.map((row) => row.value).join('\n');
+    await this.reclaimCopies((uri) => named.includes(JSON.stringify(uri).slice(1, -1))).catch(
+      (error: unknown) => this.log(`Offline queue: photo copies not looked at: ${error}`),
+    );
     await keepOfflineStorageNotices(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: notices not stored: ${error}`),
     );

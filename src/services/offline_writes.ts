@@ -22,6 +22,7 @@ import {
   type OfflinePhoto,
 } from './offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from './offline_queue_service';
+import { addOfflineStorageNotice } from './offline_storage_notices';
 import { WRITE_KINDS, writeKindOf, type WriteKind } from './offline_write_kinds';
 
 /** How a save ended. */
@@ -72,7 +73,22 @@ export type ReplayOutcome =
   /** A newer save replaced or superseded it meanwhile. */
   | { status: 'skipped' }
   /** The account changed before it was sent; it stays queued. */
-  | { status: 'stopped' };
+  | { status: 'stopped' }
+  /** A photo's copy is in another open tab; the record stays queued for that tab to send. */
+  | { status: 'held' };
+
+/** A journal's photo copy is held by another open tab: this one must not send the journal. */
+class PhotoHeldElsewhere extends Error {
+  constructor() {
+    super('Foto jurnal ini tersimpan di tab lain yang masih terbuka.');
+    this.name = 'PhotoHeldElsewhere';
+  }
+}
+
+/** Told when a journal goes without a photo that neither the device nor the server has any more. */
+export function photoGoneNotice(name: string, date: string): string {
+  return `Foto "${name}" untuk Jurnal Mengajar (${date}) sudah tidak ada di HP maupun di server, sehingga jurnal dikirim tanpa foto itu. Silakan unggah ulang fotonya bila perlu.`;
+}
 
 export interface ReplayDeps {
   api: ApiService;
@@ -394,6 +410,10 @@ export class OfflineWrites {
           sent = result.body;
         }
       } catch (error) {
+        if (error instanceof PhotoHeldElsewhere) {
+          await queue.unmarkSyncing(record.id);
+          return { status: 'held' };
+        }
         await queue.markFailed(record.id, errorText(error));
         return { status: 'failed', error };
       }
@@ -429,13 +449,20 @@ export class OfflineWrites {
     let payload = queued;
     const available = async (photo: OfflinePhoto) =>
       photo.uri !== '' && (transient.has(photo.uri) || (await store.exists(photo)));
+    const gone: OfflinePhoto[] = [];
     for (const [index, photo] of photos.entries()) {
       let current = photo;
-      if (current.uploadedPath !== undefined && (await available(current))) {
+      if (current.uploadedPath !== undefined) {
         // Uploaded by an earlier attempt, but not named by a journal yet: the server may have cleared it.
         if ((await api.uploadedFileExists(current.uploadedPath)) === false) {
           current = { ...current, uploadedPath: undefined };
+          // Neither the server nor this device has it any more: the journal goes without it, told.
+          if (!(await available(current)) && !(await store.heldElsewhere(current))) gone.push(current);
         }
+      }
+      if (current.uploadedPath === undefined && !(await available(current))) {
+        // Its copy is in another open tab: only that tab can send this journal whole.
+        if (await store.heldElsewhere(current)) throw new PhotoHeldElsewhere();
       }
       if (current.uploadedPath === undefined && (await available(current))) {
         const path = await api.uploadJournalImage(
@@ -451,6 +478,13 @@ export class OfflineWrites {
         payload = withOfflinePhotos(payload, photos);
         await progress(payload);
       }
+    }
+    if (gone.length > 0) {
+      const left = photos.filter((photo) => !gone.includes(photo));
+      photos.splice(0, photos.length, ...left);
+      payload = withOfflinePhotos(payload, photos);
+      await progress(payload);
+      for (const photo of gone) addOfflineStorageNotice(photoGoneNotice(photo.name, date));
     }
     const uploaded = photos.flatMap((photo) =>
       photo.uploadedPath === undefined ? [] : [photo.uploadedPath],

@@ -19,6 +19,9 @@ export const MESSAGE_SYNC_NO_SESSION = 'Sesi belum tersedia. Silakan login terle
 export const MESSAGE_SYNC_NOTHING_WAITING = 'Semua data sudah tersinkron.';
 /** Said of the records that carry photos and wait, with the data saver on, for an unmetered network. */
 export const waitingForWifiText = (count: number) => `${count} data berisi foto menunggu Wi-Fi (Hemat data).`;
+/** Said of the journals whose photo copies another open tab holds: that tab sends them. */
+export const heldByOtherTabText = (count: number) =>
+  `${count} data berisi foto dikirim dari tab lain yang menyimpan fotonya.`;
 export const MESSAGE_SYNC_ACCOUNT_CHANGED =
   'Sinkronisasi dihentikan karena akun berganti. Data yang belum terkirim tetap tersimpan untuk pemiliknya.';
 
@@ -225,6 +228,7 @@ export class SyncManager {
     let lastError = '';
     let stopped = false;
     const heldForWifi = new Set<string>();
+    let heldByOtherTab = 0;
     const holdPhotos = snapshot.some(carriesPhotosToUpload) && (await this.photosWaitForWifi());
     for (const record of snapshot) {
       if (!sameSession()) {
@@ -245,6 +249,7 @@ export class SyncManager {
         stopped = true;
         break;
       }
+      if (outcome.status === 'held') heldByOtherTab += 1;
       if (outcome.status === 'sent') synced += 1;
       if (outcome.status === 'failed') {
         failed += 1;
@@ -263,6 +268,10 @@ export class SyncManager {
     if (heldForWifi.size > 0) {
       const waiting = waitingForWifiText(heldForWifi.size);
       message = synced + failed > 0 ? `${message} ${waiting}` : waiting;
+    }
+    if (heldByOtherTab > 0) {
+      const waiting = heldByOtherTabText(heldByOtherTab);
+      message = synced + failed + heldForWifi.size > 0 ? `${message} ${waiting}` : waiting;
     }
     return { success: failed === 0, message };
   }

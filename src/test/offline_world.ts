@@ -214,6 +214,12 @@ class ProcessFiles implements LocalFiles {
   async remove(uri: string) {
     if (this.alive) await this.inner.remove(uri);
   }
+  list() {
+    return this.inner.list();
+  }
+  heldElsewhere(uri: string) {
+    return this.inner.heldElsewhere(uri);
+  }
 }
 
 /** One start of the app on the phone. */
@@ -233,6 +239,8 @@ export class Phone {
   private lostFiles = 0;
   readonly secure = new MemorySecureStorage();
   readonly files = new FakeLocalFiles();
+  /** Time the phone has been on beyond the test's own (days between school days). */
+  elapsed = 0;
   /** Kept copy → the picked file it was made from (kept after the copy is deleted). */
   readonly copiedFrom = new Map<string, string>();
 
@@ -274,13 +282,15 @@ export class Phone {
     const api = new ApiService(server.fake.apiOptions());
     api.setToken(account ? tokenOf(account) : undefined);
     const log = () => undefined;
-    const photos = new OfflinePhotoStore({ files: () => files, log });
+    const photos = new OfflinePhotoStore({ files: () => files, log, now: () => Date.now() + this.elapsed });
     const queue = new OfflineQueueStore({
       database: () => database,
       legacyStorage: () => this.secure,
       owner,
       log,
       deleteCopies: (list) => photos.deleteCopies(list),
+      reclaimCopies: (named) => photos.reclaimOrphans(named),
+      cachedFor: (owner, record) => cache.holdsTargetOf(owner, record.type, record.payload),
     });
     const cache = new OfflineCacheService({
       database: () => database,
