@@ -4,7 +4,7 @@
 // scores), who sent each write, and treats a repeated client_sync_id as the same write.
 import { isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import { FakeLocalFiles, MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
-import type { LocalChange, LocalDatabase, LocalFiles, LocalRow } from '../platform/types';
+import type { LocalChange, LocalDatabase, LocalFiles, LocalRow, ReplayLock } from '../platform/types';
 import { ApiService } from '../services/api_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflinePhotoStore } from '../services/offline_photo_store';
@@ -45,6 +45,9 @@ export class SchoolModel {
   set down(value: boolean) {
     this.fake.offline = value;
   }
+
+  /** Whose lesson or assessment each target is ("lesson:1", "assessment:41"); others are anyone's. */
+  readonly owners = new Map<string, string>();
 
   /** The next this-many writes (uploads included) are refused. */
   refusals = 0;
@@ -97,6 +100,10 @@ export class SchoolModel {
       return fail('Server sibuk, coba lagi.', undefined, 503);
     }
     (request as FakeRequest & { account?: string }).account = account;
+    const owner = this.owners.get(targetOfRequest(request));
+    if (owner !== undefined && owner !== account) {
+      return fail('Jadwal ini bukan jadwal mengajar Anda.', 'forbidden', 403);
+    }
     return answer();
   }
 
@@ -126,11 +133,12 @@ export class SchoolModel {
   }
 
   /** A repeated client_sync_id is the same write: answered again, not applied again. */
-  private once(request: FakeRequest, apply: (body: JsonObject) => void): FakeReply {
+  private once(request: FakeRequest, apply: (body: JsonObject) => FakeReply | void): FakeReply {
     const body = request.body as JsonObject;
     const id = body.client_sync_id === undefined ? undefined : jsonText(body.client_sync_id);
     if (id !== undefined && this.takenBy.has(id)) return ok({ message: 'Tersimpan.' });
-    apply(body);
+    const refused = apply(body);
+    if (refused) return refused;
     if (id !== undefined) this.takenBy.set(id, this.accountOf(request));
     return ok({ message: 'Tersimpan.' });
   }
@@ -138,6 +146,13 @@ export class SchoolModel {
   private lessonWrite(request: FakeRequest): FakeReply {
     return this.once(request, (body) => {
       const key = `${jsonText(body.schedule_id)}:${jsonText(body.date)}`;
+      // A path the server does not hold (never uploaded, or cleared since) is refused for good.
+      const refusedPhoto = fail('Foto jurnal harus berupa berkas yang sudah Anda unggah.', 'invalid', 422);
+      if (body.action === 'save_journal') {
+        const photos = Array.isArray(body.photos) ? body.photos.map((path) => jsonText(path)) : [];
+        const held = new Set([...this.uploads.keys(), ...(this.journals.get(key)?.photos ?? [])]);
+        if (photos.some((path) => !held.has(path))) return refusedPhoto;
+      }
       this.taken.push({ account: this.accountOf(request), target: `lesson:${key}` });
       if (body.action === 'save_attendance') {
         this.attendance.set(key, { ...(body.statuses as Record<string, string>) });
@@ -179,6 +194,15 @@ export class SchoolModel {
       }
     }
   }
+}
+
+/** The lesson or assessment a request is about, as `SchoolModel.owners` names them. */
+function targetOfRequest(request: FakeRequest): string {
+  const body = isJsonObject(request.body) ? request.body : {};
+  const schedule = request.query.schedule_id ?? body.schedule_id;
+  if (schedule !== undefined) return `lesson:${jsonText(schedule)}`;
+  const assessment = request.query.id_penilaian ?? body.id_penilaian ?? body.assessment_id;
+  return assessment === undefined ? '' : `assessment:${jsonText(assessment)}`;
 }
 
 /** A database whose writes stop once the process that holds it is gone. */
@@ -245,12 +269,24 @@ export class Phone {
   readonly copiedFrom = new Map<string, string>();
 
   constructor() {
-    const keep = this.files.keep.bind(this.files);
-    this.files.keep = async (source, name) => {
+    this.track(this.files);
+  }
+
+  /** Files of a browser tab of its own (another tab cannot reach them). */
+  tabFiles(): FakeLocalFiles {
+    const files = new FakeLocalFiles();
+    files.keepsAcrossRestarts = false;
+    return this.track(files);
+  }
+
+  private track(files: FakeLocalFiles): FakeLocalFiles {
+    const keep = files.keep.bind(files);
+    files.keep = async (source, name) => {
       const uri = await keep(source, name);
       this.copiedFrom.set(uri, source);
       return uri;
     };
+    return files;
   }
 
   sourceOf = (uri: string): string => this.copiedFrom.get(uri) ?? uri;
@@ -274,11 +310,19 @@ export class Phone {
     return lost;
   }
 
-  start(server: SchoolModel, account: Account | null): AppRun {
+  /**
+   * Starts the app; `files` and `lock` make it a browser tab beside others (its own kept files, the
+   * origin's one replay lock).
+   */
+  start(
+    server: SchoolModel,
+    account: Account | null,
+    options: { files?: FakeLocalFiles; lock?: ReplayLock } = {},
+  ): AppRun {
     let current: Account | null = account;
     const owner = ownerSourceOf(() => current);
     const database = new ProcessDatabase(this.database);
-    const files = new ProcessFiles(this.files);
+    const files = new ProcessFiles(options.files ?? this.files);
     const api = new ApiService(server.fake.apiOptions());
     api.setToken(account ? tokenOf(account) : undefined);
     const log = () => undefined;
@@ -311,6 +355,7 @@ export class Phone {
       currentOwner: () => current,
       writes: () => writes,
       timers: { setInterval: () => 0, clearInterval: () => undefined },
+      ...(options.lock ? { lock: () => options.lock as ReplayLock } : {}),
     });
     return {
       api,
