@@ -172,13 +172,7 @@ export class OfflineWrites {
 
   saveAttendance(save: AttendanceSave): Promise<WriteOutcome> {
     const syncId = clientSyncId('att_', save.scheduleId, save.date);
-    const payload = {
-      action: 'save_attendance',
-      client_sync_id: syncId,
-      schedule_id: save.scheduleId,
-      date: save.date,
-      statuses: { ...save.statuses },
-    };
+    const payload = WRITE_KINDS.attendance.body.queued(save, syncId);
     return this.saveElseQueue(WRITE_KINDS.attendance, syncId, `Absensi Siswa (${save.date})`, {
       build: async () => payload,
       online: async () => ({
@@ -220,17 +214,7 @@ export class OfflineWrites {
           ? savedJournalPhotos(cached.journal.foto)
           : save.openedPhotos;
       const photos = unique([...save.keptPhotos, ...known.filter((path) => !removed.has(path))]);
-      const payload: JsonObject = {
-        action: 'save_journal',
-        client_sync_id: syncId,
-        schedule_id: save.scheduleId,
-        schedule_ids: [...save.targets],
-        date: save.date,
-        material: save.material,
-        activity: save.activity,
-        note: save.note,
-        photos,
-      };
+      const payload = WRITE_KINDS.journal.body.queued({ ...save, photos }, syncId);
       return newCopies.length > 0 ? withOfflinePhotos(payload, newCopies) : payload;
     };
     let outcome: WriteOutcome;
@@ -271,12 +255,8 @@ export class OfflineWrites {
     const changed = save.entries.filter((entry) => !sameEntry(loaded.get(Number(entry.id_siswa)), entry));
     const title = `Nilai Harian: ${save.title}`;
     return this.saveElseQueue(WRITE_KINDS.grades, syncId, title, {
-      build: async () => ({
-        action: 'save_scores',
-        client_sync_id: syncId,
-        assessment_id: save.assessmentId,
-        scores: changed,
-      }),
+      build: async () =>
+        WRITE_KINDS.grades.body.queued({ assessmentId: save.assessmentId, scores: changed }, syncId),
       online: async () => {
         const answer = await this.api().saveNilaiHarianScores(save.assessmentId, save.entries);
         return {
@@ -323,7 +303,8 @@ export class OfflineWrites {
       let current = older ? kind.merge(older.payload, payload) : payload;
       const queuedForm = (form: JsonObject) => (steps.queuedForm ? steps.queuedForm(form) : form);
       // An older record of the target is replaced before the attempt, never left behind it.
-      if (older) await queue.queueBeforeOnlineSave(syncId, kind.endpoint, queuedForm(current), title, kind.type);
+      if (older)
+        await queue.queueBeforeOnlineSave(syncId, kind.endpoint, queuedForm(current), title, kind.type);
       let result: { confirmation: string; sent: JsonObject };
       try {
         result = await steps.online(current, async (progress) => {
