@@ -169,7 +169,9 @@ describe('supersedes that storage refused', () => {
     await w.restart();
     expect(w.app.queue.mutations.value).toEqual([]);
     await w.app.manager.syncAll();
-    const reverted = lessons.filter((lesson) => w.server.attendance.get(`${lesson}:${DATE}`)?.['1'] !== 'Hadir');
+    const reverted = lessons.filter(
+      (lesson) => w.server.attendance.get(`${lesson}:${DATE}`)?.['1'] !== 'Hadir',
+    );
     expect(reverted).toEqual([]);
     expect(w.phone.database.rows('queue')).toEqual([]);
   });

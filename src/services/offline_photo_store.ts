@@ -176,7 +176,12 @@ export class OfflinePhotoStore {
 
   /** Whether the copy is out of this process's reach but held by another one still open (a tab). */
   async heldElsewhere(photo: OfflinePhoto): Promise<boolean> {
-    return photo.uri !== '' && (await this.files().heldElsewhere(photo.uri).catch(() => false));
+    return (
+      photo.uri !== '' &&
+      (await this.files()
+        .heldElsewhere(photo.uri)
+        .catch(() => false))
+    );
   }
 
   /**

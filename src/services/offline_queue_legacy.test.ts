@@ -55,11 +55,15 @@ test.each([
     const { storage, database, start } = browser(Math.round(value.length * 1.6) + cacheRows * 1_000);
     storage.setItem(OFFLINE_QUEUE_KEY, value);
     for (let row = 0; row < cacheRows; row += 1) {
-      await database.apply([{ kind: 'put', table: 'cache', key: `7:c${row}`, owner: '7', value: 'x'.repeat(950) }]);
+      await database.apply([
+        { kind: 'put', table: 'cache', key: `7:c${row}`, owner: '7', value: 'x'.repeat(950) },
+      ]);
     }
     // The whole copy beside the old value does not fit.
     await expect(
-      database.apply(records.map((record) => ({ kind: 'put', table: 'queue', key: record.id, owner: '7', value }))),
+      database.apply(
+        records.map((record) => ({ kind: 'put', table: 'queue', key: record.id, owner: '7', value })),
+      ),
     ).rejects.toThrow(/quota/);
 
     const queue = start();

@@ -115,7 +115,13 @@ function decode(text: string): unknown {
 }
 
 function markerRow(text: string | null): LocalChange {
-  return { kind: 'put', table: 'meta', key: LEGACY_MOVED_MARKER, owner: '', value: fingerprintOf(text ?? '') };
+  return {
+    kind: 'put',
+    table: 'meta',
+    key: LEGACY_MOVED_MARKER,
+    owner: '',
+    value: fingerprintOf(text ?? ''),
+  };
 }
 
 /** The rows for an earlier version's queue list; rows already stored keep their keys. */

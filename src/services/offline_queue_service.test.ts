@@ -2,17 +2,19 @@ import type { JsonObject } from '../lib/json';
 import { localIsoDateTime, parseIsoDateTime } from '../lib/local_time';
 import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
 import {
-  MESSAGE_QUEUE_NOT_SAVED,
-  MESSAGE_QUEUE_UNREADABLE,
   OFFLINE_QUEUE_KEY,
   OfflineMutation,
   OfflineQueueStore,
-  OfflineStorageError,
   ownerIdOf,
   ownerSourceOf,
-  LEGACY_UNREADABLE_PREFIX,
   targetOf,
 } from './offline_queue_service';
+import { LEGACY_UNREADABLE_PREFIX } from './offline_queue_legacy';
+import {
+  MESSAGE_QUEUE_NOT_SAVED,
+  MESSAGE_QUEUE_UNREADABLE,
+  OfflineStorageError,
+} from './offline_storage_error';
 import {
   dismissOfflineStorageNotice,
   legacyUnreadableNotice,

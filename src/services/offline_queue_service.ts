@@ -1,22 +1,14 @@
 // Queues offline: the writes that could not reach the server (attendance, journal, grades), one row
 // per record in the on-device database, until the sync manager replays them.
 //
-// Public operations, for every screen that queues a write:
-// - `init()` reads the stored queue (retried after a failed read; done once it succeeded);
-// - `enqueue(id, endpoint, payload, title, type)` stores a record for the signed-in account and
-//   replaces that account's older record for the same target (`targetOf`), laying the new payload
-//   over the old one by the kind's rule (offline_write_kinds.ts); it rejects with an
-//   `OfflineStorageError` when the record could not be stored, so the screen must not report it saved;
-// - `supersede(type, payload)` after a save went through online: that account's queued records for
-//   the same target are dropped, so an older write can never be replayed over the newer one (a
-//   delete that the database refuses is tried again, and remembered until it went through);
-// - `latestFor(type, payload)`: the signed-in account's queued record for the payload's target;
-// - `remove(id)`, `markSyncing(id)`, `markFailed(id, message)`, `updatePayload(id, payload)`, `contains(id)`;
-// - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
-// - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
-//   stored, untouched, until their owner signs in.
-import { isJsonObject, type JsonObject } from '../lib/json';
-import { parseIsoDateTime } from '../lib/local_time';
+// `enqueue` stores a record for the signed-in account, replacing (and laid over, by the kind's rule
+// in offline_write_kinds.ts) that account's older record of the same target; it rejects with an
+// `OfflineStorageError` when the record could not be stored, so the screen must not report it saved.
+// `supersede` after an online save drops the account's queued record of the target, so an older write
+// is never replayed over the newer one (a delete the database refuses is remembered until it went
+// through). `mutations` and `pendingCount` show the signed-in account's records only; other accounts'
+// records stay stored, untouched, until their owner signs in.
+import type { JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
 import {
   platform,
@@ -27,9 +19,14 @@ import {
 } from '../platform';
 import { OfflinePhotoStore, type OfflinePhoto } from './offline_photo_store';
 import { defaultLog, type DebugLog } from './offline_log';
-import { OfflineMutation, renameRecord, uniqueKey } from './offline_mutation';
+import { OfflineMutation } from './offline_mutation';
+import { deleteRow, entriesOf, newestPerTarget, putRow, targetKey, type Entry } from './offline_queue_rows';
 import { moveLegacyQueue } from './offline_queue_legacy';
-import { MESSAGE_QUEUE_NOT_SAVED, MESSAGE_QUEUE_UNREADABLE, OfflineStorageError } from './offline_storage_error';
+import {
+  MESSAGE_QUEUE_NOT_SAVED,
+  MESSAGE_QUEUE_UNREADABLE,
+  OfflineStorageError,
+} from './offline_storage_error';
 import { sessionOwner, type OwnerSource } from './offline_owner';
 import { OfflineCacheService } from './offline_cache_service';
 import {
@@ -41,11 +38,7 @@ import {
   reportSetAsideFiles,
   unownedNotice,
 } from './offline_storage_notices';
-import {
-  forgetSupersededRows,
-  rememberSupersededRows,
-  rememberedSupersededRows,
-} from './offline_superseded';
+import { PendingDeletes } from './offline_superseded';
 import { TrustedClock } from './trusted_clock';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
@@ -54,10 +47,12 @@ import { TargetLocks } from './target_locks';
 export { targetOf };
 export { OfflineMutation, type MutationStatus } from './offline_mutation';
 export { ownerIdOf, ownerSourceOf, type OwnerSource } from './offline_owner';
-export { OFFLINE_QUEUE_KEY, LEGACY_UNREADABLE_PREFIX } from './offline_queue_legacy';
-export { MESSAGE_QUEUE_NOT_SAVED, MESSAGE_QUEUE_UNREADABLE, OfflineStorageError } from './offline_storage_error';
-export type { DebugLog } from './offline_log';
-export { SUPERSEDED_ROWS_KEY } from './offline_superseded';
+export { OFFLINE_QUEUE_KEY } from './offline_queue_legacy';
+export {
+  MESSAGE_QUEUE_NOT_SAVED,
+  MESSAGE_QUEUE_UNREADABLE,
+  OfflineStorageError,
+} from './offline_storage_error';
 
 export interface OfflineQueueStoreOptions {
   /** The database the records are kept in; the platform's by default. */
@@ -82,14 +77,6 @@ export interface OfflineQueueStoreOptions {
    * stored without an owner is that account's.
    */
   cachedFor?: (owner: string, record: OfflineMutation) => Promise<boolean>;
-}
-
-
-interface Entry {
-  record: OfflineMutation;
-  /** Its row key: the record id, unless an earlier version stored two records with one id. */
-  rowKey: string;
-  target: string | null;
 }
 
 export class OfflineQueueStore {
@@ -137,8 +124,8 @@ export class OfflineQueueStore {
   private readonly log: DebugLog;
   private readonly deleteCopies: (photos: OfflinePhoto[]) => Promise<void>;
   private readonly supersedeAttempts: number;
-  /** Row keys of superseded records whose delete has not reached the database yet. */
-  private readonly pendingDeletes = new Set<string>();
+  /** Superseded records whose delete has not reached the database yet. */
+  private readonly pendingDeletes: PendingDeletes;
   private readonly cachedFor: (owner: string, record: OfflineMutation) => Promise<boolean>;
   private readonly reclaimCopies: (named: (uri: string) => boolean) => Promise<number>;
   private claiming: Promise<void> | undefined;
@@ -156,6 +143,7 @@ export class OfflineQueueStore {
     this.owner = options.owner ?? sessionOwner;
     this.trustedNow = options.trustedNow ?? serverBasedNow;
     this.log = options.log ?? defaultLog;
+    this.pendingDeletes = new PendingDeletes(this.legacyStorage, this.log);
     this.reclaimCopies =
       options.reclaimCopies ?? ((named) => OfflinePhotoStore.instance.reclaimOrphans(named));
     this.cachedFor =
@@ -247,7 +235,9 @@ export class OfflineQueueStore {
     const replaced = [...(this.byId.get(id) ?? [])];
     if (older && !replaced.includes(older)) replaced.push(older);
     // Deleted first, so a row with the same key is put again at the end of the queue.
-    const changes: LocalChange[] = this.withPendingDeletes(replaced.map((other) => deleteRow(other.rowKey)));
+    const changes: LocalChange[] = this.pendingDeletes.before(
+      replaced.map((other) => deleteRow(other.rowKey)),
+    );
     changes.push(putRow(entry));
     try {
       await this.database().apply(changes);
@@ -255,7 +245,7 @@ export class OfflineQueueStore {
       this.log(`Failed to save offline queue: ${error}`);
       throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED, { cause: error });
     }
-    this.deletesWentThrough(changes);
+    this.pendingDeletes.wentThrough(changes);
     this.drop(replaced);
     this.add(entry);
     this.cleanUp(replaced, record.payload);
@@ -283,12 +273,12 @@ export class OfflineQueueStore {
     this.drop(stale);
     this.cleanUp(stale, null);
     for (const entry of stale) this.pendingDeletes.add(entry.rowKey);
-    const changes = this.withPendingDeletes([]);
+    const changes = this.pendingDeletes.before([]);
     let lastError: unknown;
     for (let attempt = 0; attempt < this.supersedeAttempts; attempt += 1) {
       try {
         await this.database().apply(changes);
-        this.deletesWentThrough(changes);
+        this.pendingDeletes.wentThrough(changes);
         lastError = undefined;
         break;
       } catch (error) {
@@ -297,7 +287,7 @@ export class OfflineQueueStore {
     }
     if (lastError !== undefined) {
       this.log(`Failed to save offline queue: ${lastError}`);
-      await this.rememberPendingDeletes();
+      await this.pendingDeletes.remember();
     }
     this.updateNotifiers();
   }
@@ -323,7 +313,7 @@ export class OfflineQueueStore {
     } catch (error) {
       if (!(error instanceof OfflineStorageError) || error.message !== MESSAGE_QUEUE_NOT_SAVED) throw error;
     }
-    if (!(await this.rememberPendingDeletes())) throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED);
+    if (!(await this.pendingDeletes.remember())) throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED);
   }
 
   /**
@@ -416,47 +406,6 @@ export class OfflineQueueStore {
     }
   }
 
-  /** `changes` preceded by the deletes that earlier supersedes could not store. */
-  private withPendingDeletes(changes: LocalChange[]): LocalChange[] {
-    if (this.pendingDeletes.size === 0) return changes;
-    return [...[...this.pendingDeletes].map(deleteRow), ...changes];
-  }
-
-  /** The batch `changes` was committed: its deletes are no longer pending. */
-  private deletesWentThrough(changes: LocalChange[]): void {
-    if (this.pendingDeletes.size === 0) return;
-    for (const change of changes) if (change.kind === 'delete') this.pendingDeletes.delete(change.key);
-    if (this.pendingDeletes.size === 0) forgetSupersededRows(this.legacyStorage()).catch(() => undefined);
-  }
-
-  /**
-   * Keeps every undeleted row's key beside the database, for the next start to delete first; false
-   * when the secure storage refused it too.
-   */
-  private async rememberPendingDeletes(): Promise<boolean> {
-    try {
-      await rememberSupersededRows(this.legacyStorage(), [...this.pendingDeletes]);
-      return true;
-    } catch (error) {
-      this.log(`Offline queue: superseded records could not be remembered: ${error}`);
-      return false;
-    }
-  }
-
-  /** Deletes the rows that an earlier run superseded but could not delete (else keeps them pending). */
-  private async deleteRememberedRows(): Promise<void> {
-    const legacy = this.legacyStorage();
-    const keys = await rememberedSupersededRows(legacy);
-    if (keys.length === 0) return;
-    try {
-      await this.database().apply(keys.map(deleteRow));
-      await forgetSupersededRows(legacy).catch(() => undefined);
-    } catch {
-      // Still remembered: the rows are left out of the queue and deleted by a later write or start.
-      for (const key of keys) this.pendingDeletes.add(key);
-    }
-  }
-
   private add(entry: Entry): void {
     this.changeCount += 1;
     this.entries.push(entry);
@@ -483,10 +432,10 @@ export class OfflineQueueStore {
 
   /** Stores changes; a failure is logged and the queue goes on in memory. */
   private async write(changes: LocalChange[], membersChanged = true): Promise<void> {
-    const batch = this.withPendingDeletes(changes);
+    const batch = this.pendingDeletes.before(changes);
     try {
       await this.database().apply(batch);
-      this.deletesWentThrough(batch);
+      this.pendingDeletes.wentThrough(batch);
     } catch (error) {
       this.log(`Failed to save offline queue: ${error}`);
     }
@@ -515,7 +464,7 @@ export class OfflineQueueStore {
     await reportSetAsideFiles(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: set-aside files unknown: ${error}`),
     );
-    await this.deleteRememberedRows();
+    await this.pendingDeletes.deleteRemembered(this.database());
     const rows = await this.database().readAll('queue');
     await this.rebuild(rows);
     // Copies that no stored record names (any account's, unreadable rows included) are nobody's.
@@ -551,33 +500,7 @@ export class OfflineQueueStore {
   private async rebuild(stored: LocalRow[]): Promise<void> {
     // Rows a supersede could not delete yet are outdated: they never come back into the queue.
     const rows = stored.filter((row) => !this.pendingDeletes.has(row.key));
-    const loaded: Entry[] = [];
-    const ids = new Set<string>();
-    const renamed: Entry[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
-      try {
-        const decoded: unknown = JSON.parse(row.value);
-        if (!isJsonObject(decoded)) throw new TypeError('not an object');
-        const record = OfflineMutation.fromJson({ ...decoded }, { now: this.now, random: this.random });
-        record.ownerId = row.owner === '' ? undefined : row.owner;
-        record.trustedAt = row.trustedAt ? (parseIsoDateTime(row.trustedAt) ?? undefined) : undefined;
-        // A record stored mid-send was never answered; the server's client_sync_id check makes resending safe.
-        if (record.status === 'syncing') record.status = 'pending';
-        const entry: Entry = { record, rowKey: row.key, target: targetOf(record.type, record.payload) };
-        // An earlier version could store two records with one id in two rows; each gets an id of its
-        // own, so sending or removing one never drops the other.
-        if (ids.has(record.id)) {
-          renameRecord(record, uniqueKey(row.key === record.id ? `${record.id}_dup` : row.key, ids));
-          renamed.push(entry);
-        }
-        ids.add(record.id);
-        loaded.push(entry);
-      } catch {
-        // Left in its row as it is: a record that cannot be read now is never written over.
-        unreadable += 1;
-      }
-    }
+    const { loaded, renamed, unreadable } = entriesOf(rows, { now: this.now, random: this.random });
     if (unreadable > 0) {
       this.log(
         `Offline queue: ${unreadable} stored record(s) of ${rows.length} could not be read and were kept`,
@@ -675,36 +598,4 @@ export class OfflineQueueStore {
 function serverBasedNow(): Date | undefined {
   const clock = TrustedClock.instance;
   return clock.hasServerTime ? clock.now() : undefined;
-}
-
-function targetKey(owner: string | undefined, target: string): string {
-  return `${owner ?? ''}|${target}`;
-}
-
-function putRow(entry: Entry): LocalChange {
-  const change: LocalChange = {
-    kind: 'put',
-    table: 'queue',
-    key: entry.rowKey,
-    owner: entry.record.ownerId ?? '',
-    value: JSON.stringify(entry.record.toJson()),
-  };
-  const trustedAt = entry.record.trustedAt;
-  if (trustedAt !== undefined) change.trustedAt = trustedAt.toISOString();
-  return change;
-}
-
-function deleteRow(rowKey: string): LocalChange {
-  return { kind: 'delete', table: 'queue', key: rowKey };
-}
-
-/** The entries without those that a later entry of the same account and target replaces. */
-function newestPerTarget(entries: Entry[]): Entry[] {
-  const latest = new Map<string, Entry>();
-  for (const entry of entries) {
-    if (entry.target !== null) latest.set(`${entry.record.ownerId ?? ''}|${entry.target}`, entry);
-  }
-  return entries.filter(
-    (entry) => entry.target === null || latest.get(`${entry.record.ownerId ?? ''}|${entry.target}`) === entry,
-  );
 }
