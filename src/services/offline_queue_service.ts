@@ -269,10 +269,9 @@ export class OfflineQueueStore {
     const owner = this.owner.current() ?? undefined;
     const latest = this.byTarget.get(targetKey(owner, target));
     if (!latest) return;
-    const stale = [latest];
-    this.drop(stale);
-    this.cleanUp(stale, null);
-    for (const entry of stale) this.pendingDeletes.add(entry.rowKey);
+    this.drop([latest]);
+    this.cleanUp([latest], null);
+    this.pendingDeletes.add(latest.rowKey);
     const changes = this.pendingDeletes.before([]);
     let lastError: unknown;
     for (let attempt = 0; attempt < this.supersedeAttempts; attempt += 1) {
