@@ -315,10 +315,7 @@ export class OfflineQueueStore {
     if (!(await this.pendingDeletes.remember())) throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED);
   }
 
-  /**
-   * The signed-in account's queued record for the target of a `type` write with `payload` (the
-   * newest one: there is at most one per target).
-   */
+  /** The signed-in account's queued record (there is one at most) for the target of `payload`. */
   latestFor(type: string, payload: JsonObject): OfflineMutation | undefined {
     const target = targetOf(type, payload);
     if (target === null) return undefined;
@@ -327,8 +324,8 @@ export class OfflineQueueStore {
   }
 
   /**
-   * The "pending" and "failed" records in queue order, as a new list; only `owner`'s when given.
-   * It does not read the storage.
+   * The "pending" and "failed" records in queue order, as a new list, without reading the storage;
+   * only `owner`'s when given (null: those stored without an owner).
    */
   getPendingQueue(owner?: string | null): OfflineMutation[] {
     const records: OfflineMutation[] = [];
