@@ -216,7 +216,7 @@ describe('the replay lease', () => {
     ['a day (network time correcting a clock that ran ahead)', 24 * 60 * 60_000, true],
     ['three minutes', 3 * 60_000, true],
     ['thirty seconds', 30_000, false],
-  ])('a killed holder\'s lease is not kept by a clock set back %s', async (_name, back, freeAtOnce) => {
+  ])("a killed holder's lease is not kept by a clock set back %s", async (_name, back, freeAtOnce) => {
     const secure = new MemorySecureStorage();
     let time = new Date(2025, 2, 6, 7, 0, 0).getTime();
     const app = start(secure, () => new Date(time));

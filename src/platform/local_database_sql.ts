@@ -6,6 +6,7 @@ import type {
   SecureStorage,
   SetAsideDatabase,
 } from './types';
+import { leaseIsFree } from './lease_lock';
 
 // The on-device database over an SQLCipher engine, apart from the engine itself so that tests run
 // the same SQL, transactions and key handling against a real engine in Node.
@@ -216,6 +217,15 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
         for (const change of changes) {
           if (change.kind === 'delete') {
             await txn.runAsync('DELETE FROM rows WHERE tbl = ? AND key = ?', change.table, change.key);
+          } else if (change.onlyIfPresent) {
+            await txn.runAsync(
+              'UPDATE rows SET owner = ?, value = ?, trusted_at = ? WHERE tbl = ? AND key = ?',
+              change.owner,
+              change.value,
+              change.trustedAt ?? null,
+              change.table,
+              change.key,
+            );
           } else {
             // An existing row is changed in place, so it keeps its position (its rowid).
             await txn.runAsync(
@@ -280,22 +290,5 @@ function leaseHolder(value: string): string | null {
     return typeof holder === 'string' ? holder : null;
   } catch {
     return null;
-  }
-}
-
-/**
- * Whether a stored lease may be taken: it is `holder`'s, has expired, or expires further ahead than
- * twice a lease's length, which only a wall clock set back since it was taken does (network time
- * correcting a clock that ran ahead). A lease never holds for longer than that, whichever way the
- * device's clock moves.
- */
-function leaseIsFree(value: string, holder: string, time: number, ttlMs: number): boolean {
-  try {
-    const lease = JSON.parse(value) as { holder?: unknown; expires?: unknown };
-    if (lease.holder === holder) return true;
-    if (typeof lease.expires !== 'number') return true;
-    return lease.expires <= time || lease.expires - time > 2 * ttlMs;
-  } catch {
-    return true;
   }
 }

@@ -31,7 +31,19 @@ export interface LocalRow {
 }
 
 export type LocalChange =
-  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string; trustedAt?: string | null }
+  | {
+      kind: 'put';
+      table: LocalTable;
+      key: string;
+      owner: string;
+      value: string;
+      trustedAt?: string | null;
+      /**
+       * Changes the row only if it is still there: another process (a tab, the background task) may
+       * have deleted it since it was read, and it must not come back.
+       */
+      onlyIfPresent?: boolean;
+    }
   | { kind: 'delete'; table: LocalTable; key: string };
 
 /**

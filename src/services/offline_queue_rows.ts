@@ -56,7 +56,8 @@ export function targetKey(owner: string | undefined, target: string): string {
   return `${owner ?? ''}|${target}`;
 }
 
-export function putRow(entry: Entry): LocalChange {
+/** The entry's row; `onlyIfPresent`: a change of a row read before, never bringing a deleted one back. */
+export function putRow(entry: Entry, onlyIfPresent = false): LocalChange {
   const change: LocalChange = {
     kind: 'put',
     table: 'queue',
@@ -66,6 +67,7 @@ export function putRow(entry: Entry): LocalChange {
   };
   const trustedAt = entry.record.trustedAt;
   if (trustedAt !== undefined) change.trustedAt = trustedAt.toISOString();
+  if (onlyIfPresent) change.onlyIfPresent = true;
   return change;
 }
 

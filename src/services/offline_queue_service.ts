@@ -203,6 +203,8 @@ export class OfflineQueueStore {
     payload: JsonObject,
     title: string,
     type: string,
+    /** The payload took in the target's record stored without an owner (`unownedFor`): it replaces that too. */
+    takesUnowned = false,
   ): Promise<OfflineMutation> {
     try {
       await this.init();
@@ -234,6 +236,9 @@ export class OfflineQueueStore {
     const entry: Entry = { record, rowKey: id, target };
     const replaced = [...(this.byId.get(id) ?? [])];
     if (older && !replaced.includes(older)) replaced.push(older);
+    const unowned =
+      takesUnowned && target !== null ? this.byTarget.get(targetKey(undefined, target)) : undefined;
+    if (unowned && unowned.record.type === type && !replaced.includes(unowned)) replaced.push(unowned);
     // Deleted first, so a row with the same key is put again at the end of the queue.
     const changes: LocalChange[] = this.pendingDeletes.before(
       replaced.map((other) => deleteRow(other.rowKey)),
@@ -266,12 +271,15 @@ export class OfflineQueueStore {
     const target = targetOf(type, payload);
     if (target === null) return;
     await this.init();
-    const owner = this.owner.current() ?? undefined;
-    const latest = this.byTarget.get(targetKey(owner, target));
-    if (!latest) return;
-    this.drop([latest]);
-    this.cleanUp([latest], null);
-    this.pendingDeletes.add(latest.rowKey);
+    // A record stored without an owner for the target is older still (the save took it in).
+    const stale = [this.owner.current() ?? undefined, undefined].flatMap((owner) => {
+      const entry = this.byTarget.get(targetKey(owner, target));
+      return entry ? [entry] : [];
+    });
+    if (stale.length === 0) return;
+    this.drop(stale);
+    this.cleanUp(stale, null);
+    for (const entry of stale) this.pendingDeletes.add(entry.rowKey);
     const changes = this.pendingDeletes.before([]);
     let lastError: unknown;
     for (let attempt = 0; attempt < this.supersedeAttempts; attempt += 1) {
@@ -307,7 +315,7 @@ export class OfflineQueueStore {
     type: string,
   ): Promise<void> {
     try {
-      await this.enqueue(id, endpoint, payload, title, type);
+      await this.enqueue(id, endpoint, payload, title, type, true);
       return;
     } catch (error) {
       if (!(error instanceof OfflineStorageError) || error.message !== MESSAGE_QUEUE_NOT_SAVED) throw error;
@@ -323,6 +331,13 @@ export class OfflineQueueStore {
     return entry && entry.record.type === type ? entry.record : undefined;
   }
 
+  /** The record stored without an owner (by the version before owners) for the target of `payload`. */
+  unownedFor(type: string, payload: JsonObject): OfflineMutation | undefined {
+    const target = targetOf(type, payload);
+    const entry = target === null ? undefined : this.byTarget.get(targetKey(undefined, target));
+    return entry && entry.record.type === type ? entry.record : undefined;
+  }
+
   /**
    * The "pending" and "failed" records in queue order, as a new list, without reading the storage;
    * only `owner`'s when given (null: those stored without an owner).
@@ -335,6 +350,27 @@ export class OfflineQueueStore {
       records.push(record);
     }
     return records;
+  }
+
+  /**
+   * Whether the record's row still holds it as this store knows it: another process (the app beside
+   * its background task) may have replaced or sent it since the rows were read. A row that cannot be
+   * read now counts as unchanged.
+   */
+  async stillStored(id: string): Promise<boolean> {
+    const entry = this.find(id);
+    if (!entry) return false;
+    let row: LocalRow | null;
+    try {
+      row = await this.database().read('queue', entry.rowKey);
+    } catch {
+      return true;
+    }
+    if (row === null) return false;
+    const stored = JSON.parse(row.value) as { id?: unknown; payload?: unknown };
+    return (
+      stored.id === entry.record.id && JSON.stringify(stored.payload) === JSON.stringify(entry.record.payload)
+    );
   }
 
   /** Whether a record with the id is still queued (a newer save may have replaced it). */
@@ -367,7 +403,7 @@ export class OfflineQueueStore {
     entry.record.status = 'failed';
     entry.record.retryCount += 1;
     entry.record.lastError = message;
-    await this.write([putRow(entry)], false);
+    await this.write([putRow(entry, true)], false);
   }
 
   /** Replaces the payload of the first record with the id and stores it (a replay keeps its progress there). */
@@ -376,7 +412,7 @@ export class OfflineQueueStore {
     const entry = this.find(id);
     if (!entry) return;
     entry.record.payload = { ...payload };
-    await this.write([putRow(entry)], false);
+    await this.write([putRow(entry, true)], false);
   }
 
   /** Drops every record with the id. */
@@ -510,7 +546,7 @@ export class OfflineQueueStore {
     for (const entry of kept) this.add(entry);
     const superseded = loaded.filter((entry) => !keptSet.has(entry));
     const changes = superseded.map((entry) => deleteRow(entry.rowKey));
-    changes.push(...renamed.filter((entry) => keptSet.has(entry)).map(putRow));
+    changes.push(...renamed.filter((entry) => keptSet.has(entry)).map((entry) => putRow(entry, true)));
     if (changes.length > 0) await this.write(changes);
     this.updateNotifiers();
   }
@@ -551,14 +587,14 @@ export class OfflineQueueStore {
       if (newer && newer.record.type === entry.record.type) {
         newer.record.payload = mergeQueued(entry.record.type, entry.record.payload, newer.record.payload);
         gone.push(entry);
-        changes.push(deleteRow(entry.rowKey), putRow(newer));
+        changes.push(deleteRow(entry.rowKey), putRow(newer, true));
         continue;
       }
       // Claimed in place: the record keeps its position in the queue.
       if (entry.target !== null) this.byTarget.delete(targetKey(undefined, entry.target));
       entry.record.ownerId = owner;
       if (entry.target !== null) this.byTarget.set(targetKey(owner, entry.target), entry);
-      changes.push(putRow(entry));
+      changes.push(putRow(entry, true));
     }
     if (gone.length > 0) this.drop(gone);
     if (changes.length > 0) await this.write(changes);

@@ -298,12 +298,18 @@ export class OfflineWrites {
     return queue.targetLocks.run(kind.target(first), async () => {
       // Built again inside the lock: a replay of this target that ran meanwhile may have changed the cache.
       const payload = await steps.build();
-      await queue.init().catch(() => undefined);
+      // Read again: another tab or the background task may have queued, sent or replaced records.
+      await queue.reload().catch(() => undefined);
       const older = queue.latestFor(kind.type, payload);
-      let current = older ? kind.merge(older.payload, payload) : payload;
+      // A record of the target stored before owners were kept is older still: the save takes it in
+      // (the server takes the save from the lesson's own teacher only), and an online save drops it.
+      const unowned = queue.unownedFor(kind.type, payload);
+      const base =
+        unowned && older ? kind.merge(unowned.payload, older.payload) : (older ?? unowned)?.payload;
+      let current = base ? kind.merge(base, payload) : payload;
       const queuedForm = (form: JsonObject) => (steps.queuedForm ? steps.queuedForm(form) : form);
       // An older record of the target is replaced before the attempt, never left behind it.
-      if (older)
+      if (older || unowned)
         await queue.queueBeforeOnlineSave(syncId, kind.endpoint, queuedForm(current), title, kind.type);
       let result: { confirmation: string; sent: JsonObject };
       try {
@@ -311,7 +317,14 @@ export class OfflineWrites {
           current = progress;
         });
       } catch {
-        const record = await queue.enqueue(syncId, kind.endpoint, queuedForm(current), title, kind.type);
+        const record = await queue.enqueue(
+          syncId,
+          kind.endpoint,
+          queuedForm(current),
+          title,
+          kind.type,
+          unowned !== undefined,
+        );
         await this.patch(kind, record.payload);
         return { confirmation: null, photosKept: true };
       }
@@ -369,6 +382,12 @@ export class OfflineWrites {
       if (deps.stillCurrent && !deps.stillCurrent()) {
         await queue.unmarkSyncing(record.id);
         return { status: 'stopped' };
+      }
+      // Another process may have replaced or sent it since this one read the rows.
+      if (!(await queue.stillStored(record.id))) {
+        await queue.unmarkSyncing(record.id);
+        await queue.reload();
+        return { status: 'skipped' };
       }
       let sent: JsonObject;
       let payload = record.payload;

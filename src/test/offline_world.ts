@@ -10,7 +10,10 @@ import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflinePhotoStore } from '../services/offline_photo_store';
 import { OfflineQueueStore, ownerSourceOf } from '../services/offline_queue_service';
 import { OfflineWrites } from '../services/offline_writes';
+import { BackgroundBackoff } from '../services/background_backoff';
+import { runBackgroundReplay, type BackgroundRun } from '../services/background_replay';
 import { SyncManager } from '../services/sync_manager';
+import { leaseIsFree, makeLeaseLock, type LeaseStore } from '../platform/lease_lock';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from './fake_server';
 
 export const ACCOUNTS = ['7', '9'] as const;
@@ -81,6 +84,9 @@ export class SchoolModel {
       }),
     );
     server.on('POST', '/schedule_upload.php', (request) => this.guard(request, () => this.upload(request)));
+    server.on('GET', '/me.php', (request) =>
+      this.guard(request, () => ok({ user: { id: this.accountOf(request) } })),
+    );
   }
 
   private async guard(request: FakeRequest, answer: () => FakeReply): Promise<FakeReply> {
@@ -208,6 +214,8 @@ function targetOfRequest(request: FakeRequest): string {
 /** A database whose writes stop once the process that holds it is gone. */
 class ProcessDatabase implements LocalDatabase {
   alive = true;
+  /** The process ends after this many more batches (a kill at a chosen moment). */
+  batchesLeft = Infinity;
   constructor(private readonly inner: MemoryLocalDatabase) {}
   setAsideFiles() {
     return this.inner.setAsideFiles();
@@ -219,8 +227,12 @@ class ProcessDatabase implements LocalDatabase {
     return this.inner.read(...args);
   }
   async apply(changes: LocalChange[]) {
-    if (!this.alive) throw new Error('the process has ended');
-    return this.inner.apply(changes);
+    if (!this.alive || this.batchesLeft <= 0) {
+      this.alive = false;
+      throw new Error('the process has ended');
+    }
+    await this.inner.apply(changes);
+    this.batchesLeft -= 1;
   }
 }
 
@@ -255,7 +267,36 @@ export interface AppRun {
   manager: SyncManager;
   signIn(account: Account | null): void;
   account(): Account | null;
+  /** Runs the background replay in this process, as the system starts it for the stored token. */
+  background(): Promise<BackgroundRun>;
+  /** False once the process has ended (killed, or by `end`). */
+  alive(): boolean;
   end(): void;
+}
+
+/** The replay lease in the phone's database, on the phone's wall clock (which a test may move). */
+class PhoneLeases {
+  private readonly rows = new Map<string, string>();
+  constructor(private readonly now: () => number) {}
+
+  /** The lease store as one process sees it: a process that has ended neither takes nor frees. */
+  of(process: { alive: boolean }): LeaseStore {
+    return {
+      takeLease: async (name, holder, ttlMs) => {
+        if (!process.alive) throw new Error('the process has ended');
+        const row = this.rows.get(name);
+        if (row !== undefined && !leaseIsFree(row, holder, this.now(), ttlMs)) return false;
+        this.rows.set(name, JSON.stringify({ holder, expires: this.now() + ttlMs }));
+        return true;
+      },
+      releaseLease: async (name, holder) => {
+        if (!process.alive) return;
+        const row = this.rows.get(name);
+        if (row !== undefined && (JSON.parse(row) as { holder?: string }).holder === holder)
+          this.rows.delete(name);
+      },
+    };
+  }
 }
 
 export class Phone {
@@ -268,8 +309,20 @@ export class Phone {
   /** Kept copy → the picked file it was made from (kept after the copy is deleted). */
   readonly copiedFrom = new Map<string, string>();
 
-  constructor() {
+  /**
+   * Set when the processes of the phone take turns through the replay lease in its database (the app
+   * and its background task), instead of each app start guarding only itself.
+   */
+  private readonly leases: PhoneLeases | undefined;
+
+  constructor(options: { leases?: boolean } = {}) {
     this.track(this.files);
+    if (options.leases) this.leases = new PhoneLeases(() => this.wallClock());
+  }
+
+  /** The phone's wall clock: the test's own, moved by `elapsed` (negative: set back). */
+  wallClock(): number {
+    return Date.now() + this.elapsed;
   }
 
   /** Files of a browser tab of its own (another tab cannot reach them). */
@@ -317,16 +370,18 @@ export class Phone {
   start(
     server: SchoolModel,
     account: Account | null,
-    options: { files?: FakeLocalFiles; lock?: ReplayLock } = {},
+    options: { files?: FakeLocalFiles; lock?: ReplayLock; batchesBeforeKill?: number } = {},
   ): AppRun {
     let current: Account | null = account;
     const owner = ownerSourceOf(() => current);
     const database = new ProcessDatabase(this.database);
+    if (options.batchesBeforeKill !== undefined) database.batchesLeft = options.batchesBeforeKill;
+    const lock = options.lock ?? (this.leases ? makeLeaseLock(this.leases.of(database)) : undefined);
     const files = new ProcessFiles(options.files ?? this.files);
     const api = new ApiService(server.fake.apiOptions());
     api.setToken(account ? tokenOf(account) : undefined);
     const log = () => undefined;
-    const photos = new OfflinePhotoStore({ files: () => files, log, now: () => Date.now() + this.elapsed });
+    const photos = new OfflinePhotoStore({ files: () => files, log, now: () => this.wallClock() });
     const queue = new OfflineQueueStore({
       database: () => database,
       legacyStorage: () => this.secure,
@@ -355,7 +410,8 @@ export class Phone {
       currentOwner: () => current,
       writes: () => writes,
       timers: { setInterval: () => 0, clearInterval: () => undefined },
-      ...(options.lock ? { lock: () => options.lock as ReplayLock } : {}),
+      ...(lock ? { lock: () => lock } : {}),
+      now: () => this.wallClock(),
     });
     return {
       api,
@@ -369,6 +425,17 @@ export class Phone {
         owner.changed();
       },
       account: () => current,
+      background: () =>
+        runBackgroundReplay({
+          queue: () => queue,
+          sync: () => manager,
+          api: () => api,
+          backoff: () => new BackgroundBackoff({ database: () => database, now: () => this.wallClock() }),
+          readToken: async () => (current ? tokenOf(current) : null),
+          shownOwner: () => null,
+          now: () => this.wallClock(),
+        }),
+      alive: () => database.alive,
       end() {
         database.alive = false;
         files.alive = false;
