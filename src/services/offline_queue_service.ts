@@ -39,7 +39,7 @@ import {
   unownedNotice,
 } from './offline_storage_notices';
 import { PendingDeletes } from './offline_superseded';
-import { TrustedClock } from './trusted_clock';
+import { serverBasedNow, type OfflineQueueStoreOptions } from './offline_queue_options';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
 
@@ -53,31 +53,6 @@ export {
   MESSAGE_QUEUE_UNREADABLE,
   OfflineStorageError,
 } from './offline_storage_error';
-
-export interface OfflineQueueStoreOptions {
-  /** The database the records are kept in; the platform's by default. */
-  database?: () => LocalDatabase;
-  /** Where earlier versions kept the whole queue as one value; moved into the database once. */
-  legacyStorage?: () => SecureStorage;
-  now?: () => Date;
-  random?: () => number;
-  /** The signed-in account: recorded on new records, and the only one whose records are shown. */
-  owner?: OwnerSource;
-  /** The trusted time to keep beside a new record; undefined while there is none. */
-  trustedNow?: () => Date | undefined;
-  log?: DebugLog;
-  /** Deletes the offline copies that a replaced record owned and its successor did not take over. */
-  deleteCopies?: (photos: OfflinePhoto[]) => Promise<void>;
-  /** How often a supersede's delete is tried before it is left to the next write. */
-  supersedeAttempts?: number;
-  /** Deletes the photo copies that `named` does not name (see OfflinePhotoStore.reclaimOrphans). */
-  reclaimCopies?: (named: (uri: string) => boolean) => Promise<number>;
-  /**
-   * Whether the account's read cache holds the lesson or assessment a record names: such a record
-   * stored without an owner is that account's.
-   */
-  cachedFor?: (owner: string, record: OfflineMutation) => Promise<boolean>;
-}
 
 export class OfflineQueueStore {
   private static current: OfflineQueueStore | undefined;
@@ -624,10 +599,4 @@ export class OfflineQueueStore {
     }
     this.publish(visible, pending);
   }
-}
-
-/** The trusted clock's time once a server answer has set it; undefined before. */
-function serverBasedNow(): Date | undefined {
-  const clock = TrustedClock.instance;
-  return clock.hasServerTime ? clock.now() : undefined;
 }
