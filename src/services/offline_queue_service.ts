@@ -543,11 +543,9 @@ export class OfflineQueueStore {
   }
 
   /**
-   * Records stored without an owner (by the version before owners were kept) go to `owner` when
-   * `owns` says the lesson or assessment they name is that account's (its cached copy, or the
-   * server's answer to it); never to whoever signs in first. The others wait, stored and told to the
-   * user, until their owner signs in. A claimed record that the account has a newer record of the
-   * same target beside is laid under it.
+   * Records stored without an owner (before owners were kept) go to `owner` when `owns` says what they
+   * name is that account's (its cached copy, or the server's answer); never to whoever signs in first.
+   * The others wait, told to the user. One beside the account's newer record is laid under it.
    */
   async claimUnowned(owner: string, owns: (record: OfflineMutation) => Promise<boolean>): Promise<void> {
     const claimed: Entry[] = [];
