@@ -328,9 +328,8 @@ export class OfflineQueueStore {
   }
 
   /**
-   * Whether the record's row still holds it as this store knows it: another process (the app beside
-   * its background task) may have replaced or sent it since the rows were read. A row that cannot be
-   * read now counts as unchanged.
+   * Whether the record's row still holds it as read (another tab or process may have replaced or
+   * sent it since); a row that cannot be read now counts as unchanged.
    */
   async stillStored(id: string): Promise<boolean> {
     const entry = this.find(id);
