@@ -107,7 +107,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'keyLoss' as const }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'peek' as const }) },
   {
-    weight: 2,
+    weight: 3,
     arbitrary: fc.record({
       kind: fc.constant('clock' as const),
       ms: fc.constantFrom(MINUTE, -MINUTE, DAY, -DAY, 365 * DAY, -365 * DAY),
@@ -123,7 +123,7 @@ const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'background' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'backgroundKilled' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'backgroundKilled' as const }) },
   {
     weight: 1,
     arbitrary: fc.record({
@@ -459,13 +459,14 @@ class Run {
         if (this.setting.device !== 'phone') return;
         count(step.kind === 'background' ? 'background runs' : 'background runs killed');
         const process = this.phone.start(this.server, this.app.account() as Account | null);
-        const release = step.kind === 'backgroundKilled' ? this.server.holdNextUntilReleased() : null;
+        // Killed while it holds the replay lease, in the middle of sending a record.
+        const release = step.kind === 'backgroundKilled' ? this.server.holdNextUntilReleased('POST') : null;
         const run = process
           .background()
           .catch(() => undefined)
           .finally(() => process.end());
         if (release) {
-          await new Promise((resolve) => setTimeout(resolve, 0));
+          for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
           process.end();
           release();
         }
@@ -671,7 +672,7 @@ test('the offline core keeps its promises over random sequences of saves, failur
           if (found.length > 0) throw new Error(found.join('\n'));
         },
       ),
-      { numRuns: 300, seed },
+      { numRuns: 500, seed },
     );
   } catch (error) {
     const cause = error instanceof Error && error.cause !== undefined ? `\n${String(error.cause)}` : '';

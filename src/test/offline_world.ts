@@ -58,12 +58,14 @@ export class SchoolModel {
   holdNext = false;
   private held: Promise<void> | null = null;
 
-  /** Holds the next request until the returned function is called. */
-  holdNextUntilReleased(): () => void {
+  /** Holds the next request (of `method` only, when given) until the returned function is called. */
+  holdNextUntilReleased(method?: string): () => void {
     let release: () => void = () => undefined;
     this.held = new Promise<void>((resolve) => (release = resolve));
+    this.heldMethod = method;
     return release;
   }
+  private heldMethod: string | undefined;
   private nextUpload = 0;
 
   constructor(private readonly sourceOf: (uri: string) => string) {
@@ -90,7 +92,7 @@ export class SchoolModel {
   }
 
   private async guard(request: FakeRequest, answer: () => FakeReply): Promise<FakeReply> {
-    if (this.held) {
+    if (this.held && (this.heldMethod === undefined || this.heldMethod === request.method)) {
       const held = this.held;
       this.held = null;
       await held;
