@@ -11,6 +11,7 @@ import { ErrorPage, LoadingPage, SectionTitle, SurfaceCard } from '../components
 import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
+import { decodeTopPointsEntry } from '../services/resources';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
@@ -260,7 +261,10 @@ function OfficerDay({
   return (
     <ScrollView contentContainerStyle={styles.content} testID="officer-day-list">
       <DayBar day={day} onMove={onMove} />
-      <TopPointsCard items={lenientListOfObjects(summary.top_points)} title="3 Siswa Poin Tertinggi" />
+      <TopPointsCard
+        items={lenientListOfObjects(summary.top_points).map(decodeTopPointsEntry)}
+        title="3 Siswa Poin Tertinggi"
+      />
       <Button
         contentStyle={touchTarget.button}
         mode="contained-tonal"

@@ -42,17 +42,13 @@ import { PendingDeletes } from './offline_superseded';
 import { serverBasedNow, type OfflineQueueStoreOptions } from './offline_queue_options';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
+import { noteStorageWrite } from './storage_full';
 
 // Kept here as well: the screens and tests that know the queue by this module.
 export { targetOf };
 export { OfflineMutation, type MutationStatus } from './offline_mutation';
 export { ownerIdOf, ownerSourceOf, type OwnerSource } from './offline_owner';
 export { OFFLINE_QUEUE_KEY } from './offline_queue_legacy';
-export {
-  MESSAGE_QUEUE_NOT_SAVED,
-  MESSAGE_QUEUE_UNREADABLE,
-  OfflineStorageError,
-} from './offline_storage_error';
 
 export class OfflineQueueStore {
   private static current: OfflineQueueStore | undefined;
@@ -221,7 +217,9 @@ export class OfflineQueueStore {
     changes.push(putRow(entry));
     try {
       await this.database().apply(changes);
+      noteStorageWrite(null);
     } catch (error) {
+      noteStorageWrite(error);
       this.log(`Failed to save offline queue: ${error}`);
       throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED, { cause: error });
     }
@@ -442,7 +440,9 @@ export class OfflineQueueStore {
     try {
       await this.database().apply(batch);
       this.pendingDeletes.wentThrough(batch);
+      noteStorageWrite(null);
     } catch (error) {
+      noteStorageWrite(error);
       this.log(`Failed to save offline queue: ${error}`);
     }
     if (membersChanged) this.updateNotifiers();
