@@ -13,6 +13,7 @@ import {
 import { runtimeOS } from '../platform/runtime';
 import type { PickedFile } from '../platform/types';
 import { TrustedClock } from './trusted_clock';
+import { WRITE_KINDS } from './offline_write_kinds';
 import { isSignInPageAnswer } from './sign_in_page_answer';
 
 export { assetUrl };
@@ -521,7 +522,7 @@ export class ApiService {
   }
 
   saveTeacherAttendance(date: string, scheduleId: number, statuses: Record<string, string>): Promise<string> {
-    return this.saveScheduleAction({ action: 'save_attendance', schedule_id: scheduleId, date, statuses });
+    return this.saveScheduleAction(WRITE_KINDS.attendance.body.online({ scheduleId, date, statuses }, ''));
   }
 
   async tasks(): Promise<JsonObject[]> {
@@ -697,12 +698,9 @@ export class ApiService {
     return this.request('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`);
   }
 
-  saveNilaiHarianScores(assessmentId: number, scores: unknown[]): Promise<JsonObject> {
-    return this.request('POST', '/nilai_harian.php', true, {
-      action: 'save_scores',
-      id_penilaian: assessmentId,
-      scores,
-    });
+  saveNilaiHarianScores(assessmentId: number, scores: JsonObject[]): Promise<JsonObject> {
+    const kind = WRITE_KINDS.grades;
+    return this.request('POST', kind.endpoint, true, kind.body.online({ assessmentId, scores }, ''));
   }
 
   /** Creates an assessment and answers its id (0 when the server names none). */
