@@ -40,7 +40,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     'expo-status-bar',
-    'expo-image',
     'expo-font',
     'expo-system-ui',
     // Photos only: no video, so no microphone.

@@ -5,6 +5,8 @@
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -19,12 +21,41 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_RELEASE ?? '',
 ].join('|');
 
-// Modules run when first used rather than all at start-up: on a slow phone evaluating the whole
-// bundle before the first screen is most of the start.
+// Library modules run when first used rather than all at start-up: on a slow phone evaluating the
+// whole bundle before the first screen is most of the start. The app's own files are left out (the
+// thin platform wrappers aside, whose libraries should load only when first called): the screens
+// behind the sign-in screen load through explicit `require`s when first opened, and inlining every
+// import of the rest costs bytecode without saving start-up work.
+function appSourceFiles(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory())
+      return ['__tests__', 'platform'].includes(entry.name) ? [] : appSourceFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+const inlineRequires = {
+  blockList: Object.fromEntries(appSourceFiles(path.join(__dirname, 'src')).map((file) => [file, true])),
+};
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires } };
+};
+
+// expo-sqlite reaches for the Expo dev tools' client only in development builds (behind __DEV__),
+// yet a release bundle would still carry the whole client. Outside development it resolves to an
+// empty module: nothing there calls it.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    !context.dev &&
+    moduleName === 'expo/devtools' &&
+    context.originModulePath.includes(`${path.sep}expo-sqlite${path.sep}`)
+  ) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

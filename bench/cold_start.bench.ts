@@ -1,7 +1,9 @@
 // Cold start to the first text in Chromium with the CPU slowed four times, as on a cheap phone: this
 // app's sign-in screen ("Selamat datang") against the blank Expo app's first text ("Beranda 0").
 // Seven runs of each, interleaved, each in a fresh browser context (empty cache); the ratio of the
-// medians is judged by the budget in bench/budgets.json.
+// medians is judged by the budget in bench/budgets.json. Interleaved with them, this app again with
+// the server's branding answer held back 1.5 s: the sign-in screen must not wait for it, so its first
+// text comes about as soon as with nothing held (the ratio of the two is judged too).
 //
 //   npm run bench -- cold_start        or        npx tsx bench/cold_start.bench.ts
 import { chromium, type Browser } from '@playwright/test';
@@ -15,11 +17,21 @@ import { CPU_SLOWDOWN, chromiumPath, launchArgs, median, slowCpu, urlOf } from '
 import { budgets, exportApp, exportBlankApp } from './lib/web_builds';
 
 const RUNS = 7;
+const BRANDING_HELD_MS = 1500;
 
-/** Milliseconds from the start of navigation until `text` is on the page. */
-async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+/**
+ * Milliseconds from the start of navigation until `text` is on the page; with `brandingHeldMs`, the
+ * branding request reaches the server that much later.
+ */
+async function timeToText(browser: Browser, url: string, text: string, brandingHeldMs = 0): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
+    if (brandingHeldMs > 0)
+      await context.route('**/branding.php', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, brandingHeldMs));
+        // The page may be gone by then.
+        await route.continue().catch(() => undefined);
+      });
     const page = await context.newPage();
     await slowCpu(context, page);
     await page.goto(url, { waitUntil: 'commit' });
@@ -52,17 +64,26 @@ export default async function coldStartBenchmark(): Promise<void> {
     await timeToText(browser, urlOf(appSite), 'Selamat datang');
     const blank: number[] = [];
     const app: number[] = [];
+    const held: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       blank.push(await timeToText(browser, urlOf(blankSite), 'Beranda 0'));
       app.push(await timeToText(browser, urlOf(appSite), 'Selamat datang'));
+      held.push(await timeToText(browser, urlOf(appSite), 'Selamat datang', BRANDING_HELD_MS));
     }
     const show = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(' ');
     console.log(`blank app to "Beranda 0":       ${show(blank)} ms, median ${median(blank).toFixed(0)} ms`);
     console.log(`this app to "Selamat datang":   ${show(app)} ms, median ${median(app).toFixed(0)} ms`);
+    console.log(
+      `  branding held ${BRANDING_HELD_MS / 1000} s:           ${show(held)} ms, median ${median(held).toFixed(0)} ms`,
+    );
     const ratio = median(app) / median(blank);
     const verdict = ratio <= budgets.coldStartRatio ? 'met' : 'MISSED';
     console.log(
       `cold start ratio ${ratio.toFixed(2)}x (budget ${budgets.coldStartRatio}x, ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}): ${verdict}`,
+    );
+    const heldRatio = median(held) / median(app);
+    console.log(
+      `first text with the branding held ${BRANDING_HELD_MS / 1000} s against nothing held ${heldRatio.toFixed(2)}x (budget ${budgets.brandingHeldRatio}x): ${heldRatio <= budgets.brandingHeldRatio ? 'met' : 'MISSED'}`,
     );
   } finally {
     await browser?.close();

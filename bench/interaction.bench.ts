@@ -1,7 +1,9 @@
 // Interaction latency in the lesson dialogs, in Chromium with the CPU slowed four times, as the
 // browser's Event Timing reports it (input delay + event handlers + until the next paint; the longest
-// event of each interaction): a status press in the attendance dialog of a class of 30 (5 presses)
-// and a keystroke in the journal's "Materi pokok" (10 keys). Signs in to a demo server of its own as
+// event of each interaction): status presses in the attendance dialog of a class of 30 made right
+// after it opens, while its later rows may still be mounting (4 openings of 4 presses, one after the
+// other), a status press once it has settled (5 presses), and a keystroke in the journal's "Materi
+// pokok" (10 keys). Signs in to a demo server of its own as
 // the teacher and opens one of this week's or last week's lessons. Prints both medians against the
 // target in bench/budgets.json.
 //
@@ -18,6 +20,8 @@ import { CPU_SLOWDOWN, chromiumPath, launchArgs, median, slowCpu, urlOf } from '
 import { budgets, exportApp } from './lib/web_builds';
 
 const PRESSES = 5;
+const OPENINGS = 4;
+const PRESSES_PER_OPENING = 4;
 const KEYS = 10;
 const CLASS_SIZE = 30;
 /** Event Timing leaves out events shorter than this; an interaction it does not report took less. */
@@ -40,7 +44,14 @@ async function lessonOfThirty(api: DemoApi): Promise<Lesson> {
 }
 
 /** One event of an interaction: its whole duration and the parts before and within its handlers. */
-type EventTime = { name: string; duration: number; inputDelay: number; handlers: number };
+type EventTime = {
+  id: number;
+  name: string;
+  startTime: number;
+  duration: number;
+  inputDelay: number;
+  handlers: number;
+};
 type Timed = { duration: number; parts: string };
 
 /** Collects every Event Timing entry that belongs to an interaction, from the page's start. */
@@ -51,7 +62,9 @@ function observeEvents(): void {
     for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[])
       if (entry.interactionId)
         entries.push({
+          id: entry.interactionId,
           name: entry.name,
+          startTime: entry.startTime,
           duration: entry.duration,
           inputDelay: entry.processingStart - entry.startTime,
           handlers: entry.processingEnd - entry.processingStart,
@@ -59,25 +72,46 @@ function observeEvents(): void {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-/** Runs `act`, lets the page settle, and returns the longest event of the interaction it made. */
-async function timeInteraction(page: Page, act: () => Promise<void>): Promise<Timed> {
-  const before = await page.evaluate(
-    () => (window as unknown as { interactionEntries: unknown[] }).interactionEntries.length,
-  );
+/**
+ * Runs `act` (which makes `count` interactions), lets the page settle, and returns the longest event
+ * of each interaction, in order. An interaction with no event reported took less than the smallest
+ * duration reported.
+ */
+async function timeInteractions(page: Page, count: number, act: () => Promise<void>): Promise<Timed[]> {
+  // An entry is reported after its paint, so one of an earlier interaction (the press that opened
+  // the dialog) may come in meanwhile: only the interactions that started after this point count.
+  const since = await page.evaluate(() => performance.now());
   await act();
   await page.waitForTimeout(700);
   const events = await page.evaluate(
-    (from) => (window as unknown as { interactionEntries: EventTime[] }).interactionEntries.slice(from),
-    before,
+    (from) =>
+      (window as unknown as { interactionEntries: EventTime[] }).interactionEntries.filter(
+        (entry) => entry.startTime >= from,
+      ),
+    since,
   );
-  if (events.length === 0) return { duration: SMALLEST_REPORTED_MS, parts: '-' };
-  const longest = events.reduce((a, b) => (b.duration > a.duration ? b : a));
-  const paint = longest.duration - longest.inputDelay - longest.handlers;
-  return {
-    duration: longest.duration,
-    parts: `${longest.name} ${longest.inputDelay.toFixed(0)}+${longest.handlers.toFixed(0)}+${paint.toFixed(0)}`,
-  };
+  const longestById = new Map<number, EventTime>();
+  for (const event of events) {
+    const longest = longestById.get(event.id);
+    if (!longest || event.duration > longest.duration) longestById.set(event.id, event);
+  }
+  const timed: Timed[] = [...longestById.values()].map((longest) => {
+    const paint = longest.duration - longest.inputDelay - longest.handlers;
+    return {
+      duration: longest.duration,
+      parts: `${longest.name} ${longest.inputDelay.toFixed(0)}+${longest.handlers.toFixed(0)}+${paint.toFixed(0)}`,
+    };
+  });
+  while (timed.length < count) timed.push({ duration: SMALLEST_REPORTED_MS, parts: '-' });
+  return timed;
 }
+
+async function timeInteraction(page: Page, act: () => Promise<void>): Promise<Timed> {
+  return (await timeInteractions(page, 1, act))[0];
+}
+
+const sickBox = (page: Page, position: number) =>
+  page.getByTestId(`attendance-student-${position}`).getByRole('radio', { name: 'Sakit' });
 
 async function openLessonDialogs(page: Page, lesson: Lesson): Promise<void> {
   await page.getByRole('tab', { name: 'Jurnal' }).click();
@@ -108,14 +142,30 @@ async function measure(browser: Browser, site: string, lesson: Lesson) {
     await openLessonDialogs(page, lesson);
     await slowCpu(context, page);
 
-    await page.getByRole('button', { name: 'Absensi Mapel' }).click();
-    await page.getByTestId('attendance-student-1').waitFor();
-    const presses: Timed[] = [];
-    for (let position = 1; position <= PRESSES; position += 1) {
-      const box = page.getByTestId(`attendance-student-${position}`).getByRole('radio', { name: 'Sakit' });
-      presses.push(await timeInteraction(page, () => box.click()));
+    const attendance = page.getByRole('button', { name: 'Absensi Mapel' });
+    const close = page.getByRole('button', { name: 'Tutup', exact: true });
+    // Pressed as soon as the first row is there, one press after the other; closed without saving,
+    // so the next opening starts from the same statuses.
+    const early: Timed[] = [];
+    for (let opening = 0; opening < OPENINGS; opening += 1) {
+      await attendance.click();
+      await page.getByTestId('attendance-student-1').waitFor();
+      const burst = await timeInteractions(page, PRESSES_PER_OPENING, async () => {
+        for (let position = 1; position <= PRESSES_PER_OPENING; position += 1)
+          await sickBox(page, position).click();
+      });
+      early.push(...burst);
+      await close.click();
+      await page.getByTestId('attendance-dialog').waitFor({ state: 'detached' });
     }
-    await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+
+    await attendance.click();
+    await page.getByTestId('attendance-student-1').waitFor();
+    await page.waitForTimeout(1500);
+    const presses: Timed[] = [];
+    for (let position = 1; position <= PRESSES; position += 1)
+      presses.push(await timeInteraction(page, () => sickBox(page, position).click()));
+    await close.click();
 
     await page.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
     const material = page.getByTestId('journal-material');
@@ -123,7 +173,7 @@ async function measure(browser: Browser, site: string, lesson: Lesson) {
     const keys: Timed[] = [];
     for (const key of 'ekosistem '.slice(0, KEYS))
       keys.push(await timeInteraction(page, () => page.keyboard.press(key)));
-    return { presses, keys };
+    return { early, presses, keys };
   } finally {
     await context.close();
   }
@@ -139,7 +189,7 @@ export default async function interactionBenchmark(): Promise<void> {
     servers.push(site);
     const lesson = await lessonOfThirty(await DemoApi.signIn(demo.url, 'guru', 'guru123'));
     browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
-    const { presses, keys } = await measure(browser, urlOf(site), lesson);
+    const { early, presses, keys } = await measure(browser, urlOf(site), lesson);
     const target = budgets.interactionMs;
     const show = (name: string, timed: Timed[]) => {
       const middle = median(timed.map((one) => one.duration));
@@ -150,7 +200,10 @@ export default async function interactionBenchmark(): Promise<void> {
         `${name}: ${timed.map((one) => one.duration.toFixed(0)).join(' ')} ms, median ${middle.toFixed(0)} ms (target ${target} ms, ${CPU_SLOWDOWN}x CPU slowdown): ${middle <= target ? 'met' : 'MISSED'}`,
       );
     };
-    show(`attendance status press, class of ${CLASS_SIZE}`, presses);
+    show(`attendance status press right after opening, class of ${CLASS_SIZE}`, early);
+    const slow = early.filter((one) => one.duration > target).length;
+    console.log(`  ${slow} of ${early.length} presses right after opening over ${target} ms`);
+    show(`attendance status press once settled, class of ${CLASS_SIZE}`, presses);
     show('keystroke in "Materi pokok"', keys);
   } finally {
     await browser?.close();

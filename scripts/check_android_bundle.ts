@@ -1,14 +1,15 @@
 // Exports the app for Android (Hermes bytecode; no Android SDK needed) beside the blank Expo app and
 // checks what a phone would install: bytecode and assets within their ratios of the blank app's
-// (bench/budgets.json), and no font but the icon family the app draws. Prints both ratios, how far the
-// bytecode is from its target, and the ten modules that weigh most in it. Ends with "N passed, N failed". Part of `npm test`.
+// (bench/budgets.json: the bytecode at its ceiling until its goal is met), and no font but the icon
+// family the app draws. Prints both ratios, how far the bytecode is from its goal, and the ten modules
+// that weigh most in it. Ends with "N passed, N failed". Part of `npm test`.
 //
 //   npx tsx scripts/check_android_bundle.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { largestModules, measureAndroidBundle } from '../bench/lib/android_bundle';
-import { budgets, exportApp, exportBlankApp, formatKB } from '../bench/lib/web_builds';
+import { budgets, exportApp, exportBlankApp, formatKB, sizeLimit } from '../bench/lib/web_builds';
 
 /** The one icon font the app's screens draw with. */
 const iconFont = 'MaterialCommunityIcons.ttf';
@@ -29,12 +30,15 @@ function main(): void {
     const appDist = exportApp(join(work, 'android'), undefined, 'android');
     const app = measureAndroidBundle(appDist);
 
-    const bytecodeRatio = app.bytecodeBytes / blank.bytecodeBytes;
+    const bytecode = sizeLimit(
+      app.bytecodeBytes,
+      blank.bytecodeBytes,
+      budgets.androidBytecodeRatio,
+      budgets.androidBytecodeCeilingRatio,
+    );
     const assetsRatio = app.assetBytes / blank.assetBytes;
-    const target = budgets.androidBytecodeRatio;
-    const overTarget = app.bytecodeBytes - target * blank.bytecodeBytes;
     console.log(
-      `Android bytecode ratio ${bytecodeRatio.toFixed(2)}x: ${formatKB(app.bytecodeBytes)} against ${formatKB(blank.bytecodeBytes)} (target ${target}x${overTarget > 0 ? `, over it by ${formatKB(overTarget)}` : ''}; fails above ${budgets.androidBytecodeCeilingRatio}x)`,
+      `Android bytecode ratio ${bytecode.ratio.toFixed(3)}x: ${formatKB(app.bytecodeBytes)} against ${formatKB(blank.bytecodeBytes)} (${bytecode.note})`,
     );
     console.log(
       `Android assets ratio ${assetsRatio.toFixed(2)}x: ${formatKB(app.assetBytes)} against ${formatKB(blank.assetBytes)} (budget ${budgets.androidAssetsRatio}x)`,
@@ -45,9 +49,9 @@ function main(): void {
       console.log(`  ${formatKB(bytes).padStart(10)} ${inBlank.has(source) ? ' ' : '*'} ${source}`);
 
     check(
-      'bytecode within its ceiling',
-      bytecodeRatio <= budgets.androidBytecodeCeilingRatio,
-      `${bytecodeRatio.toFixed(2)}x`,
+      `bytecode within ${bytecode.limit}x`,
+      bytecode.ratio <= bytecode.limit,
+      `${bytecode.ratio.toFixed(3)}x`,
     );
     check('assets within budget', assetsRatio <= budgets.androidAssetsRatio, `${assetsRatio.toFixed(2)}x`);
     const otherFonts = app.fonts.filter((font) => font !== iconFont);

@@ -1,6 +1,6 @@
-// Runs every test layer in turn (type check, lint, demo server check, Android manifest and bundle
-// checks, unit and screen tests, browser tests) and ends with one line "N passed, N failed" over all
-// suites. Without Chromium, and without the right to install it, it stops at once with one line that
+// Runs every test layer in turn (type check, lint, demo server check, Android manifest, Android and
+// web bundle checks, unit and screen tests, browser tests) and ends with one line "N passed, N failed"
+// over all suites. Without Chromium, and without the right to install it, it stops at once with one line that
 // names the install command.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -75,6 +75,8 @@ countedStep('demo server check', 'npx', ['tsx', 'server/selfcheck.ts']);
 countedStep('android manifest check', 'node', ['scripts/check_android_manifest.mjs']);
 // The Android export against the blank app's: bytecode and assets within budget, one icon font.
 countedStep('android bundle check', 'npx', ['tsx', 'scripts/check_android_bundle.ts']);
+// The web export's JavaScript against the blank app's, after gzip.
+countedStep('web bundle check', 'npx', ['tsx', 'scripts/check_web_bundle.ts']);
 
 // `npm start` stopped with SIGTERM frees both of its ports (on free ports of its own).
 check(

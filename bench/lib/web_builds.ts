@@ -23,12 +23,35 @@ export const repoRoot = resolve(__dirname, '..', '..');
 
 export const budgets = JSON.parse(readFileSync(join(repoRoot, 'bench', 'budgets.json'), 'utf8')) as {
   webJsGzipRatio: number;
+  webJsGzipCeilingRatio?: number;
   coldStartRatio: number;
+  brandingHeldRatio: number;
   androidBytecodeRatio: number;
-  androidBytecodeCeilingRatio: number;
+  androidBytecodeCeilingRatio?: number;
   androidAssetsRatio: number;
   interactionMs: number;
 };
+
+/**
+ * Where a size check fails: at the ceiling while one is set (the goal not met yet), else at the goal;
+ * and a line saying how far the figure is from its goal.
+ */
+export function sizeLimit(
+  bytes: number,
+  blankBytes: number,
+  goal: number,
+  ceiling: number | undefined,
+): { ratio: number; limit: number; note: string } {
+  const ratio = bytes / blankBytes;
+  const over = bytes - goal * blankBytes;
+  const note =
+    over > 0
+      ? `goal ${goal}x, over it by ${formatKB(over)}; fails above ${ceiling ?? goal}x`
+      : ceiling === undefined
+        ? `goal ${goal}x met`
+        : `goal ${goal}x met: remove the ceiling from bench/budgets.json so the check holds at the goal`;
+  return { ratio, limit: ceiling ?? goal, note };
+}
 
 export type ExportPlatform = 'web' | 'android';
 

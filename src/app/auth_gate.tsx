@@ -2,28 +2,21 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../lib/colors';
-import { appBranding } from '../services/app_state';
-// The session's own modules, not the whole resources index: the sign-in path loads no other reads.
-import { read } from '../services/resources/resource';
-import { brandingResource, restoreStoredSession, type SessionUser } from '../services/resources/session';
+import { refreshBranding } from '../services/branding';
+// The session's own module, not the whole resources index: the sign-in path loads no other reads.
+import { restoreStoredSession, type SessionUser } from '../services/resources/session';
 import { LoginPage } from './login_page';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';
 
 /**
- * Loads the branding and restores the stored session; null when the user must sign in. The two do
- * not depend on each other and run together; the result waits for both, so the screen that follows
- * shows the school's branding.
+ * Asks for the branding and restores the stored session; null when the user must sign in. Only the
+ * session is waited for: the sign-in screen shows the branding it has and takes the server's when it
+ * arrives, so a slow or silent server never holds it.
  */
-export async function restore(): Promise<SessionUser | null> {
-  const branding = read(brandingResource, undefined).then(
-    (loaded) => appBranding.set(loaded),
-    () => {
-      // The built-in branding stays.
-    },
-  );
-  const [, user] = await Promise.all([branding, restoreStoredSession()]);
-  return user;
+export function restore(): Promise<SessionUser | null> {
+  void refreshBranding();
+  return restoreStoredSession();
 }
 
 let startedEarly: Promise<SessionUser | null> | undefined;

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { assetUrl } from '../services/deployment';
 
 const builtInIcon = require('../../assets/velkora-icon.png');
@@ -21,7 +20,7 @@ export function LoginLogo({ imageUrl, testID }: LoginLogoProps) {
       <Image
         source={useBuiltIn ? builtInIcon : { uri: address }}
         style={styles.image}
-        contentFit="contain"
+        resizeMode="contain"
         onError={() => setFailedUrl(address)}
         accessibilityLabel={useBuiltIn ? 'Logo bawaan' : 'Logo'}
         testID={testID ? `${testID}-image-${useBuiltIn ? 'builtin' : 'remote'}` : undefined}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { installPlatform, platform } from '../platform';
 import { devicePlatform } from '../platform/real';
 import {
@@ -8,6 +8,7 @@ import {
   BACKGROUND_REPLAY_TASK,
   backgroundReplayTask,
 } from '../services/background_replay';
+import { showKeptBranding } from '../services/branding';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
@@ -53,7 +54,8 @@ async function startOfflineStores(): Promise<void> {
 
 /** Start-up work that must finish before the first screen is built; its independent steps run together. */
 export async function prepareStartup(): Promise<void> {
-  await Promise.all([lockPortrait(), startOfflineStores()]);
+  // The branding kept from an earlier start is one row of the database the queue opens anyway.
+  await Promise.all([lockPortrait(), startOfflineStores(), showKeptBranding()]);
 }
 
 /**
@@ -61,7 +63,7 @@ export async function prepareStartup(): Promise<void> {
  * glyph once the font is there (the icon component loads the font itself as well).
  */
 function preloadIconFont(): void {
-  Font.loadAsync(MaterialCommunityIcons.font).catch((error: unknown) => {
+  loadAsync(MaterialCommunityIcons.font).catch((error: unknown) => {
     console.warn(`Icon font warning: ${error}`);
   });
 }

@@ -1,7 +1,6 @@
 // A lesson photo drawn small: from a server path, a full address or a file picked on the device.
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/colors';
 import { assetUrl } from '../services/deployment';
 import { AppIcon } from './page_elements';
@@ -44,9 +43,8 @@ export function LessonThumbnail({
     <Image
       source={{ uri: address }}
       style={[styles.image, box]}
-      contentFit="cover"
+      resizeMode="cover"
       onError={() => setFailedAddress(address)}
-      alt={alt}
       accessibilityLabel={alt}
       testID="thumbnail-image"
     />

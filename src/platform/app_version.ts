@@ -1,10 +1,10 @@
-import * as Application from 'expo-application';
+import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 import type { AppVersionInfo } from './types';
 
 export const appVersion = {
   async installedVersion() {
-    const versionName = Application.nativeApplicationVersion;
-    const buildNumber = Application.nativeBuildVersion;
+    const versionName = nativeApplicationVersion;
+    const buildNumber = nativeBuildVersion;
     if (versionName === null || buildNumber === null) throw new Error('Package information unavailable');
     return { versionName, buildNumber };
   },

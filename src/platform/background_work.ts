@@ -1,5 +1,10 @@
-import * as BackgroundTask from 'expo-background-task';
-import * as TaskManager from 'expo-task-manager';
+import {
+  BackgroundTaskResult,
+  BackgroundTaskStatus,
+  getStatusAsync,
+  registerTaskAsync,
+} from 'expo-background-task';
+import { defineTask, isTaskDefined } from 'expo-task-manager';
 import type { BackgroundWork } from './types';
 
 // expo-background-task schedules the work with Android's WorkManager, on a connected network only;
@@ -7,19 +12,17 @@ import type { BackgroundWork } from './types';
 // by then.
 export const backgroundWork = {
   define(name, run) {
-    if (TaskManager.isTaskDefined(name)) return;
-    TaskManager.defineTask(name, async () => {
+    if (isTaskDefined(name)) return;
+    defineTask(name, async () => {
       try {
-        return (await run())
-          ? BackgroundTask.BackgroundTaskResult.Success
-          : BackgroundTask.BackgroundTaskResult.Failed;
+        return (await run()) ? BackgroundTaskResult.Success : BackgroundTaskResult.Failed;
       } catch {
-        return BackgroundTask.BackgroundTaskResult.Failed;
+        return BackgroundTaskResult.Failed;
       }
     });
   },
   async schedule(name, minutes) {
-    if ((await BackgroundTask.getStatusAsync()) !== BackgroundTask.BackgroundTaskStatus.Available) return;
-    await BackgroundTask.registerTaskAsync(name, { minimumInterval: minutes });
+    if ((await getStatusAsync()) !== BackgroundTaskStatus.Available) return;
+    await registerTaskAsync(name, { minimumInterval: minutes });
   },
 } satisfies BackgroundWork;

@@ -1,8 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
+import { setStringAsync } from 'expo-clipboard';
 import type { ClipboardAccess } from './types';
 
 export const clipboard = {
   async setText(text) {
-    await Clipboard.setStringAsync(text);
+    await setStringAsync(text);
   },
 } satisfies ClipboardAccess;

@@ -1,4 +1,4 @@
-import * as DocumentPicker from 'expo-document-picker';
+import { getDocumentAsync } from 'expo-document-picker';
 import type { FilePicker } from './types';
 
 const mimeByExtension: Record<string, string> = {
@@ -25,7 +25,7 @@ export function mimeTypesFor(extensions: string[]): string[] {
 
 export const filePicker = {
   async pickFile(extensions) {
-    const result = await DocumentPicker.getDocumentAsync({
+    const result = await getDocumentAsync({
       type: mimeTypesFor(extensions),
       copyToCacheDirectory: true,
       multiple: false,

@@ -1,4 +1,12 @@
-import * as ExpoImagePicker from 'expo-image-picker';
+import {
+  CameraType,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { jpegName } from './photo_size';
 import type { ImagePicker, ImagePickOptions, PickedFile } from './types';
@@ -13,11 +21,7 @@ function qualityOf(quality: number | undefined): number {
 }
 
 /** The picked photo, scaled down to `maxWidth` (and re-encoded at the quality) when it is wider. */
-async function fitted(
-  asset: ExpoImagePicker.ImagePickerAsset,
-  maxWidth?: number,
-  quality?: number,
-): Promise<PickedFile> {
+async function fitted(asset: ImagePickerAsset, maxWidth?: number, quality?: number): Promise<PickedFile> {
   const name = asset.fileName || lastSegment(asset.uri);
   if (!maxWidth || !asset.width || asset.width <= maxWidth) {
     return { uri: asset.uri, name, mimeType: asset.mimeType ?? undefined };
@@ -28,7 +32,7 @@ async function fitted(
 }
 
 async function pickedFiles(
-  result: ExpoImagePicker.ImagePickerResult,
+  result: ImagePickerResult,
   options: Omit<ImagePickOptions, 'source'>,
 ): Promise<PickedFile[]> {
   if (result.canceled || !result.assets) return [];
@@ -39,26 +43,26 @@ async function pickedFiles(
 
 export const imagePicker = {
   async pickImage({ source, ...options }) {
-    const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
+    const pickerOptions: ImagePickerOptions = {
       mediaTypes: ['images'],
       quality: qualityOf(options.quality),
     };
-    let result: ExpoImagePicker.ImagePickerResult;
+    let result: ImagePickerResult;
     if (source === 'camera') {
-      const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+      const permission = await requestCameraPermissionsAsync();
       if (!permission.granted) return null;
-      result = await ExpoImagePicker.launchCameraAsync({
+      result = await launchCameraAsync({
         ...pickerOptions,
-        cameraType: ExpoImagePicker.CameraType.back,
+        cameraType: CameraType.back,
       });
     } else {
-      result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
+      result = await launchImageLibraryAsync(pickerOptions);
     }
     const [file] = await pickedFiles(result, options);
     return file ?? null;
   },
   async pickImages(options) {
-    const result = await ExpoImagePicker.launchImageLibraryAsync({
+    const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: qualityOf(options.quality),
       allowsMultipleSelection: true,

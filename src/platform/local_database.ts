@@ -1,6 +1,6 @@
-import * as Crypto from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 import { File } from 'expo-file-system';
-import * as SQLite from 'expo-sqlite';
+import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 import { makeSqlLocalDatabase, type SqlConnection, type SqlFiles } from './local_database_sql';
 import { secureStorage } from './secure_storage';
 import type { LocalDatabase } from './types';
@@ -10,13 +10,13 @@ import type { LocalDatabase } from './types';
 // source and kept only in the secure storage, so the file alone is unreadable.
 export { DATABASE_KEY_NAME } from './local_database_sql';
 
-const directory = (): string => SQLite.defaultDatabaseDirectory as string;
+const directory = (): string => defaultDatabaseDirectory as string;
 const fileOf = (name: string) => new File(directory(), name);
 const JOURNALS = ['', '-wal', '-shm', '-journal'];
 
 const expoFiles: SqlFiles = {
   async open(name) {
-    const db: SqlConnection = await SQLite.openDatabaseAsync(name);
+    const db: SqlConnection = await openDatabaseAsync(name);
     return db;
   },
   async exists(name) {
@@ -44,5 +44,5 @@ const expoFiles: SqlFiles = {
 export const localDatabase = makeSqlLocalDatabase({
   files: expoFiles,
   secureStorage: () => secureStorage,
-  randomBytes: (count) => Crypto.getRandomBytes(count),
+  randomBytes: (count) => getRandomBytes(count),
 }) satisfies LocalDatabase;

@@ -1,8 +1,13 @@
-import * as Network from 'expo-network';
+import {
+  type NetworkState as DeviceNetworkState,
+  NetworkStateType,
+  addNetworkStateListener,
+  getNetworkStateAsync,
+} from 'expo-network';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { NetworkState } from './types';
 
-function reachable(state: Network.NetworkState): boolean {
+function reachable(state: DeviceNetworkState): boolean {
   // Android tells "connected to a network" before it has checked the internet; an unknown check counts.
   return state.isConnected === true && state.isInternetReachable !== false;
 }
@@ -11,12 +16,12 @@ export const networkState = {
   onOnline(listener) {
     // The listener reports every change; only the step from no connection to one is a return.
     let online: boolean | undefined;
-    const subscription = Network.addNetworkStateListener((state) => {
+    const subscription = addNetworkStateListener((state) => {
       const now = reachable(state);
       if (now && online === false) listener();
       online = now;
     });
-    Network.getNetworkStateAsync().then(
+    getNetworkStateAsync().then(
       (state) => {
         online ??= reachable(state);
       },
@@ -26,14 +31,14 @@ export const networkState = {
   },
   watchConnection(listener) {
     let last: boolean | undefined;
-    const report = (state: Network.NetworkState) => {
+    const report = (state: DeviceNetworkState) => {
       const now = reachable(state);
       if (now === last) return;
       last = now;
       listener(now);
     };
-    const subscription = Network.addNetworkStateListener(report);
-    Network.getNetworkStateAsync().then(
+    const subscription = addNetworkStateListener(report);
+    getNetworkStateAsync().then(
       (state) => {
         if (last === undefined) report(state);
       },
@@ -51,7 +56,7 @@ export const networkState = {
   },
   async isUnmetered() {
     // Wi-Fi and Ethernet count as unmetered; mobile data and anything the system cannot tell do not.
-    const state = await Network.getNetworkStateAsync();
-    return state.type === Network.NetworkStateType.WIFI || state.type === Network.NetworkStateType.ETHERNET;
+    const state = await getNetworkStateAsync();
+    return state.type === NetworkStateType.WIFI || state.type === NetworkStateType.ETHERNET;
   },
 } satisfies NetworkState;

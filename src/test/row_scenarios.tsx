@@ -1,6 +1,6 @@
 // The presses and keystrokes that must redraw one row (or none) in the lesson dialogs, run against
 // a class of any size. Shared by the screen test that guards the rule and by bench/list_rows.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { JsonObject } from '../lib/json';
 import { setRowRenderProbe } from '../lib/memo_row';
 import { showJournalDialog } from '../pages/lesson_actions/journal_dialog';
@@ -76,6 +76,10 @@ export async function attendanceSteps(size: number): Promise<RowCount[]> {
     openLessonDialog(showTeacherAttendanceDialog, detail, { server: new FakeServer() }),
   );
   const card = (position: number) => within(screen.getByTestId(`attendance-student-${position}`));
+  // The later rows mount a few at a time after the dialog opens; the presses come once all are there.
+  await waitFor(() => expect(screen.getByTestId(`attendance-student-${size}`)).toBeTruthy(), {
+    timeout: 10_000,
+  });
   return [
     { step: 'opening', renders: opened },
     {

@@ -1,10 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { FakeServer, fail, networkError, ok } from '../../test/fake_server';
+import { FakeServer, fail, hang, networkError, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { makeFakePlatform } from '../../platform/fakes';
+import { makeFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { TOKEN_KEY } from '../../services/session_store';
 import { appBranding, defaultBranding } from '../../services/app_state';
+import { KEPT_BRANDING_KEY, showKeptBranding } from '../../services/branding';
+import type { FakeReply } from '../../test/fake_server';
 import { AuthGate } from '../auth_gate';
 import { LoginPage } from '../login_page';
 import { MainShellScreen } from '../main_shell';
@@ -68,6 +70,92 @@ describe('session restore', () => {
     renderPage(<AuthGate />, { server, token: null, routes });
     expect(await screen.findByText('Masuk ke Velkora')).toBeTruthy();
     expect(screen.getByText('Sekolah')).toBeTruthy();
+  });
+});
+
+describe('branding on the sign-in screen', () => {
+  /** A branding answer that the test releases when it wants. */
+  function heldBranding(server: FakeServer) {
+    let release: (reply: FakeReply) => void = () => undefined;
+    server.on('GET', '/branding.php', () => new Promise<FakeReply>((resolve) => (release = resolve)));
+    return (branding: unknown) => act(async () => release(ok({ branding })));
+  }
+
+  function keep(platform: FakePlatform, value: string) {
+    return platform.localDatabase.apply([
+      { kind: 'put', table: 'meta', key: KEPT_BRANDING_KEY, owner: '', value },
+    ]);
+  }
+
+  const keptCopy = () => platform.localDatabase.rows('meta').find((row) => row.key === KEPT_BRANDING_KEY);
+  let platform: FakePlatform;
+  beforeEach(() => {
+    platform = makeFakePlatform();
+  });
+
+  test('shows at once with the built-in names while the answer is held, then takes and keeps it', async () => {
+    const server = schoolServer();
+    const answer = heldBranding(server);
+    renderPage(<AuthGate />, { server, platform, token: null, routes });
+    expect(await screen.findByText('Masuk ke Velkora')).toBeTruthy();
+    expect(screen.getByText('Sekolah')).toBeTruthy();
+    expect(server.requestsTo('/branding.php')).toHaveLength(1);
+
+    await answer({ nama_aplikasi: 'Velkora Kalinda', nama_sekolah: 'SMA Negeri 1' });
+    expect(await screen.findByText('Masuk ke Velkora Kalinda')).toBeTruthy();
+    expect(screen.getByText('SMA Negeri 1')).toBeTruthy();
+    expect(JSON.parse(keptCopy()?.value ?? 'null')).toEqual({
+      nama_aplikasi: 'Velkora Kalinda',
+      nama_sekolah: 'SMA Negeri 1',
+    });
+  });
+
+  test('the copy kept from the last start shows while a server that never answers is asked', async () => {
+    await keep(platform, JSON.stringify({ nama_aplikasi: 'Velkora Kalinda', nama_sekolah: 'SMA Negeri 1' }));
+    await showKeptBranding(platform.localDatabase);
+    const server = schoolServer().on('GET', '/branding.php', hang);
+    renderPage(<AuthGate />, { server, platform, token: null, routes });
+    expect(await screen.findByText('Masuk ke Velkora Kalinda')).toBeTruthy();
+    expect(screen.getByText('SMA Negeri 1')).toBeTruthy();
+  });
+
+  test('an empty answer replaces the kept copy, and the screen falls back to its own names', async () => {
+    await keep(platform, JSON.stringify({ nama_aplikasi: 'Velkora Lama' }));
+    await showKeptBranding(platform.localDatabase);
+    const server = schoolServer();
+    const answer = heldBranding(server);
+    renderPage(<AuthGate />, { server, platform, token: null, routes });
+    expect(await screen.findByText('Masuk ke Velkora Lama')).toBeTruthy();
+    await answer(null);
+    expect(await screen.findByText('Masuk ke Velkora')).toBeTruthy();
+    expect(keptCopy()?.value).toBe('{}');
+  });
+
+  test('a failed answer leaves the kept copy shown and stored', async () => {
+    await keep(platform, JSON.stringify({ nama_aplikasi: 'Velkora Kalinda' }));
+    await showKeptBranding(platform.localDatabase);
+    const server = schoolServer().on('GET', '/branding.php', networkError);
+    renderPage(<AuthGate />, { server, platform, token: null, routes });
+    expect(await screen.findByText('Masuk ke Velkora Kalinda')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('/branding.php')).toHaveLength(1));
+    expect(JSON.parse(keptCopy()?.value ?? 'null')).toEqual({ nama_aplikasi: 'Velkora Kalinda' });
+  });
+
+  test.each([
+    ['not JSON', '{nama_aplikasi'],
+    ['a list', '["Velkora Kalinda"]'],
+    ['a text', '"Velkora Kalinda"'],
+  ])('a kept copy that is %s leaves the built-in defaults', async (_case, value) => {
+    await keep(platform, value);
+    await showKeptBranding(platform.localDatabase);
+    expect(appBranding.value).toBe(defaultBranding);
+  });
+
+  test("a kept copy read after the server's answer does not replace it", async () => {
+    await keep(platform, JSON.stringify({ nama_aplikasi: 'Velkora Lama' }));
+    appBranding.set({ nama_aplikasi: 'Velkora Baru' });
+    await showKeptBranding(platform.localDatabase);
+    expect(appBranding.value).toEqual({ nama_aplikasi: 'Velkora Baru' });
   });
 });
 

@@ -4,9 +4,9 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
-  FlatList,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -20,6 +20,7 @@ import { SurfaceCard } from '../../components/page_elements';
 import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
+import { useRowsInSteps } from '../../lib/rows_in_steps';
 import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
 import { OfflineWrites } from '../../services/offline_writes';
 import type { LessonDetail, LessonStudent } from '../../services/resources';
@@ -77,6 +78,10 @@ export function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceSta
 function LiveAttendanceSummary({ statuses }: { statuses: Observable<AttendanceStatuses> }) {
   return <TeacherAttendanceSummary statuses={useObservable(statuses)} />;
 }
+
+/** Rows drawn with the dialog (a phone shows about five), and how many follow at each step. */
+const FIRST_ROWS = 6;
+const ROWS_PER_STEP = 2;
 
 const idleFill = '#F3F4F6';
 const idleBorder = '#D1D5DB';
@@ -244,12 +249,7 @@ function AttendanceDialog({
       statuses.update((current) => (current[key] === word ? current : { ...current, [key]: word })),
     [statuses],
   );
-  const renderStudent = useCallback(
-    ({ item, index }: { item: LessonStudent; index: number }) => (
-      <StudentCard student={item} position={index + 1} statuses={statuses} enabled={allowed} onPick={pick} />
-    ),
-    [statuses, allowed, pick],
-  );
+  const shown = useRowsInSteps(students.length, FIRST_ROWS, ROWS_PER_STEP);
   return (
     <>
       <Dialog.Title style={lessonDialogStyles.title}>Absensi Mata Pelajaran</Dialog.Title>
@@ -257,13 +257,18 @@ function AttendanceDialog({
         <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
         <LiveAttendanceSummary statuses={statuses} />
         {allowed ? null : <Text style={styles.notAllowed}>{message}</Text>}
-        <FlatList
-          style={styles.list}
-          data={students}
-          keyExtractor={(student, index) => `${index}-${student.key}`}
-          contentContainerStyle={styles.listContent}
-          renderItem={renderStudent}
-        />
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {students.slice(0, shown).map((student, index) => (
+            <StudentCard
+              key={`${index}-${student.key}`}
+              student={student}
+              position={index + 1}
+              statuses={statuses}
+              enabled={allowed}
+              onPick={pick}
+            />
+          ))}
+        </ScrollView>
       </Dialog.Content>
       <LessonDialogActions
         closeLabel="Tutup"

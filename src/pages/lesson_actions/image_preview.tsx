@@ -1,8 +1,7 @@
 // The full-screen photo viewer of the lesson photos and schedule thumbnails: pinch to enlarge, drag
 // to look around, double tap to enlarge or reset. Needs the server (the photo is loaded from its address).
-import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenContext } from '../../lib/screen_context';
@@ -35,7 +34,7 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
             <Image
               source={{ uri: address }}
               style={StyleSheet.absoluteFill}
-              contentFit="contain"
+              resizeMode="contain"
               onLoad={() => setState('loaded')}
               onError={() => setState('failed')}
               accessibilityLabel={title}

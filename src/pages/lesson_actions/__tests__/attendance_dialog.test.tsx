@@ -16,6 +16,7 @@ import {
   settle,
   resetOfflineServicesEachTest,
 } from '../../../test/lesson_fixtures';
+import { classDetail } from '../../../test/row_scenarios';
 import { OfflineQueueStore } from '../../../services/offline_queue_service';
 import { SyncManager } from '../../../services/sync_manager';
 import { ATTENDANCE_OFFLINE_MESSAGE, showTeacherAttendanceDialog } from '../attendance_dialog';
@@ -98,6 +99,37 @@ describe('showTeacherAttendanceDialog', () => {
     expect(statusesOf(detail.students)).toEqual(['Hadir', 'Sakit', 'Terlambat']);
     const cached = await cachedLessonDetail();
     expect(statusesOf(cached?.students)).toEqual(['Hadir', 'Sakit', 'Terlambat']);
+  });
+
+  describe('a class of 40, while its later rows still mount', () => {
+    async function openAndPress() {
+      const detail = classDetail(40);
+      const server = serverWithDetail(detail).on('POST', '/schedule_action.php', ok({}));
+      await openAttendance(detail, server);
+      expect(screen.queryByTestId('attendance-student-40')).toBeNull();
+      fireEvent.press(box(2, 'Sakit'));
+      return server;
+    }
+
+    test('a press counts at once and stays when the rest of the rows arrive', async () => {
+      await openAndPress();
+      expect(summaryText()).toEqual(['H: 39', 'D: 0', 'I: 0', 'S: 1', 'A: 0', 'Total: 40']);
+      // Mounted a few rows at a time: on a busy machine that can take longer than a second.
+      expect(await screen.findByTestId('attendance-student-40', {}, { timeout: 10_000 })).toBeTruthy();
+      expect(studentCard(40).getByText('40.')).toBeTruthy();
+      expect(box(2, 'Sakit')).toBeChecked();
+      expect(box(40, 'Hadir')).toBeChecked();
+    });
+
+    test('a save sends every student, drawn or not yet', async () => {
+      const server = await openAndPress();
+      await pressSave();
+      const sent = server.lastRequest('/schedule_action.php', 'POST')?.body as JsonObject;
+      const statuses = sent.statuses as Record<string, string>;
+      expect(Object.keys(statuses)).toHaveLength(40);
+      expect(statuses['101']).toBe('Sakit');
+      expect(Object.values(statuses).filter((word) => word === 'Hadir')).toHaveLength(39);
+    });
   });
 
   test('a server without a message confirms with the default text', async () => {

@@ -118,7 +118,7 @@ describe('showDocumentsDialog', () => {
     expect(screen.getByText('Diskusi kelompok')).toBeTruthy();
     const sources = screen
       .getAllByTestId('thumbnail-image')
-      .map((image) => (image.props.source as { uri: string }[])[0].uri);
+      .map((image) => (image.props.source as { uri: string }).uri);
     expect(sources).toEqual([
       `${ApiService.webRoot}/uploads/dokumentasi/a.jpg`,
       'https://cdn.sekolah.test/foto/b.jpg',
@@ -137,9 +137,9 @@ describe('showDocumentsDialog', () => {
     await press('Dokumentasi 2');
     expect(screen.getByTestId('image-preview')).toBeTruthy();
     expect(within(screen.getByTestId('image-preview')).getByText('Dokumentasi 2')).toBeTruthy();
-    expect(screen.getByTestId('image-preview-image').props.source).toEqual([
-      expect.objectContaining({ uri: 'https://cdn.sekolah.test/foto/b.jpg' }),
-    ]);
+    expect(screen.getByTestId('image-preview-image').props.source).toEqual({
+      uri: 'https://cdn.sekolah.test/foto/b.jpg',
+    });
   });
 
   test("deleting the first of three renumbers the rest and removes it from the sheet's detail", async () => {

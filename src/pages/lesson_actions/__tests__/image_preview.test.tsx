@@ -82,9 +82,7 @@ describe('showImagePreview', () => {
     ['https://cdn.sekolah.test/foto/b.png', () => 'https://cdn.sekolah.test/foto/b.png'],
   ])('%s is loaded from its address under the web root or unchanged', async (path, expected) => {
     await openPreview(path);
-    expect(screen.getByTestId('image-preview-image').props.source).toEqual([
-      expect.objectContaining({ uri: expected() }),
-    ]);
+    expect(screen.getByTestId('image-preview-image').props.source).toEqual({ uri: expected() });
   });
 
   test('a photo that cannot be loaded shows the failure text instead of the spinner', async () => {
