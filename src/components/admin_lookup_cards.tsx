@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
 import { colors } from '../lib/colors';
+import { lookupAttendanceColor } from '../lib/attendance_vocabulary';
 import { isFlagSet, textOf, type JsonObject } from '../lib/json';
 import { useFuture, type FutureState } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
@@ -45,16 +46,6 @@ export function teacherLessonState(row: JsonObject): { label: string; color: str
   if (isFlagSet(row.is_current)) return { label: 'Sedang berlangsung', color: colors.success };
   if (isFlagSet(row.is_future)) return { label: 'Nanti', color: colors.primary };
   return { label: 'Selesai', color: colors.mutedText };
-}
-
-/** Colour of a student's attendance of today; the first rule that matches decides. */
-export function attendanceColor(attendance: string): string {
-  const text = attendance.toLowerCase();
-  if (text.includes('hadir') || text === 'h') return colors.success;
-  if (text.includes('izin') || text === 'i') return colors.primary;
-  if (text.includes('sakit') || text === 's') return colors.warning;
-  if (text.includes('alpa') || text === 'a') return colors.danger;
-  return colors.mutedText;
 }
 
 interface LookupTexts {
@@ -247,7 +238,7 @@ export function AdminStudentLookupCard() {
       match={studentMatches}
       renderTile={(row, index) => {
         const attendance = textOf(row, 'today_attendance', '-');
-        const color = attendanceColor(textOf(row, 'today_attendance', ''));
+        const color = lookupAttendanceColor(textOf(row, 'today_attendance', ''));
         return (
           <LookupTile
             key={index}

@@ -14,6 +14,14 @@ import { TopPointsCard } from '../components/top_points_card';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
+import {
+  ATTENDANCE_CODES,
+  ATTENDANCE_LEGEND,
+  PRESENT,
+  lessonAttendanceColors,
+  officerStatsColors,
+  type AttendanceCode,
+} from '../lib/attendance_vocabulary';
 import { colors, tint } from '../lib/colors';
 import {
   errorText,
@@ -42,21 +50,6 @@ export function lessonStatusColor(status: string): string {
   return lessonColors[status] ?? lessonColors.menunggu;
 }
 
-export interface AttendanceCode {
-  letter: string;
-  word: string;
-  chip: string;
-  button: string;
-}
-
-export const ATTENDANCE_CODES: readonly AttendanceCode[] = [
-  { letter: 'H', word: 'Hadir', chip: '#198754', button: '#198754' },
-  { letter: 'D', word: 'Dispen', chip: '#2563EB', button: '#0D6EFD' },
-  { letter: 'I', word: 'Izin', chip: '#0891B2', button: '#0891B2' },
-  { letter: 'S', word: 'Sakit', chip: '#F59E0B', button: '#F59E0B' },
-  { letter: 'A', word: 'Alpa', chip: '#DC3545', button: '#DC3545' },
-];
-
 const idleFill = '#F3F4F6';
 const idleBorder = '#D1D5DB';
 const idleLetter = colors.mutedText;
@@ -74,8 +67,11 @@ function StatsCard({ title, stats, testID }: { title: string; stats: JsonObject;
       <Text style={styles.statsTitle}>{title}</Text>
       <View style={styles.chips}>
         {ATTENDANCE_CODES.map((code) => (
-          <View key={code.letter} style={[styles.chip, { backgroundColor: tint(code.chip, 0.1) }]}>
-            <Text style={[styles.chipText, { color: code.chip }]}>
+          <View
+            key={code.letter}
+            style={[styles.chip, { backgroundColor: tint(officerStatsColors[code.word], 0.1) }]}
+          >
+            <Text style={[styles.chipText, { color: officerStatsColors[code.word] }]}>
               {`${code.letter} ${textOf(stats, code.word, '0')}`}
             </Text>
           </View>
@@ -145,8 +141,14 @@ function CodeButton({
   useEffect(() => {
     Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: [idleFill, code.button] });
-  const borderColor = fill.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, code.button] });
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [idleFill, lessonAttendanceColors[code.word]],
+  });
+  const borderColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [idleBorder, lessonAttendanceColors[code.word]],
+  });
   return (
     <View style={styles.codeButtonBox}>
       <Tooltip title={code.word}>
@@ -270,7 +272,7 @@ function OfficerDay({
         />
       ))}
       <SectionTitle title="Absensi harian siswa" />
-      <Text style={styles.legend}>H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa</Text>
+      <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
       <StatsCard
         title={`Statistik harian · ${dayDateLabel(day)}`}
         stats={objectOf(summary, 'daily_stats')}
@@ -287,7 +289,7 @@ function OfficerDay({
           id={student.id}
           position={index + 1}
           name={textOf(student, 'student_name', '-')}
-          status={textOf(student, 'status', 'Hadir')}
+          status={textOf(student, 'status', PRESENT)}
           onAbsence={onAbsence}
         />
       ))}

@@ -2,10 +2,11 @@
 // Needs the server: the week has no offline copy (the lesson sheet opened from it has its own).
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Chip, Divider, Text } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, weekStart as weekStartOf } from '../components/date_rules';
-import { PageHeader, SurfaceCard } from '../components/page_elements';
+import { PageHeader } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { scheduleTileInputs } from '../components/schedule_tile';
 import { colors } from '../lib/colors';
 import { useFuture } from '../lib/use_future';
@@ -17,31 +18,14 @@ import { trustedNow } from '../services/trusted_clock';
 
 function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (delta: 1 | -1) => void }) {
   return (
-    <SurfaceCard contentStyle={styles.weekRow} testID="week-navigation">
-      <Tooltip title="Minggu sebelumnya">
-        <IconButton
-          icon="chevron-left"
-          accessibilityLabel="Minggu sebelumnya"
-          onPress={() => onChange(-1)}
-          iconColor={colors.primary}
-          testID="week-previous"
-        />
-      </Tooltip>
-      <View style={styles.weekText}>
-        <Text style={styles.weekRange} testID="week-range">
-          {weekRangeLabel(weekStart)}
-        </Text>
-      </View>
-      <Tooltip title="Minggu berikutnya">
-        <IconButton
-          icon="chevron-right"
-          accessibilityLabel="Minggu berikutnya"
-          onPress={() => onChange(1)}
-          iconColor={colors.primary}
-          testID="week-next"
-        />
-      </Tooltip>
-    </SurfaceCard>
+    <PeriodBar
+      label={weekRangeLabel(weekStart)}
+      previousLabel="Minggu sebelumnya"
+      nextLabel="Minggu berikutnya"
+      onMove={onChange}
+      testIDPrefix="week"
+      testIDs={{ bar: 'week-navigation', label: 'week-range' }}
+    />
   );
 }
 
@@ -114,9 +98,6 @@ export function LiveSchedulePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   header: { gap: 14 },
-  weekRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
-  weekText: { flex: 1, alignItems: 'center' },
-  weekRange: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32, marginBottom: 8 },
   dayHeading: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999 },

@@ -3,11 +3,12 @@
 // Needs the server: no offline copy.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
-import { InfoListTile, PageHeader, SurfaceCard } from '../components/page_elements';
+import { InfoListTile, PageHeader } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import type { JsonObject } from '../lib/json';
@@ -128,32 +129,14 @@ function DateBar({
   onToday: () => void;
 }) {
   return (
-    <SurfaceCard contentStyle={styles.dateCard} testID="monitoring-date-bar">
-      <View style={styles.dateRow}>
-        <Tooltip title="Hari sebelumnya">
-          <IconButton
-            style={touchTarget.icon}
-            icon="chevron-left"
-            accessibilityLabel="Hari sebelumnya"
-            iconColor={colors.primary}
-            onPress={() => onStep(-1)}
-            testID="monitoring-previous"
-          />
-        </Tooltip>
-        <Text style={styles.dateLabel} testID="monitoring-date-label">
-          {label}
-        </Text>
-        <Tooltip title="Hari berikutnya">
-          <IconButton
-            style={touchTarget.icon}
-            icon="chevron-right"
-            accessibilityLabel="Hari berikutnya"
-            iconColor={colors.primary}
-            onPress={() => onStep(1)}
-            testID="monitoring-next"
-          />
-        </Tooltip>
-      </View>
+    <PeriodBar
+      label={label}
+      previousLabel="Hari sebelumnya"
+      nextLabel="Hari berikutnya"
+      onMove={onStep}
+      testIDPrefix="monitoring"
+      testIDs={{ bar: 'monitoring-date-bar', label: 'monitoring-date-label' }}
+    >
       {showToday ? (
         <Button
           contentStyle={touchTarget.button}
@@ -165,7 +148,7 @@ function DateBar({
           Kembali ke hari ini
         </Button>
       ) : null}
-    </SurfaceCard>
+    </PeriodBar>
   );
 }
 
@@ -384,9 +367,6 @@ const styles = StyleSheet.create({
   segmentChosen: { backgroundColor: colors.primary },
   segmentLabel: { fontSize: 13.5, fontWeight: '600', color: colors.strongText },
   segmentLabelChosen: { color: colors.white },
-  dateCard: { paddingVertical: 4, paddingHorizontal: 4, alignItems: 'center' },
-  dateRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  dateLabel: { flex: 1, textAlign: 'center', fontSize: 15.5, fontWeight: '800', color: colors.strongText },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, paddingHorizontal: 4 },
   gridRow: { flexDirection: 'row', gap: 10 },
   gridCell: { flex: 1 },

@@ -4,16 +4,18 @@
 // Needs the server: the matrix has no offline copy.
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
 import { SelectField, textOptions } from '../components/select_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
+import { weekMatrixColors } from '../lib/attendance_vocabulary';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
@@ -21,12 +23,13 @@ import { trustedNow } from '../services/trusted_clock';
 
 export const NOT_YET = '—';
 
-export const CODES: [string, string, string][] = [
-  ['H', 'Hadir', '#059669'],
-  ['I', 'Izin', '#06B6D4'],
-  ['S', 'Sakit', '#F59E0B'],
-  ['D', 'Dispen', '#2563EB'],
-  ['A', 'Alpa', '#DC2626'],
+// The statistics' order: the attendance codes in the matrix's order, then the days not yet recorded.
+const CODES: [string, string, string][] = [
+  ...(['Hadir', 'Izin', 'Sakit', 'Dispen', 'Alpa'] as const).map((word): [string, string, string] => [
+    word.charAt(0),
+    word,
+    weekMatrixColors[word],
+  ]),
   [NOT_YET, 'Belum', '#64748B'],
 ];
 
@@ -153,7 +156,11 @@ const MatrixRow = memoRow('MatrixRow', function MatrixRow({ name, codes }: { nam
       {[...codes].map((code, index) => (
         <Text
           key={index}
-          style={[styles.dayCell, styles.code, { color: code === 'H' ? '#059669' : '#DC2626' }]}
+          style={[
+            styles.dayCell,
+            styles.code,
+            { color: code === 'H' ? weekMatrixColors.Hadir : weekMatrixColors.Alpa },
+          ]}
         >
           {code}
         </Text>
@@ -232,17 +239,14 @@ function MatrixContent({
           testID="matrix-search-stats"
         />
       ) : null}
-      <View style={styles.weekBar}>
-        <Tooltip title="Minggu sebelumnya">
-          <IconButton icon="arrow-left" accessibilityLabel="Minggu sebelumnya" onPress={() => onMove(-1)} />
-        </Tooltip>
-        <Text style={styles.weekLabel} testID="matrix-week">
-          {dateKey(days[0]) + ' s.d. ' + dateKey(days[5])}
-        </Text>
-        <Tooltip title="Minggu berikutnya">
-          <IconButton icon="arrow-right" accessibilityLabel="Minggu berikutnya" onPress={() => onMove(1)} />
-        </Tooltip>
-      </View>
+      <PeriodBar
+        label={dateKey(days[0]) + ' s.d. ' + dateKey(days[5])}
+        previousLabel="Minggu sebelumnya"
+        nextLabel="Minggu berikutnya"
+        onMove={onMove}
+        testIDPrefix="matrix-week"
+        testIDs={{ label: 'matrix-week' }}
+      />
       <SurfaceCard>
         <ScrollView horizontal tabIndex={0} testID="matrix-table">
           <View>
@@ -327,8 +331,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
   chipText: { fontWeight: '700', fontSize: 12.5 },
-  weekBar: { flexDirection: 'row', alignItems: 'center' },
-  weekLabel: { flex: 1, textAlign: 'center', fontWeight: '800', color: colors.strongText },
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',

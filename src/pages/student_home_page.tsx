@@ -31,6 +31,7 @@ import {
   type JsonObject,
 } from '../lib/json';
 import { useFuture } from '../lib/use_future';
+import { monthSummaryColors } from '../lib/attendance_vocabulary';
 import { ApiService } from '../services/api_service';
 import { trustedNow } from '../services/trusted_clock';
 
@@ -73,11 +74,11 @@ function listOf(map: JsonObject, key: string): JsonObject[] {
   return lenientListOfObjects(map[key]);
 }
 
-const absenceCards: { key: string; icon: IconName; color: string }[] = [
-  { key: 'Sakit', icon: 'emoticon-sick-outline', color: colors.warning },
-  { key: 'Izin', icon: 'email-outline', color: colors.primary },
-  { key: 'Dispen', icon: 'clipboard-check-outline', color: colors.violet },
-  { key: 'Alpa', icon: 'account-off-outline', color: colors.danger },
+const absenceCards: { key: keyof typeof monthSummaryColors; icon: IconName; color: string }[] = [
+  { key: 'Sakit', icon: 'emoticon-sick-outline', color: monthSummaryColors.Sakit },
+  { key: 'Izin', icon: 'email-outline', color: monthSummaryColors.Izin },
+  { key: 'Dispen', icon: 'clipboard-check-outline', color: monthSummaryColors.Dispen },
+  { key: 'Alpa', icon: 'account-off-outline', color: monthSummaryColors.Alpa },
 ];
 
 /** The subtitle of a point record: date · teacher · subject, then · note when there is one. */

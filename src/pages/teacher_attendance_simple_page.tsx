@@ -3,10 +3,11 @@
 // Needs the server: the week has no offline copy.
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, weekdayOf, weekStart } from '../components/date_rules';
-import { SectionTitle, SurfaceCard } from '../components/page_elements';
+import { SectionTitle } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
@@ -173,33 +174,21 @@ export function TeacherAttendanceSimplePage() {
               contentContainerStyle={styles.content}
               refreshControl={<PullRefresh onRefresh={refresh} />}
             >
-              <SurfaceCard contentStyle={styles.weekCard}>
-                <View style={styles.weekRow}>
-                  <Tooltip title="Minggu sebelumnya">
-                    <IconButton
-                      icon="chevron-left"
-                      accessibilityLabel="Minggu sebelumnya"
-                      onPress={() => move(-1)}
-                    />
-                  </Tooltip>
-                  <Text style={styles.weekLabel} testID="attendance-week">
-                    {keys[0] + '–' + keys[6]}
-                  </Text>
-                  <Tooltip title="Minggu berikutnya">
-                    <IconButton
-                      icon="chevron-right"
-                      accessibilityLabel="Minggu berikutnya"
-                      onPress={() => move(1)}
-                    />
-                  </Tooltip>
-                </View>
+              <PeriodBar
+                label={keys[0] + '–' + keys[6]}
+                previousLabel="Minggu sebelumnya"
+                nextLabel="Minggu berikutnya"
+                onMove={move}
+                testIDPrefix="attendance-week"
+                testIDs={{ label: 'attendance-week' }}
+              >
                 <Legend
                   entries={PRESENCE_LEGEND.map(([label, value, color]) => [
                     `${label} ${summary.presence[value]}`,
                     color,
                   ])}
                 />
-              </SurfaceCard>
+              </PeriodBar>
               <SectionTitle title="Kehadiran Mengajar · Tampilan Simple" />
               <DayRow summary={summary} keys={keys} mode="presence" />
               <View style={styles.journalHeading}>
@@ -233,9 +222,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { padding: 18, gap: 14, paddingBottom: 32 },
   flex: { flex: 1 },
-  weekCard: { padding: 10, gap: 8 },
-  weekRow: { flexDirection: 'row', alignItems: 'center' },
-  weekLabel: { flex: 1, textAlign: 'center', fontWeight: '800', color: colors.strongText, fontSize: 15 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 6 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },

@@ -3,11 +3,12 @@
 // Needs the server: no offline copy.
 import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
-import { SurfaceCard, optionalText } from '../components/page_elements';
+import { optionalText } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
 import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
@@ -141,34 +142,18 @@ function AcademicYearCard({
   active: number;
   onStep: (year: number) => void;
 }) {
-  const canGoForward = year < active;
   return (
-    <SurfaceCard contentStyle={styles.yearRow} testID="academic-year-card">
-      <Tooltip title="Tahun ajaran sebelumnya">
-        <IconButton
-          icon="chevron-left"
-          onPress={() => onStep(year - 1)}
-          accessibilityLabel="Tahun ajaran sebelumnya"
-          testID="academic-year-previous"
-        />
-      </Tooltip>
-      <View style={styles.yearText}>
-        <Text style={styles.yearCaption}>
-          {year === active ? 'Tahun Ajaran Aktif' : 'Tahun Ajaran Sebelumnya'}
-        </Text>
-        <Text style={styles.yearValue} testID="academic-year-value">{`${year}/${year + 1}`}</Text>
-        <Text style={styles.yearCaption}>1 Juli – 30 Juni</Text>
-      </View>
-      <Tooltip title="Tahun ajaran berikutnya">
-        <IconButton
-          icon="chevron-right"
-          disabled={!canGoForward}
-          onPress={() => onStep(year + 1)}
-          accessibilityLabel="Tahun ajaran berikutnya"
-          testID="academic-year-next"
-        />
-      </Tooltip>
-    </SurfaceCard>
+    <PeriodBar
+      caption={year === active ? 'Tahun Ajaran Aktif' : 'Tahun Ajaran Sebelumnya'}
+      label={`${year}/${year + 1}`}
+      footnote="1 Juli – 30 Juni"
+      previousLabel="Tahun ajaran sebelumnya"
+      nextLabel="Tahun ajaran berikutnya"
+      nextDisabled={year >= active}
+      onMove={(delta) => onStep(year + delta)}
+      testIDPrefix="academic-year"
+      testIDs={{ bar: 'academic-year-card', label: 'academic-year-value' }}
+    />
   );
 }
 
@@ -271,9 +256,5 @@ export function TeacherServiceListScreen({ route }: ScreenProps<'TeacherServiceL
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  yearRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
-  yearText: { flex: 1, alignItems: 'center' },
-  yearCaption: { fontSize: 12.5, color: colors.mutedText },
-  yearValue: { fontSize: 20, fontWeight: '800', color: colors.strongText, marginVertical: 2 },
   count: { fontSize: 13, color: colors.mutedText, fontWeight: '600' },
 });

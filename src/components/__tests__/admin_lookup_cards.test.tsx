@@ -6,11 +6,11 @@ import { renderPage } from '../../test/render_page';
 import {
   AdminStudentLookupCard,
   AdminTeacherLookupCard,
-  attendanceColor,
   studentMatches,
   teacherLessonState,
   teacherMatches,
 } from '../admin_lookup_cards';
+import { lookupAttendanceColor } from '../../lib/attendance_vocabulary';
 
 const green = '#059669';
 const blue = '#2563EB';
@@ -77,7 +77,7 @@ describe('matching rules', () => {
     ['hi', grey],
     ['', grey],
   ])('attendance %j → %s', (text, color) => {
-    expect(attendanceColor(text)).toBe(color);
+    expect(lookupAttendanceColor(text)).toBe(color);
   });
 });
 

@@ -21,19 +21,21 @@ import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
 import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
+import {
+  ATTENDANCE_CODES,
+  ATTENDANCE_LEGEND,
+  PRESENT,
+  lessonAttendanceColors,
+} from '../../lib/attendance_vocabulary';
 import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
 import { OfflineWrites } from '../../services/offline_writes';
 import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
-export const ATTENDANCE_STATUSES = [
-  { letter: 'H', word: 'Hadir', color: '#198754' },
-  { letter: 'D', word: 'Dispen', color: '#0D6EFD' },
-  { letter: 'I', word: 'Izin', color: '#0891B2' },
-  { letter: 'S', word: 'Sakit', color: '#F59E0B' },
-  { letter: 'A', word: 'Alpa', color: '#DC3545' },
-] as const;
+const ATTENDANCE_STATUSES = ATTENDANCE_CODES.map((code) => ({
+  ...code,
+  color: lessonAttendanceColors[code.word],
+}));
 
-export const ATTENDANCE_LEGEND = 'H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa';
 export const ATTENDANCE_OFFLINE_MESSAGE = 'Offline: Absensi disimpan di HP (Menunggu sinkronisasi).';
 
 /** Student key → status word. */
@@ -54,7 +56,7 @@ function studentName(student: JsonObject): string {
 export function initialStatuses(students: JsonObject[]): AttendanceStatuses {
   const statuses: AttendanceStatuses = {};
   for (const student of students)
-    statuses[studentKey(student)] = textOf(student, 'attendance_status', 'Hadir');
+    statuses[studentKey(student)] = textOf(student, 'attendance_status', PRESENT);
   return statuses;
 }
 
@@ -302,7 +304,7 @@ async function saveAttendance(
   const { confirmation } = await OfflineWrites.instance.saveAttendance({ scheduleId, date, statuses });
   detail.students = students.map((student) => ({
     ...student,
-    attendance_status: statuses[studentKey(student)] ?? 'Hadir',
+    attendance_status: statuses[studentKey(student)] ?? PRESENT,
   }));
   raiseDashboardRevision();
   return confirmation;
