@@ -1,5 +1,6 @@
 // The client's only gateway to the school server: JSON requests in the server's envelope, multipart
 // uploads, and every server operation the screens use.
+import { instanceSlot } from '../lib/single_instance';
 import { assetUrl, assetUrlUnder, buildDeployment, webRootOf } from './deployment';
 import {
   intOf,
@@ -200,22 +201,14 @@ function fileNameOf(file: PickedFile): string {
 }
 
 export class ApiService {
-  private static current: ApiService | undefined;
+  private static readonly slot = instanceSlot(() => new ApiService());
 
   static get instance(): ApiService {
-    ApiService.current ??= new ApiService();
-    return ApiService.current;
+    return ApiService.slot.get();
   }
 
-  /** Replaces the process-wide instance (tests install one that talks to a fake server). */
-  static setInstance(service: ApiService): void {
-    ApiService.current = service;
-  }
-
-  /** Drops the process-wide instance; the next `instance` makes a fresh one. */
-  static resetInstance(): void {
-    ApiService.current = undefined;
-  }
+  static readonly setInstance = ApiService.slot.set;
+  static readonly resetInstance = ApiService.slot.reset;
 
   static get baseUrl(): string {
     return buildDeployment.baseUrl;
