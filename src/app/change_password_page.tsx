@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
 import { showErrorMessage, showMessage } from '../lib/messages';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException } from '../services/api_messages';
+import { ApiService } from '../services/api_service';
 import { useIsShown } from '../lib/screen_context';
 
 // Needs the server.

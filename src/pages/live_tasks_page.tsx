@@ -11,7 +11,8 @@ import { textOf, type JsonObject } from '../lib/json';
 import { readTaskContent } from '../lib/task_content';
 import { useFuture } from '../lib/use_future';
 import { platform } from '../platform';
-import { ApiService, assetUrl } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { assetUrl } from '../services/deployment';
 
 const rowColors = [colors.violet, colors.primary, colors.success] as const;
 

@@ -14,7 +14,8 @@ import { errorText, jsonText, parseDecimalInt, textOf, type JsonObject } from '.
 import { memoRow } from '../lib/memo_row';
 import { useFuture } from '../lib/use_future';
 import { platform } from '../platform';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException } from '../services/api_messages';
+import { ApiService } from '../services/api_service';
 
 const accent = '#4F46E5';
 

@@ -14,12 +14,8 @@ import { errorText, lenientListOfObjects, textOf, type JsonObject } from '../lib
 import { useFuture } from '../lib/use_future';
 import { pickPhoto } from '../services/photo_uploads';
 import type { PickedFile } from '../platform/types';
-import {
-  ApiException,
-  ApiService,
-  MESSAGE_CONNECTION_TROUBLE,
-  MESSAGE_NO_INTERNET,
-} from '../services/api_service';
+import { ApiException, MESSAGE_CONNECTION_TROUBLE, MESSAGE_NO_INTERNET } from '../services/api_messages';
+import { ApiService } from '../services/api_service';
 import { trustedNow } from '../services/trusted_clock';
 
 registerTranslation('id', indonesian);

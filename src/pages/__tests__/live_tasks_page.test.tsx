@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonObject } from '../../lib/json';
-import { assetUrl } from '../../services/api_service';
+import { assetUrl } from '../../services/deployment';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
 import { attachmentButton, LiveTasksPage, taskLinkAddress, taskResources } from '../live_tasks_page';
