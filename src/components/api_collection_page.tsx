@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/colors';
-import { errorText, type JsonObject } from '../lib/json';
+import { errorText } from '../lib/error_text';
 import type { FutureState } from '../lib/use_future';
 import { EmptyCard, ErrorPage, LoadingPage, PageHeader } from './page_elements';
 
@@ -104,7 +104,7 @@ function RowGap() {
  * A complete list screen: header, then one row per item or the empty card. The owner keeps the
  * pending result; `onRefresh` starts a new load (which shows as loading) and resolves when it is done.
  */
-export function ApiCollectionPage({
+export function ApiCollectionPage<T>({
   title,
   subtitle,
   items,
@@ -115,10 +115,10 @@ export function ApiCollectionPage({
 }: {
   title: string;
   subtitle: string;
-  items: FutureState<readonly JsonObject[] | null | undefined>;
+  items: FutureState<readonly T[] | null | undefined>;
   onRefresh: () => Promise<void>;
   emptyText: string;
-  itemBuilder: (item: JsonObject, index: number) => ReactElement;
+  itemBuilder: (item: T, index: number) => ReactElement;
   testID: string;
 }) {
   return (
