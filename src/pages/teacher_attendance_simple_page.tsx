@@ -12,9 +12,7 @@ import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import { textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { teacherWeekResource, useResource, type TeacherLessonDay } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
 
 const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
@@ -61,23 +59,23 @@ export function weekOf(anchor: Date): { monday: Date; keys: string[] } {
 }
 
 export interface WeekSummary {
-  days: Map<string, JsonObject[]>;
+  days: Map<string, TeacherLessonDay[]>;
   presence: Record<(typeof PRESENCE_VALUES)[number], number>;
   written: number;
   unwritten: number;
 }
 
 /** Rows grouped by day (rows of other dates only count in the totals) and the counts over all rows. */
-export function summarize(keys: string[], rows: readonly JsonObject[]): WeekSummary {
-  const days = new Map(keys.map((key) => [key, [] as JsonObject[]]));
+export function summarize(keys: string[], rows: readonly TeacherLessonDay[]): WeekSummary {
+  const days = new Map(keys.map((key) => [key, [] as TeacherLessonDay[]]));
   const presence = { hadir: 0, terlambat: 0, izin: 0, tugas: 0, menunggu: 0 };
   let written = 0;
   for (const row of rows) {
-    days.get(textOf(row, 'date', 'null'))?.push(row);
-    const status = textOf(row, 'status', 'null').toLowerCase();
+    days.get(row.date)?.push(row);
+    const status = row.status.toLowerCase();
     if ((PRESENCE_VALUES as readonly string[]).includes(status))
       presence[status as keyof typeof presence] += 1;
-    if (textOf(row, 'journal_status', 'null').toLowerCase() !== 'belum') written += 1;
+    if (row.journalStatus.toLowerCase() !== 'belum') written += 1;
   }
   return { days, presence, written, unwritten: rows.length - written };
 }
@@ -98,7 +96,15 @@ function Dot({ color, tooltip }: { color: string; tooltip?: string }) {
 
 const DayCard = memoRow(
   'DayCard',
-  function DayCard({ dayKey, rows, mode }: { dayKey: string; rows: readonly JsonObject[]; mode: Mode }) {
+  function DayCard({
+    dayKey,
+    rows,
+    mode,
+  }: {
+    dayKey: string;
+    rows: readonly TeacherLessonDay[];
+    mode: Mode;
+  }) {
     const [year, month, day] = dayKey.split('-').map(Number);
     const date = new Date(year, month - 1, day);
     return (
@@ -110,10 +116,9 @@ const DayCard = memoRow(
             <Dot color={EMPTY_DOT} />
           ) : (
             rows.map((row, index) => {
-              const value =
-                mode === 'presence' ? textOf(row, 'status', '') : textOf(row, 'journal_status', '');
+              const value = mode === 'presence' ? row.status : row.journalStatus;
               const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
-              const tooltip = `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${value}`;
+              const tooltip = `${row.className} · ${row.subject} · ${value}`;
               return <Dot key={index} color={color} tooltip={tooltip} />;
             })
           )}
@@ -149,17 +154,17 @@ function Legend({ entries }: { entries: [string, string][] }) {
 
 export function TeacherAttendanceSimplePage() {
   const [anchor, setAnchor] = useState(() => trustedNow());
-  const load = (date: Date) => {
+  const range = (date: Date) => {
     const { keys } = weekOf(date);
-    return ApiService.instance.teacherService('attendance_simple', { start: keys[0], end: keys[6] });
+    return { start: keys[0], end: keys[6] };
   };
-  const { state, reload } = useFuture(() => load(anchor));
+  const { state, reload } = useResource(teacherWeekResource, range(anchor));
   const refresh = useCallback(() => reload(), [reload]);
 
   const move = (delta: 1 | -1) => {
     const next = addDays(anchor, 7 * delta);
     setAnchor(next);
-    void reload(() => load(next));
+    void reload(range(next));
   };
   const { keys } = weekOf(anchor);
 

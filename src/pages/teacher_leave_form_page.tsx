@@ -10,8 +10,8 @@ import { AppIcon, type IconName } from '../components/page_elements';
 import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';
-import { errorText } from '../lib/json';
-import { ApiService } from '../services/api_service';
+import { errorText } from '../lib/error_text';
+import { submitTeacherLeave } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
 import { labelOffWeb } from '../lib/content_name';
 
@@ -100,7 +100,7 @@ export function TeacherLeaveFormPage() {
   const submit = async () => {
     setSubmitting(true);
     try {
-      const message = await ApiService.instance.submitTeacherLeave(
+      const message = await submitTeacherLeave(
         leaveRequestFields({ duration, startDate, endDate, startTime, endTime, leaveType, note }),
       );
       if (!ctx.isShown()) return;

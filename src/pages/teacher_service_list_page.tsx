@@ -7,16 +7,13 @@ import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
-import { optionalText } from '../components/page_elements';
 import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
-import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
+import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
 import { WeeklySwitch } from '../components/weekly_switch';
 import { colors } from '../lib/colors';
-import { jsonText, textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { teacherSectionResource, useResource, type TeacherSectionRow } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
 
 /** First calendar year of the academic year (1 July to 30 June) that `now` falls in. */
@@ -34,81 +31,21 @@ export function hasSearchAndFilter(section: string): boolean {
   return section === 'points' || section === 'subject_attendance';
 }
 
-function timeSpan(row: JsonObject): string {
-  return `${textOf(row, 'start_time', '')}–${textOf(row, 'end_time', '')}`;
-}
-
-function classAndSubject(row: JsonObject): string {
-  return `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')}`;
-}
+const sectionLooks: Record<string, Pick<ServiceTile, 'icon' | 'color'>> = {
+  attendance: { icon: 'account-check-outline', color: colors.primary },
+  subject_attendance: { icon: 'clipboard-check-outline', color: colors.primary },
+  student_attendance: { icon: 'account-off-outline', color: colors.violet },
+  student_leaves: { icon: 'account-off-outline', color: colors.violet },
+  leaves: { icon: 'calendar-remove-outline', color: colors.sky },
+  calendar: { icon: 'calendar-month-outline', color: colors.success },
+  points: { icon: 'medal-outline', color: colors.warning },
+};
+const otherLook: Pick<ServiceTile, 'icon' | 'color'> = { icon: 'information-outline', color: colors.primary };
 
 /** How one row of a section is drawn. */
-export function describe(section: string, row: JsonObject): ServiceTile {
-  switch (section) {
-    case 'attendance':
-      return {
-        icon: 'account-check-outline',
-        color: colors.primary,
-        title: classAndSubject(row),
-        subtitle: `${textOf(row, 'date', '-')} · ${timeSpan(row)}`,
-        badge: `${textOf(row, 'status', '-')} · Jurnal ${textOf(row, 'has_journal', '') === '1' ? 'ada' : 'belum'}`,
-      };
-    case 'subject_attendance':
-      return {
-        icon: 'clipboard-check-outline',
-        color: colors.primary,
-        title: classAndSubject(row),
-        subtitle: `${textOf(row, 'meeting_count', '0')} pertemuan · H ${textOf(row, 'present_count', '0')} · D ${textOf(row, 'dispen_count', '0')}`,
-        badge: `I ${textOf(row, 'permission_count', '0')} · S ${textOf(row, 'sick_count', '0')} · A ${textOf(row, 'absent_count', '0')}`,
-      };
-    case 'student_attendance':
-    case 'student_leaves':
-      return {
-        icon: 'account-off-outline',
-        color: colors.violet,
-        title: textOf(row, 'student_name', '-'),
-        subtitle: `${textOf(row, 'class_name', '-')} · ${textOf(row, 'date', '-')}`,
-        badge: optionalText(row, 'status'),
-      };
-    case 'leaves':
-      return {
-        icon: 'calendar-remove-outline',
-        color: colors.sky,
-        title: textOf(row, 'leave_type', 'Izin'),
-        subtitle:
-          textOf(row, 'duration', '') === 'Sebagian Hari'
-            ? `${textOf(row, 'start_date', '-')} · ${timeSpan(row)}`
-            : `${textOf(row, 'start_date', '-')} s.d. ${textOf(row, 'end_date', '-')}`,
-        badge: optionalText(row, 'duration'),
-      };
-    case 'calendar':
-      return {
-        icon: 'calendar-month-outline',
-        color: colors.success,
-        title: textOf(row, 'title', 'Kegiatan'),
-        subtitle: isPresent(row, 'date')
-          ? dateSpanText(row)
-          : `Kegiatan mingguan · ${textOf(row, 'days', '')}`,
-        badge: optionalText(row, 'type'),
-      };
-    case 'points':
-      return {
-        icon: 'medal-outline',
-        color: colors.warning,
-        title: textOf(row, 'student_name', '-'),
-        subtitle: `${textOf(row, 'class_name', '-')} · ${textOf(row, 'point_count', '0')} entri`,
-        badge: `${textOf(row, 'total_score', '0')} poin`,
-      };
-    default:
-      return {
-        icon: 'information-outline',
-        color: colors.primary,
-        title: 'Data',
-        subtitle: `{${Object.entries(row)
-          .map(([key, value]) => `${key}: ${jsonText(value)}`)
-          .join(', ')}}`,
-      };
-  }
+export function describe(section: string, row: TeacherSectionRow): ServiceTile {
+  const look = sectionLooks[section] ?? otherLook;
+  return { ...look, title: row.title, subtitle: row.subtitle, badge: row.badge };
 }
 
 export interface ListFilters {
@@ -118,17 +55,19 @@ export interface ListFilters {
 }
 
 /** The rows the section shows under the current search, class filter and weekly switch. */
-export function shownRows(section: string, rows: readonly JsonObject[], filters: ListFilters): JsonObject[] {
+export function shownRows(
+  section: string,
+  rows: readonly TeacherSectionRow[],
+  filters: ListFilters,
+): TeacherSectionRow[] {
   if (hasSearchAndFilter(section)) {
     const search = filters.search.toLowerCase();
     return rows.filter(
-      (row) =>
-        `${textOf(row, 'student_name', '')} ${textOf(row, 'subject', '')}`.toLowerCase().includes(search) &&
-        matchesClass(row, filters.classFilter),
+      (row) => row.searchText.toLowerCase().includes(search) && matchesClass(row, filters.classFilter),
     );
   }
   if (section === 'calendar' && !filters.showWeekly) {
-    return rows.filter((row) => textOf(row, 'type', '') !== 'Mingguan');
+    return rows.filter((row) => !row.weekly);
   }
   return [...rows];
 }
@@ -164,18 +103,15 @@ export function TeacherServiceListPage({ section, title }: { section: string; ti
   const [classFilter, setClassFilter] = useState(ALL_CLASSES);
   const [showWeekly, setShowWeekly] = useState(false);
 
-  const load = useCallback(
-    (year: number) =>
-      section === 'calendar'
-        ? ApiService.instance.teacherService(section, academicYearRange(year))
-        : ApiService.instance.teacherService(section),
-    [section],
-  );
-  const { state, reload } = useFuture(() => load(activeAcademicYear));
-  const refresh = () => reload(() => load(selectedAcademicYear));
+  const query = (year: number) => ({
+    section,
+    range: section === 'calendar' ? academicYearRange(year) : undefined,
+  });
+  const { state, reload } = useResource(teacherSectionResource, query(activeAcademicYear));
+  const refresh = () => reload(query(selectedAcademicYear));
   const stepYear = (year: number) => {
     setSelectedAcademicYear(year);
-    void reload(() => load(year));
+    void reload(query(year));
   };
 
   const filtered = hasSearchAndFilter(section);

@@ -14,6 +14,9 @@ import type { PickedFile } from '../platform/types';
 import { ApiException, MESSAGE_UNREADABLE } from './api_messages';
 import { ApiTransport, buildQuery, encodeQueryComponent } from './api_transport';
 
+// The error type and texts travel with the operations that throw them.
+export * from './api_messages';
+
 export interface RoleServiceParams {
   classId?: number | string;
   date?: string;

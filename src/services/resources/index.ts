@@ -33,3 +33,16 @@
 export { read, readThrough, type CachePolicy, type Fetched, type Resource } from './resource';
 export { useResource } from './use_resource';
 export { notificationsResource, type Notification } from './notifications';
+export {
+  decodeStudentAccount,
+  decodeTeacherLessonDay,
+  decodeTeacherSectionRow,
+  resetStudentPassword,
+  studentAccountsResource,
+  submitTeacherLeave,
+  teacherSectionResource,
+  teacherWeekResource,
+  type StudentAccount,
+  type TeacherLessonDay,
+  type TeacherSectionRow,
+} from './teacher_services';
