@@ -4,13 +4,12 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AdminStudentLookupCard, AdminTeacherLookupCard } from '../components/admin_lookup_cards';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
-import { PageHeader, optionalText, type IconName } from '../components/page_elements';
-import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
+import { PageHeader, type IconName } from '../components/page_elements';
+import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { WeeklySwitch } from '../components/weekly_switch';
 import { colors } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { roleSectionResource, useResource, type RoleSectionRow } from '../services/resources';
 
 export type RoleServiceRow = ServiceTile;
 
@@ -26,32 +25,14 @@ export function roleServiceIcon(section: string): IconName {
 }
 
 /** How one row of a section is drawn. */
-export function roleServiceRow(section: string, row: JsonObject): RoleServiceRow {
-  const color = row.type === 'Libur' ? colors.danger : colors.primary;
-  const icon = roleServiceIcon(section);
-  if (section === 'meeting_recap') {
-    return {
-      title: textOf(row, 'teacher', '-'),
-      subtitle: [
-        textOf(row, 'class_name', '-'),
-        textOf(row, 'subject', '-'),
-        `${textOf(row, 'meeting_count', '0')} pertemuan`,
-        `${textOf(row, 'student_records', '0')} catatan siswa`,
-      ].join(' · '),
-      badge: `${textOf(row, 'exception_count', '0')} tidak hadir`,
-      color,
-      icon,
-    };
-  }
-  let subtitle = '';
-  if (isPresent(row, 'subtitle')) {
-    subtitle = textOf(row, 'subtitle');
-  } else if (isPresent(row, 'date')) {
-    subtitle = dateSpanText(row);
-  } else if (isPresent(row, 'type')) {
-    subtitle = textOf(row, 'type');
-  }
-  return { title: textOf(row, 'title', 'Data'), subtitle, badge: optionalText(row, 'type'), color, icon };
+export function roleServiceRow(section: string, row: RoleSectionRow): RoleServiceRow {
+  return {
+    title: row.title,
+    subtitle: row.subtitle,
+    badge: row.badge,
+    color: row.holiday ? colors.danger : colors.primary,
+    icon: roleServiceIcon(section),
+  };
 }
 
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
@@ -69,12 +50,11 @@ export function RoleServicePage({
   user?: JsonObject;
 }) {
   const [showWeekly, setShowWeekly] = useState(false);
-  const load = (weekly: boolean) => ApiService.instance.roleService(section, { showWeekly: weekly });
-  const { state, reload } = useFuture(() => load(false));
-  const refresh = () => reload(() => load(showWeekly));
+  const { state, reload } = useResource(roleSectionResource, { section, showWeekly: false });
+  const refresh = () => reload({ section, showWeekly });
   const toggleWeekly = (weekly: boolean) => {
     setShowWeekly(weekly);
-    void reload(() => load(weekly));
+    void reload({ section, showWeekly: weekly });
   };
 
   return (

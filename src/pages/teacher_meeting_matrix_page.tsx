@@ -7,26 +7,25 @@ import { FutureView } from '../components/api_collection_page';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import {
+  meetingMatrixResource,
+  meetingTeachersResource,
+  read,
+  type MeetingRecord,
+} from '../services/resources';
 import {
   cell,
   classesOf,
   meetingGroups,
   meetingHeading,
-  teachersOf,
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
 import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 
-const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
 const loadMeetings = (teacherId: number, classId: number | null) =>
-  ApiService.instance.roleService('meeting_matrix', {
-    teacherId,
-    classId: classId ?? undefined,
-  });
+  read(meetingMatrixResource, { teacherId, classId: classId ?? undefined });
 
 const StudentRow = memoRow(
   'MeetingStudentRow',
@@ -36,7 +35,7 @@ const StudentRow = memoRow(
     position,
   }: {
     group: MeetingGroup;
-    student: JsonObject;
+    student: MeetingRecord;
     position: number;
   }) {
     return (
@@ -44,9 +43,9 @@ const StudentRow = memoRow(
         <Text style={[styles.cell, styles.numberColumn]}>{position + 1}</Text>
         <View style={styles.nameColumn}>
           <Text style={styles.studentName} numberOfLines={2}>
-            {textOf(student, 'student_name', '-')}
+            {student.studentName}
           </Text>
-          <Text style={styles.nis}>{textOf(student, 'nis', '-')}</Text>
+          <Text style={styles.nis}>{student.nis}</Text>
         </View>
         {group.meetings.map((date) => (
           <Text key={date} style={[styles.cell, styles.meetingColumn, styles.code]} testID="meeting-code">
@@ -62,12 +61,8 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
   const first = group.rows[0];
   return (
     <SurfaceCard contentStyle={styles.card} testID="meeting-group-card">
-      <Text style={styles.cardTitle}>
-        {`Kelas: ${textOf(first, 'class_name', '-')} · Mapel: ${textOf(first, 'subject', '-')}`}
-      </Text>
-      <Text style={styles.cardSubtitle}>
-        {`Guru: ${textOf(first, 'teacher', '-')} · ${group.meetings.length} pertemuan`}
-      </Text>
+      <Text style={styles.cardTitle}>{`Kelas: ${first.className} · Mapel: ${first.subject}`}</Text>
+      <Text style={styles.cardSubtitle}>{`Guru: ${first.teacher} · ${group.meetings.length} pertemuan`}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.table}>
         <View>
           <View style={[styles.row, styles.headRow]}>
@@ -80,12 +75,7 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
             ))}
           </View>
           {group.students.map((student, index) => (
-            <StudentRow
-              key={textOf(student, 'student_id')}
-              group={group}
-              student={student}
-              position={index}
-            />
+            <StudentRow key={student.studentKey} group={group} student={student} position={index} />
           ))}
         </View>
       </ScrollView>
@@ -98,7 +88,7 @@ function MatrixArea({
   selectedClass,
   onClass,
 }: {
-  rows: JsonObject[];
+  rows: MeetingRecord[];
   selectedClass: number | null;
   onClass: (classId: number | null) => void;
 }) {
@@ -137,7 +127,7 @@ export function TeacherMeetingMatrixPage() {
   const [selectedTeacher, setSelectedTeacher] = useState<number | null>(null);
   const [selectedClass, setSelectedClass] = useState<number | null>(null);
   const chosen = useRef<number | null>(null);
-  const matrix = useFuture<JsonObject[]>(() => Promise.resolve([]), { start: false });
+  const matrix = useFuture<MeetingRecord[]>(() => Promise.resolve([]), { start: false });
   const reloadMatrix = matrix.reload;
 
   const loadMatrix = useCallback(
@@ -159,7 +149,7 @@ export function TeacherMeetingMatrixPage() {
 
   // The first teacher is chosen as soon as the list arrives.
   const teachers = useFuture(async () => {
-    const list = teachersOf(await loadTeachers());
+    const list = await read(meetingTeachersResource, undefined);
     if (chosen.current === null && list.length > 0) chooseTeacher(list[0].id);
     return list;
   });

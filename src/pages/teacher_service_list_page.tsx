@@ -1,7 +1,7 @@
 // One list screen for every teacher-service section: rows drawn by section, the calendar's academic year
 // and weekly switch, and the search and class filter of the points and subject recaps.
 // Needs the server: no offline copy.
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';

@@ -3,6 +3,7 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { decodeRoleSectionRow } from '../../services/resources';
 import { roleServiceRow, RoleServicePage, type RoleServiceRow } from '../role_service_page';
 
 const blue = '#2563EB';
@@ -68,7 +69,7 @@ describe('roleServiceRow', () => {
       { title: '-', subtitle: '- · - · 0 pertemuan · 0 catatan siswa', badge: '0 tidak hadir', color: blue },
     ],
   ])('%s', (_name, section, row, expected) => {
-    expect(roleServiceRow(section, row)).toMatchObject(expected);
+    expect(roleServiceRow(section, decodeRoleSectionRow(section, row))).toMatchObject(expected);
   });
 
   test.each([
@@ -79,7 +80,7 @@ describe('roleServiceRow', () => {
     ['reports', 'chart-timeline-variant'],
     ['meeting_recap', 'chart-timeline-variant'],
   ])('section %s uses the icon %s', (section, icon) => {
-    expect(roleServiceRow(section, {}).icon).toBe(icon);
+    expect(roleServiceRow(section, decodeRoleSectionRow(section, {})).icon).toBe(icon);
   });
 });
 

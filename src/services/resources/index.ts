@@ -46,3 +46,20 @@ export {
   type TeacherLessonDay,
   type TeacherSectionRow,
 } from './teacher_services';
+export {
+  decodeMeetingRecord,
+  decodeMeetingTeachers,
+  decodeRoleSectionRow,
+  decodeStudentToday,
+  decodeTeacherLesson,
+  meetingMatrixResource,
+  meetingTeachersResource,
+  roleSectionResource,
+  studentLookupResource,
+  teacherLookupResource,
+  type Choice,
+  type MeetingRecord,
+  type RoleSectionRow,
+  type StudentToday,
+  type TeacherLesson,
+} from './role_services';
