@@ -14,25 +14,10 @@ import { TopPointsCard } from '../components/top_points_card';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
-import {
-  ATTENDANCE_CODES,
-  ATTENDANCE_LEGEND,
-  PRESENT,
-  lessonAttendanceColors,
-  officerStatsColors,
-  type AttendanceCode,
-} from '../lib/attendance_vocabulary';
+import { ATTENDANCE_CODES, ATTENDANCE_LEGEND, lessonAttendanceColors, officerStatsColors, type AttendanceCode } from '../lib/attendance_vocabulary';
 import { colors, tint } from '../lib/colors';
-import {
-  errorText,
-  isJsonObject,
-  lenientListOfObjects,
-  objectOf,
-  textOf,
-  type JsonObject,
-} from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { errorText } from '../lib/error_text';
+import { officerDayResource, saveStudentAbsence, updateLessonStatus, useResource, type AttendanceCounts, type OfficerDay as Day, type OfficerLesson } from '../services/resources';
 import { touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
@@ -55,13 +40,12 @@ const idleBorder = '#D1D5DB';
 const idleLetter = colors.mutedText;
 
 /** The subtitle of a lesson card: teacher · start–end, and the source on a second line when given. */
-export function lessonSubtitle(lesson: JsonObject): string {
-  const line = `${textOf(lesson, 'teacher', '-')} · ${textOf(lesson, 'start_time', '')}–${textOf(lesson, 'end_time', '')}`;
-  const source = textOf(lesson, 'status_source', '');
-  return source === '' ? line : `${line}\nSumber: ${source}`;
+export function lessonSubtitle(lesson: OfficerLesson): string {
+  const line = `${lesson.teacher} · ${lesson.startTime}–${lesson.endTime}`;
+  return lesson.statusSource === '' ? line : `${line}\nSumber: ${lesson.statusSource}`;
 }
 
-function StatsCard({ title, stats, testID }: { title: string; stats: JsonObject; testID: string }) {
+function StatsCard({ title, stats, testID }: { title: string; stats: AttendanceCounts; testID: string }) {
   return (
     <SurfaceCard contentStyle={styles.statsContent} testID={testID}>
       <Text style={styles.statsTitle}>{title}</Text>
@@ -72,7 +56,7 @@ function StatsCard({ title, stats, testID }: { title: string; stats: JsonObject;
             style={[styles.chip, { backgroundColor: tint(officerStatsColors[code.word], 0.1) }]}
           >
             <Text style={[styles.chipText, { color: officerStatsColors[code.word] }]}>
-              {`${code.letter} ${textOf(stats, code.word, '0')}`}
+              {`${code.letter} ${stats[code.word]}`}
             </Text>
           </View>
         ))}
@@ -234,21 +218,19 @@ function OfficerDay({
   onAbsence,
   onOpenSemester,
 }: {
-  data: JsonObject;
+  data: Day;
   day: Date;
   onMove: (delta: number) => void;
   onStatus: (id: unknown, status: string) => void;
   onAbsence: (id: unknown, word: string) => void;
   onOpenSemester: () => void;
 }) {
-  const summary = objectOf(data, 'summary');
-  const lessons = lenientListOfObjects(data.items);
-  const students = lenientListOfObjects(summary.students);
-  const editable = summary.teacher_status_editable !== false;
+  const { lessons, students } = data;
+  const editable = data.lessonsEditable;
   return (
     <ScrollView contentContainerStyle={styles.content} testID="officer-day-list">
       <DayBar day={day} onMove={onMove} />
-      <TopPointsCard items={lenientListOfObjects(summary.top_points)} title="3 Siswa Poin Tertinggi" />
+      <TopPointsCard items={data.topStudents} title="3 Siswa Poin Tertinggi" />
       <Button
         contentStyle={touchTarget.button}
         mode="contained-tonal"
@@ -264,9 +246,9 @@ function OfficerDay({
         <LessonCard
           key={index}
           id={lesson.id}
-          subject={textOf(lesson, 'subject', '-')}
+          subject={lesson.subject}
           subtitle={lessonSubtitle(lesson)}
-          status={textOf(lesson, 'status', 'menunggu')}
+          status={lesson.status}
           editable={editable}
           onStatus={onStatus}
         />
@@ -275,12 +257,12 @@ function OfficerDay({
       <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
       <StatsCard
         title={`Statistik harian · ${dayDateLabel(day)}`}
-        stats={objectOf(summary, 'daily_stats')}
+        stats={data.dailyCounts}
         testID="officer-daily-stats"
       />
       <StatsCard
-        title={`Statistik total · ${textOf(summary, 'semester_name', 'Semester aktif')}`}
-        stats={objectOf(summary, 'semester_stats')}
+        title={`Statistik total · ${data.semesterName}`}
+        stats={data.semesterCounts}
         testID="officer-semester-stats"
       />
       {students.map((student, index) => (
@@ -288,8 +270,8 @@ function OfficerDay({
           key={index}
           id={student.id}
           position={index + 1}
-          name={textOf(student, 'student_name', '-')}
-          status={textOf(student, 'status', PRESENT)}
+          name={student.name}
+          status={student.status}
           onAbsence={onAbsence}
         />
       ))}
@@ -300,8 +282,8 @@ function OfficerDay({
 export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: () => Date }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [day, setDay] = useState(() => (now ? now() : trustedNow()));
-  const load = (shown: Date) => ApiService.instance.studentService('officer', { date: dateKey(shown) });
-  const { state, reload } = useFuture(() => load(day));
+  const query = (shown: Date) => ({ date: dateKey(shown) });
+  const { state, reload } = useResource(officerDayResource, query(day));
   // The row callbacks are made once; they read the shown day through this ref.
   const dayRef = useRef(day);
 
@@ -309,31 +291,28 @@ export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: (
     const next = addDays(day, delta);
     dayRef.current = next;
     setDay(next);
-    void reload(() => load(next));
+    void reload(query(next));
   };
 
   /** Sends one change; only a success reloads the day. A failure shows nothing and keeps the last load. */
   const action = useCallback(
-    async (payload: Record<string, unknown>) => {
+    async (send: (date: string) => Promise<unknown>) => {
       try {
-        await ApiService.instance.studentAction(payload);
+        await send(dateKey(dayRef.current));
       } catch {
         return;
       }
-      const shown = dayRef.current;
-      void reload(() => ApiService.instance.studentService('officer', { date: dateKey(shown) }));
+      void reload(query(dayRef.current));
     },
     [reload],
   );
 
   const onStatus = useCallback(
-    (id: unknown, status: string) =>
-      void action({ action: 'update_status', schedule_id: id, status, date: dateKey(dayRef.current) }),
+    (id: unknown, status: string) => void action((date) => updateLessonStatus(id, status, date)),
     [action],
   );
   const onAbsence = useCallback(
-    (id: unknown, word: string) =>
-      void action({ action: 'save_absence', student_id: id, status: word, date: dateKey(dayRef.current) }),
+    (id: unknown, word: string) => void action((date) => saveStudentAbsence(id, word, date)),
     [action],
   );
   const openSemester = useCallback(() => navigation.navigate('ClassSemesterAttendance'), [navigation]);
@@ -341,11 +320,11 @@ export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: (
   let body: React.ReactNode;
   if (state.status === 'pending') body = <LoadingPage message="Memuat kelas..." />;
   else if (state.status === 'failed')
-    body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload(() => load(day))} />;
+    body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload(query(day))} />;
   else
     body = (
       <OfficerDay
-        data={isJsonObject(state.value) ? state.value : {}}
+        data={state.value}
         day={day}
         onMove={move}
         onStatus={onStatus}

@@ -20,6 +20,7 @@ import { ApiService } from '../services/api_service';
 import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
 import { useLessonTileActions } from './lesson_actions/lesson_tile';
 import { trustedNow } from '../services/trusted_clock';
+import { decodeTopStudent, type TopStudent } from '../services/resources';
 
 const TILE_ACCENTS = ['#7C3AED', '#0891B2', '#2563EB'];
 
@@ -34,7 +35,7 @@ interface DashboardData {
   answer: JsonObject;
   stats: JsonObject;
   lessons: JsonObject[];
-  topPoints: JsonObject[];
+  topPoints: TopStudent[];
   alerts: JsonObject[];
 }
 
@@ -44,7 +45,7 @@ async function loadDashboard(date: Date): Promise<DashboardData> {
     answer,
     stats: objectOf(answer, 'stats'),
     lessons: listOfObjects(answer, 'next_schedule'),
-    topPoints: listOfObjects(answer, 'top_points'),
+    topPoints: listOfObjects(answer, 'top_points').map(decodeTopStudent),
     alerts: listOfObjects(answer, 'homeroom_alerts'),
   };
 }

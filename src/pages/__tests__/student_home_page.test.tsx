@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { StudentHomePage, monthLabel, monthRange, rankOf, shiftMonth } from '../student_home_page';
+import { rankOf } from '../../services/resources/student_services';
+import { StudentHomePage, monthLabel, monthRange, shiftMonth } from '../student_home_page';
 
 describe('month rules', () => {
   test.each<[string, Date, string, string]>([
