@@ -16,9 +16,8 @@ import { PullRefresh } from '../components/pull_refresh';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { weekMatrixColors } from '../lib/attendance_vocabulary';
-import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { read, studentWeekResource, type StudentDay } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
 
 export const NOT_YET = '—';
@@ -38,8 +37,8 @@ const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 /** The loaded week: the student rows, and for the teacher's students the records by name|class|date. */
 export interface MatrixData {
   allClasses: boolean;
-  rows: JsonObject[];
-  index: Map<string, JsonObject>;
+  rows: StudentDay[];
+  index: Map<string, StudentDay>;
 }
 
 /** Monday of the selected date's week, at the selected date's time of day, and the six school days. */
@@ -48,27 +47,17 @@ export function schoolWeek(selectedDate: Date): Date[] {
   return Array.from({ length: 6 }, (_, n) => addDays(monday, n));
 }
 
-const nameOf = (row: JsonObject) => textOf(row, 'student_name', 'null');
-const classOf = (row: JsonObject) => textOf(row, 'class_name', '-');
 const recordKey = (name: string, className: string, date: string) => `${name}|${className}|${date}`;
 
 export async function loadMatrix(allClasses: boolean, selectedDate: Date): Promise<MatrixData> {
   const days = schoolWeek(selectedDate);
   const range = { start: dateKey(days[0]), end: dateKey(days[5]) };
-  const api = ApiService.instance;
-  if (allClasses) {
-    const rows = await api.roleService('student_matrix', range);
-    return { allClasses, rows, index: new Map() };
-  }
-  const [students, records] = await Promise.all([
-    api.teacherService('student_accounts'),
-    api.teacherService('student_attendance', range),
-  ]);
-  const index = new Map<string, JsonObject>();
+  const week = await read(studentWeekResource, { allClasses, ...range });
+  const index = new Map<string, StudentDay>();
   // A later record of the same student and day wins.
-  for (const record of records)
-    index.set(recordKey(nameOf(record), classOf(record), textOf(record, 'date')), record);
-  return { allClasses, rows: students, index };
+  for (const record of week.records)
+    index.set(recordKey(record.studentName, record.className, record.date), record);
+  return { allClasses, rows: week.rows, index };
 }
 
 function firstLetter(status: string): string {
@@ -87,28 +76,27 @@ export function cellStatus(
   const key = dateKey(day);
   if (data.allClasses) {
     const record = data.rows.find(
-      (row) => nameOf(row) === studentName && classOf(row) === selectedClass && textOf(row, 'date') === key,
+      (row) => row.studentName === studentName && row.className === selectedClass && row.date === key,
     );
-    const status = record ? textOf(record, 'status', '') : '';
+    const status = record ? record.status : '';
     return status === '' ? 'H' : firstLetter(status);
   }
   const record = data.index.get(recordKey(studentName, selectedClass, key));
   if (!record) return NOT_YET;
   // A record without a status was still taken: the student counts as present.
-  const status = textOf(record, 'status', '');
-  return status === '' ? 'H' : firstLetter(status);
+  return record.status === '' ? 'H' : firstLetter(record.status);
 }
 
 /** Distinct class names, sorted by character code; rows without one form the class "-". */
-export function classesOf(rows: readonly JsonObject[]): string[] {
-  return [...new Set(rows.map(classOf))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+export function classesOf(rows: readonly StudentDay[]): string[] {
+  return [...new Set(rows.map((row) => row.className))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** One entry per distinct student name of the class, the first row of each, in row order. */
-export function studentsOf(rows: readonly JsonObject[], selectedClass: string | undefined): string[] {
+export function studentsOf(rows: readonly StudentDay[], selectedClass: string | undefined): string[] {
   const names: string[] = [];
   for (const row of rows) {
-    if (classOf(row) === selectedClass && !names.includes(nameOf(row))) names.push(nameOf(row));
+    if (row.className === selectedClass && !names.includes(row.studentName)) names.push(row.studentName);
   }
   return names;
 }

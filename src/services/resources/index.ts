@@ -94,3 +94,4 @@ export {
   type StudentReport,
   type TopPointsList,
 } from './student_services';
+export { decodeStudentDay, studentWeekResource, type StudentDay, type StudentWeek } from './student_week';
