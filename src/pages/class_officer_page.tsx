@@ -14,10 +14,24 @@ import { TopPointsCard } from '../components/top_points_card';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
-import { ATTENDANCE_CODES, ATTENDANCE_LEGEND, lessonAttendanceColors, officerStatsColors, type AttendanceCode } from '../lib/attendance_vocabulary';
+import {
+  ATTENDANCE_CODES,
+  ATTENDANCE_LEGEND,
+  lessonAttendanceColors,
+  officerStatsColors,
+  type AttendanceCode,
+} from '../lib/attendance_vocabulary';
 import { colors, tint } from '../lib/colors';
 import { errorText } from '../lib/error_text';
-import { officerDayResource, saveStudentAbsence, updateLessonStatus, useResource, type AttendanceCounts, type OfficerDay as Day, type OfficerLesson } from '../services/resources';
+import {
+  officerDayResource,
+  saveStudentAbsence,
+  updateLessonStatus,
+  useResource,
+  type AttendanceCounts,
+  type OfficerDay as Day,
+  type OfficerLesson,
+} from '../services/resources';
 import { touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 

@@ -11,15 +11,13 @@ import { InfoListTile, PageHeader } from '../components/page_elements';
 import { PeriodBar } from '../components/period_bar';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import type { JsonObject } from '../lib/json';
+import type { MonitoringLesson } from '../services/resources';
 import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
 import { loadMonitoring, monitoringWeekStart } from './monitoring/load_monitoring';
 import { MonitoringMatrixWebCard } from './monitoring/monitoring_matrix_web_card';
 import {
   currentRowOf,
   effectiveStatus,
-  field,
   groupRows,
   hasPresenceSource,
   hoursOf,
@@ -40,7 +38,7 @@ export const MONITORING_RELOAD_MS = 20_000;
 
 /** One item of the page's list: a table row, a weekly row, a full-width card or a pair of grid cards. */
 type Entry =
-  | { kind: 'tile'; row: JsonObject }
+  | { kind: 'tile'; row: MonitoringLesson }
   | { kind: 'week'; group: RowGroup }
   | { kind: 'card'; group: RowGroup }
   | { kind: 'pair'; groups: RowGroup[] };
@@ -52,7 +50,7 @@ export interface MonitoringView {
 }
 
 /** The list items for a view of the loaded rows. */
-export function monitoringEntries(rows: readonly JsonObject[], view: MonitoringView): Entry[] {
+export function monitoringEntries(rows: readonly MonitoringLesson[], view: MonitoringView): Entry[] {
   if (!view.matrixView) return rows.map((row) => ({ kind: 'tile', row }));
   const groups = groupRows(rows, view.groupBy);
   if (view.period === 'weekly') return groups.map((group) => ({ kind: 'week', group }));
@@ -65,17 +63,17 @@ export function monitoringEntries(rows: readonly JsonObject[], view: MonitoringV
 }
 
 /** The table row of a lesson. */
-export function monitoringTile(row: JsonObject) {
+export function monitoringTile(row: MonitoringLesson) {
   const status = effectiveStatus(row);
   return {
     color: statusColor(status),
-    title: `${field(row, 'class_name')} · ${field(row, 'subject')}`,
-    subtitle: `${hoursOf(row)} · ${field(row, 'teacher')}`,
+    title: `${row.className} · ${row.subject}`,
+    subtitle: `${hoursOf(row)} · ${row.teacher}`,
     badge: statusLabel(status),
   };
 }
 
-const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }: { row: JsonObject }) {
+const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }: { row: MonitoringLesson }) {
   const tile = monitoringTile(row);
   return <InfoListTile icon="school" {...tile} />;
 });
@@ -160,12 +158,12 @@ export function MonitoringMatrixPage() {
   const [selectedDate, setSelectedDate] = useState(() => trustedNow());
   // What the timer's reload asks for: the period and day of the latest change.
   const query = useRef({ period, selectedDate });
-  const { state, reload } = useFuture(() => loadMonitoring(ApiService.instance, 'daily', selectedDate));
+  const { state, reload } = useFuture(() => loadMonitoring('daily', selectedDate));
 
   const loadFor = useCallback(
     (nextPeriod: Period, nextDate: Date) => {
       query.current = { period: nextPeriod, selectedDate: nextDate };
-      return reload(() => loadMonitoring(ApiService.instance, nextPeriod, nextDate));
+      return reload(() => loadMonitoring(nextPeriod, nextDate));
     },
     [reload],
   );

@@ -6,13 +6,11 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
-import { textOf, type JsonObject } from '../../lib/json';
+import type { MonitoringLesson } from '../../services/resources';
 import { showDialog } from '../../lib/overlays';
 import {
   MAX_DAY_DOTS,
-  MONITORING_DATE,
   effectiveStatus,
-  field,
   hoursOf,
   sourceLabelOf,
   statusIcon,
@@ -29,7 +27,7 @@ function DayEntry({
   isTeacher,
   statusColor,
 }: {
-  row: JsonObject;
+  row: MonitoringLesson;
   isTeacher: boolean;
   statusColor: (status: string) => string;
 }) {
@@ -40,10 +38,8 @@ function DayEntry({
     <View style={[styles.entry, { borderLeftColor: color }]} testID="monitoring-day-entry">
       <AppIcon name={statusIcon(status)} size={22} color={color} />
       <View style={styles.entryText}>
-        <Text style={styles.entrySubject}>{field(row, 'subject')}</Text>
-        <Text style={styles.entryLine}>
-          {isTeacher ? `Kelas: ${field(row, 'class_name')}` : `Guru: ${field(row, 'teacher')}`}
-        </Text>
+        <Text style={styles.entrySubject}>{row.subject}</Text>
+        <Text style={styles.entryLine}>{isTeacher ? `Kelas: ${row.className}` : `Guru: ${row.teacher}`}</Text>
         <Text style={styles.entryLine}>{hoursOf(row)}</Text>
         {source !== '' ? <Text style={[styles.entrySource, { color }]}>{source}</Text> : null}
       </View>
@@ -58,7 +54,7 @@ function DayEntry({
 export function showDayDetails(
   dayName: string,
   dayKey: string,
-  rows: readonly JsonObject[],
+  rows: readonly MonitoringLesson[],
   isTeacher: boolean,
   statusColor: (status: string) => string,
 ): void {
@@ -91,7 +87,7 @@ const DayCell = memoRow(
   }: {
     dayName: string;
     dayKey: string;
-    rows: JsonObject[];
+    rows: MonitoringLesson[];
     isTeacher: boolean;
     statusColor: (status: string) => string;
   }) {
@@ -135,7 +131,7 @@ export const MonitoringWeeklyRow = memoRow(
   }: {
     label: string;
     isTeacher: boolean;
-    rows: JsonObject[];
+    rows: MonitoringLesson[];
     weekStart: Date;
     statusColor: (status: string) => string;
     /** Today's key; days after it are not drawn. */
@@ -143,9 +139,9 @@ export const MonitoringWeeklyRow = memoRow(
   }) {
     const summary = useMemo(() => weeklySummary(rows), [rows]);
     const days = useMemo(() => {
-      const byDay = new Map<string, JsonObject[]>();
+      const byDay = new Map<string, MonitoringLesson[]>();
       for (const row of rows) {
-        const key = textOf(row, MONITORING_DATE);
+        const key = row.day ?? '';
         const list = byDay.get(key);
         if (list) list.push(row);
         else byDay.set(key, [row]);
@@ -189,7 +185,7 @@ export const MonitoringWeeklyRow = memoRow(
   },
 );
 
-const none: JsonObject[] = [];
+const none: MonitoringLesson[] = [];
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 12, paddingHorizontal: 8, gap: 8 },

@@ -95,3 +95,4 @@ export {
   type TopPointsList,
 } from './student_services';
 export { decodeStudentDay, studentWeekResource, type StudentDay, type StudentWeek } from './student_week';
+export { decodeMonitoringLesson, monitoringDayResource, type MonitoringLesson } from './monitoring';
