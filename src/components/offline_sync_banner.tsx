@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 're
 import { useIsShown } from '../lib/screen_context';
 import { colors, tint } from '../lib/colors';
 import { noticeStrip } from '../lib/theme';
-import { errorText } from '../lib/json';
+import { errorText } from '../lib/error_text';
 import { showMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { showBottomSheet, showDialog } from '../lib/overlays';
