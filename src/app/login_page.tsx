@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,12 +13,9 @@ import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ClockNotice } from '../components/clock_notice';
 import { colors } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
 import { useObservable } from '../lib/observable';
-import { ApiException } from '../services/api_messages';
-import { ApiService } from '../services/api_service';
-import { SessionStore } from '../services/session_store';
-import { appBranding, sessionUser } from '../services/app_state';
+import { appBranding } from '../services/app_state';
+import { ApiException, decodeBranding, signIn } from '../services/resources';
 import { LoginLogo } from './login_logo';
 import { useScreenContext } from '../lib/screen_context';
 import { LoginVersionLine } from './update_check';
@@ -28,8 +25,7 @@ import { LoginVersionLine } from './update_check';
 export function LoginPage() {
   const ctx = useScreenContext();
   const branding = useObservable(appBranding);
-  const appName = textOf(branding, 'nama_aplikasi', 'Velkora');
-  const schoolName = textOf(branding, 'nama_sekolah', 'Sekolah');
+  const { appName, schoolName, appLogo, schoolLogo } = useMemo(() => decodeBranding(branding), [branding]);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -44,14 +40,9 @@ export function LoginPage() {
     }
     setLoading(true);
     try {
-      const api = ApiService.instance;
-      const user: JsonObject = await api.login(username.trim(), password);
-      const token = api.token;
-      if (!token) throw new Error('Sign-in answer carried no token');
-      await SessionStore.saveToken(token);
-      sessionUser.set(user);
+      const user = await signIn(username.trim(), password);
       if (!ctx.isShown()) return;
-      ctx.navigation.reset({ index: 0, routes: [{ name: 'Shell', params: { user } }] });
+      ctx.navigation.reset({ index: 0, routes: [{ name: 'Shell', params: { user: user.record } }] });
     } catch (error) {
       if (error instanceof ApiException && ctx.isShown()) setErrorMessage(error.message);
     } finally {
@@ -72,8 +63,8 @@ export function LoginPage() {
         <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.logos}>
-              <LoginLogo imageUrl={textOf(branding, 'logo_sekolah', '')} testID="school-logo" />
-              <LoginLogo imageUrl={textOf(branding, 'logo_aplikasi', '')} testID="app-logo" />
+              <LoginLogo imageUrl={schoolLogo} testID="school-logo" />
+              <LoginLogo imageUrl={appLogo} testID="app-logo" />
             </View>
             <Text style={styles.appName}>{appName}</Text>
             <Text style={styles.tagline}>Aktivitas sekolah dalam satu aplikasi</Text>

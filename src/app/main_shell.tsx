@@ -7,12 +7,12 @@ import { OfflineStorageNotices } from '../components/offline_storage_notice';
 import { ClockNotice } from '../components/clock_notice';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
-import type { JsonObject } from '../lib/json';
 import type { ScreenProps } from '../lib/navigation';
+import { decodeSessionUser, type SessionUser } from '../services/resources';
 import { shellTabs, type ShellTab } from './shell_tabs';
 import { UpdateLoginNotice, useDashboardUpdate } from './update_check';
 
-export function MainShell({ user }: { user: JsonObject }) {
+export function MainShell({ user }: { user: SessionUser }) {
   const tabs = useMemo(() => shellTabs(user), [user]);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const updateInfo = useDashboardUpdate();
@@ -22,7 +22,7 @@ export function MainShell({ user }: { user: JsonObject }) {
   return (
     <View style={styles.shell} testID="main-shell">
       <SafeAreaView edges={['top']} style={styles.top}>
-        {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
+        {updateInfo ? <UpdateLoginNotice release={updateInfo} /> : null}
         <OfflineStorageNotices />
         <ClockNotice />
         <OfflineSign />
@@ -100,7 +100,9 @@ function ShellTabBar({
 }
 
 export function MainShellScreen({ route }: ScreenProps<'Shell'>) {
-  return <MainShell user={route.params.user} />;
+  const record = route.params.user;
+  const user = useMemo(() => decodeSessionUser(record), [record]);
+  return <MainShell user={user} />;
 }
 
 const styles = StyleSheet.create({

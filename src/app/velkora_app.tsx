@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
 import { MessageHost } from '../lib/messages';
 import { OverlayHost } from '../lib/overlays';
-import { ApiService } from '../services/api_service';
+import { buildDeployment } from '../services/deployment';
 import { AuthGate } from './auth_gate';
 import { useBrowserBack } from './browser_back';
 import { LoginPage } from './login_page';
@@ -93,7 +93,7 @@ export function VelkoraApp() {
           ref={navigation}
           onStateChange={onNavigationChange}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
+          documentTitle={{ formatter: () => buildDeployment.appTitle }}
         >
           <Stack.Navigator
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
-import type { TopStudent } from '../services/resources';
+import type { TopPointsEntry } from '../services/resources';
 import { AppIcon, SurfaceCard, accentFill } from './page_elements';
 
 const medals = ['🥇', '🥈', '🥉'] as const;
@@ -53,7 +53,7 @@ export function TopPointsCard({
   rank,
   title,
 }: {
-  items: readonly TopStudent[];
+  items: readonly TopPointsEntry[];
   /** The viewer's own rank; no chip without it. */
   rank?: number | null;
   title: string;
@@ -76,7 +76,7 @@ export function TopPointsCard({
           <TopPointsRow
             key={index}
             position={index}
-            name={item.name}
+            name={item.studentName}
             className={item.className}
             entries={item.entries}
             total={item.total}

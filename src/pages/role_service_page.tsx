@@ -8,8 +8,12 @@ import { PageHeader, type IconName } from '../components/page_elements';
 import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { WeeklySwitch } from '../components/weekly_switch';
 import { colors } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
-import { roleSectionResource, useResource, type RoleSectionRow } from '../services/resources';
+import {
+  roleSectionResource,
+  useResource,
+  type RoleSectionRow,
+  type SessionUser,
+} from '../services/resources';
 
 export type RoleServiceRow = ServiceTile;
 
@@ -36,8 +40,8 @@ export function roleServiceRow(section: string, row: RoleSectionRow): RoleServic
 }
 
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
-export function roleServiceCaption(user: JsonObject | undefined): string {
-  return user ? textOf(user, 'subtitle', 'Velkora') : 'Velkora';
+export function roleServiceCaption(user: SessionUser | undefined): string {
+  return user?.subtitle ?? 'Velkora';
 }
 
 export function RoleServicePage({
@@ -47,7 +51,7 @@ export function RoleServicePage({
 }: {
   section: string;
   title: string;
-  user?: JsonObject;
+  user?: SessionUser;
 }) {
   const [showWeekly, setShowWeekly] = useState(false);
   const { state, reload } = useResource(roleSectionResource, { section, showWeekly: false });

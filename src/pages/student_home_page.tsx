@@ -21,12 +21,12 @@ import { TopPointsCard } from '../components/top_points_card';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import { errorText } from '../lib/error_text';
-import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { monthSummaryColors } from '../lib/attendance_vocabulary';
 import {
   studentReportResource,
   useResource,
   type PointRecord,
+  type SessionUser,
   type StudentReport as Report,
 } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
@@ -121,19 +121,19 @@ function StudentReport({
   onMove,
   onOpenOfficer,
 }: {
-  user: JsonObject;
+  user: SessionUser;
   data: Report;
   month: Date;
   onMove: (delta: number) => void;
   onOpenOfficer: () => void;
 }) {
-  const isOfficer = isTrue(user['is_class_officer']) || textOf(user, 'role', '') === 'kelas';
+  const isOfficer = user.isClassOfficer || user.role === 'kelas';
   const { certificates, absences } = data;
   const pointItems = data.pointRecords;
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="student-home-list">
-      <PageHeader caption={textOf(user, 'subtitle', 'Siswa')} title="Laporan Saya" showAvatar />
+      <PageHeader caption={user.subtitle ?? 'Siswa'} title="Laporan Saya" showAvatar />
       {isOfficer ? (
         <InfoListTile
           icon="account-group"
@@ -212,7 +212,7 @@ function StudentReport({
   );
 }
 
-export function StudentHomePage({ user, now }: { user: JsonObject; now?: () => Date }) {
+export function StudentHomePage({ user, now }: { user: SessionUser; now?: () => Date }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [month, setMonth] = useState(() => monthStart(now ? now() : trustedNow()));
   const { state, reload } = useResource(studentReportResource, monthRange(month));

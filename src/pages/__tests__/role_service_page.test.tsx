@@ -3,7 +3,7 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeRoleSectionRow } from '../../services/resources';
+import { decodeRoleSectionRow, decodeSessionUser } from '../../services/resources';
 import { roleServiceRow, RoleServicePage, type RoleServiceRow } from '../role_service_page';
 
 const blue = '#2563EB';
@@ -123,7 +123,7 @@ describe('RoleServicePage', () => {
     ['with a user record without one', { role: 'admin' }, 'Velkora', true],
     ['without a user record', undefined, 'Velkora', false],
   ])('header %s', async (_name, user, caption, avatar) => {
-    renderPage(<RoleServicePage section="manage" title="Kelola" user={user} />, {
+    renderPage(<RoleServicePage section="manage" title="Kelola" user={user && decodeSessionUser(user)} />, {
       server: serverWith(() => ok({ items: [] })),
     });
     await act(async () => {});

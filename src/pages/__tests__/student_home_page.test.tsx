@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { decodeSessionUser } from '../../services/resources';
 import { rankOf } from '../../services/resources/student_services';
 import { StudentHomePage, monthLabel, monthRange, shiftMonth } from '../student_home_page';
 
@@ -57,7 +58,7 @@ function dashboardServer(answer: (query: Record<string, string>) => JsonObject) 
 }
 
 async function renderHome(server: FakeServer, user: JsonObject = student, now = new Date(2026, 0, 20, 9)) {
-  const view = renderPage(<StudentHomePage user={user} now={() => now} />, {
+  const view = renderPage(<StudentHomePage user={decodeSessionUser(user)} now={() => now} />, {
     server,
     routes: { ClassOfficer: () => <Text>officer screen</Text> },
   });

@@ -63,7 +63,6 @@ export {
   type StudentToday,
   type TeacherLesson,
 } from './role_services';
-export { decodeTopStudent, decodeTopStudents, type TopStudent } from './top_points';
 export {
   LEAVE_FAILED,
   LEAVE_UNREADABLE_ANSWER,
@@ -96,3 +95,57 @@ export {
 } from './student_services';
 export { decodeStudentDay, studentWeekResource, type StudentDay, type StudentWeek } from './student_week';
 export { decodeMonitoringLesson, monitoringDayResource, type MonitoringLesson } from './monitoring';
+export {
+  assessmentDetailResource,
+  assessmentsResource,
+  createAssessment,
+  decodeQueuedScores,
+  deleteAssessment,
+  gradeBookOverviewResource,
+  reorderAssessments,
+  type Assessment,
+  type ClassSubject,
+  type GradedStudent,
+  type NewAssessment,
+  type ScoreEntry,
+} from './grade_book';
+export {
+  LessonDetail,
+  lessonDetailResource,
+  saveLessonAction,
+  uploadLessonDocument,
+  uploadTaskAttachment,
+  type LessonDocument,
+  type LessonStudent,
+  type PointType,
+  type RecentJournal,
+  type RecordedPoint,
+  type RelatedSchedule,
+  type SavedTask,
+} from './lesson_detail';
+export { decodeScheduledLesson, weekResource, type ScheduleDay, type ScheduledLesson } from './schedule';
+export {
+  dashboardResource,
+  decodeTopPointsEntry,
+  HOMEROOM_LETTERS,
+  type Dashboard,
+  type HomeroomAlert,
+  type HomeroomLetter,
+  type TopPointsEntry,
+} from './dashboard';
+export {
+  appReleaseResource,
+  brandingResource,
+  changePassword,
+  decodeAppRelease,
+  decodeBranding,
+  decodeSessionUser,
+  restoreStoredSession,
+  signIn,
+  signOut,
+  type AppRelease,
+  type Branding,
+  type SessionUser,
+} from './session';
+export { ApiException } from '../api_service';
+export { decodeActiveTask, tasksResource, type ActiveTask } from './tasks';

@@ -14,7 +14,7 @@ import type { PickedFile } from '../../platform/types';
 import { ApiException, MESSAGE_CONNECTION_TROUBLE, MESSAGE_NO_INTERNET } from '../api_messages';
 import { ApiService } from '../api_service';
 import type { Resource } from './resource';
-import { decodeTopStudents, type TopStudent } from './top_points';
+import { decodeTopPointsEntry, type TopPointsEntry } from './dashboard';
 
 /** A section answer that is not an object reads as an empty one. */
 function answerOf(value: unknown): JsonObject {
@@ -46,7 +46,7 @@ export interface AbsenceRecord {
 
 export interface TopPointsList {
   title: string;
-  students: TopStudent[];
+  students: TopPointsEntry[];
   /** The student's own rank in it; null without one. */
   rank: number | null;
 }
@@ -82,7 +82,7 @@ export function decodeStudentReport(wire: JsonObject): StudentReport {
   return {
     topLists: topLists.map(([key, title, rankKey]) => ({
       title,
-      students: decodeTopStudents(summary[key]),
+      students: lenientListOfObjects(summary[key]).map(decodeTopPointsEntry),
       rank: rankOf(summary, rankKey),
     })),
     certificates: lenientListOfObjects(summary.certificates).map((item) => ({
@@ -206,7 +206,7 @@ export type AttendanceCounts = Record<AttendanceWord, string>;
 export interface OfficerDay {
   lessons: OfficerLesson[];
   students: OfficerStudent[];
-  topStudents: TopStudent[];
+  topStudents: TopPointsEntry[];
   /** Whether the officer may still change the lessons' states. */
   lessonsEditable: boolean;
   dailyCounts: AttendanceCounts;
@@ -241,7 +241,7 @@ export function decodeOfficerDay(wire: JsonObject): OfficerDay {
       name: textOf(student, 'student_name', '-'),
       status: textOf(student, 'status', PRESENT),
     })),
-    topStudents: decodeTopStudents(summary.top_points),
+    topStudents: lenientListOfObjects(summary.top_points).map(decodeTopPointsEntry),
     lessonsEditable: summary.teacher_status_editable !== false,
     dailyCounts: countsOf(objectOf(summary, 'daily_stats')),
     semesterCounts: countsOf(objectOf(summary, 'semester_stats')),
