@@ -16,13 +16,13 @@ import {
 } from '../services/resources';
 import { AppIcon, SurfaceCard, TintedIcon, type IconName } from './page_elements';
 
-export const teacherMatchLimit = 8;
-export const studentMatchLimit = 10;
+const teacherMatchLimit = 8;
+const studentMatchLimit = 10;
 /** Pause after the last keystroke before the student card asks the server again. */
-export const studentSearchPauseMs = 350;
+const studentSearchPauseMs = 350;
 
 /** The field's text as the cards search with it: trimmed and lower-cased. */
-export function lookupQuery(text: string): string {
+function lookupQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 

@@ -11,7 +11,7 @@ import { AppIcon, SurfaceCard, accentFill } from './page_elements';
 const medals = ['🥇', '🥈', '🥉'] as const;
 
 /** The medal of a position counted from 0: gold, silver, then bronze for the third and every later one. */
-export function medalOf(index: number): string {
+function medalOf(index: number): string {
   return medals[Math.min(index, medals.length - 1)];
 }
 

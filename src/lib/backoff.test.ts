@@ -45,7 +45,11 @@ describe('background backoff', () => {
   );
 
   it('reads back what it stored', () => {
-    const state = afterFailedRun(afterFailedRun(NO_BACKOFF, 5, () => 0.3), 10, () => 0.7);
+    const state = afterFailedRun(
+      afterFailedRun(NO_BACKOFF, 5, () => 0.3),
+      10,
+      () => 0.7,
+    );
     expect(backoffFromJson(JSON.stringify(state))).toEqual(state);
   });
 });

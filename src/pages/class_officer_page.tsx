@@ -35,7 +35,7 @@ import {
 import { touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
-export const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
+const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
 
 const lessonColors: Record<string, string> = {
   hadir: '#198754',

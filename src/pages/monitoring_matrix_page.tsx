@@ -34,7 +34,7 @@ import { TOUCH_MIN, touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
 /** How often the page reloads itself, also while its tab is hidden. */
-export const MONITORING_RELOAD_MS = 20_000;
+const MONITORING_RELOAD_MS = 20_000;
 
 /** One item of the page's list: a table row, a weekly row, a full-width card or a pair of grid cards. */
 type Entry =
@@ -43,14 +43,14 @@ type Entry =
   | { kind: 'card'; group: RowGroup }
   | { kind: 'pair'; groups: RowGroup[] };
 
-export interface MonitoringView {
+interface MonitoringView {
   matrixView: boolean;
   groupBy: GroupBy;
   period: Period;
 }
 
 /** The list items for a view of the loaded rows. */
-export function monitoringEntries(rows: readonly MonitoringLesson[], view: MonitoringView): Entry[] {
+function monitoringEntries(rows: readonly MonitoringLesson[], view: MonitoringView): Entry[] {
   if (!view.matrixView) return rows.map((row) => ({ kind: 'tile', row }));
   const groups = groupRows(rows, view.groupBy);
   if (view.period === 'weekly') return groups.map((group) => ({ kind: 'week', group }));

@@ -24,7 +24,7 @@ const sectionIcons: Record<string, IconName> = {
   leaves: 'email-outline',
 };
 
-export function roleServiceIcon(section: string): IconName {
+function roleServiceIcon(section: string): IconName {
   return sectionIcons[section] ?? 'chart-timeline-variant';
 }
 
@@ -40,7 +40,7 @@ export function roleServiceRow(section: string, row: RoleSectionRow): RoleServic
 }
 
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
-export function roleServiceCaption(user: SessionUser | undefined): string {
+function roleServiceCaption(user: SessionUser | undefined): string {
   return user?.subtitle ?? 'Velkora';
 }
 

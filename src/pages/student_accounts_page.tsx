@@ -79,7 +79,7 @@ function TemporaryPasswordDialog({
 }
 
 /** Confirmation, request and the one-time result dialog for one student. */
-export async function resetPassword(ctx: ScreenContext, row: StudentAccount): Promise<void> {
+async function resetPassword(ctx: ScreenContext, row: StudentAccount): Promise<void> {
   const studentName = row.name;
   const confirmed = await ctx.showDialog<boolean>((close) => (
     <>

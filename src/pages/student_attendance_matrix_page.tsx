@@ -20,7 +20,7 @@ import { useFuture } from '../lib/use_future';
 import { read, studentWeekResource, type StudentDay } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
 
-export const NOT_YET = '—';
+const NOT_YET = '—';
 
 // The statistics' order: the attendance codes in the matrix's order, then the days not yet recorded.
 const CODES: [string, string, string][] = [
@@ -42,14 +42,14 @@ export interface MatrixData {
 }
 
 /** Monday of the selected date's week, at the selected date's time of day, and the six school days. */
-export function schoolWeek(selectedDate: Date): Date[] {
+function schoolWeek(selectedDate: Date): Date[] {
   const monday = addDays(selectedDate, -(weekdayOf(selectedDate) - 1));
   return Array.from({ length: 6 }, (_, n) => addDays(monday, n));
 }
 
 const recordKey = (name: string, className: string, date: string) => `${name}|${className}|${date}`;
 
-export async function loadMatrix(allClasses: boolean, selectedDate: Date): Promise<MatrixData> {
+async function loadMatrix(allClasses: boolean, selectedDate: Date): Promise<MatrixData> {
   const days = schoolWeek(selectedDate);
   const range = { start: dateKey(days[0]), end: dateKey(days[5]) };
   const week = await read(studentWeekResource, { allClasses, ...range });
@@ -65,7 +65,7 @@ function firstLetter(status: string): string {
 }
 
 /** The code of one cell: with all classes a missing record means present; else not yet recorded. */
-export function cellStatus(
+function cellStatus(
   data: MatrixData,
   studentName: string,
   selectedClass: string,
@@ -88,12 +88,12 @@ export function cellStatus(
 }
 
 /** Distinct class names, sorted by character code; rows without one form the class "-". */
-export function classesOf(rows: readonly StudentDay[]): string[] {
+function classesOf(rows: readonly StudentDay[]): string[] {
   return [...new Set(rows.map((row) => row.className))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** One entry per distinct student name of the class, the first row of each, in row order. */
-export function studentsOf(rows: readonly StudentDay[], selectedClass: string | undefined): string[] {
+function studentsOf(rows: readonly StudentDay[], selectedClass: string | undefined): string[] {
   const names: string[] = [];
   for (const row of rows) {
     if (row.className === selectedClass && !names.includes(row.studentName)) names.push(row.studentName);
@@ -102,7 +102,7 @@ export function studentsOf(rows: readonly StudentDay[], selectedClass: string | 
 }
 
 /** Counts of codes over students × days (student-days); codes outside the table count but are not shown. */
-export function statistics(codesByStudent: readonly string[][]): Map<string, number> {
+function statistics(codesByStudent: readonly string[][]): Map<string, number> {
   const counts = new Map(CODES.map(([code]) => [code, 0]));
   for (const codes of codesByStudent) {
     for (const code of codes) counts.set(code, (counts.get(code) ?? 0) + 1);

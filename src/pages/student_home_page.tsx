@@ -34,7 +34,7 @@ import { trustedNow } from '../services/trusted_clock';
 const officerColor = '#4F46E5';
 
 /** The first day of the date's month, at local midnight. */
-export function monthStart(date: Date): Date {
+function monthStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
 }
 
@@ -56,7 +56,7 @@ export function monthLabel(month: Date): string {
 }
 
 /** "#3", or "-" without a rank. */
-export function rankLabel(rank: number | null): string {
+function rankLabel(rank: number | null): string {
   return rank === null ? '-' : `#${rank}`;
 }
 
@@ -68,7 +68,7 @@ const absenceCards: { key: keyof typeof monthSummaryColors; icon: IconName; colo
 ];
 
 /** The subtitle of a point record: date · teacher · subject, then · note when there is one. */
-export function pointSubtitle(item: PointRecord): string {
+function pointSubtitle(item: PointRecord): string {
   const parts = [item.date, item.teacher, item.subject];
   if (item.note !== '') parts.push(item.note);
   return parts.join(' · ');

@@ -25,12 +25,12 @@ import { trustedNow } from '../services/trusted_clock';
 
 registerTranslation('id', indonesian);
 
-export const LEAVE_TYPES = ['Sakit', 'Keperluan', 'Dispen'] as const;
+const LEAVE_TYPES = ['Sakit', 'Keperluan', 'Dispen'] as const;
 
 const PROOF_QUALITY = 82;
 
 /** The four request fields, in the order the server reads them; the note is sent as typed. */
-export function leaveFields(
+function leaveFields(
   leaveType: string,
   startDate: Date,
   endDate: Date,
@@ -64,7 +64,7 @@ export function leaveStatusColor(status: string): string {
   return colors.warning;
 }
 
-export function leaveSubtitle(item: LeaveRequest): string {
+function leaveSubtitle(item: LeaveRequest): string {
   const dates = `${item.startDate} s.d. ${item.endDate}`;
   return item.note === '' ? dates : `${dates} · ${item.note}`;
 }

@@ -22,12 +22,12 @@ export function academicYearOf(now: Date): number {
 }
 
 /** The date range sent for an academic year. */
-export function academicYearRange(year: number): { start: string; end: string } {
+function academicYearRange(year: number): { start: string; end: string } {
   return { start: `${year}-07-01`, end: `${year + 1}-06-30` };
 }
 
 /** Sections with the search field and the class filter. */
-export function hasSearchAndFilter(section: string): boolean {
+function hasSearchAndFilter(section: string): boolean {
   return section === 'points' || section === 'subject_attendance';
 }
 
@@ -48,14 +48,14 @@ export function describe(section: string, row: TeacherSectionRow): ServiceTile {
   return { ...look, title: row.title, subtitle: row.subtitle, badge: row.badge };
 }
 
-export interface ListFilters {
+interface ListFilters {
   search: string;
   classFilter: string;
   showWeekly: boolean;
 }
 
 /** The rows the section shows under the current search, class filter and weekly switch. */
-export function shownRows(
+function shownRows(
   section: string,
   rows: readonly TeacherSectionRow[],
   filters: ListFilters,

@@ -20,12 +20,12 @@ import {
 import { touchTarget } from '../../lib/touch_target';
 
 /** "07:00–08:30 · Matematika · hadir": a dot's tooltip, with the raw status text. */
-export function dotTooltip(row: MonitoringLesson): string {
+function dotTooltip(row: MonitoringLesson): string {
   return `${hoursOf(row)} · ${row.subject} · ${shownStatus(row)}`;
 }
 
 /** The details of one lesson of a daily card. */
-export function showLessonDetails(title: string, row: MonitoringLesson): void {
+function showLessonDetails(title: string, row: MonitoringLesson): void {
   const source = sourceLabelOf(row);
   void showDialog<void>((close) => (
     <>

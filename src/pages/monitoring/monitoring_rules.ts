@@ -41,7 +41,7 @@ export function statusLabel(status: string): string {
 }
 
 /** The raw status text of a row; "menunggu" when absent. */
-export function statusOf(row: MonitoringLesson): string {
+function statusOf(row: MonitoringLesson): string {
   return row.status ?? 'menunggu';
 }
 
@@ -127,7 +127,7 @@ const summaryLetters: [string, string][] = [
 ];
 
 /** Counts per lower-case status; an absent or empty status counts as "menunggu". */
-export function statusCounts(rows: readonly MonitoringLesson[]): Map<string, number> {
+function statusCounts(rows: readonly MonitoringLesson[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const row of rows) {
     const status = effectiveStatus(row).toLowerCase();
@@ -145,7 +145,7 @@ export function weeklySummary(rows: readonly MonitoringLesson[]): string {
     .join('  •  ');
 }
 
-export const shortDayNames = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;
+const shortDayNames = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;
 
 export interface WeekDayCell {
   dayName: string;

@@ -51,7 +51,7 @@ function DayEntry({
 }
 
 /** The lessons of one day of a weekly row; nothing when the day has none. */
-export function showDayDetails(
+function showDayDetails(
   dayName: string,
   dayKey: string,
   rows: readonly MonitoringLesson[],

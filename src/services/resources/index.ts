@@ -64,12 +64,8 @@ export {
   type TeacherLesson,
 } from './role_services';
 export {
-  LEAVE_FAILED,
   LEAVE_UNREADABLE_ANSWER,
-  decodeLeaveRequest,
   decodeOfficerDay,
-  decodeSemesterAttendance,
-  decodeStudentReport,
   leaveFailureText,
   officerDayResource,
   saveStudentAbsence,
@@ -79,21 +75,15 @@ export {
   studentReportResource,
   submitStudentLeave,
   updateLessonStatus,
-  type AbsenceRecord,
   type AttendanceCounts,
-  type Certificate,
   type LeaveRequest,
   type OfficerDay,
   type OfficerLesson,
-  type OfficerStudent,
   type PointRecord,
   type SemesterAttendance,
-  type SemesterStudent,
-  type ServerId,
   type StudentReport,
-  type TopPointsList,
 } from './student_services';
-export { decodeStudentDay, studentWeekResource, type StudentDay, type StudentWeek } from './student_week';
+export { studentWeekResource, type StudentDay } from './student_week';
 export { decodeMonitoringLesson, monitoringDayResource, type MonitoringLesson } from './monitoring';
 export {
   assessmentDetailResource,

@@ -33,18 +33,18 @@ export interface PointRecord {
   note: string;
 }
 
-export interface Certificate {
+interface Certificate {
   title: string;
   periodLabel: string;
   number: string;
 }
 
-export interface AbsenceRecord {
+interface AbsenceRecord {
   status: string;
   date: string;
 }
 
-export interface TopPointsList {
+interface TopPointsList {
   title: string;
   students: TopPointsEntry[];
   /** The student's own rank in it; null without one. */
@@ -194,7 +194,7 @@ export interface OfficerLesson {
   status: string;
 }
 
-export interface OfficerStudent {
+interface OfficerStudent {
   id: ServerId;
   name: string;
   status: string;
@@ -270,7 +270,7 @@ export function saveStudentAbsence(studentId: ServerId, word: string, date: stri
   });
 }
 
-export interface SemesterStudent {
+interface SemesterStudent {
   name: string;
   /** "" when the server names none. */
   nis: string;
