@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineStorageNotices } from '../components/offline_storage_notice';
 import { ClockNotice } from '../components/clock_notice';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
@@ -60,8 +60,10 @@ function ShellTabBar({
   selectedIndex: number;
   onSelect: (index: number) => void;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bar}>
+    // Padded by the inset of the app's frame, which the message strip takes over while it is shown.
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.barRow} role="tablist">
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
@@ -95,7 +97,7 @@ function ShellTabBar({
           );
         })}
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 

@@ -178,12 +178,15 @@ const StudentRow = memoRow(
     position,
     name,
     status,
+    teacherStatus,
     onAbsence,
   }: {
     id: unknown;
     position: number;
     name: string;
     status: string;
+    /** A teacher's record of the day that differs from the officer's mark; it is what the totals count. */
+    teacherStatus?: string;
     onAbsence: (id: unknown, word: string) => void;
   }) {
     const checked = ATTENDANCE_CODES.findIndex((code) => code.word === status);
@@ -196,6 +199,11 @@ const StudentRow = memoRow(
             {name}
           </Text>
         </View>
+        {teacherStatus ? (
+          <Text style={styles.teacherRecord} testID="officer-teacher-record">
+            {`Catatan guru: ${teacherStatus} (dipakai di statistik)`}
+          </Text>
+        ) : null}
         <View style={styles.codeButtons} accessibilityRole="radiogroup" accessibilityLabel={name} {...keys}>
           {ATTENDANCE_CODES.map((code, index) => (
             <CodeButton
@@ -241,6 +249,7 @@ function OfficerDay({
 }) {
   const { lessons, students } = data;
   const editable = data.lessonsEditable;
+  const anyTeacherRecord = students.some((student) => student.teacherStatus !== undefined);
   return (
     <ScrollView contentContainerStyle={styles.content} testID="officer-day-list">
       <DayBar day={day} onMove={onMove} />
@@ -269,6 +278,11 @@ function OfficerDay({
       ))}
       <SectionTitle title="Absensi harian siswa" />
       <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
+      {anyTeacherRecord ? (
+        <Text style={styles.teacherNote} testID="officer-teacher-note">
+          Catatan guru di kelas dihitung lebih dulu dalam statistik daripada tanda pengurus.
+        </Text>
+      ) : null}
       <StatsCard
         title={`Statistik harian · ${dayDateLabel(day)}`}
         stats={data.dailyCounts}
@@ -286,6 +300,7 @@ function OfficerDay({
           position={index + 1}
           name={student.name}
           status={student.status}
+          teacherStatus={student.teacherStatus}
           onAbsence={onAbsence}
         />
       ))}
@@ -371,6 +386,8 @@ const styles = StyleSheet.create({
   lessonSubtitle: { fontSize: 12.5, color: colors.mutedText, marginTop: 3, lineHeight: 17 },
   lessonSelect: { width: 132, backgroundColor: colors.white },
   legend: { fontSize: 12, color: colors.mutedText, marginTop: -6 },
+  teacherNote: { fontSize: 12.5, color: colors.strongText, lineHeight: 18 },
+  teacherRecord: { fontSize: 12.5, fontWeight: '600', color: colors.strongText },
   statsContent: { padding: 14, gap: 10 },
   statsTitle: { fontSize: 14.5, fontWeight: '800', color: colors.strongText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -7,7 +7,9 @@ import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { PageHeader, type IconName } from '../components/page_elements';
 import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { WeeklySwitch } from '../components/weekly_switch';
+import { dateKey } from '../components/date_rules';
 import { colors } from '../lib/colors';
+import { trustedNow } from '../services/trusted_clock';
 import {
   roleSectionResource,
   useResource,
@@ -37,6 +39,15 @@ export function roleServiceRow(section: string, row: RoleSectionRow): RoleServic
     color: row.holiday ? colors.danger : colors.primary,
     icon: roleServiceIcon(section),
   };
+}
+
+/**
+ * Where the calendar opens: its first row that has not ended before `today` (a "YYYY-MM-DD" key),
+ * so the school year's coming events are in view; 0 when every dated row is past or none is dated.
+ */
+export function firstCurrentRow(rows: readonly RoleSectionRow[], today: string): number {
+  const index = rows.findIndex((row) => row.lastDay !== undefined && row.lastDay >= today);
+  return index < 0 ? 0 : index;
 }
 
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
@@ -91,6 +102,7 @@ export function RoleServicePage({
             emptyText="Belum ada data yang ditampilkan."
             onRefresh={refresh}
             renderItem={(row) => <ServiceTileRow {...roleServiceRow(section, row)} />}
+            initialIndex={section === 'calendar' ? firstCurrentRow(rows, dateKey(trustedNow())) : 0}
           />
         )}
       </FutureView>

@@ -19,6 +19,7 @@ import { weekMatrixColors } from '../lib/attendance_vocabulary';
 import { useFuture } from '../lib/use_future';
 import { read, studentWeekResource, type StudentDay } from '../services/resources';
 import { trustedNow } from '../services/trusted_clock';
+import { SidewaysScroll } from '../components/sideways_scroll';
 
 const NOT_YET = '—';
 
@@ -236,7 +237,7 @@ function MatrixContent({
         testIDs={{ label: 'matrix-week' }}
       />
       <SurfaceCard>
-        <ScrollView horizontal tabIndex={0} testID="matrix-table">
+        <SidewaysScroll testID="matrix-table">
           <View>
             <View style={[styles.tableRow, styles.tableHead]}>
               <Text style={[styles.nameCell, styles.headText]}>Nama siswa</Text>
@@ -250,7 +251,7 @@ function MatrixContent({
               <MatrixRow key={name} name={name} codes={(codes.get(name) ?? []).join('')} />
             ))}
           </View>
-        </ScrollView>
+        </SidewaysScroll>
       </SurfaceCard>
       {matches.length === 0 ? (
         <EmptyCard

@@ -120,9 +120,11 @@ export function QuickActions({ onSelect }: { onSelect: (index: number) => void }
           testID={`quick-action-${index}`}
         >
           <TintedIcon icon={action.icon} color={action.color} boxSize={54} iconSize={26} radius={18} />
-          <Text style={styles.quickLabel} numberOfLines={1}>
-            {action.label}
-          </Text>
+          <View style={styles.quickLabelRoom}>
+            <Text style={styles.quickLabel} numberOfLines={1}>
+              {action.label}
+            </Text>
+          </View>
         </Pressable>
       ))}
     </View>
@@ -147,7 +149,10 @@ const styles = StyleSheet.create({
   alertHeading: { color: '#B45309', fontWeight: '700', fontSize: 13, marginBottom: 6 },
   alertRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
   alertText: { flex: 1, color: colors.strongText, fontSize: 13.5 },
-  quickRow: { flexDirection: 'row', gap: 6 },
+  // The row reaches into the page's side margins and each label into the few points beside its item,
+  // so the five one-line labels stay whole on a 360-wide phone.
+  quickRow: { flexDirection: 'row', marginHorizontal: -12 },
   quickItem: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },
+  quickLabelRoom: { width: '118%', alignItems: 'center' },
   quickLabel: { fontSize: 11.5, fontWeight: '600', color: colors.strongText },
 });

@@ -13,6 +13,13 @@ export interface RoleSectionRow {
   badge?: string;
   /** The row is a holiday (its type is exactly "Libur"). */
   holiday: boolean;
+  /** The last day of a dated row (its end, else its date); absent for a row without a date. */
+  lastDay?: string;
+}
+
+function lastDayOf(row: JsonObject): string | undefined {
+  if (!present(row, 'date')) return undefined;
+  return present(row, 'end_date') ? textOf(row, 'end_date') : textOf(row, 'date');
 }
 
 function present(row: JsonObject, key: string): boolean {
@@ -21,6 +28,7 @@ function present(row: JsonObject, key: string): boolean {
 
 export function decodeRoleSectionRow(section: string, row: JsonObject): RoleSectionRow {
   const holiday = row.type === 'Libur';
+  const lastDay = lastDayOf(row);
   if (section === 'meeting_recap') {
     return {
       title: textOf(row, 'teacher', '-'),
@@ -32,13 +40,20 @@ export function decodeRoleSectionRow(section: string, row: JsonObject): RoleSect
       ].join(' · '),
       badge: `${textOf(row, 'exception_count', '0')} tidak hadir`,
       holiday,
+      lastDay,
     };
   }
   let subtitle = '';
   if (present(row, 'subtitle')) subtitle = textOf(row, 'subtitle');
   else if (present(row, 'date')) subtitle = dateSpanText(row);
   else if (present(row, 'type')) subtitle = textOf(row, 'type');
-  return { title: textOf(row, 'title', 'Data'), subtitle, badge: optionalTextOf(row, 'type'), holiday };
+  return {
+    title: textOf(row, 'title', 'Data'),
+    subtitle,
+    badge: optionalTextOf(row, 'type'),
+    holiday,
+    lastDay,
+  };
 }
 
 export interface RoleSectionQuery {

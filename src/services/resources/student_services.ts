@@ -198,6 +198,19 @@ interface OfficerStudent {
   id: ServerId;
   name: string;
   status: string;
+  /** The teacher's record of the day where it differs from the officer's mark. */
+  teacherStatus?: string;
+}
+
+function officerStudentOf(student: JsonObject): OfficerStudent {
+  const status = textOf(student, 'status', PRESENT);
+  const teacher = textOf(student, 'teacher_status', '');
+  return {
+    id: student.id,
+    name: textOf(student, 'student_name', '-'),
+    status,
+    teacherStatus: teacher !== '' && teacher !== status ? teacher : undefined,
+  };
 }
 
 /** Counts per attendance word as the server printed them ("0" when absent). */
@@ -236,11 +249,7 @@ export function decodeOfficerDay(wire: JsonObject): OfficerDay {
       statusSource: textOf(lesson, 'status_source', ''),
       status: textOf(lesson, 'status', 'menunggu'),
     })),
-    students: lenientListOfObjects(summary.students).map((student) => ({
-      id: student.id,
-      name: textOf(student, 'student_name', '-'),
-      status: textOf(student, 'status', PRESENT),
-    })),
+    students: lenientListOfObjects(summary.students).map(officerStudentOf),
     topStudents: lenientListOfObjects(summary.top_points).map(decodeTopPointsEntry),
     lessonsEditable: summary.teacher_status_editable !== false,
     dailyCounts: countsOf(objectOf(summary, 'daily_stats')),
