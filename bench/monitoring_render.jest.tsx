@@ -7,7 +7,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { addDays, dateKey } from '../src/components/date_rules';
-import { decodeMonitoringLesson, type MonitoringLesson } from '../src/services/resources';
+import { decodeMonitoringLesson, type MonitoringLesson } from '../src/services/resources/monitoring';
 import { monitoringWeekStart } from '../src/pages/monitoring/load_monitoring';
 import { groupRows, statusColor } from '../src/pages/monitoring/monitoring_rules';
 import { MonitoringWeeklyRow } from '../src/pages/monitoring/monitoring_weekly_row';

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
 import { showErrorMessage, showMessage } from '../lib/messages';
-import { ApiException, changePassword } from '../services/resources';
+import { ApiException } from '../services/resources/api_errors';
+import { changePassword } from '../services/resources/session';
 import { useIsShown } from '../lib/screen_context';
 
 // Needs the server.

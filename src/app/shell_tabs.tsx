@@ -8,7 +8,7 @@ import { MonitoringMatrixPage } from '../pages/monitoring_matrix_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { StudentHomePage } from '../pages/student_home_page';
 import { StudentLeavePage } from '../pages/student_leave_page';
-import type { SessionUser } from '../services/resources';
+import type { SessionUser } from '../services/resources/session';
 import { ProfilePage } from './profile_page';
 
 export interface ShellTab {

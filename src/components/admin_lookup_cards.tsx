@@ -10,10 +10,10 @@ import type { FutureState } from '../lib/use_future';
 import {
   studentLookupResource,
   teacherLookupResource,
-  useResource,
   type StudentToday,
   type TeacherLesson,
-} from '../services/resources';
+} from '../services/resources/role_services';
+import { useResource } from '../services/resources/use_resource';
 import { AppIcon, SurfaceCard, TintedIcon, type IconName } from './page_elements';
 
 const teacherMatchLimit = 8;

@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, tint } from '../lib/colors';
-import type { ScheduledLesson } from '../services/resources';
+import type { ScheduledLesson } from '../services/resources/schedule';
 import { LessonThumbnail } from './lesson_thumbnail';
 import { AppIcon, SurfaceCard, accentFill, type IconName } from './page_elements';
 

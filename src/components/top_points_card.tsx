@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
-import type { TopPointsEntry } from '../services/resources';
+import type { TopPointsEntry } from '../services/resources/dashboard';
 import { AppIcon, SurfaceCard, accentFill } from './page_elements';
 
 const medals = ['🥇', '🥈', '🥉'] as const;

@@ -27,11 +27,11 @@ import {
   officerDayResource,
   saveStudentAbsence,
   updateLessonStatus,
-  useResource,
   type AttendanceCounts,
   type OfficerDay as Day,
   type OfficerLesson,
-} from '../services/resources';
+} from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
 import { touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 

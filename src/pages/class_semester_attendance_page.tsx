@@ -11,7 +11,8 @@ import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import { errorText } from '../lib/error_text';
 import { ATTENDANCE_CODES, officerStatsColors } from '../lib/attendance_vocabulary';
-import { semesterAttendanceResource, useResource, type SemesterAttendance } from '../services/resources';
+import { semesterAttendanceResource, type SemesterAttendance } from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
 
 // The semester's columns: the attendance codes, each in the class officer's colour.
 const SEMESTER_CODES: readonly { code: string; color: string }[] = ATTENDANCE_CODES.map((code) => ({

@@ -9,7 +9,8 @@ import { InfoListTile, type IconName } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { platform } from '../platform';
 import { assetUrl } from '../services/deployment';
-import { tasksResource, useResource, type ActiveTask } from '../services/resources';
+import { tasksResource, type ActiveTask } from '../services/resources/tasks';
+import { useResource } from '../services/resources/use_resource';
 
 const rowColors = [colors.violet, colors.primary, colors.success] as const;
 

@@ -11,7 +11,7 @@ import { InfoListTile, PageHeader } from '../components/page_elements';
 import { PeriodBar } from '../components/period_bar';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import type { MonitoringLesson } from '../services/resources';
+import type { MonitoringLesson } from '../services/resources/monitoring';
 import { useFuture } from '../lib/use_future';
 import { loadMonitoring, monitoringWeekStart } from './monitoring/load_monitoring';
 import { MonitoringMatrixWebCard } from './monitoring/monitoring_matrix_web_card';

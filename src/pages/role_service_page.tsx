@@ -10,12 +10,9 @@ import { WeeklySwitch } from '../components/weekly_switch';
 import { dateKey } from '../components/date_rules';
 import { colors } from '../lib/colors';
 import { trustedNow } from '../services/trusted_clock';
-import {
-  roleSectionResource,
-  useResource,
-  type RoleSectionRow,
-  type SessionUser,
-} from '../services/resources';
+import { roleSectionResource, type RoleSectionRow } from '../services/resources/role_services';
+import { useResource } from '../services/resources/use_resource';
+import type { SessionUser } from '../services/resources/session';
 
 export type RoleServiceRow = ServiceTile;
 

@@ -16,9 +16,9 @@ import { platform } from '../platform';
 import {
   resetStudentPassword,
   studentAccountsResource,
-  useResource,
   type StudentAccount,
-} from '../services/resources';
+} from '../services/resources/teacher_services';
+import { useResource } from '../services/resources/use_resource';
 
 const accent = '#4F46E5';
 

@@ -17,7 +17,8 @@ import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { weekMatrixColors } from '../lib/attendance_vocabulary';
 import { useFuture } from '../lib/use_future';
-import { read, studentWeekResource, type StudentDay } from '../services/resources';
+import { read } from '../services/resources/resource';
+import { studentWeekResource, type StudentDay } from '../services/resources/student_week';
 import { trustedNow } from '../services/trusted_clock';
 import { SidewaysScroll } from '../components/sideways_scroll';
 

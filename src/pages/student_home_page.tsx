@@ -24,11 +24,11 @@ import { errorText } from '../lib/error_text';
 import { monthSummaryColors } from '../lib/attendance_vocabulary';
 import {
   studentReportResource,
-  useResource,
   type PointRecord,
-  type SessionUser,
   type StudentReport as Report,
-} from '../services/resources';
+} from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
+import type { SessionUser } from '../services/resources/session';
 import { trustedNow } from '../services/trusted_clock';
 
 const officerColor = '#4F46E5';

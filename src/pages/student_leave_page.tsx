@@ -18,9 +18,9 @@ import {
   leaveFailureText,
   studentLeavesResource,
   submitStudentLeave,
-  useResource,
   type LeaveRequest,
-} from '../services/resources';
+} from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
 
 registerTranslation('id', indonesian);

@@ -12,7 +12,8 @@ import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import { teacherWeekResource, useResource, type TeacherLessonDay } from '../services/resources';
+import { teacherWeekResource, type TeacherLessonDay } from '../services/resources/teacher_services';
+import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
 
 const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];

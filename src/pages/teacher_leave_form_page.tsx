@@ -11,7 +11,7 @@ import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';
 import { errorText } from '../lib/error_text';
-import { submitTeacherLeave } from '../services/resources';
+import { submitTeacherLeave } from '../services/resources/teacher_services';
 import { trustedNow } from '../services/trusted_clock';
 import { labelOffWeb } from '../lib/content_name';
 

@@ -11,9 +11,9 @@ import { useFuture } from '../lib/use_future';
 import {
   meetingMatrixResource,
   meetingTeachersResource,
-  read,
   type MeetingRecord,
-} from '../services/resources';
+} from '../services/resources/role_services';
+import { read } from '../services/resources/resource';
 import {
   cell,
   classesOf,

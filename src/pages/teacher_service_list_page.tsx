@@ -13,7 +13,8 @@ import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
 import { WeeklySwitch } from '../components/weekly_switch';
 import { colors } from '../lib/colors';
-import { teacherSectionResource, useResource, type TeacherSectionRow } from '../services/resources';
+import { teacherSectionResource, type TeacherSectionRow } from '../services/resources/teacher_services';
+import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
 
 /** First calendar year of the academic year (1 July to 30 June) that `now` falls in. */

@@ -40,7 +40,7 @@ describe('layer rule', () => {
   test.each([
     ['src/app/x.tsx', "import { LiveSchedulePage } from '../pages/live_schedule_page';"],
     ['src/pages/x.tsx', "import { EmptyCard } from '../components/page_elements';"],
-    ['src/components/x.tsx', "import { useResource } from '../services/resources';"],
+    ['src/components/x.tsx', "import { useResource } from '../services/resources/use_resource';"],
     ['src/services/x.ts', "import { Observable } from '../lib/observable';"],
     ['src/services/x.ts', "import { platform } from '../platform';"],
   ])('%s may use %s', async (file, source) => {

@@ -11,7 +11,7 @@ import {
   teacherMatches,
 } from '../admin_lookup_cards';
 import { lookupAttendanceColor } from '../../lib/attendance_vocabulary';
-import { decodeStudentToday, decodeTeacherLesson } from '../../services/resources';
+import { decodeStudentToday, decodeTeacherLesson } from '../../services/resources/role_services';
 
 const green = '#059669';
 const blue = '#2563EB';

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../lib/json';
 import { currentMessage, hideMessage } from '../../lib/messages';
 import { FakeServer, type FakeReply, fail, networkError, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeOfficerDay } from '../../services/resources';
+import { decodeOfficerDay } from '../../services/resources/student_services';
 import { ClassOfficerPage, lessonStatusColor, lessonSubtitle } from '../class_officer_page';
 
 /** Friday 9 January 2026. */

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { assetUrl } from '../../services/deployment';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeActiveTask } from '../../services/resources';
+import { decodeActiveTask } from '../../services/resources/tasks';
 import { attachmentButton, LiveTasksPage, taskLinkAddress, taskResources } from '../live_tasks_page';
 
 const bundle = (content: unknown) => ({ type: 'bundle', content: JSON.stringify(content) });

@@ -6,7 +6,7 @@ import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../te
 import { WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { MonitoringMatrixPage, monitoringTile } from '../monitoring_matrix_page';
-import { decodeMonitoringLesson } from '../../services/resources';
+import { decodeMonitoringLesson } from '../../services/resources/monitoring';
 
 // Wednesday 7 January 2026, mid-morning.
 const NOW = new Date(2026, 0, 7, 10, 0);

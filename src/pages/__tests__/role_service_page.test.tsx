@@ -3,7 +3,8 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeRoleSectionRow, decodeSessionUser } from '../../services/resources';
+import { decodeRoleSectionRow } from '../../services/resources/role_services';
+import { decodeSessionUser } from '../../services/resources/session';
 import { firstCurrentRow, roleServiceRow, RoleServicePage, type RoleServiceRow } from '../role_service_page';
 
 const blue = '#2563EB';

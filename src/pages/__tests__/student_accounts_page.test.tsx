@@ -5,7 +5,7 @@ import { openOverlayCount } from '../../lib/overlays';
 import { FakeServer, fail, ok, type FakeHandler } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
 import { countRows } from '../../test/row_scenarios';
-import { decodeStudentAccount } from '../../services/resources';
+import { decodeStudentAccount } from '../../services/resources/teacher_services';
 import { shownStudentAccounts, StudentAccountsPage } from '../student_accounts_page';
 
 const students = [

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 import { rankOf } from '../../services/resources/student_services';
 import { StudentHomePage, monthLabel, monthRange, shiftMonth } from '../student_home_page';
 

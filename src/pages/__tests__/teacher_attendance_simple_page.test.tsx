@@ -3,7 +3,7 @@ import React from 'react';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
-import { decodeTeacherLessonDay } from '../../services/resources';
+import { decodeTeacherLessonDay } from '../../services/resources/teacher_services';
 import {
   TeacherAttendanceSimplePage,
   journalColor,

@@ -5,7 +5,11 @@ import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../te
 import { renderPage } from '../../test/render_page';
 import { cell, classesOf, meetingGroups, meetingHeading } from '../meeting_matrix/meeting_matrix_rules';
 import { TeacherMeetingMatrixPage } from '../teacher_meeting_matrix_page';
-import { decodeMeetingRecord, decodeMeetingTeachers, type MeetingRecord } from '../../services/resources';
+import {
+  decodeMeetingRecord,
+  decodeMeetingTeachers,
+  type MeetingRecord,
+} from '../../services/resources/role_services';
 
 function record(overrides: JsonObject): JsonObject {
   return {

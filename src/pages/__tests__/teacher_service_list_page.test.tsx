@@ -6,7 +6,7 @@ import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { countRows } from '../../test/row_scenarios';
 import type { ServiceTile } from '../../components/service_tile';
-import { decodeTeacherSectionRow } from '../../services/resources';
+import { decodeTeacherSectionRow } from '../../services/resources/teacher_services';
 import {
   academicYearOf,
   describe as describeRow,

@@ -23,7 +23,7 @@ import { memoRow } from '../../lib/memo_row';
 import { ATTENDANCE_CODES, ATTENDANCE_LEGEND, lessonAttendanceColors } from '../../lib/attendance_vocabulary';
 import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
 import { OfflineWrites } from '../../services/offline_writes';
-import type { LessonDetail, LessonStudent } from '../../services/resources';
+import type { LessonDetail, LessonStudent } from '../../services/resources/lesson_detail';
 import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
 const ATTENDANCE_STATUSES = ATTENDANCE_CODES.map((code) => ({

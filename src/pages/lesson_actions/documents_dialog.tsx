@@ -15,7 +15,7 @@ import {
   uploadLessonDocument,
   type LessonDetail,
   type LessonDocument,
-} from '../../services/resources';
+} from '../../services/resources/lesson_detail';
 import {
   LessonDialogActions,
   LessonDialogBody,

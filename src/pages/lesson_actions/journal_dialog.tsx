@@ -16,7 +16,7 @@ import { Observable, useObservableSelection } from '../../lib/observable';
 import type { PickedFile } from '../../platform';
 import { OfflineWrites, savedJournalPhotos, type WriteOutcome } from '../../services/offline_writes';
 import { pickPhotos } from '../../services/photo_uploads';
-import type { LessonDetail, RecentJournal } from '../../services/resources';
+import type { LessonDetail, RecentJournal } from '../../services/resources/lesson_detail';
 import {
   LessonDialogActions,
   LessonDialogBody,

@@ -15,7 +15,7 @@ import {
   type LessonStudent,
   type PointType,
   type RecordedPoint,
-} from '../../services/resources';
+} from '../../services/resources/lesson_detail';
 import { AccordionChevron } from '../../components/page_elements';
 import {
   LessonDialogActions,

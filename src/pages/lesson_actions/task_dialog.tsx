@@ -15,7 +15,7 @@ import {
   uploadTaskAttachment,
   type LessonDetail,
   type SavedTask,
-} from '../../services/resources';
+} from '../../services/resources/lesson_detail';
 import {
   LessonDialogActions,
   LessonDialogBody,

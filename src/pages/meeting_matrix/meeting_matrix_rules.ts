@@ -1,6 +1,6 @@
 // What the teacher meeting matrix makes of its records: the classes, the class-and-subject groups, their
 // meetings and students, and the code of one student at one meeting.
-import type { Choice, MeetingRecord } from '../../services/resources';
+import type { Choice, MeetingRecord } from '../../services/resources/role_services';
 
 /** Distinct classes of the rows by their class key, in order of first appearance. */
 export function classesOf(rows: readonly MeetingRecord[]): Choice[] {

@@ -1,7 +1,8 @@
 // The monitoring load: one day, or the seven days of a week started together. Free of React and
 // react-native so the benchmark can run it under plain Node.
 import { addDays, dateKey, weekdayOf } from '../../components/date_rules';
-import { monitoringDayResource, read, type MonitoringLesson } from '../../services/resources';
+import { monitoringDayResource, type MonitoringLesson } from '../../services/resources/monitoring';
+import { read } from '../../services/resources/resource';
 import type { Period } from './monitoring_rules';
 
 function readMonitoringDay(date: string): Promise<MonitoringLesson[]> {

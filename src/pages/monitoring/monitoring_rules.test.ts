@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../lib/json';
 import { WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
-import { decodeMonitoringLesson, type MonitoringLesson } from '../../services/resources';
+import { decodeMonitoringLesson, type MonitoringLesson } from '../../services/resources/monitoring';
 import { loadMonitoring, monitoringWeekStart } from './load_monitoring';
 import {
   cardDotColor,

@@ -3,7 +3,7 @@
 // directly.
 import { addDays, dateKey } from '../../components/date_rules';
 import { colors } from '../../lib/colors';
-import type { MonitoringLesson } from '../../services/resources';
+import type { MonitoringLesson } from '../../services/resources/monitoring';
 
 export type GroupBy = 'class' | 'teacher';
 export type Period = 'daily' | 'weekly';

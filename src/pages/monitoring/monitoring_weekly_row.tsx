@@ -6,7 +6,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
-import type { MonitoringLesson } from '../../services/resources';
+import type { MonitoringLesson } from '../../services/resources/monitoring';
 import { showDialog } from '../../lib/overlays';
 import {
   MAX_DAY_DOTS,

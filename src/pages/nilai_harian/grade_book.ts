@@ -11,13 +11,13 @@ import {
   decodeQueuedScores,
   deleteAssessment,
   gradeBookOverviewResource,
-  read,
   reorderAssessments,
   type Assessment,
   type ClassSubject,
   type GradedStudent,
   type ScoreEntry,
-} from '../../services/resources';
+} from '../../services/resources/grade_book';
+import { read } from '../../services/resources/resource';
 import {
   adjustedScore,
   batchPredicate,

@@ -12,7 +12,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { AppIcon } from '../../components/page_elements';
 import { colors } from '../../lib/colors';
-import type { Assessment } from '../../services/resources';
+import type { Assessment } from '../../services/resources/grade_book';
 import { moveItem } from './grade_rules';
 
 const ROW_HEIGHT = 56;
