@@ -37,7 +37,7 @@ import { ApiService } from '../api_service';
 import { OfflineCacheService } from '../offline_cache_service';
 
 /** Where a read's answer is kept for offline use, per account. */
-export interface CachePolicy<P> {
+interface CachePolicy<P> {
   /** The read cache's entry for these parameters (one of `cacheKeys`). */
   key(params: P): string;
   /** Kept with the time it was fetched. */
