@@ -48,6 +48,8 @@ test("walikelas, signed in after guru and offline, sees none of guru's cached gr
   await expect(other.getByTestId('nilai-load-error')).toBeVisible();
   await expect(other.getByTestId('nilai-row-1')).toHaveCount(0);
   await expect(other.getByTestId('class-subject-field')).toHaveCount(0);
-  if (guruStudent !== '') await expect(page.getByText(guruStudent, { exact: true })).toHaveCount(0);
+  // Only the grade book is looked at: the dashboard beneath it may name the same student among the
+  // school's best by points, which is walikelas' own read.
+  if (guruStudent !== '') await expect(other.getByText(guruStudent, { exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/offline_accounts_cache.png' });
 });

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../lib/colors';
 import { appBranding } from '../services/app_state';
-import { brandingResource, restoreStoredSession, type SessionUser } from '../services/resources/session';
+// The session's own modules, not the whole resources index: the sign-in path loads no other reads.
 import { read } from '../services/resources/resource';
+import { brandingResource, restoreStoredSession, type SessionUser } from '../services/resources/session';
 import { LoginPage } from './login_page';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';

@@ -9,8 +9,8 @@ import { colors } from '../lib/colors';
 import { parseDecimalInt } from '../lib/decimal';
 import { showDialog } from '../lib/overlays';
 import { platform, type InstalledVersion } from '../platform';
-import { appReleaseResource, type AppRelease } from '../services/resources/session';
 import { read } from '../services/resources/resource';
+import { appReleaseResource, type AppRelease } from '../services/resources/session';
 import { useIsShown } from '../lib/screen_context';
 
 function moduloBuild(value: number): number {

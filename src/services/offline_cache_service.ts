@@ -4,6 +4,9 @@
 // versions kept in the secure storage are moved into the database (all at start-up where the storage
 // can list its keys, else each on its first read), the old value deleted once the row is committed.
 //
+// One keyed store (`readEntry`, `writeEntry`) under `cacheKeys`: the reads of `services/resources`
+// keep their answers in it, and the named operations below are thin entries over it.
+//
 // Each entry belongs to the account that fetched it (its row carries the owner, and its row key
 // names it), and only that account reads it: another account on the same phone never sees it.
 // Signing out leaves the entries stored, so a teacher who signs in again offline still has her
@@ -162,19 +165,8 @@ export class OfflineCacheService {
 
   /** A new list of shallow copies, so the caller cannot change the cached list. */
   async getCachedAssessments(classId: number, subjectId: number): Promise<JsonObject[] | null> {
-    const owner = this.owner();
-    if (owner === null) return null;
-    const key = cacheKeys.assessments(classId, subjectId);
-    const remembered = this.memory.get(cacheRowKey(owner, key));
-    if (remembered && Array.isArray(remembered.assessments)) return copiesOf(remembered.assessments);
-    try {
-      const wrapper = await this.readStored(owner, key);
-      if (!wrapper || !Array.isArray(wrapper.assessments)) return null;
-      this.memory.set(cacheRowKey(owner, key), { ...wrapper });
-      return copiesOf(wrapper.assessments);
-    } catch {
-      return null;
-    }
+    const entry = await this.readEntry(cacheKeys.assessments(classId, subjectId));
+    return entry && Array.isArray(entry.assessments) ? copiesOf(entry.assessments) : null;
   }
 
   cacheAssessments(classId: number, subjectId: number, assessments: JsonObject[]): Promise<void> {

@@ -30,6 +30,12 @@
  *
  * then a table of its wire variants in `__tests__/` (see `notifications.test.ts`). Screens import each
  * module itself: a barrel of re-exports costs the bundle a getter per name.
+ * A cached resource names its key in `cacheKeys` and keeps its named cache operations there as thin
+ * entries over the keyed store (`grade_book.ts`). A result that saves change in place reads its wire
+ * form on each access instead of copying it, so the patches the saves make to the cached copy show
+ * (`LessonDetail` in `lesson_detail.ts`). A resource's changes that need the server and are never
+ * queued sit beside its reads as thin functions (`saveLessonAction`, `createAssessment`); queued
+ * saves go through `OfflineWrites`.
  */
 // What every read declares, and the one path every read takes: "server first, else the cached copy".
 import type { JsonObject } from '../../lib/json';
