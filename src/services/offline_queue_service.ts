@@ -15,6 +15,7 @@
 // - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
 // - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
 //   stored, untouched, until their owner signs in.
+import { instanceSlot } from '../lib/single_instance';
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
@@ -259,21 +260,17 @@ interface Entry {
 }
 
 export class OfflineQueueStore {
-  private static current: OfflineQueueStore | undefined;
+  private static readonly slot = instanceSlot(
+    () => new OfflineQueueStore(),
+    (store) => store.dispose(),
+  );
 
   static get instance(): OfflineQueueStore {
-    OfflineQueueStore.current ??= new OfflineQueueStore();
-    return OfflineQueueStore.current;
+    return OfflineQueueStore.slot.get();
   }
 
-  static setInstance(store: OfflineQueueStore): void {
-    OfflineQueueStore.current = store;
-  }
-
-  static resetInstance(): void {
-    OfflineQueueStore.current?.dispose();
-    OfflineQueueStore.current = undefined;
-  }
+  static readonly setInstance = OfflineQueueStore.slot.set;
+  static readonly resetInstance = OfflineQueueStore.slot.reset;
 
   /** The signed-in account's records whose status is not "completed". */
   readonly pendingCount = new Observable<number>(0);
