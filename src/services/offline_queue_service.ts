@@ -15,7 +15,6 @@
 // - `getPendingQueue(owner?)`: "pending" and "failed" records in queue order (of one account when given);
 // - `mutations` and `pendingCount`: the signed-in account's records only; other accounts' records stay
 //   stored, untouched, until their owner signs in.
-import { instanceSlot } from '../lib/single_instance';
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
@@ -260,17 +259,21 @@ interface Entry {
 }
 
 export class OfflineQueueStore {
-  private static readonly slot = instanceSlot(
-    () => new OfflineQueueStore(),
-    (store) => store.dispose(),
-  );
+  private static current: OfflineQueueStore | undefined;
 
   static get instance(): OfflineQueueStore {
-    return OfflineQueueStore.slot.get();
+    OfflineQueueStore.current ??= new OfflineQueueStore();
+    return OfflineQueueStore.current;
   }
 
-  static readonly setInstance = OfflineQueueStore.slot.set;
-  static readonly resetInstance = OfflineQueueStore.slot.reset;
+  static setInstance(store: OfflineQueueStore): void {
+    OfflineQueueStore.current = store;
+  }
+
+  static resetInstance(): void {
+    OfflineQueueStore.current?.dispose();
+    OfflineQueueStore.current = undefined;
+  }
 
   /** The signed-in account's records whose status is not "completed". */
   readonly pendingCount = new Observable<number>(0);

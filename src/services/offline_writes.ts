@@ -8,7 +8,6 @@
 //   included) queues the result; an online save supersedes what was queued;
 // - a journal's new photos are copied into the app's storage before the attempt, sent by the same
 //   code as the replay, and deleted only once the server took the journal that names them.
-import { instanceSlot } from '../lib/single_instance';
 import { errorText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import type { PickedFile } from '../platform';
 import { ApiService } from './api_service';
@@ -124,14 +123,20 @@ export interface OfflineWritesOptions {
 }
 
 export class OfflineWrites {
-  private static readonly slot = instanceSlot(() => new OfflineWrites());
+  private static current: OfflineWrites | undefined;
 
   static get instance(): OfflineWrites {
-    return OfflineWrites.slot.get();
+    OfflineWrites.current ??= new OfflineWrites();
+    return OfflineWrites.current;
   }
 
-  static readonly setInstance = OfflineWrites.slot.set;
-  static readonly resetInstance = OfflineWrites.slot.reset;
+  static setInstance(writes: OfflineWrites): void {
+    OfflineWrites.current = writes;
+  }
+
+  static resetInstance(): void {
+    OfflineWrites.current = undefined;
+  }
 
   private readonly api: () => ApiService;
   private readonly queue: () => OfflineQueueStore;
