@@ -61,7 +61,7 @@ export function scheduleBadges(tile: ScheduleTileProps): ScheduleBadge[] {
   return badges;
 }
 
-export function ScheduleInfoBadge({ icon, label, color }: ScheduleBadge) {
+function ScheduleInfoBadge({ icon, label, color }: ScheduleBadge) {
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="schedule-info-badge">
       <AppIcon name={icon} size={13} color={color} />

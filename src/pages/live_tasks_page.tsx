@@ -73,7 +73,7 @@ function TaskResourcesSheet({ heading, resources }: { heading: string; resources
  * Offers the task's link and attachment in a bottom sheet; completes when the sheet closes, or at once
  * when the task has nothing to open. The buttons leave the sheet open.
  */
-export async function openTaskResources(ctx: ScreenContext, task: ActiveTask): Promise<void> {
+async function openTaskResources(ctx: ScreenContext, task: ActiveTask): Promise<void> {
   const resources = taskResources(task);
   if (resources.link === '' && resources.attachment === '') return;
   const heading = task.subject ?? 'Lampiran Tugas';

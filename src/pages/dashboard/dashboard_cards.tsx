@@ -103,7 +103,7 @@ interface QuickAction {
   color: string;
 }
 
-export const QUICK_ACTIONS: readonly QuickAction[] = [
+const QUICK_ACTIONS: readonly QuickAction[] = [
   { icon: 'clipboard-edit-outline', label: 'Nilai Harian', color: '#0D9488' },
   { icon: 'medal-outline', label: 'Poin Siswa', color: '#F59E0B' },
   { icon: 'calendar-month', label: 'Kalender', color: '#059669' },

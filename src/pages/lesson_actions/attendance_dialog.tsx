@@ -34,20 +34,20 @@ const ATTENDANCE_STATUSES = ATTENDANCE_CODES.map((code) => ({
 export const ATTENDANCE_OFFLINE_MESSAGE = 'Offline: Absensi disimpan di HP (Menunggu sinkronisasi).';
 
 /** Student key → status word. */
-export type AttendanceStatuses = Record<string, string>;
+type AttendanceStatuses = Record<string, string>;
 
 function studentName(student: LessonStudent): string {
   return student.name !== '' ? student.name : '-';
 }
 
 /** The statuses at opening: each student's status, "Hadir" where it has none. */
-export function initialStatuses(students: LessonStudent[]): AttendanceStatuses {
+function initialStatuses(students: LessonStudent[]): AttendanceStatuses {
   const statuses: AttendanceStatuses = {};
   for (const student of students) statuses[student.key] = student.attendanceStatus;
   return statuses;
 }
 
-export function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceStatuses }) {
+function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceStatuses }) {
   const values = Object.values(statuses);
   return (
     <View style={styles.summary} testID="attendance-summary">

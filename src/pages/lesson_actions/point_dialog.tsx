@@ -28,7 +28,7 @@ import {
   type LessonDialogProps,
 } from './dialog_parts';
 
-export const MAX_POINT_COUNT = 20;
+const MAX_POINT_COUNT = 20;
 
 const accent = colors.warning;
 
@@ -83,7 +83,7 @@ export function visibleStudents(
 }
 
 /** One more award, at most 20. */
-export function addAward(count: number): number {
+function addAward(count: number): number {
   return Math.min(MAX_POINT_COUNT, count + 1);
 }
 
@@ -101,7 +101,7 @@ export function pointTypeOptions(types: PointType[]): PointTypeOption[] {
   }));
 }
 
-export function savePointPayload(
+function savePointPayload(
   scheduleId: number,
   date: string,
   selection: PointSelection,

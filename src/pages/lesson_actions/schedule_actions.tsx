@@ -25,7 +25,7 @@ type LessonDialog = (
   detail: LessonDetail,
 ) => Promise<unknown>;
 
-export function ScheduleActionButton({
+function ScheduleActionButton({
   icon,
   label,
   color,
@@ -61,7 +61,7 @@ interface ActionEntry {
 }
 
 /** The sheet's buttons, worked out once when it opens: their labels do not follow later saves. */
-export function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
+function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
   const { hasTask, hasJournal } = detail;
   const entries: ActionEntry[] = [
     {
@@ -99,7 +99,7 @@ export function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
 }
 
 /** What the grade book is opened with: the lesson's class and subject, ids and names. */
-export function gradeBookParams(detail: LessonDetail, scheduleId: number) {
+function gradeBookParams(detail: LessonDetail, scheduleId: number) {
   const { classId, subjectId, className, subjectName } = detail.lessonClass;
   return { classId, subjectId, scheduleId, className, subjectName };
 }

@@ -36,7 +36,7 @@ export const TASK_URL_INVALID = 'URL tugas tidak valid.';
 export const TASK_ATTACHMENT_REQUIRED = 'Silakan pilih lampiran tugas.';
 export const TASK_ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'];
 
-export type TaskType = 'teks' | 'link' | 'file' | 'bundle';
+type TaskType = 'teks' | 'link' | 'file' | 'bundle';
 
 const WEB_ADDRESS =
   /^https?:\/\/(?:[^\s/?#@]*@)?(?:\[[0-9a-f:.]+\]|[^\s/?#@:[\]]+)(?::\d*)?\/[^\s?#]*(?:\?[^\s#]*)?(?:#\S*)?$/i;
@@ -53,7 +53,7 @@ export function isValidTaskUrl(text: string): boolean {
 }
 
 /** The first check the task fails, as its message; null when it can be saved. */
-export function taskProblem(input: {
+function taskProblem(input: {
   description: string;
   useUrl: boolean;
   url: string;
@@ -67,7 +67,7 @@ export function taskProblem(input: {
 }
 
 /** How a task is stored: its type and content text. */
-export function taskTypeAndContent(
+function taskTypeAndContent(
   useUrl: boolean,
   useAttachment: boolean,
   url: string,
