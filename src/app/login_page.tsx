@@ -12,6 +12,7 @@ import {
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ClockNotice } from '../components/clock_notice';
+import { WaitingAccountsNotice } from '../components/waiting_accounts_notice';
 import { colors } from '../lib/colors';
 import { useObservable } from '../lib/observable';
 import { appBranding } from '../services/app_state';
@@ -73,6 +74,7 @@ export function LoginPage() {
               <Card.Content style={styles.cardContent}>
                 <Text style={styles.welcome}>Selamat datang</Text>
                 <Text style={styles.welcomeLine}>{'Masuk menggunakan akun ' + appName + ' Anda.'}</Text>
+                <WaitingAccountsNotice />
                 {errorMessage !== null ? (
                   <View style={styles.errorBox} testID="login-error">
                     <MaterialCommunityIcons

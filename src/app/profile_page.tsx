@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Text } from 'react-native-paper';
+import { OpenCopyTile } from '../components/queue_copy_actions';
 import { InfoListTile, PageHeader } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { showErrorMessage } from '../lib/messages';
@@ -130,6 +131,7 @@ export function ProfilePage({ user }: { user: SessionUser }) {
         onTap={() => navigation.navigate('ChangePassword')}
       />
       <DataSaverTile />
+      <OpenCopyTile />
       <InfoListTile
         icon="theme-light-dark"
         color={colors.violet}

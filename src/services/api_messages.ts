@@ -1,7 +1,7 @@
 // The error type of every server call and the user-facing texts of the failures the client names itself.
 
 /** What the transport made of a platform failure, for callers that word one kind their own way. */
-export type TransportFailure = 'unreadable' | 'unreachable' | 'other';
+export type TransportFailure = 'unreadable' | 'unreachable' | 'other' | 'portal';
 
 /** The one error type of server calls; its text form is the user-facing message. */
 export class ApiException extends Error {

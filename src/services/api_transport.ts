@@ -14,6 +14,7 @@ import {
   MESSAGE_UNREADABLE,
 } from './api_messages';
 import { TrustedClock } from './trusted_clock';
+import { isSignInPageAnswer } from './sign_in_page_answer';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const UPLOAD_TIMEOUT_MS = 30_000;
@@ -191,8 +192,11 @@ export class ApiTransport {
     })();
     try {
       const { response, text } = await Promise.race([attempt, deadline]);
+      // A network's sign-in page answers in the server's place: told apart by what came back.
+      const portal = isSignInPageAnswer(response, url, text, init.method === 'POST') ? 'portal' : undefined;
       if (init.method === 'POST' && cameThroughRedirect(response, url))
-        throw new ApiException(MESSAGE_INVALID_RESPONSE);
+        throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, portal);
+      if (portal) throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, portal);
       return { status: response.status, text };
     } catch (error) {
       if (error instanceof ApiException) throw error;
