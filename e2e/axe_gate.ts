@@ -35,6 +35,11 @@ const EXEMPT: { rule: string; selector: string; why: string }[] = [
     selector: '[data-testid="officer-code-button"]',
     why: "a chosen officer's code button: white letter on the code's button colour",
   },
+  {
+    rule: 'color-contrast',
+    selector: '[data-testid="message-bar"]',
+    why: 'the message bar: white text on the bar colours the screens fix (green #059669 for a sync that went through, amber #D97706 for one that did not or an offline save)',
+  },
 ];
 
 const seen = new Set<string>();

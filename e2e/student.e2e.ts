@@ -95,13 +95,12 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
   await leave.getByTestId('leave-end').click();
-  if (tomorrow.getDate() === 1) await page.getByLabel('Berikutnya').click();
-  await page
-    .getByRole('button', { name: String(tomorrow.getDate()), exact: true })
-    .filter({ visible: true })
-    .first()
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
+  if (tomorrow.getDate() === 1) await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
+  await picker
+    .getByRole('button', { name: new RegExp(`, ${tomorrow.getDate()} \\S+ ${tomorrow.getFullYear()}$`) })
     .click();
-  await page.getByText('Simpan', { exact: true }).click();
+  await picker.getByRole('button', { name: 'Pilih', exact: true }).click();
   await expect(leave.getByText(`Selesai ${dateKey(tomorrow)}`)).toBeVisible();
 
   const note = `Lomba debat tingkat provinsi (${Date.now()})`;

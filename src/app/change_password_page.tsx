@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
+import { leadingIcon, touchTarget } from '../lib/touch_target';
 import { showErrorMessage, showMessage } from '../lib/messages';
 import { ApiException } from '../services/resources/api_errors';
 import { changePassword } from '../services/resources/session';
@@ -54,7 +55,12 @@ export function ChangePasswordPage() {
   return (
     <View style={styles.page} testID="change-password-page">
       <Appbar.Header style={styles.header} statusBarHeight={undefined}>
-        <Appbar.Action icon="arrow-left" onPress={() => navigation.goBack()} accessibilityLabel="Kembali" />
+        <Appbar.Action
+          style={touchTarget.icon}
+          icon="arrow-left"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Kembali"
+        />
         <Appbar.Content title="Ubah Kata Sandi" titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -64,7 +70,7 @@ export function ChangePasswordPage() {
           label="Kata sandi lama"
           value={current}
           onChangeText={setCurrent}
-          left={<TextInput.Icon icon="lock-outline" accessibilityLabel="Kata sandi lama" />}
+          left={<TextInput.Icon icon="lock-outline" {...leadingIcon} />}
           testID="password-current"
         />
         <View>
@@ -74,7 +80,7 @@ export function ChangePasswordPage() {
             label="Kata sandi baru"
             value={next}
             onChangeText={setNext}
-            left={<TextInput.Icon icon="form-textbox-password" accessibilityLabel="Kata sandi baru" />}
+            left={<TextInput.Icon icon="form-textbox-password" {...leadingIcon} />}
             testID="password-new"
           />
           <HelperText type="info">Minimal 5 karakter</HelperText>
@@ -85,12 +91,13 @@ export function ChangePasswordPage() {
           label="Ulangi kata sandi baru"
           value={repeated}
           onChangeText={setRepeated}
-          left={<TextInput.Icon icon="shield-check-outline" accessibilityLabel="Ulangi kata sandi baru" />}
+          left={<TextInput.Icon icon="shield-check-outline" {...leadingIcon} />}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
               onPress={() => setObscurePassword((value) => !value)}
               accessibilityLabel={obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+              style={touchTarget.fieldIcon}
             />
           }
           testID="password-repeat"

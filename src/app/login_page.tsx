@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ClockNotice } from '../components/clock_notice';
 import { WaitingAccountsNotice } from '../components/waiting_accounts_notice';
 import { colors } from '../lib/colors';
+import { leadingIcon, touchTarget } from '../lib/touch_target';
 import { useObservable } from '../lib/observable';
 import { appBranding } from '../services/app_state';
 import { ApiException } from '../services/resources/api_errors';
@@ -100,7 +101,7 @@ export function LoginPage() {
                   returnKeyType="next"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                   submitBehavior="submit"
-                  left={<TextInput.Icon icon="account-outline" accessibilityLabel="Username" />}
+                  left={<TextInput.Icon icon="account-outline" {...leadingIcon} />}
                   style={styles.field}
                   outlineStyle={styles.fieldOutline}
                   testID="login-username"
@@ -118,12 +119,13 @@ export function LoginPage() {
                   autoComplete="current-password"
                   returnKeyType="done"
                   onSubmitEditing={() => void login()}
-                  left={<TextInput.Icon icon="lock-outline" accessibilityLabel="Kata sandi" />}
+                  left={<TextInput.Icon icon="lock-outline" {...leadingIcon} />}
                   right={
                     <TextInput.Icon
                       icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
                       onPress={() => setObscurePassword((value) => !value)}
                       accessibilityLabel={obscurePassword ? 'Tampilkan kata sandi' : 'Sembunyikan kata sandi'}
+                      style={touchTarget.fieldIcon}
                     />
                   }
                   style={styles.field}

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { touchTarget } from '../lib/touch_target';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
@@ -45,7 +46,9 @@ function showInfoDialog(title: string, lines: string[]) {
         ))}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
+        <Button contentStyle={touchTarget.button} onPress={() => close()}>
+          Tutup
+        </Button>
       </Dialog.Actions>
     </>
   ));

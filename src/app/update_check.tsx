@@ -1,6 +1,7 @@
 // The application update check: the server's version record against the installed version, shown as
 // the sign-in screen's version line and notice, the shell's notice and the dialog after a restored
 // session. Every check is background work and ends silently on any failure.
+import { touchTarget } from '../lib/touch_target';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -101,8 +102,11 @@ export async function checkForUpdate(isShown: () => boolean): Promise<void> {
           {notes !== '' ? <Text style={styles.dialogText}>{notes}</Text> : null}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close()}>Nanti</Button>
+          <Button contentStyle={touchTarget.button} onPress={() => close()}>
+            Nanti
+          </Button>
           <Button
+            contentStyle={touchTarget.button}
             mode="contained"
             icon="download"
             disabled={release.downloadUrl === null}

@@ -1,6 +1,7 @@
 // Search cards for administrators and the principal: where a teacher teaches today, and how a
 // student is doing today. Both need the server; the rows are filtered on the device.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { leadingIcon } from '../lib/touch_target';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
@@ -103,7 +104,7 @@ function LookupCard<Row>({
         onChangeText={onChangeText}
         placeholder={texts.placeholder}
         accessibilityLabel={texts.placeholder}
-        left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari" />}
+        left={<TextInput.Icon icon="magnify" color={colors.mutedText} {...leadingIcon} />}
         dense
         autoCorrect={false}
         autoCapitalize="none"

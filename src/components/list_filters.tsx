@@ -1,5 +1,6 @@
 // The search field and the class filter that narrow a loaded list on screen.
 import React from 'react';
+import { leadingIcon } from '../lib/touch_target';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
@@ -52,7 +53,7 @@ export function SearchField({
       onChangeText={onChange}
       autoCorrect={false}
       autoCapitalize="none"
-      left={<TextInput.Icon icon="magnify" accessibilityLabel="Cari" />}
+      left={<TextInput.Icon icon="magnify" {...leadingIcon} />}
       right={
         clearable && value !== '' ? (
           <TextInput.Icon icon="close" onPress={() => onChange('')} accessibilityLabel="Hapus pencarian" />

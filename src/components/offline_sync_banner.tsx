@@ -4,6 +4,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
+import { touchTarget } from '../lib/touch_target';
 import { colors, tint } from '../lib/colors';
 import { noticeStrip } from '../lib/theme';
 import { errorText } from '../lib/error_text';
@@ -136,6 +137,7 @@ export function OfflineSyncBanner() {
         </View>
       </Pressable>
       <Button
+        contentStyle={touchTarget.button}
         mode="contained"
         compact
         buttonColor={amber.button}
@@ -166,8 +168,10 @@ async function confirmDelete(entry: OfflineMutation): Promise<void> {
         <Text>{`Data "${entry.title}" akan dihapus dan tidak dikirim ke server.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button textColor={colors.danger} onPress={() => close(true)}>
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} textColor={colors.danger} onPress={() => close(true)}>
           Hapus
         </Button>
       </Dialog.Actions>
@@ -274,6 +278,7 @@ function QueueEntryCard({
       </View>
       <Tooltip title="Hapus dari antrean">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="delete-outline"
           iconColor={colors.danger}
           size={20}
@@ -327,11 +332,17 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
         </View>
       )}
       <View style={styles.actions}>
-        <Button mode="outlined" onPress={onClose} style={styles.closeButton}>
+        <Button
+          contentStyle={touchTarget.button}
+          mode="outlined"
+          onPress={onClose}
+          style={styles.closeButton}
+        >
           Tutup
         </Button>
         {count > 0 ? (
           <Button
+            contentStyle={touchTarget.button}
             mode="contained"
             buttonColor={colors.primary}
             textColor={colors.white}

@@ -1,5 +1,6 @@
 // The building blocks shared by the list screens: header, headings, summary and empty cards, the
 // loading and failure views and the list row. All are stateless: they draw what they are given.
+import { touchTarget } from '../lib/touch_target';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ComponentProps, type ReactNode } from 'react';
@@ -184,7 +185,13 @@ export function ErrorPage({ message, onRetry }: { message: string; onRetry: () =
     <View style={styles.centered} testID="error-page">
       <AppIcon name="cloud-off-outline" size={52} color={colors.mutedText} />
       <Text style={styles.centeredText}>{message}</Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retryButton}>
+      <Button
+        contentStyle={touchTarget.button}
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        style={styles.retryButton}
+      >
         Coba Lagi
       </Button>
     </View>

@@ -54,7 +54,7 @@ export function PeriodBar({
       <View style={styles.bar}>
         <Tooltip title={previousLabel}>
           <IconButton
-            style={touchTarget.icon}
+            style={touchTarget.tooltipIcon}
             icon="chevron-left"
             mode="contained-tonal"
             onPress={() => onMove(-1)}
@@ -71,7 +71,7 @@ export function PeriodBar({
         </View>
         <Tooltip title={nextLabel}>
           <IconButton
-            style={touchTarget.icon}
+            style={touchTarget.tooltipIcon}
             icon="chevron-right"
             mode="contained-tonal"
             disabled={nextDisabled}

@@ -1,8 +1,10 @@
 // A drop-down field: a labelled box that shows the chosen entry and opens a menu of all entries on tap.
-import React, { useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
+import { MenuLayer } from './menu_layer';
 import { colors } from '../lib/colors';
+import { TOUCH_MIN } from '../lib/touch_target';
 import { AppIcon, type IconName } from './page_elements';
 
 export interface SelectOption<T> {
@@ -62,6 +64,7 @@ export function SelectField<T>({
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
+  const fieldRef = useRef<View>(null);
   const chosen =
     selectedKey === null || selectedKey === undefined
       ? undefined
@@ -71,6 +74,7 @@ export function SelectField<T>({
   const labelLine = label !== undefined && !compact && !showPlaceholder;
   const field = (
     <Pressable
+      ref={fieldRef}
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
@@ -114,23 +118,21 @@ export function SelectField<T>({
       />
     </Pressable>
   );
-  // The menu exists only while open: paper's menu hides itself once after mounting, and an opening
-  // that fell inside that first hide animation would vanish when it ends.
-  if (!open) return field;
   return (
-    <Menu
-      visible
-      onDismiss={() => setOpen(false)}
-      overlayAccessibilityLabel="Tutup menu"
+    <MenuLayer
+      open={open}
+      onClose={() => setOpen(false)}
       anchor={field}
-      anchorPosition="bottom"
+      anchorRef={fieldRef}
+      name={label ?? placeholder ?? shown ?? ''}
       contentStyle={styles.menu}
     >
       {options.map((option) => (
         <Menu.Item
           key={option.key}
           title={option.render ? option.render() : option.label}
-          accessibilityLabel={option.label}
+          // A drawn entry is named by what it draws, so its name and its text agree.
+          accessibilityLabel={option.render ? undefined : option.label}
           disabled={option.disabled}
           leadingIcon={option === chosen ? 'check' : undefined}
           onPress={() => {
@@ -141,7 +143,7 @@ export function SelectField<T>({
           testID={testID ? `${testID}-option-${option.key}` : undefined}
         />
       ))}
-    </Menu>
+    </MenuLayer>
   );
 }
 
@@ -159,7 +161,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   fieldOpen: { borderColor: colors.primary },
-  compact: { minHeight: 40, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 12 },
+  compact: { minHeight: TOUCH_MIN, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 12 },
   disabled: { opacity: 0.55 },
   text: { flex: 1, minWidth: 0 },
   label: { fontSize: 12, color: colors.mutedText },

@@ -33,3 +33,38 @@ export function tint(color: string, alpha: number): string {
     .padStart(2, '0');
   return `#${hex}${a}`.toUpperCase();
 }
+
+function luminance(color: string): number {
+  const hex = color.replace('#', '').slice(0, 6);
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two #RRGGBB colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The colour as text on white or on its own pale tint: the colour itself when it reads at 5.6:1 on
+ * white, else the same hue darkened until it does (amber turns brown, not grey).
+ */
+export function inkOf(color: string): string {
+  const hex = color.replace('#', '').slice(0, 6);
+  const channels = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  for (let keep = 1; keep > 0; keep -= 0.05) {
+    const shade = `#${channels
+      .map((value) =>
+        Math.round(value * keep)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`.toUpperCase();
+    if (contrastRatio(shade, '#FFFFFF') >= 5.6) return shade;
+  }
+  return '#000000';
+}

@@ -24,7 +24,11 @@ function nameByHeading(frame: HTMLElement): void {
   const heading =
     frame.querySelector<HTMLElement>('[role="heading"], h1, h2, h3') ??
     Array.from(frame.querySelectorAll<HTMLElement>('[dir="auto"]')).find(
-      (node) => node.getAttribute('role') !== 'img' && (node.textContent ?? '').trim() !== '',
+      (node) =>
+        node.getAttribute('role') !== 'img' &&
+        node.closest('[aria-hidden="true"]') === null &&
+        // An icon font's glyph (a private-use character) is no name.
+        (node.textContent ?? '').replace(/[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g, '').trim() !== '',
     );
   if (!heading) return;
   if (!heading.id) heading.id = `overlay-title-${nextLabelId++}`;
@@ -60,7 +64,7 @@ function onFocusIn(event: FocusEvent): void {
   const target = event.target as Node | null;
   if (!top || !target || top.contains(target)) return;
   // A later overlay drawn outside this frame (a picker's own modal) keeps its focus.
-  if (target instanceof HTMLElement && target.closest('[aria-modal="true"]')) return;
+  if (target instanceof HTMLElement && target.closest('[aria-modal="true"], [role="menu"]')) return;
   top.focus();
 }
 

@@ -1,4 +1,4 @@
-import React, { ReactNode, useEffect } from 'react';
+import React, { ReactNode, useEffect, useRef } from 'react';
 import {
   BackHandler,
   KeyboardAvoidingView,
@@ -18,7 +18,8 @@ import { Observable, useObservable } from './observable';
 /** Renders an overlay's content; `close(result)` closes it and resolves the opener's promise. */
 export type OverlayRender<R> = (close: (result?: R) => void) => ReactNode;
 
-type OverlayKind = 'dialog' | 'sheet';
+/** A layer is drawn by its own component; the host draws dialogs and sheets. */
+type OverlayKind = 'dialog' | 'sheet' | 'layer';
 
 interface OverlayEntry {
   id: number;
@@ -65,6 +66,29 @@ export function showBottomSheet<R = void>(
   options: { dismissible?: boolean } = {},
 ): Promise<R | undefined> {
   return open('sheet', render, options.dismissible ?? true);
+}
+
+/**
+ * A layer a component draws itself (a drop-down's menu, a date or time picker) while `open`: back
+ * and Escape close it before the dialog, sheet or page under it, and in a browser it has a history
+ * entry of its own. `onBack` closes it; it is removed when `open` turns false or the component goes.
+ */
+export function useBackLayer(open: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const id = nextId++;
+    const remove = () => overlays.set(overlays.value.filter((entry) => entry.id !== id));
+    const close = () => {
+      remove();
+      latest.current();
+    };
+    overlays.set([...overlays.value, { id, kind: 'layer', dismissible: true, render: () => null, close }]);
+    return remove;
+  }, [open]);
 }
 
 /** Closes every open overlay (used when the session ends). */
@@ -181,9 +205,9 @@ export function OverlayHost() {
   return (
     <Portal>
       <View style={[StyleSheet.absoluteFill, { bottom: stripHeight }]} pointerEvents="box-none">
-        {entries.map((entry) => (
-          <OverlayView key={entry.id} entry={entry} />
-        ))}
+        {entries.map((entry) =>
+          entry.kind === 'layer' ? null : <OverlayView key={entry.id} entry={entry} />,
+        )}
       </View>
     </Portal>
   );

@@ -14,6 +14,7 @@ import { TopPointsCard } from '../components/top_points_card';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
+import { colors, tint, inkOf } from '../lib/colors';
 import {
   ATTENDANCE_CODES,
   ATTENDANCE_LEGEND,
@@ -21,7 +22,6 @@ import {
   officerStatsColors,
   type AttendanceCode,
 } from '../lib/attendance_vocabulary';
-import { colors, tint } from '../lib/colors';
 import { errorText } from '../lib/error_text';
 import {
   officerDayResource,
@@ -113,7 +113,7 @@ const LessonCard = memoRow(
           options={textOptions(LESSON_STATUSES)}
           onChange={(chosen) => onStatus(id, chosen)}
           disabled={!editable}
-          color={color}
+          color={inkOf(color)}
           compact
           style={styles.lessonSelect}
           testID="officer-lesson-status"

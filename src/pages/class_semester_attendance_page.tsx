@@ -74,6 +74,8 @@ function SemesterTable({ data, onRefresh }: { data: SemesterAttendance; onRefres
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={<PullRefresh onRefresh={onRefresh} />}
+      // Nothing inside takes the focus, so the list itself does (it scrolls by keyboard).
+      tabIndex={0}
       testID="semester-list"
     >
       <SurfaceCard contentStyle={styles.summary} testID="semester-summary">

@@ -2,7 +2,7 @@
 // Needs the server: the week has no offline copy (the lesson sheet opened from it has its own).
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, parseDateKey, weekStart as weekStartOf } from '../components/date_rules';
 import { PageHeader } from '../components/page_elements';
@@ -40,9 +40,10 @@ function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; i
           {dayHeading(parseDateKey(key) as Date)}
         </Text>
         {isToday ? (
-          <Chip compact style={styles.todayChip} textStyle={styles.todayChipText} testID="today-chip">
-            Hari ini
-          </Chip>
+          // A label, not a control: nothing happens on a tap.
+          <View style={styles.todayChip} testID="today-chip">
+            <Text style={styles.todayChipText}>Hari ini</Text>
+          </View>
         ) : null}
       </View>
       {day.lessons.length === 0 ? (
@@ -100,8 +101,9 @@ const styles = StyleSheet.create({
   header: { gap: 14 },
   dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32, marginBottom: 8 },
   dayHeading: { fontSize: 16, fontWeight: '800', color: colors.strongText },
-  todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999 },
-  todayChipText: { color: colors.primary, fontWeight: '700', fontSize: 12, marginVertical: 2 },
+  todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  // Darker than the app's blue: 12 px text needs 4.5:1 on the pale fill.
+  todayChipText: { color: '#1D4ED8', fontWeight: '700', fontSize: 12, marginVertical: 2 },
   noLessons: { fontSize: 13.5, color: colors.mutedText, paddingVertical: 6 },
   tiles: { gap: 10 },
   divider: { marginTop: 16, backgroundColor: colors.fieldBorder },

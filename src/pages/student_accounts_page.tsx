@@ -1,12 +1,14 @@
 // The students a teacher may help with their account: find one, copy the username, reset the password
 // to a temporary one that is shown once. Needs the server: no offline copy.
-import React, { useCallback, useMemo, useState } from 'react';
+import { touchTarget } from '../lib/touch_target';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Menu, Text } from 'react-native-paper';
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
 import { SurfaceCard } from '../components/page_elements';
+import { MenuLayer } from '../components/menu_layer';
 import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors, tint } from '../lib/colors';
@@ -67,12 +69,15 @@ function TemporaryPasswordDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button
+          contentStyle={touchTarget.button}
           icon="content-copy"
           onPress={() => void copyText(ctx, password, 'Password berhasil disalin.')}
         >
           Salin
         </Button>
-        <Button onPress={close}>Selesai</Button>
+        <Button contentStyle={touchTarget.button} onPress={close}>
+          Selesai
+        </Button>
       </Dialog.Actions>
     </View>
   );
@@ -88,8 +93,10 @@ async function resetPassword(ctx: ScreenContext, row: StudentAccount): Promise<v
         <Text>{`Password lama ${studentName} tidak dapat digunakan lagi.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button onPress={() => close(true)} testID="reset-confirm">
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} onPress={() => close(true)} testID="reset-confirm">
           Reset
         </Button>
       </Dialog.Actions>
@@ -131,10 +138,12 @@ const StudentAccountRow = memoRow(
     onReset: RowAction;
   }) {
     const [menuOpen, setMenuOpen] = useState(false);
+    const menuRef = useRef<View>(null);
     const name = row.name;
     const account = row.username !== undefined;
     const menuButton = (
       <IconButton
+        ref={menuRef}
         icon="dots-vertical"
         onPress={() => setMenuOpen(true)}
         accessibilityLabel={`Menu akun ${name}`}
@@ -153,34 +162,30 @@ const StudentAccountRow = memoRow(
           </Text>
         </View>
         {account ? (
-          menuOpen ? (
-            <Menu
-              visible
-              onDismiss={() => setMenuOpen(false)}
-              anchor={menuButton}
-              anchorPosition="bottom"
-              overlayAccessibilityLabel="Tutup menu"
-            >
-              <Menu.Item
-                leadingIcon="content-copy"
-                title="Salin username"
-                onPress={() => {
-                  setMenuOpen(false);
-                  onCopy(row);
-                }}
-              />
-              <Menu.Item
-                leadingIcon="lock-reset"
-                title="Reset password"
-                onPress={() => {
-                  setMenuOpen(false);
-                  onReset(row);
-                }}
-              />
-            </Menu>
-          ) : (
-            menuButton
-          )
+          <MenuLayer
+            open={menuOpen}
+            onClose={() => setMenuOpen(false)}
+            anchor={menuButton}
+            anchorRef={menuRef}
+            name={`Menu akun ${name}`}
+          >
+            <Menu.Item
+              leadingIcon="content-copy"
+              title="Salin username"
+              onPress={() => {
+                setMenuOpen(false);
+                onCopy(row);
+              }}
+            />
+            <Menu.Item
+              leadingIcon="lock-reset"
+              title="Reset password"
+              onPress={() => {
+                setMenuOpen(false);
+                onReset(row);
+              }}
+            />
+          </MenuLayer>
         ) : null}
       </SurfaceCard>
     );

@@ -13,6 +13,7 @@ import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { PeriodBar } from '../components/period_bar';
 import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
+import { leadingIcon } from '../lib/touch_target';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
 import { weekMatrixColors } from '../lib/attendance_vocabulary';
@@ -210,7 +211,7 @@ function MatrixContent({
         placeholder="Ketik nama, hasil tampil langsung"
         value={search}
         onChangeText={onSearch}
-        left={<TextInput.Icon icon="magnify" accessibilityLabel="Cari" />}
+        left={<TextInput.Icon icon="magnify" {...leadingIcon} />}
         style={styles.search}
         outlineStyle={styles.searchOutline}
         testID="matrix-search"

@@ -3,13 +3,14 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
 import { useScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { ErrorPage, InfoListTile, PageHeader, SectionTitle, SurfaceCard } from '../components/page_elements';
 import { SelectField, textOptions } from '../components/select_field';
+import { DatePickerDialog } from '../components/date_time_pickers';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
+import { touchTarget } from '../lib/touch_target';
 import { errorText } from '../lib/error_text';
 import type { FutureState } from '../lib/use_future';
 import { pickPhoto } from '../services/photo_uploads';
@@ -22,8 +23,6 @@ import {
 } from '../services/resources/student_services';
 import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
-
-registerTranslation('id', indonesian);
 
 const LEAVE_TYPES = ['Sakit', 'Keperluan', 'Dispen'] as const;
 
@@ -159,6 +158,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
               style={styles.dateButton}
               labelStyle={styles.dateLabel}
               onPress={() => setPicking('start')}
+              contentStyle={touchTarget.button}
               testID="leave-start"
             >
               {`Mulai ${dateKey(dates.startDate)}`}
@@ -168,6 +168,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
               style={styles.dateButton}
               labelStyle={styles.dateLabel}
               onPress={() => setPicking('end')}
+              contentStyle={touchTarget.button}
               testID="leave-end"
             >
               {`Selesai ${dateKey(dates.endDate)}`}
@@ -189,6 +190,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
             icon={proof ? 'check-circle' : 'camera-plus-outline'}
             textColor={proof ? colors.success : colors.primary}
             onPress={() => void addProof()}
+            contentStyle={touchTarget.button}
             testID="leave-proof"
           >
             {proof ? 'Bukti sudah ditambahkan' : 'Foto bukti (opsional)'}
@@ -199,6 +201,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
             loading={sending}
             onPress={() => void submit()}
             style={styles.submit}
+            contentStyle={touchTarget.button}
             testID="leave-submit"
           >
             Ajukan Izin
@@ -207,18 +210,15 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
         <SectionTitle title="Riwayat izin" />
         <History state={state} onRetry={() => void reload()} />
       </ScrollView>
-      <DatePickerModal
-        locale="id"
-        mode="single"
-        startWeekOnMonday
+      <DatePickerDialog
         visible={picking !== null}
         date={picking === 'end' ? dates.endDate : dates.startDate}
-        validRange={range}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
+        range={{ start: range.startDate, end: range.endDate }}
+        onCancel={() => setPicking(null)}
+        onPick={(date) => {
           const isStart = picking === 'start';
           setPicking(null);
-          if (date) setDates((current) => pickedDates(isStart, date, current));
+          setDates((current) => pickedDates(isStart, date, current));
         }}
       />
     </View>

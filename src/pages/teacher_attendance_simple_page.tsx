@@ -87,10 +87,21 @@ function Dot({ color, tooltip }: { color: string; tooltip?: string }) {
   const dot = <View style={[styles.dot, { backgroundColor: color }]} />;
   if (tooltip === undefined) return <View testID="empty-dot">{dot}</View>;
   return (
-    <Tooltip title={tooltip}>
-      <Pressable accessibilityRole="image" accessibilityLabel={tooltip} testID="lesson-dot">
-        {dot}
-      </Pressable>
+    <View role="img" aria-label={tooltip} testID="lesson-dot">
+      {dot}
+    </View>
+  );
+}
+
+/**
+ * A day with lessons is one target (the dots are too small to tap one by one): its tooltip lists
+ * every lesson as the dots show them.
+ */
+function DayTarget({ day, lines, children }: { day: string; lines: string[]; children: React.ReactElement }) {
+  if (lines.length === 0) return children;
+  return (
+    <Tooltip title={lines.join('\n')}>
+      <Pressable accessibilityLabel={`${day}: ${lines.join(', ')}`}>{children}</Pressable>
     </Tooltip>
   );
 }
@@ -108,31 +119,41 @@ const DayCard = memoRow(
   }) {
     const [year, month, day] = dayKey.split('-').map(Number);
     const date = new Date(year, month - 1, day);
+    const dots = rows.map((row) => {
+      const value = mode === 'presence' ? row.status : row.journalStatus;
+      const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
+      return { color, tooltip: `${row.className} · ${row.subject} · ${value}` };
+    });
     return (
-      <View style={styles.dayCard} testID={`${mode}-day-${dayKey}`}>
-        <Text style={styles.dayName}>{SHORT_DAYS[weekdayOf(date) - 1]}</Text>
-        <Text style={styles.dayDate}>{dayKey.slice(8, 10) + '/' + dayKey.slice(5, 7)}</Text>
-        <View style={styles.dots}>
-          {rows.length === 0 ? (
-            <Dot color={EMPTY_DOT} />
-          ) : (
-            rows.map((row, index) => {
-              const value = mode === 'presence' ? row.status : row.journalStatus;
-              const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
-              const tooltip = `${row.className} · ${row.subject} · ${value}`;
-              return <Dot key={index} color={color} tooltip={tooltip} />;
-            })
-          )}
+      <DayTarget
+        day={`${SHORT_DAYS[weekdayOf(date) - 1]} ${dayKey.slice(8, 10)}/${dayKey.slice(5, 7)}`}
+        lines={dots.map((dot) => dot.tooltip)}
+      >
+        <View style={styles.dayCard} testID={`${mode}-day-${dayKey}`}>
+          <Text style={styles.dayName}>{SHORT_DAYS[weekdayOf(date) - 1]}</Text>
+          <Text style={styles.dayDate}>{dayKey.slice(8, 10) + '/' + dayKey.slice(5, 7)}</Text>
+          <View style={styles.dots}>
+            {dots.length === 0 ? (
+              <Dot color={EMPTY_DOT} />
+            ) : (
+              dots.map((dot, index) => <Dot key={index} color={dot.color} tooltip={dot.tooltip} />)
+            )}
+          </View>
+          <Text style={styles.sessions}>{rows.length + ' sesi'}</Text>
         </View>
-        <Text style={styles.sessions}>{rows.length + ' sesi'}</Text>
-      </View>
+      </DayTarget>
     );
   },
 );
 
 function DayRow({ summary, keys, mode }: { summary: WeekSummary; keys: string[]; mode: Mode }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.dayRow}>
+    <ScrollView
+      horizontal
+      tabIndex={0}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.dayRow}
+    >
       {keys.map((key) => (
         <DayCard key={key} dayKey={key} rows={summary.days.get(key) ?? []} mode={mode} />
       ))}

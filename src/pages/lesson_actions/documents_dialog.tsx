@@ -1,5 +1,6 @@
 // The documentation photos of one lesson: view them full screen, take and upload a new one with an
 // optional description, delete one. Needs the server: uploads and deletions are never queued.
+import { touchTarget } from '../../lib/touch_target';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -74,6 +75,7 @@ function DocumentRow({
       </Pressable>
       <Tooltip title="Hapus dokumentasi">
         <IconButton
+          style={touchTarget.tooltipIcon}
           icon="delete-outline"
           iconColor={colors.danger}
           onPress={onDelete}
@@ -119,6 +121,7 @@ function DescriptionDialog({
       </Dialog.Content>
       <Dialog.Actions>
         <Button
+          contentStyle={touchTarget.button}
           mode="contained"
           icon="upload"
           onPress={() => onUpload(text)}

@@ -7,6 +7,7 @@ import { ActivityIndicator, IconButton, Portal, Text, Tooltip } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
+import { touchTarget } from '../../lib/touch_target';
 import { assetUrl } from '../../services/deployment';
 import { ZoomView } from './zoom_view';
 
@@ -52,7 +53,13 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
             {title}
           </Text>
           <Tooltip title="Tutup">
-            <IconButton icon="close" iconColor="#FFFFFF" onPress={onClose} accessibilityLabel="Tutup" />
+            <IconButton
+              style={touchTarget.tooltipIcon}
+              icon="close"
+              iconColor="#FFFFFF"
+              onPress={onClose}
+              accessibilityLabel="Tutup"
+            />
           </Tooltip>
         </View>
         <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 14 }]} pointerEvents="none">

@@ -9,6 +9,7 @@ import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AccordionChevron, AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
+import { touchTarget } from '../../lib/touch_target';
 import { colors } from '../../lib/colors';
 import { errorText } from '../../lib/error_text';
 import { memoRow } from '../../lib/memo_row';
@@ -112,6 +113,7 @@ const PhotoRow = memoRow(
             <IconButton
               icon="close"
               size={20}
+              style={touchTarget.tooltipIcon}
               onPress={() => onRemove(list, index)}
               accessibilityLabel={label}
             />
@@ -317,6 +319,7 @@ function JournalDialog({
           onPress={() => void addPhoto()}
           disabled={approved}
           style={styles.photoButton}
+          contentStyle={touchTarget.button}
         >
           Tambah Dokumentasi
         </Button>

@@ -2,6 +2,7 @@
 // and an optional note; the points already recorded for the lesson can be deleted.
 // Needs the server: nothing is queued or cached, and a failed save keeps the selection for a retry.
 import React, { useCallback, useMemo, useState } from 'react';
+import { leadingIcon, touchTarget } from '../../lib/touch_target';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { ScreenContext } from '../../lib/screen_context';
@@ -134,6 +135,7 @@ function IconAction({
   return (
     <Tooltip title={label}>
       <IconButton
+        style={touchTarget.tooltipIcon}
         icon={icon}
         iconColor={color}
         size={22}
@@ -390,10 +392,9 @@ function PointDialog({
           label="Cari siswa"
           value={search}
           onChangeText={setSearch}
-          left={<TextInput.Icon icon="magnify" color={colors.mutedText} accessibilityLabel="Cari siswa" />}
+          left={<TextInput.Icon icon="magnify" color={colors.mutedText} {...leadingIcon} />}
           style={lessonDialogStyles.field}
           outlineStyle={lessonDialogStyles.outline}
-          dense
           testID="point-search"
         />
         <View style={styles.studentBox}>
@@ -501,7 +502,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: tint(accent, 0.18),
   },
-  countText: { fontSize: 12, fontWeight: '800', color: '#B45309' },
+  // Amber 800: 12 px text needs 4.5:1 on the chip's amber tint over the card's.
+  countText: { fontSize: 12, fontWeight: '800', color: '#92400E' },
   accordion: { backgroundColor: tint(accent, 0.08), borderRadius: 16, paddingVertical: 0 },
   accordionTitle: { fontWeight: '800', color: colors.strongText },
   pointRow: {

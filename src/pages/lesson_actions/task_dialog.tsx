@@ -5,6 +5,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../lib/screen_context';
+import { TOUCH_MIN } from '../../lib/touch_target';
 import { colors, tint } from '../../lib/colors';
 import { errorText } from '../../lib/error_text';
 import { SwitchLook } from '../../components/switch_look';
@@ -272,6 +273,7 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 6,
     paddingVertical: 6,
+    minHeight: TOUCH_MIN,
     backgroundColor: tint(colors.primary, 0.06),
   },
   switchLabel: { flex: 1, fontWeight: '600', color: colors.strongText },

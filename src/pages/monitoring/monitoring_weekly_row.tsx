@@ -4,7 +4,8 @@ import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard } from '../../components/page_elements';
-import { colors, tint } from '../../lib/colors';
+import { touchTarget } from '../../lib/touch_target';
+import { colors, tint, inkOf } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
 import type { MonitoringLesson } from '../../services/resources/monitoring';
 import { showDialog } from '../../lib/overlays';
@@ -41,10 +42,10 @@ function DayEntry({
         <Text style={styles.entrySubject}>{row.subject}</Text>
         <Text style={styles.entryLine}>{isTeacher ? `Kelas: ${row.className}` : `Guru: ${row.teacher}`}</Text>
         <Text style={styles.entryLine}>{hoursOf(row)}</Text>
-        {source !== '' ? <Text style={[styles.entrySource, { color }]}>{source}</Text> : null}
+        {source !== '' ? <Text style={[styles.entrySource, { color: inkOf(color) }]}>{source}</Text> : null}
       </View>
       <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]}>
-        <Text style={[styles.pillText, { color }]}>{statusPill(row)}</Text>
+        <Text style={[styles.pillText, { color: inkOf(color) }]}>{statusPill(row)}</Text>
       </View>
     </View>
   );
@@ -70,7 +71,9 @@ function showDayDetails(
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Tutup</Button>
+        <Button onPress={() => close()} contentStyle={touchTarget.button}>
+          Tutup
+        </Button>
       </Dialog.Actions>
     </>
   ));

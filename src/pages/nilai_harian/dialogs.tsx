@@ -2,19 +2,19 @@
 // deleting an assessment and changing the order. They need the server; nothing here is queued.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, id as indonesian, registerTranslation } from 'react-native-paper-dates';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { ChoiceChip } from '../../components/choice_chip';
+import { DatePickerDialog } from '../../components/date_time_pickers';
 import type { ScreenContext } from '../../lib/screen_context';
 import { dateKey } from '../../components/date_rules';
 import { AppIcon } from '../../components/page_elements';
+import { touchTarget } from '../../lib/touch_target';
 import { colors, tint } from '../../lib/colors';
 import { RED, type GradeBook, type NewAssessmentForm } from './grade_book';
 import { ASSESSMENT_KINDS, QUICK_TITLES, quickTitleKind, scoreNumber } from './grade_rules';
 import { showReorderSheet } from './reorder_sheet';
 import { SelectField } from '../../components/select_field';
 import { trustedNow } from '../../services/trusted_clock';
-
-registerTranslation('id', indonesian);
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -44,22 +44,17 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
       <Text style={styles.caption}>Pilih Cepat Judul:</Text>
       <View style={styles.chips}>
         {QUICK_TITLES.map((quick) => (
-          <Chip
+          <ChoiceChip
             key={quick}
+            label={quick}
             selected={title === quick}
-            // The toolkit's own check glyph has no accessibility entry on the web; this one is hidden.
-            icon={title === quick ? 'check' : undefined}
-            showSelectedOverlay
-            compact
             onPress={() => {
               if (title === quick) return;
               setTitle(quick);
               setKind(quickTitleKind(quick));
             }}
             testID={`quick-title-${quick}`}
-          >
-            {quick}
-          </Chip>
+          />
         ))}
       </View>
       <TextInput
@@ -128,16 +123,14 @@ function CreateAssessmentSheet({ onSubmit }: { onSubmit: (form: NewAssessmentFor
       >
         Buat & Mulai Input Nilai
       </Button>
-      <DatePickerModal
-        locale="id"
-        mode="single"
+      <DatePickerDialog
         visible={pickingDate}
         date={date}
-        validRange={{ startDate: new Date(2020, 0, 1), endDate: new Date(2035, 0, 1) }}
-        onDismiss={() => setPickingDate(false)}
-        onConfirm={({ date: picked }) => {
+        range={{ start: new Date(2020, 0, 1), end: new Date(2035, 0, 1) }}
+        onCancel={() => setPickingDate(false)}
+        onPick={(picked) => {
           setPickingDate(false);
-          if (picked) setDate(picked);
+          setDate(picked);
         }}
       />
     </View>
@@ -178,8 +171,10 @@ export async function confirmDeleteAssessment(ctx: ScreenContext, book: GradeBoo
         <Text>{`Apakah Anda yakin ingin menghapus "${name}"? Seluruh nilai siswa terkait juga akan dihapus.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button textColor={RED} onPress={() => close(true)}>
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} textColor={RED} onPress={() => close(true)}>
           Hapus
         </Button>
       </Dialog.Actions>
@@ -196,8 +191,10 @@ export async function showResetConfirmDialog(ctx: ScreenContext, book: GradeBook
         <Text>Semua nilai siswa yang belum disimpan akan dikosongkan.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Batal</Button>
-        <Button textColor={RED} onPress={() => close(true)}>
+        <Button contentStyle={touchTarget.button} onPress={() => close(false)}>
+          Batal
+        </Button>
+        <Button contentStyle={touchTarget.button} textColor={RED} onPress={() => close(true)}>
           Kosongkan
         </Button>
       </Dialog.Actions>
@@ -226,15 +223,12 @@ function QuickFillSheet({
       </Text>
       <View style={styles.chips}>
         {QUICK_SCORES.map((value) => (
-          <Chip
+          <ChoiceChip
             key={value}
+            label={String(value)}
             onPress={() => onChip(value)}
-            style={styles.scoreChip}
-            textStyle={styles.scoreChipText}
             testID={`quick-fill-${value}`}
-          >
-            {String(value)}
-          </Chip>
+          />
         ))}
       </View>
       <View style={[styles.row, styles.field]}>
@@ -248,7 +242,12 @@ function QuickFillSheet({
           style={styles.customField}
           testID="quick-fill-custom"
         />
-        <Button mode="contained" onPress={() => onApply(text)} style={styles.apply}>
+        <Button
+          mode="contained"
+          onPress={() => onApply(text)}
+          style={styles.apply}
+          contentStyle={touchTarget.button}
+        >
           Terapkan
         </Button>
       </View>
@@ -309,8 +308,6 @@ const styles = StyleSheet.create({
   maxField: { width: 120 },
   submit: { marginTop: 18, borderRadius: 12 },
   submitContent: { height: 48 },
-  scoreChip: { backgroundColor: tint(colors.primary, 0.1) },
-  scoreChipText: { fontWeight: '800', color: colors.primary },
   customField: { flex: 1 },
   apply: { borderRadius: 12 },
 });

@@ -408,7 +408,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  classBadgeText: { color: BLUE, fontSize: 12, fontWeight: '800' },
+  // A darker blue than the badge's tint: 12 px bold text needs 4.5:1 on it.
+  classBadgeText: { color: '#1D4ED8', fontSize: 12, fontWeight: '800' },
   subjectText: { flex: 1, fontSize: 15, color: '#0F172A', fontWeight: '600' },
   header: { paddingTop: 0 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8 },

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { AppIcon } from '../../components/page_elements';
+import { touchTarget } from '../../lib/touch_target';
 import { colors } from '../../lib/colors';
 import type { Assessment } from '../../services/resources/grade_book';
 import { moveItem } from './grade_rules';
@@ -63,6 +64,7 @@ function DragHandle({
       {...responder.panHandlers}
       style={styles.handle}
       accessible
+      role="img"
       accessibilityLabel={`Seret ${title}`}
       accessibilityActions={[
         { name: 'moveUp', label: 'Naikkan' },
@@ -137,7 +139,13 @@ function ReorderSheet({ initial, onSave }: { initial: Assessment[]; onSave: (lis
           );
         })}
       </View>
-      <Button mode="contained" icon="content-save" onPress={() => onSave(items)} style={styles.save}>
+      <Button
+        mode="contained"
+        icon="content-save"
+        onPress={() => onSave(items)}
+        style={styles.save}
+        contentStyle={touchTarget.button}
+      >
         Simpan Urutan
       </Button>
     </View>
