@@ -69,7 +69,12 @@ async function measure(records: number): Promise<{ enqueue: number; replay: numb
   const database = new MemoryLocalDatabase();
   const secure = new MemorySecureStorage();
   const owner = ownerSourceOf(() => '7');
-  const queue = new OfflineQueueStore({ database: () => database, legacyStorage: () => secure, owner });
+  const queue = new OfflineQueueStore({
+    database: () => database,
+    legacyStorage: () => secure,
+    owner,
+    reclaimCopies: async () => 0,
+  });
   const api = new ApiService({ fetch: acceptAll, baseUrl: 'http://bench.invalid/velkora/api/mobile' });
   api.setToken('tok');
   const manager = new SyncManager({ queue: () => queue, api: () => api, currentOwner: () => '7' });

@@ -78,3 +78,44 @@ test('while one tab replays the queue, another tab does not send it again', asyn
   await expect(offlineBanner(second)).toHaveCount(0);
   expect(sent).toHaveLength(1);
 });
+
+test("an earlier version's record without an owner waits, told, while it names no lesson of the teacher signed in", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  const record = {
+    id: 'att_999999_2026-01-05_1',
+    type: 'attendance',
+    title: 'Absensi Siswa (2026-01-05)',
+    endpoint: '/schedule_action.php',
+    method: 'POST',
+    payload: {
+      action: 'save_attendance',
+      client_sync_id: 'att_999999_2026-01-05_1',
+      schedule_id: 999999,
+      date: '2026-01-05',
+      statuses: { '1': 'Izin' },
+    },
+    status: 'pending',
+    retry_count: 0,
+    last_error: null,
+    created_at: '2026-01-05T07:00:00.000',
+  };
+  await page.evaluate(
+    (value) => window.localStorage.setItem('velkora_offline_queue_v1', value),
+    JSON.stringify([record]),
+  );
+  await page.reload();
+  await signIn(page, 'guru', 'guru123');
+  const notice = page.getByTestId('offline-storage-notice');
+  await expect(notice).toContainText(
+    '1 data antrean offline dari versi aplikasi sebelumnya belum diketahui pemiliknya.',
+  );
+  await page.screenshot({ path: 'e2e/artifacts/offline-unowned-notice.png' });
+  // Not sent under this teacher's token, and kept for its owner.
+  const stored = await page.evaluate(() =>
+    window.localStorage.getItem('velkora_db:queue:att_999999_2026-01-05_1'),
+  );
+  expect(JSON.parse(String(stored))).toMatchObject({ owner: '' });
+});

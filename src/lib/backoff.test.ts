@@ -37,6 +37,19 @@ describe('background backoff', () => {
     expect(mayRunAt(state, state.notBefore)).toBe(true);
   });
 
+  it.each([
+    // the clock at the failed run, the clock when the next run asks, may it run
+    ['a year ahead, then corrected', 365 * 24 * 60 * 60_000, 0, true],
+    ['a day ahead, then corrected', 24 * 60 * 60_000, 0, true],
+    ['right, ten minutes later', 0, 10 * 60_000, false],
+    ['an hour ahead, then corrected: waits at most the longest wait', 60 * 60_000, 0, false],
+  ])('a failed run while the clock was %s', (_name, failedAt, askedAt, may) => {
+    const base = 1_900_000_000_000;
+    const state = afterFailedRun(NO_BACKOFF, base + failedAt, () => 0);
+    expect(mayRunAt(state, base + askedAt)).toBe(may);
+    expect(mayRunAt(state, base + askedAt + BACKGROUND_BACKOFF.capMs + 60 * 60_000)).toBe(true);
+  });
+
   it.each([null, '', 'nonsense', '[]', '{"failures":"2","notBefore":5}', '{"failures":-1,"notBefore":5}'])(
     'reads the stored form %p as no wait',
     (text) => {
@@ -45,11 +58,7 @@ describe('background backoff', () => {
   );
 
   it('reads back what it stored', () => {
-    const state = afterFailedRun(
-      afterFailedRun(NO_BACKOFF, 5, () => 0.3),
-      10,
-      () => 0.7,
-    );
+    const state = afterFailedRun(afterFailedRun(NO_BACKOFF, 5, () => 0.3), 10, () => 0.7);
     expect(backoffFromJson(JSON.stringify(state))).toEqual(state);
   });
 });

@@ -38,8 +38,12 @@ export function afterFailedRun(
   return { failures, notBefore: now + Math.round(wait) };
 }
 
-export function mayRunAt(state: BackoffState, now: number): boolean {
-  return now >= state.notBefore;
+/**
+ * Whether a run may go ahead at `now`. A wait longer than the policy ever sets means the clock was
+ * set back since the failure (a failed run while it was a year ahead): it no longer holds.
+ */
+export function mayRunAt(state: BackoffState, now: number, policy: BackoffPolicy = BACKGROUND_BACKOFF): boolean {
+  return now >= state.notBefore || state.notBefore - now > policy.capMs;
 }
 
 /** The stored form read leniently: anything unreadable means no wait. */

@@ -44,13 +44,13 @@ export const cardStyle = { backgroundColor: '#FFFFFF', borderRadius: 22, margin:
 
 /** The rounded strip of the notices above the tabs (offline queue, wrong clock); each adds its colours. */
 export const noticeStrip = {
-  flexDirection: 'row',
-  alignItems: 'center',
-  marginHorizontal: 16,
-  marginTop: 8,
-  marginBottom: 4,
-  paddingVertical: 10,
-  paddingHorizontal: 12,
-  borderRadius: 18,
-  borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
 } as const;

@@ -83,6 +83,39 @@ export class MemoryLocalDatabase implements LocalDatabase {
     return this.setAside.slice();
   }
 
+  /**
+   * The storage's room, in characters of keys and values (a browser origin's quota); past it, a
+   * batch first evicts cache rows (the oldest first, none the batch writes), as the browser build
+   * does, and fails with a quota error when that is not enough.
+   */
+  quotaChars = Infinity;
+
+  private used(): number {
+    let total = 0;
+    for (const table of this.tables.values()) {
+      for (const [key, row] of table) total += key.length + row.value.length;
+    }
+    return total;
+  }
+
+  private makeRoom(changes: LocalChange[]): void {
+    let grown = this.used();
+    for (const change of changes) {
+      const before = this.table(change.table).get(change.key);
+      grown -= before ? change.key.length + before.value.length : 0;
+      if (change.kind === 'put') grown += change.key.length + change.value.length;
+    }
+    const cache = this.table('cache');
+    const written = new Set(changes.filter((change) => change.table === 'cache').map((change) => change.key));
+    for (const [key, row] of [...cache]) {
+      if (grown <= this.quotaChars) break;
+      if (written.has(key)) continue;
+      cache.delete(key);
+      grown -= key.length + row.value.length;
+    }
+    if (grown > this.quotaChars) throw new Error('QuotaExceededError: the quota has been exceeded');
+  }
+
   private table(name: LocalTable) {
     let table = this.tables.get(name);
     if (!table) {
@@ -120,9 +153,11 @@ export class MemoryLocalDatabase implements LocalDatabase {
       this.writeFailures -= 1;
       throw new Error('database write failed');
     }
+    if (this.quotaChars !== Infinity) this.makeRoom(changes);
     for (const change of changes) {
       const table = this.table(change.table);
       if (change.kind === 'delete') table.delete(change.key);
+      else if (change.onlyIfPresent && !table.has(change.key)) continue;
       else {
         const row: { owner: string; value: string; trustedAt?: string } = {
           owner: change.owner,
@@ -218,6 +253,14 @@ export class FakeLocalFiles implements LocalFiles {
   }
   async remove(uri: string) {
     this.files.delete(uri);
+  }
+  async list() {
+    return [...this.files.keys()];
+  }
+  /** Copies another open tab keeps (a test sets what it holds). */
+  readonly elsewhere = new Set<string>();
+  async heldElsewhere(uri: string) {
+    return this.elsewhere.has(uri);
   }
   /** What a browser reload does to its kept files. */
   forgetAll() {

@@ -51,3 +51,20 @@ export function makeInProcessLock(): ReplayLock {
     },
   };
 }
+
+/**
+ * Whether a stored lease may be taken: it is `holder`'s, has expired, or expires further ahead than
+ * twice a lease's length, which only a wall clock set back since it was taken does (network time
+ * correcting a clock that ran ahead). A lease never holds for longer than that, whichever way the
+ * device's clock moves.
+ */
+export function leaseIsFree(value: string, holder: string, time: number, ttlMs: number): boolean {
+  try {
+    const lease = JSON.parse(value) as { holder?: unknown; expires?: unknown };
+    if (lease.holder === holder) return true;
+    if (typeof lease.expires !== 'number') return true;
+    return lease.expires <= time || lease.expires - time > 2 * ttlMs;
+  } catch {
+    return true;
+  }
+}

@@ -85,6 +85,7 @@ function applyOnce(storage: Storage, changes: LocalChange[]): void {
         storage.removeItem(name);
         continue;
       }
+      if (change.onlyIfPresent && storage.getItem(name) === null) continue;
       // A queued record keeps its place; a cache entry moves to the end, as the newest.
       const existing = change.table === 'cache' ? null : readEntryOrNull(storage, name);
       const seq = existing?.seq ?? (sequence += 1);

@@ -211,6 +211,26 @@ describe('the replay lease', () => {
     await Promise.all([app.stop(), background.stop()]);
   });
 
+  it.each([
+    // how far the clock is set back after a holder was killed, and whether the lease is free at once
+    ['a day (network time correcting a clock that ran ahead)', 24 * 60 * 60_000, true],
+    ['three minutes', 3 * 60_000, true],
+    ['thirty seconds', 30_000, false],
+  ])("a killed holder's lease is not kept by a clock set back %s", async (_name, back, freeAtOnce) => {
+    const secure = new MemorySecureStorage();
+    let time = new Date(2025, 2, 6, 7, 0, 0).getTime();
+    const app = start(secure, () => new Date(time));
+    await app.db.readAll('queue');
+    const background = start(secure, () => new Date(time));
+    expect(await app.db.takeLease('replay', 'killed app', 60_000)).toBe(true);
+    time -= back;
+    expect(await background.db.takeLease('replay', 'task', 60_000)).toBe(freeAtOnce);
+    // Never for longer than the lease's length measured on the clock as it is now.
+    time += 60_001 + 60_000;
+    expect(await background.db.takeLease('replay', 'task', 60_000)).toBe(true);
+    await Promise.all([app.stop(), background.stop()]);
+  });
+
   it('runs a task under the lock and refuses a second holder meanwhile', async () => {
     const secure = new MemorySecureStorage();
     const app = start(secure);

@@ -6,6 +6,7 @@ import type {
   SecureStorage,
   SetAsideDatabase,
 } from './types';
+import { leaseIsFree } from './lease_lock';
 
 // The on-device database over an SQLCipher engine, apart from the engine itself so that tests run
 // the same SQL, transactions and key handling against a real engine in Node.
@@ -216,6 +217,15 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
         for (const change of changes) {
           if (change.kind === 'delete') {
             await txn.runAsync('DELETE FROM rows WHERE tbl = ? AND key = ?', change.table, change.key);
+          } else if (change.onlyIfPresent) {
+            await txn.runAsync(
+              'UPDATE rows SET owner = ?, value = ?, trusted_at = ? WHERE tbl = ? AND key = ?',
+              change.owner,
+              change.value,
+              change.trustedAt ?? null,
+              change.table,
+              change.key,
+            );
           } else {
             // An existing row is changed in place, so it keeps its position (its rowid).
             await txn.runAsync(
@@ -247,7 +257,7 @@ export function makeSqlLocalDatabase(options: SqlDatabaseOptions): SqlLocalDatab
           key,
         );
         const time = now().getTime();
-        if (row && !leaseIsFree(row.value, holder, time)) return;
+        if (row && !leaseIsFree(row.value, holder, time, ttlMs)) return;
         await txn.runAsync(
           "INSERT INTO rows (tbl, key, owner, value) VALUES ('meta', ?, '', ?)" +
             ' ON CONFLICT (tbl, key) DO UPDATE SET value = excluded.value',
@@ -280,15 +290,5 @@ function leaseHolder(value: string): string | null {
     return typeof holder === 'string' ? holder : null;
   } catch {
     return null;
-  }
-}
-
-function leaseIsFree(value: string, holder: string, time: number): boolean {
-  try {
-    const lease = JSON.parse(value) as { holder?: unknown; expires?: unknown };
-    if (lease.holder === holder) return true;
-    return typeof lease.expires !== 'number' || lease.expires <= time;
-  } catch {
-    return true;
   }
 }

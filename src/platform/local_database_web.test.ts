@@ -2,37 +2,7 @@
 // queued records are never evicted, and an offline save still finds room when the cache filled it.
 import { makeWebLocalDatabase } from './local_database.web';
 import type { LocalChange } from './types';
-
-/** Local storage holding at most `quota` characters of keys and values, as a browser counts them. */
-class QuotaStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  constructor(private readonly quota: number) {}
-  get length() {
-    return this.items.size;
-  }
-  private used(): number {
-    let total = 0;
-    for (const [key, value] of this.items) total += key.length + value.length;
-    return total;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    const grown = this.used() - (this.items.get(key)?.length ?? -key.length) + value.length;
-    if (grown > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
+import { QuotaStorage } from '../test/quota_storage';
 
 const lessonText = 'x'.repeat(8_000);
 const put = (table: 'queue' | 'cache', key: string, value: string): LocalChange => ({

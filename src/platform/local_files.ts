@@ -22,4 +22,13 @@ export const localFiles = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
+  async list() {
+    const directory = folder();
+    if (!directory.exists) return [];
+    return directory.list().flatMap((entry) => (entry instanceof File ? [entry.uri] : []));
+  },
+  // The app and its background task share the files: nothing is out of reach.
+  async heldElsewhere() {
+    return false;
+  },
 } satisfies LocalFiles;

@@ -31,7 +31,19 @@ export interface LocalRow {
 }
 
 export type LocalChange =
-  | { kind: 'put'; table: LocalTable; key: string; owner: string; value: string; trustedAt?: string | null }
+  | {
+      kind: 'put';
+      table: LocalTable;
+      key: string;
+      owner: string;
+      value: string;
+      trustedAt?: string | null;
+      /**
+       * Changes the row only if it is still there: another process (a tab, the background task) may
+       * have deleted it since it was read, and it must not come back.
+       */
+      onlyIfPresent?: boolean;
+    }
   | { kind: 'delete'; table: LocalTable; key: string };
 
 /**
@@ -154,6 +166,13 @@ export interface LocalFiles {
   exists(uri: string): Promise<boolean>;
   /** Deletes a kept file; a file that is already gone is no failure. */
   remove(uri: string): Promise<void>;
+  /** Every kept file's uri (to find copies that nothing names any more). */
+  list(): Promise<string[]>;
+  /**
+   * Whether a kept file this process cannot reach is held by another one that is still running (a
+   * browser tab that is still open): only that one can send it.
+   */
+  heldElsewhere(uri: string): Promise<boolean>;
 }
 
 /** Events that suggest a good moment to talk to the server again. */

@@ -13,6 +13,7 @@ import { instanceSlot } from '../lib/single_instance';
 import type { PickedFile } from '../platform/types';
 import { ApiException, MESSAGE_UNREADABLE } from './api_messages';
 import { ApiTransport, buildQuery, encodeQueryComponent } from './api_transport';
+import { WRITE_KINDS } from './offline_write_kinds';
 
 // The error type and texts travel with the operations that throw them.
 export * from './api_messages';
@@ -172,7 +173,7 @@ export class ApiService extends ApiTransport {
   }
 
   saveTeacherAttendance(date: string, scheduleId: number, statuses: Record<string, string>): Promise<string> {
-    return this.saveScheduleAction({ action: 'save_attendance', schedule_id: scheduleId, date, statuses });
+    return this.saveScheduleAction(WRITE_KINDS.attendance.body.online({ scheduleId, date, statuses }, ''));
   }
 
   async tasks(): Promise<JsonObject[]> {
@@ -329,12 +330,9 @@ export class ApiService extends ApiTransport {
     return this.request('GET', `/nilai_harian.php?action=detail&id_penilaian=${assessmentId}`);
   }
 
-  saveNilaiHarianScores(assessmentId: number, scores: unknown[]): Promise<JsonObject> {
-    return this.request('POST', '/nilai_harian.php', true, {
-      action: 'save_scores',
-      id_penilaian: assessmentId,
-      scores,
-    });
+  saveNilaiHarianScores(assessmentId: number, scores: JsonObject[]): Promise<JsonObject> {
+    const kind = WRITE_KINDS.grades;
+    return this.request('POST', kind.endpoint, true, kind.body.online({ assessmentId, scores }, ''));
   }
 
   /** Creates an assessment and answers its id (0 when the server names none). */

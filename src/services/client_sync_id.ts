@@ -24,3 +24,8 @@ export function clientSyncId(
 export function gradesSyncId(assessmentId: number, now: () => number = Date.now): string {
   return `nh_${assessmentId}_${stamp(now)}`;
 }
+
+/** "sync_" + milliseconds since the epoch + "_" + a random integer below 999999. */
+export function generateId(now: () => Date = () => new Date(), random: () => number = Math.random): string {
+  return `sync_${now().getTime()}_${Math.floor(random() * 999999)}`;
+}

@@ -15,7 +15,9 @@ import { instanceSlot } from '../lib/single_instance';
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { platform, type LocalDatabase, type SecureStorage } from '../platform';
-import { localIsoDateTime, ownerIdOf, type DebugLog } from './offline_queue_service';
+import { localIsoDateTime } from '../lib/local_time';
+import type { DebugLog } from './offline_log';
+import { ownerIdOf } from './offline_owner';
 
 export const CACHE_PREFIX = 'velkora_cache_';
 export const NILAI_OVERVIEW_KEY = `${CACHE_PREFIX}nilai_overview`;
@@ -211,6 +213,18 @@ export class OfflineCacheService {
         return copy;
       });
     });
+  }
+
+  /**
+   * Whether `owner`'s cached copies hold what a queued write names (the lesson on its date, or the
+   * assessment): the server gave that account its detail, so the lesson or assessment is its own.
+   */
+  async holdsTargetOf(owner: string, type: string, payload: JsonObject): Promise<boolean> {
+    const key =
+      type === 'grades'
+        ? cacheKeys.assessmentDetail(intOf(payload.assessment_id ?? payload.id_penilaian))
+        : cacheKeys.scheduleDetail(intOf(payload.schedule_id), jsonText(payload.date ?? ''));
+    return (await this.readObject(owner, key)) !== null;
   }
 
   // ---- Layers ----

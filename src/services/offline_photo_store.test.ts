@@ -246,6 +246,8 @@ test('a record stored before photos were kept replays exactly as it was queued',
   };
   device.storage.values.set(OFFLINE_QUEUE_KEY, JSON.stringify([stored]));
   const { server } = schoolServer();
+  // Stored before owners were kept: the server's answer for its lesson tells whose it is.
+  server.on('GET', '/schedule_action.php', ok({ students: [] }));
   const app = await startApp(device, server);
   await app.queue.init();
   expect(await app.manager.syncAll()).toEqual({
@@ -253,8 +255,9 @@ test('a record stored before photos were kept replays exactly as it was queued',
     message: '1 data berhasil disinkronkan ke server.',
   });
   expect(server.requestsTo('/schedule_upload.php')).toHaveLength(0);
-  expect(server.requests).toHaveLength(1);
-  expect(server.requests[0].rawBody).toBe(JSON.stringify(stored.payload));
+  const sent = server.requestsTo('/schedule_action.php', 'POST');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].rawBody).toBe(JSON.stringify(stored.payload));
 });
 
 test('the replay body: the photo list stripped, uploaded paths after the saved ones', () => {

@@ -82,7 +82,11 @@ export interface OfflinePhotoCounts {
 export interface OfflinePhotoStoreOptions {
   files?: () => LocalFiles;
   log?: DebugLog;
+  now?: () => number;
 }
+
+/** A copy younger than this may belong to a save still in flight in another process. */
+const RECLAIM_AFTER_MS = 60 * 60_000;
 
 export class OfflinePhotoStore {
   private static readonly slot = instanceSlot(() => new OfflinePhotoStore());
@@ -96,10 +100,14 @@ export class OfflinePhotoStore {
 
   private readonly files: () => LocalFiles;
   private readonly log: DebugLog;
+  private readonly now: () => number;
+  /** Copies this process made: a save in flight may not have queued its record yet. */
+  private readonly madeHere = new Set<string>();
 
   constructor(options: OfflinePhotoStoreOptions = {}) {
     this.files = options.files ?? (() => platform.localFiles);
     this.log = options.log ?? ((line) => console.warn(line));
+    this.now = options.now ?? Date.now;
   }
 
   /** Whether the copies outlive a restart of the app (not on the web, where they live with the page). */
@@ -118,6 +126,7 @@ export class OfflinePhotoStore {
       for (const [index, file] of picked.entries()) {
         const name = file.name || file.uri.substring(file.uri.lastIndexOf('/') + 1) || 'foto.jpg';
         const uri = await files.keep(file.uri, `${syncId}_${index + 1}_${safeName(name)}`);
+        this.madeHere.add(uri);
         kept.push({ uri, name, mimeType: file.mimeType });
       }
     } catch (error) {
@@ -150,12 +159,45 @@ export class OfflinePhotoStore {
     if (photos === null || photos.length === 0) return null;
     let lost = 0;
     for (const photo of photos) {
-      if (photo.uploadedPath === undefined && !(await this.exists(photo))) lost += 1;
+      if (photo.uploadedPath !== undefined || (await this.exists(photo))) continue;
+      if (!(await this.heldElsewhere(photo))) lost += 1;
     }
     return { waiting: photos.length - lost, lost };
   }
 
   async exists(photo: OfflinePhoto): Promise<boolean> {
     return photo.uri !== '' && (await this.files().exists(photo.uri));
+  }
+
+  /** Whether the copy is out of this process's reach but held by another one still open (a tab). */
+  async heldElsewhere(photo: OfflinePhoto): Promise<boolean> {
+    return (
+      photo.uri !== '' &&
+      (await this.files()
+        .heldElsewhere(photo.uri)
+        .catch(() => false))
+    );
+  }
+
+  /**
+   * Deletes the copies no stored record names (`named` says which are), such as those of an online
+   * save that was killed before it finished. Copies this process made are left alone, and so are
+   * copies made within the last hour by the time in their name (another process's save may be in
+   * flight); a copy whose name tells no time is old. Answers how many went.
+   */
+  async reclaimOrphans(named: (uri: string) => boolean): Promise<number> {
+    let reclaimed = 0;
+    for (const uri of await this.files().list()) {
+      if (named(uri) || this.madeHere.has(uri)) continue;
+      const made = Number(/_(\d{13})_\d+_[^/]*$/.exec(uri)?.[1] ?? 0);
+      if (made > this.now() - RECLAIM_AFTER_MS) continue;
+      try {
+        await this.files().remove(uri);
+        reclaimed += 1;
+      } catch (error) {
+        this.log(`Failed to delete offline photo: ${error}`);
+      }
+    }
+    return reclaimed;
   }
 }

@@ -1,25 +1,27 @@
 import type { JsonObject } from '../lib/json';
+import { localIsoDateTime, parseIsoDateTime } from '../lib/local_time';
 import { MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
 import {
-  MESSAGE_QUEUE_NOT_SAVED,
-  MESSAGE_QUEUE_UNREADABLE,
   OFFLINE_QUEUE_KEY,
   OfflineMutation,
   OfflineQueueStore,
-  OfflineStorageError,
-  localIsoDateTime,
   ownerIdOf,
   ownerSourceOf,
-  parseIsoDateTime,
-  LEGACY_UNREADABLE_PREFIX,
   targetOf,
 } from './offline_queue_service';
+import { LEGACY_UNREADABLE_PREFIX } from './offline_queue_legacy';
+import {
+  MESSAGE_QUEUE_NOT_SAVED,
+  MESSAGE_QUEUE_UNREADABLE,
+  OfflineStorageError,
+} from './offline_storage_error';
 import {
   dismissOfflineStorageNotice,
   legacyUnreadableNotice,
   offlineStorageNotices,
   resetOfflineStorageNotices,
   setAsideNotice,
+  unownedNotice,
 } from './offline_storage_notices';
 
 beforeEach(() => resetOfflineStorageNotices());
@@ -37,7 +39,13 @@ interface Device {
 }
 
 function setup(
-  options: { device?: Device; owner?: string | null; trustedNow?: () => Date | undefined } = {},
+  options: {
+    device?: Device;
+    owner?: string | null;
+    trustedNow?: () => Date | undefined;
+    /** Whose lessons the records name; by default every one is the signed-in account's. */
+    cachedFor?: (owner: string, record: OfflineMutation) => Promise<boolean>;
+  } = {},
 ) {
   const device = options.device ?? {
     database: new MemoryLocalDatabase(),
@@ -55,6 +63,8 @@ function setup(
     owner: ownerSource,
     trustedNow: options.trustedNow ?? (() => undefined),
     log: (line) => logs.push(line),
+    cachedFor: options.cachedFor ?? (async () => true),
+    reclaimCopies: async () => 0,
   });
   return {
     ...device,
@@ -70,7 +80,7 @@ function setup(
       device.database.rows('queue').map((row) => ({ ...row, value: JSON.parse(row.value) as unknown })),
     /** A second start of the app on the same device. */
     restart: (nextOwner: string | null = owner) =>
-      setup({ device, owner: nextOwner, trustedNow: options.trustedNow }),
+      setup({ device, owner: nextOwner, trustedNow: options.trustedNow, cachedFor: options.cachedFor }),
   };
 }
 
@@ -325,7 +335,9 @@ describe('moving the queue of an earlier version', () => {
   });
 
   test.each<[string, (device: Device) => void, boolean]>([
-    ['the database refuses the rows', (device) => (device.database.writeFailures = 1), true],
+    // A refused batch is moved again in smaller parts; only a single row refused fails the start.
+    ['the database refuses the rows once', (device) => (device.database.writeFailures = 1), false],
+    ['the database refuses every part', (device) => (device.database.writeFailures = 3), true],
     ['the old value cannot be read', (device) => (device.secure.failing = true), true],
     [
       'the old value cannot be deleted after the move',
@@ -436,17 +448,32 @@ describe('moving the queue of an earlier version', () => {
     expect(offlineStorageNotices.value).toEqual([legacyUnreadableNotice(2)]);
   });
 
-  test("records stored without an owner become the first signed-in account's", async () => {
-    const first = setup({ owner: null });
-    storeLegacyQueue(first.secure, [legacy('a1')]);
+  test('records stored without an owner go to the account whose lesson they name, and wait, told, until it signs in', async () => {
+    const lessonsOf: Record<string, number[]> = { '7': [1], '9': [2] };
+    const first = setup({
+      owner: null,
+      cachedFor: async (owner, record) => lessonsOf[owner].includes(Number(record.payload.schedule_id)),
+    });
+    storeLegacyQueue(first.secure, [
+      legacy('a1', { payload: { schedule_id: 1, date: '2025-03-05' } }),
+      legacy('a2', { payload: { schedule_id: 2, date: '2025-03-05' } }),
+    ]);
     await first.store.init();
     expect(first.store.pendingCount.value).toBe(0);
     first.setOwner('9');
-    expect(first.store.mutations.value.map((record) => record.ownerId)).toEqual(['9']);
-    await Promise.resolve();
-    expect(first.rows()[0].owner).toBe('9');
+    await first.store.settled();
+    expect(first.store.mutations.value.map((record) => record.id)).toEqual(['a2']);
+    expect(first.rows().map((row) => [row.key, row.owner])).toEqual([
+      ['a1', ''],
+      ['a2', '9'],
+    ]);
+    expect(offlineStorageNotices.value).toEqual([unownedNotice(1)]);
+    expect(first.store.getPendingQueue(null).map((record) => record.id)).toEqual(['a1']);
     first.setOwner('7');
-    expect(first.store.pendingCount.value).toBe(0);
+    await first.store.settled();
+    expect(first.store.mutations.value.map((record) => record.id)).toEqual(['a1']);
+    expect(first.rows().map((row) => row.owner)).toEqual(['7', '9']);
+    expect(offlineStorageNotices.value).toEqual([]);
   });
 });
 

@@ -60,6 +60,15 @@ export function legacyUnreadableNotice(count: number | null): string {
   return `${what} dari versi aplikasi sebelumnya tidak dapat dibaca. Data itu disimpan terpisah (tidak dihapus) dan tidak dikirim ke server.`;
 }
 
+/** The notice while the stored queue cannot be read at start-up (it is read again later). */
+export const QUEUE_NOT_READ_NOTICE =
+  'Antrean data offline di HP belum dapat dibaca. Data yang belum terkirim tetap tersimpan (tidak dihapus), tetapi belum dapat ditampilkan atau dikirim; aplikasi akan mencoba membacanya lagi.';
+
+/** The notice for records of the version before owners were kept whose owner has not signed in yet. */
+export function unownedNotice(count: number): string {
+  return `${count} data antrean offline dari versi aplikasi sebelumnya belum diketahui pemiliknya. Data itu tetap tersimpan dan dikirim setelah guru pemiliknya login dan membuka jadwal atau penilaiannya.`;
+}
+
 /** Tells the files that opening the database set aside in this run, once each. */
 export async function reportSetAsideFiles(database: LocalDatabase): Promise<void> {
   const files = (await database.setAsideFiles?.()) ?? [];

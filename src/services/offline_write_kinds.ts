@@ -1,5 +1,5 @@
-// The three kinds of write that wait in the offline queue, each declared once: where it goes, what
-// it changes on the server (its target: a newer save of the same target replaces an older queued
+// The three kinds of write that wait in the offline queue, each declared once: where it goes, the
+// request body it sends online and the payload it is queued with, what it changes on the server (its target: a newer save of the same target replaces an older queued
 // one), how a newer save is laid over an older queued one, how it patches the read cache, and which
 // offline copies (photo files) it owns. The queue, the save operation and the replay all read this
 // table; no screen decides any of it.
@@ -13,6 +13,40 @@ import {
 } from './offline_photo_store';
 
 export type WriteType = 'attendance' | 'journal' | 'grades';
+
+/**
+ * A kind's request body, from what the screen saves: the body of the online save, and the payload
+ * the queue keeps (and its replay sends), which names the record's client sync id.
+ */
+export interface WriteBody<Input> {
+  online(input: Input, syncId: string): JsonObject;
+  queued(input: Input, syncId: string): JsonObject;
+}
+
+export interface AttendanceBody {
+  scheduleId: number;
+  date: string;
+  /** Student key → status word. */
+  statuses: Record<string, string>;
+}
+
+export interface JournalBody {
+  scheduleId: number;
+  /** The `schedule_ids` texts the journal is saved for. */
+  targets: readonly string[];
+  date: string;
+  material: string;
+  activity: string;
+  note: string;
+  /** The saved photo paths it names. */
+  photos: readonly string[];
+}
+
+export interface ScoresBody {
+  assessmentId: number;
+  /** Entries of "id_siswa", "nilai", "catatan". */
+  scores: readonly JsonObject[];
+}
 
 /** The cache operations a write patches with. */
 export type CachePatcher = Pick<
@@ -67,9 +101,26 @@ export function journalPhotosOf(payload: JsonObject): string[] {
   return Array.isArray(payload.photos) ? payload.photos.map((path) => jsonText(path)) : [];
 }
 
-const attendance: WriteKind = {
+const attendanceBody: WriteBody<AttendanceBody> = {
+  online: ({ scheduleId, date, statuses }) => ({
+    action: 'save_attendance',
+    schedule_id: scheduleId,
+    date,
+    statuses: { ...statuses },
+  }),
+  queued: ({ scheduleId, date, statuses }, syncId) => ({
+    action: 'save_attendance',
+    client_sync_id: syncId,
+    schedule_id: scheduleId,
+    date,
+    statuses: { ...statuses },
+  }),
+};
+
+const attendance: WriteKind & { body: WriteBody<AttendanceBody> } = {
   type: 'attendance',
   endpoint: '/schedule_action.php',
+  body: attendanceBody,
   prefix: 'att_',
   target: (payload) => lessonTarget('attendance', payload),
   // The dialog sends the whole class as it shows it; students only the older save named stay.
@@ -80,9 +131,23 @@ const attendance: WriteKind = {
     cache.updateCachedAttendance(intOf(payload.schedule_id), part(payload, 'date'), statusesOf(payload)),
 };
 
-const journal: WriteKind = {
+/** A journal goes online in its queued form: its photos are sent by the same code as the replay. */
+const journalQueued = (input: JournalBody, syncId: string): JsonObject => ({
+  action: 'save_journal',
+  client_sync_id: syncId,
+  schedule_id: input.scheduleId,
+  schedule_ids: [...input.targets],
+  date: input.date,
+  material: input.material,
+  activity: input.activity,
+  note: input.note,
+  photos: [...input.photos],
+});
+
+const journal: WriteKind & { body: WriteBody<JournalBody> } = {
   type: 'journal',
   endpoint: '/schedule_action.php',
+  body: { online: journalQueued, queued: journalQueued },
   prefix: 'jrn_',
   target: (payload) => lessonTarget('journal', payload),
   // The newer save's texts and saved photos win; the older one's waiting photos (which the teacher
@@ -110,9 +175,23 @@ function sameCopy(a: OfflinePhoto, b: OfflinePhoto): boolean {
   return a.uploadedPath !== undefined && a.uploadedPath === b.uploadedPath;
 }
 
-const grades: WriteKind = {
+const grades: WriteKind & { body: WriteBody<ScoresBody> } = {
   type: 'grades',
   endpoint: '/nilai_harian.php',
+  // Online the assessment is "id_penilaian"; a queued record names it "assessment_id".
+  body: {
+    online: ({ assessmentId, scores }) => ({
+      action: 'save_scores',
+      id_penilaian: assessmentId,
+      scores: [...scores],
+    }),
+    queued: ({ assessmentId, scores }, syncId) => ({
+      action: 'save_scores',
+      client_sync_id: syncId,
+      assessment_id: assessmentId,
+      scores: [...scores],
+    }),
+  },
   prefix: 'nh_',
   target: (payload) => {
     // Queued records name the assessment "assessment_id"; the online form's "id_penilaian" is read too.
@@ -131,10 +210,12 @@ const grades: WriteKind = {
     cache.updateCachedScores(intOf(payload.assessment_id ?? payload.id_penilaian), scoresOf(payload)),
 };
 
-export const WRITE_KINDS: Readonly<Record<WriteType, WriteKind>> = { attendance, journal, grades };
+export const WRITE_KINDS = { attendance, journal, grades } as const;
 
 export function writeKindOf(type: string): WriteKind | undefined {
-  return Object.prototype.hasOwnProperty.call(WRITE_KINDS, type) ? WRITE_KINDS[type as WriteType] : undefined;
+  return Object.prototype.hasOwnProperty.call(WRITE_KINDS, type)
+    ? (WRITE_KINDS[type as WriteType] as WriteKind)
+    : undefined;
 }
 
 /** The target of a write of `type`; null for kinds without one. */

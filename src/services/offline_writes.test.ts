@@ -144,7 +144,8 @@ describe('a newer save of a journal keeps every photo the teacher did not remove
     world.server.down = true;
     const { photos } = await openLesson(world);
     await world.app.writes.saveJournal(journalSave(photos, { newPhotos: [pick(1)] }));
-    world.phone.database.writeFailures = 1;
+    // Refused twice: the record queued before the attempt, and the one queued after it failed.
+    world.phone.database.writeFailures = 2;
     await expect(
       world.app.writes.saveJournal(journalSave(photos, { material: 'Bab 1 (revisi)', newPhotos: [pick(2)] })),
     ).rejects.toThrow('Gagal menyimpan data di HP');

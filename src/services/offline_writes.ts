@@ -8,7 +8,8 @@
 //   included) queues the result; an online save supersedes what was queued;
 // - a journal's new photos are copied into the app's storage before the attempt, sent by the same
 //   code as the replay, and deleted only once the server took the journal that names them.
-import { errorText, isJsonObject, jsonText, type JsonObject } from '../lib/json';
+import { instanceSlot } from '../lib/single_instance';
+import { errorText, intOf, isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import type { PickedFile } from '../platform';
 import { ApiService } from './api_service';
 import { clientSyncId, gradesSyncId } from './client_sync_id';
@@ -22,6 +23,7 @@ import {
   type OfflinePhoto,
 } from './offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from './offline_queue_service';
+import { addOfflineStorageNotice } from './offline_storage_notices';
 import { WRITE_KINDS, writeKindOf, type WriteKind } from './offline_write_kinds';
 
 /** How a save ended. */
@@ -72,7 +74,22 @@ export type ReplayOutcome =
   /** A newer save replaced or superseded it meanwhile. */
   | { status: 'skipped' }
   /** The account changed before it was sent; it stays queued. */
-  | { status: 'stopped' };
+  | { status: 'stopped' }
+  /** A photo's copy is in another open tab; the record stays queued for that tab to send. */
+  | { status: 'held' };
+
+/** A journal's photo copy is held by another open tab: this one must not send the journal. */
+class PhotoHeldElsewhere extends Error {
+  constructor() {
+    super('Foto jurnal ini tersimpan di tab lain yang masih terbuka.');
+    this.name = 'PhotoHeldElsewhere';
+  }
+}
+
+/** Told when a journal goes without a photo that neither the device nor the server has any more. */
+export function photoGoneNotice(name: string, date: string): string {
+  return `Foto "${name}" untuk Jurnal Mengajar (${date}) sudah tidak ada di HP maupun di server, sehingga jurnal dikirim tanpa foto itu. Silakan unggah ulang fotonya bila perlu.`;
+}
 
 export interface ReplayDeps {
   api: ApiService;
@@ -123,20 +140,14 @@ export interface OfflineWritesOptions {
 }
 
 export class OfflineWrites {
-  private static current: OfflineWrites | undefined;
+  private static readonly slot = instanceSlot(() => new OfflineWrites());
 
   static get instance(): OfflineWrites {
-    OfflineWrites.current ??= new OfflineWrites();
-    return OfflineWrites.current;
+    return OfflineWrites.slot.get();
   }
 
-  static setInstance(writes: OfflineWrites): void {
-    OfflineWrites.current = writes;
-  }
-
-  static resetInstance(): void {
-    OfflineWrites.current = undefined;
-  }
+  static readonly setInstance = OfflineWrites.slot.set;
+  static readonly resetInstance = OfflineWrites.slot.reset;
 
   private readonly api: () => ApiService;
   private readonly queue: () => OfflineQueueStore;
@@ -156,13 +167,7 @@ export class OfflineWrites {
 
   saveAttendance(save: AttendanceSave): Promise<WriteOutcome> {
     const syncId = clientSyncId('att_', save.scheduleId, save.date);
-    const payload = {
-      action: 'save_attendance',
-      client_sync_id: syncId,
-      schedule_id: save.scheduleId,
-      date: save.date,
-      statuses: { ...save.statuses },
-    };
+    const payload = WRITE_KINDS.attendance.body.queued(save, syncId);
     return this.saveElseQueue(WRITE_KINDS.attendance, syncId, `Absensi Siswa (${save.date})`, {
       build: async () => payload,
       online: async () => ({
@@ -204,17 +209,7 @@ export class OfflineWrites {
           ? savedJournalPhotos(cached.journal.foto)
           : save.openedPhotos;
       const photos = unique([...save.keptPhotos, ...known.filter((path) => !removed.has(path))]);
-      const payload: JsonObject = {
-        action: 'save_journal',
-        client_sync_id: syncId,
-        schedule_id: save.scheduleId,
-        schedule_ids: [...save.targets],
-        date: save.date,
-        material: save.material,
-        activity: save.activity,
-        note: save.note,
-        photos,
-      };
+      const payload = WRITE_KINDS.journal.body.queued({ ...save, photos }, syncId);
       return newCopies.length > 0 ? withOfflinePhotos(payload, newCopies) : payload;
     };
     let outcome: WriteOutcome;
@@ -255,12 +250,8 @@ export class OfflineWrites {
     const changed = save.entries.filter((entry) => !sameEntry(loaded.get(Number(entry.id_siswa)), entry));
     const title = `Nilai Harian: ${save.title}`;
     return this.saveElseQueue(WRITE_KINDS.grades, syncId, title, {
-      build: async () => ({
-        action: 'save_scores',
-        client_sync_id: syncId,
-        assessment_id: save.assessmentId,
-        scores: changed,
-      }),
+      build: async () =>
+        WRITE_KINDS.grades.body.queued({ assessmentId: save.assessmentId, scores: changed }, syncId),
       online: async () => {
         const answer = await this.api().saveNilaiHarianScores(save.assessmentId, save.entries);
         return {
@@ -302,17 +293,33 @@ export class OfflineWrites {
     return queue.targetLocks.run(kind.target(first), async () => {
       // Built again inside the lock: a replay of this target that ran meanwhile may have changed the cache.
       const payload = await steps.build();
-      await queue.init().catch(() => undefined);
+      // Read again: another tab or the background task may have queued, sent or replaced records.
+      await queue.reload().catch(() => undefined);
       const older = queue.latestFor(kind.type, payload);
-      let current = older ? kind.merge(older.payload, payload) : payload;
+      // A record of the target stored before owners were kept is older still: the save takes it in
+      // (the server takes the save from the lesson's own teacher only), and an online save drops it.
+      const unowned = queue.unownedFor(kind.type, payload);
+      const base =
+        unowned && older ? kind.merge(unowned.payload, older.payload) : (older ?? unowned)?.payload;
+      let current = base ? kind.merge(base, payload) : payload;
+      const queuedForm = (form: JsonObject) => (steps.queuedForm ? steps.queuedForm(form) : form);
+      // An older record of the target is replaced before the attempt, never left behind it.
+      if (older || unowned)
+        await queue.queueBeforeOnlineSave(syncId, kind.endpoint, queuedForm(current), title, kind.type);
       let result: { confirmation: string; sent: JsonObject };
       try {
         result = await steps.online(current, async (progress) => {
           current = progress;
         });
       } catch {
-        const queuedPayload = steps.queuedForm ? steps.queuedForm(current) : current;
-        const record = await queue.enqueue(syncId, kind.endpoint, queuedPayload, title, kind.type);
+        const record = await queue.enqueue(
+          syncId,
+          kind.endpoint,
+          queuedForm(current),
+          title,
+          kind.type,
+          unowned !== undefined,
+        );
         await this.patch(kind, record.payload);
         return { confirmation: null, photosKept: true };
       }
@@ -335,6 +342,28 @@ export class OfflineWrites {
   // ---- Replay ----
 
   /**
+   * Whether the lesson or assessment a record names is the account's own: the server gives its
+   * detail only to its teacher. False when that cannot be asked now (another account's token, no
+   * connection): the record waits.
+   */
+  async ownsTarget(record: OfflineMutation, api: ApiService, token: string): Promise<boolean> {
+    if (api.token !== token) return false;
+    const payload = record.payload;
+    try {
+      if (record.type === 'grades') {
+        await api.getNilaiHarianDetail(intOf(payload.assessment_id ?? payload.id_penilaian, 0));
+      } else if (record.type === 'attendance' || record.type === 'journal') {
+        await api.scheduleActionDetail(intOf(payload.schedule_id, 0), jsonText(payload.date ?? ''));
+      } else {
+        return false;
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
    * Sends one queued record, after any save of its target that is running, and only if no newer save
    * replaced it meanwhile. On success the record is removed, its photo copies deleted and the cache
    * patched with what the server took; on failure it is marked failed.
@@ -348,6 +377,12 @@ export class OfflineWrites {
       if (deps.stillCurrent && !deps.stillCurrent()) {
         await queue.unmarkSyncing(record.id);
         return { status: 'stopped' };
+      }
+      // Another process may have replaced or sent it since this one read the rows.
+      if (!(await queue.stillStored(record.id))) {
+        await queue.unmarkSyncing(record.id);
+        await queue.reload();
+        return { status: 'skipped' };
       }
       let sent: JsonObject;
       let payload = record.payload;
@@ -370,6 +405,10 @@ export class OfflineWrites {
           sent = result.body;
         }
       } catch (error) {
+        if (error instanceof PhotoHeldElsewhere) {
+          await queue.unmarkSyncing(record.id);
+          return { status: 'held' };
+        }
         await queue.markFailed(record.id, errorText(error));
         return { status: 'failed', error };
       }
@@ -405,13 +444,20 @@ export class OfflineWrites {
     let payload = queued;
     const available = async (photo: OfflinePhoto) =>
       photo.uri !== '' && (transient.has(photo.uri) || (await store.exists(photo)));
+    const gone: OfflinePhoto[] = [];
     for (const [index, photo] of photos.entries()) {
       let current = photo;
-      if (current.uploadedPath !== undefined && (await available(current))) {
+      if (current.uploadedPath !== undefined) {
         // Uploaded by an earlier attempt, but not named by a journal yet: the server may have cleared it.
         if ((await api.uploadedFileExists(current.uploadedPath)) === false) {
           current = { ...current, uploadedPath: undefined };
+          // Neither the server nor this device has it any more: the journal goes without it, told.
+          if (!(await available(current)) && !(await store.heldElsewhere(current))) gone.push(current);
         }
+      }
+      if (current.uploadedPath === undefined && !(await available(current))) {
+        // Its copy is in another open tab: only that tab can send this journal whole.
+        if (await store.heldElsewhere(current)) throw new PhotoHeldElsewhere();
       }
       if (current.uploadedPath === undefined && (await available(current))) {
         const path = await api.uploadJournalImage(
@@ -427,6 +473,13 @@ export class OfflineWrites {
         payload = withOfflinePhotos(payload, photos);
         await progress(payload);
       }
+    }
+    if (gone.length > 0) {
+      const left = photos.filter((photo) => !gone.includes(photo));
+      photos.splice(0, photos.length, ...left);
+      payload = withOfflinePhotos(payload, photos);
+      await progress(payload);
+      for (const photo of gone) addOfflineStorageNotice(photoGoneNotice(photo.name, date));
     }
     const uploaded = photos.flatMap((photo) =>
       photo.uploadedPath === undefined ? [] : [photo.uploadedPath],

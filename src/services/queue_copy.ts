@@ -20,13 +20,8 @@ import {
   withOfflinePhotos,
   type OfflinePhoto,
 } from './offline_photo_store';
-import {
-  localIsoDateTime,
-  OfflineQueueStore,
-  ownerIdOf,
-  parseIsoDateTime,
-  type OfflineMutation,
-} from './offline_queue_service';
+import { localIsoDateTime, parseIsoDateTime } from '../lib/local_time';
+import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
 
 const FORMAT = 'velkora-salinan-antrean';
 const VERSION = 1;

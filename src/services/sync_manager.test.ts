@@ -231,32 +231,47 @@ describe('syncAll', () => {
 });
 
 describe('owners', () => {
-  test("only the signed-in account's records are sent; others wait for their owner; ownerless ones go to the first account", async () => {
-    const { server, manager, queue, enqueue, sentIds, setOwner, api } = setup();
+  test("only the signed-in account's records are sent; others wait for their owner; ownerless ones go to the account whose lesson they name", async () => {
+    const { server, manager, queue, enqueue, setOwner, api } = setup();
     server.on('POST', '/schedule_action.php', ok());
+    // Lesson 12 is account 7's: the server gives its detail to 7 only.
+    server.on('GET', '/schedule_action.php', (request) =>
+      request.headers.authorization === 'Bearer tok-guru'
+        ? ok({ students: [] })
+        : fail('Jadwal ini bukan jadwal mengajar Anda.', 'forbidden', 403),
+    );
+    const posts = () =>
+      server.requests
+        .filter((request) => request.method === 'POST')
+        .map((request) => [(request.body as JsonObject).client_sync_id, request.headers.authorization]);
     await enqueue('att_a');
     setOwner('9');
     await enqueue('att_b');
     setOwner(null);
     await enqueue('att_legacy');
 
+    setOwner('9');
+    api.setToken('tok-guru-9');
+    expect(await manager.syncAll()).toEqual({
+      success: true,
+      message: '1 data berhasil disinkronkan ke server.',
+    });
+    expect(posts()).toEqual([['att_b', 'Bearer tok-guru-9']]);
+    expect(queue.getPendingQueue(null).map((record) => record.id)).toEqual(['att_legacy']);
+
     setOwner('7');
+    api.setToken('tok-guru');
     expect(await manager.syncAll()).toEqual({
       success: true,
       message: '2 data berhasil disinkronkan ke server.',
     });
-    expect(sentIds()).toEqual(['att_a', 'att_legacy']);
-    expect(queue.mutations.value).toEqual([]);
-    expect(queue.getPendingQueue().map((record) => [record.id, record.status, record.ownerId])).toEqual([
-      ['att_b', 'pending', '9'],
+    expect(posts()).toEqual([
+      ['att_b', 'Bearer tok-guru-9'],
+      ['att_a', 'Bearer tok-guru'],
+      ['att_legacy', 'Bearer tok-guru'],
     ]);
+    expect(queue.getPendingQueue()).toEqual([]);
     expect(await manager.syncAll()).toEqual({ success: true, message: 'Semua data sudah tersinkron.' });
-
-    setOwner('9');
-    api.setToken('tok-guru-9');
-    await manager.syncAll();
-    expect(sentIds()).toEqual(['att_a', 'att_legacy', 'att_b']);
-    expect(server.requests[2].headers.authorization).toBe('Bearer tok-guru-9');
   });
 });
 

@@ -21,6 +21,9 @@ export const MESSAGE_SYNC_NO_SESSION = 'Sesi belum tersedia. Silakan login terle
 export const MESSAGE_SYNC_NOTHING_WAITING = 'Semua data sudah tersinkron.';
 /** Said of the records that carry photos and wait, with the data saver on, for an unmetered network. */
 export const waitingForWifiText = (count: number) => `${count} data berisi foto menunggu Wi-Fi (Hemat data).`;
+/** Said of the journals whose photo copies another open tab holds: that tab sends them. */
+export const heldByOtherTabText = (count: number) =>
+  `${count} data berisi foto dikirim dari tab lain yang menyimpan fotonya.`;
 export const MESSAGE_SYNC_ACCOUNT_CHANGED =
   'Sinkronisasi dihentikan karena akun berganti. Data yang belum terkirim tetap tersimpan untuk pemiliknya.';
 
@@ -145,7 +148,8 @@ export class SyncManager {
     const queue = this.queue();
     // A queue whose stored records could not be read at start-up is read again.
     if (!queue.isInitialized) queue.init().catch(() => undefined);
-    if (queue.pendingCount.value > 0 && !this.isSyncing.value) {
+    const waiting = queue.pendingCount.value > 0 || queue.getPendingQueue(null).length > 0;
+    if (waiting && !this.isSyncing.value) {
       // Background work: the result is not shown, and a failure leaves the records for the next tick.
       this.tickRun().catch(() => undefined);
     }
@@ -178,8 +182,9 @@ export class SyncManager {
     const owner = session?.owner ?? this.currentOwner();
     if (token === undefined || owner === null) return { success: false, message: MESSAGE_SYNC_NO_SESSION };
     const queue = this.queue();
-    // Other accounts' records wait, untouched, until their owner signs in.
-    if (queue.getPendingQueue(owner).length === 0) {
+    // Other accounts' records wait, untouched, until their owner signs in; records without an owner
+    // are looked at by the run (they may name this account's lessons).
+    if (queue.getPendingQueue(owner).length === 0 && queue.getPendingQueue(null).length === 0) {
       return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
     }
     this.isSyncing.set(true);
@@ -208,6 +213,7 @@ export class SyncManager {
   ): Promise<SyncResult> {
     // What another holder of the lock sent or replaced meanwhile is read from storage, not resent.
     await queue.reload();
+    await queue.claimUnowned(owner, (record) => this.writes().ownsTarget(record, api, token));
     const snapshot = queue.getPendingQueue(owner);
     if (snapshot.length === 0) return { success: true, message: MESSAGE_SYNC_NOTHING_WAITING };
     const sameSession = session
@@ -225,6 +231,7 @@ export class SyncManager {
     let lastError = '';
     let stopped = false;
     const heldForWifi = new Set<string>();
+    let heldByOtherTab = 0;
     const errors: unknown[] = [];
     const holdPhotos = snapshot.some(carriesPhotosToUpload) && (await this.photosWaitForWifi());
     for (const record of snapshot) {
@@ -246,6 +253,7 @@ export class SyncManager {
         stopped = true;
         break;
       }
+      if (outcome.status === 'held') heldByOtherTab += 1;
       if (outcome.status === 'sent') synced += 1;
       if (outcome.status === 'failed') {
         failed += 1;
@@ -266,6 +274,10 @@ export class SyncManager {
     if (heldForWifi.size > 0) {
       const waiting = waitingForWifiText(heldForWifi.size);
       message = synced + failed > 0 ? `${message} ${waiting}` : waiting;
+    }
+    if (heldByOtherTab > 0) {
+      const waiting = heldByOtherTabText(heldByOtherTab);
+      message = synced + failed + heldForWifi.size > 0 ? `${message} ${waiting}` : waiting;
     }
     return { success: failed === 0, message };
   }

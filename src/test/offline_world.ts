@@ -4,13 +4,16 @@
 // scores), who sent each write, and treats a repeated client_sync_id as the same write.
 import { isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import { FakeLocalFiles, MemoryLocalDatabase, MemorySecureStorage } from '../platform/fakes';
-import type { LocalChange, LocalDatabase, LocalFiles, LocalRow } from '../platform/types';
+import type { LocalChange, LocalDatabase, LocalFiles, LocalRow, ReplayLock } from '../platform/types';
 import { ApiService } from '../services/api_service';
 import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflinePhotoStore } from '../services/offline_photo_store';
 import { OfflineQueueStore, ownerSourceOf } from '../services/offline_queue_service';
 import { OfflineWrites } from '../services/offline_writes';
+import { BackgroundBackoff } from '../services/background_backoff';
+import { runBackgroundReplay, type BackgroundRun } from '../services/background_replay';
 import { SyncManager } from '../services/sync_manager';
+import { leaseIsFree, makeLeaseLock, type LeaseStore } from '../platform/lease_lock';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from './fake_server';
 
 export const ACCOUNTS = ['7', '9'] as const;
@@ -46,18 +49,23 @@ export class SchoolModel {
     this.fake.offline = value;
   }
 
+  /** Whose lesson or assessment each target is ("lesson:1", "assessment:41"); others are anyone's. */
+  readonly owners = new Map<string, string>();
+
   /** The next this-many writes (uploads included) are refused. */
   refusals = 0;
   /** Holds the next request for a moment (a slow network). */
   holdNext = false;
   private held: Promise<void> | null = null;
 
-  /** Holds the next request until the returned function is called. */
-  holdNextUntilReleased(): () => void {
+  /** Holds the next request (of `method` only, when given) until the returned function is called. */
+  holdNextUntilReleased(method?: string): () => void {
     let release: () => void = () => undefined;
     this.held = new Promise<void>((resolve) => (release = resolve));
+    this.heldMethod = method;
     return release;
   }
+  private heldMethod: string | undefined;
   private nextUpload = 0;
 
   constructor(private readonly sourceOf: (uri: string) => string) {
@@ -78,10 +86,13 @@ export class SchoolModel {
       }),
     );
     server.on('POST', '/schedule_upload.php', (request) => this.guard(request, () => this.upload(request)));
+    server.on('GET', '/me.php', (request) =>
+      this.guard(request, () => ok({ user: { id: this.accountOf(request) } })),
+    );
   }
 
   private async guard(request: FakeRequest, answer: () => FakeReply): Promise<FakeReply> {
-    if (this.held) {
+    if (this.held && (this.heldMethod === undefined || this.heldMethod === request.method)) {
       const held = this.held;
       this.held = null;
       await held;
@@ -97,6 +108,10 @@ export class SchoolModel {
       return fail('Server sibuk, coba lagi.', undefined, 503);
     }
     (request as FakeRequest & { account?: string }).account = account;
+    const owner = this.owners.get(targetOfRequest(request));
+    if (owner !== undefined && owner !== account) {
+      return fail('Jadwal ini bukan jadwal mengajar Anda.', 'forbidden', 403);
+    }
     return answer();
   }
 
@@ -126,11 +141,12 @@ export class SchoolModel {
   }
 
   /** A repeated client_sync_id is the same write: answered again, not applied again. */
-  private once(request: FakeRequest, apply: (body: JsonObject) => void): FakeReply {
+  private once(request: FakeRequest, apply: (body: JsonObject) => FakeReply | void): FakeReply {
     const body = request.body as JsonObject;
     const id = body.client_sync_id === undefined ? undefined : jsonText(body.client_sync_id);
     if (id !== undefined && this.takenBy.has(id)) return ok({ message: 'Tersimpan.' });
-    apply(body);
+    const refused = apply(body);
+    if (refused) return refused;
     if (id !== undefined) this.takenBy.set(id, this.accountOf(request));
     return ok({ message: 'Tersimpan.' });
   }
@@ -138,6 +154,13 @@ export class SchoolModel {
   private lessonWrite(request: FakeRequest): FakeReply {
     return this.once(request, (body) => {
       const key = `${jsonText(body.schedule_id)}:${jsonText(body.date)}`;
+      // A path the server does not hold (never uploaded, or cleared since) is refused for good.
+      const refusedPhoto = fail('Foto jurnal harus berupa berkas yang sudah Anda unggah.', 'invalid', 422);
+      if (body.action === 'save_journal') {
+        const photos = Array.isArray(body.photos) ? body.photos.map((path) => jsonText(path)) : [];
+        const held = new Set([...this.uploads.keys(), ...(this.journals.get(key)?.photos ?? [])]);
+        if (photos.some((path) => !held.has(path))) return refusedPhoto;
+      }
       this.taken.push({ account: this.accountOf(request), target: `lesson:${key}` });
       if (body.action === 'save_attendance') {
         this.attendance.set(key, { ...(body.statuses as Record<string, string>) });
@@ -181,9 +204,20 @@ export class SchoolModel {
   }
 }
 
+/** The lesson or assessment a request is about, as `SchoolModel.owners` names them. */
+function targetOfRequest(request: FakeRequest): string {
+  const body = isJsonObject(request.body) ? request.body : {};
+  const schedule = request.query.schedule_id ?? body.schedule_id;
+  if (schedule !== undefined) return `lesson:${jsonText(schedule)}`;
+  const assessment = request.query.id_penilaian ?? body.id_penilaian ?? body.assessment_id;
+  return assessment === undefined ? '' : `assessment:${jsonText(assessment)}`;
+}
+
 /** A database whose writes stop once the process that holds it is gone. */
 class ProcessDatabase implements LocalDatabase {
   alive = true;
+  /** The process ends after this many more batches (a kill at a chosen moment). */
+  batchesLeft = Infinity;
   constructor(private readonly inner: MemoryLocalDatabase) {}
   setAsideFiles() {
     return this.inner.setAsideFiles();
@@ -195,8 +229,12 @@ class ProcessDatabase implements LocalDatabase {
     return this.inner.read(...args);
   }
   async apply(changes: LocalChange[]) {
-    if (!this.alive) throw new Error('the process has ended');
-    return this.inner.apply(changes);
+    if (!this.alive || this.batchesLeft <= 0) {
+      this.alive = false;
+      throw new Error('the process has ended');
+    }
+    await this.inner.apply(changes);
+    this.batchesLeft -= 1;
   }
 }
 
@@ -214,6 +252,12 @@ class ProcessFiles implements LocalFiles {
   async remove(uri: string) {
     if (this.alive) await this.inner.remove(uri);
   }
+  list() {
+    return this.inner.list();
+  }
+  heldElsewhere(uri: string) {
+    return this.inner.heldElsewhere(uri);
+  }
 }
 
 /** One start of the app on the phone. */
@@ -225,7 +269,36 @@ export interface AppRun {
   manager: SyncManager;
   signIn(account: Account | null): void;
   account(): Account | null;
+  /** Runs the background replay in this process, as the system starts it for the stored token. */
+  background(): Promise<BackgroundRun>;
+  /** False once the process has ended (killed, or by `end`). */
+  alive(): boolean;
   end(): void;
+}
+
+/** The replay lease in the phone's database, on the phone's wall clock (which a test may move). */
+class PhoneLeases {
+  private readonly rows = new Map<string, string>();
+  constructor(private readonly now: () => number) {}
+
+  /** The lease store as one process sees it: a process that has ended neither takes nor frees. */
+  of(process: { alive: boolean }): LeaseStore {
+    return {
+      takeLease: async (name, holder, ttlMs) => {
+        if (!process.alive) throw new Error('the process has ended');
+        const row = this.rows.get(name);
+        if (row !== undefined && !leaseIsFree(row, holder, this.now(), ttlMs)) return false;
+        this.rows.set(name, JSON.stringify({ holder, expires: this.now() + ttlMs }));
+        return true;
+      },
+      releaseLease: async (name, holder) => {
+        if (!process.alive) return;
+        const row = this.rows.get(name);
+        if (row !== undefined && (JSON.parse(row) as { holder?: string }).holder === holder)
+          this.rows.delete(name);
+      },
+    };
+  }
 }
 
 export class Phone {
@@ -233,16 +306,42 @@ export class Phone {
   private lostFiles = 0;
   readonly secure = new MemorySecureStorage();
   readonly files = new FakeLocalFiles();
+  /** Time the phone has been on beyond the test's own (days between school days). */
+  elapsed = 0;
   /** Kept copy → the picked file it was made from (kept after the copy is deleted). */
   readonly copiedFrom = new Map<string, string>();
 
-  constructor() {
-    const keep = this.files.keep.bind(this.files);
-    this.files.keep = async (source, name) => {
+  /**
+   * Set when the processes of the phone take turns through the replay lease in its database (the app
+   * and its background task), instead of each app start guarding only itself.
+   */
+  private readonly leases: PhoneLeases | undefined;
+
+  constructor(options: { leases?: boolean } = {}) {
+    this.track(this.files);
+    if (options.leases) this.leases = new PhoneLeases(() => this.wallClock());
+  }
+
+  /** The phone's wall clock: the test's own, moved by `elapsed` (negative: set back). */
+  wallClock(): number {
+    return Date.now() + this.elapsed;
+  }
+
+  /** Files of a browser tab of its own (another tab cannot reach them). */
+  tabFiles(): FakeLocalFiles {
+    const files = new FakeLocalFiles();
+    files.keepsAcrossRestarts = false;
+    return this.track(files);
+  }
+
+  private track(files: FakeLocalFiles): FakeLocalFiles {
+    const keep = files.keep.bind(files);
+    files.keep = async (source, name) => {
       const uri = await keep(source, name);
       this.copiedFrom.set(uri, source);
       return uri;
     };
+    return files;
   }
 
   sourceOf = (uri: string): string => this.copiedFrom.get(uri) ?? uri;
@@ -266,21 +365,33 @@ export class Phone {
     return lost;
   }
 
-  start(server: SchoolModel, account: Account | null): AppRun {
+  /**
+   * Starts the app; `files` and `lock` make it a browser tab beside others (its own kept files, the
+   * origin's one replay lock).
+   */
+  start(
+    server: SchoolModel,
+    account: Account | null,
+    options: { files?: FakeLocalFiles; lock?: ReplayLock; batchesBeforeKill?: number } = {},
+  ): AppRun {
     let current: Account | null = account;
     const owner = ownerSourceOf(() => current);
     const database = new ProcessDatabase(this.database);
-    const files = new ProcessFiles(this.files);
+    if (options.batchesBeforeKill !== undefined) database.batchesLeft = options.batchesBeforeKill;
+    const lock = options.lock ?? (this.leases ? makeLeaseLock(this.leases.of(database)) : undefined);
+    const files = new ProcessFiles(options.files ?? this.files);
     const api = new ApiService(server.fake.apiOptions());
     api.setToken(account ? tokenOf(account) : undefined);
     const log = () => undefined;
-    const photos = new OfflinePhotoStore({ files: () => files, log });
+    const photos = new OfflinePhotoStore({ files: () => files, log, now: () => this.wallClock() });
     const queue = new OfflineQueueStore({
       database: () => database,
       legacyStorage: () => this.secure,
       owner,
       log,
       deleteCopies: (list) => photos.deleteCopies(list),
+      reclaimCopies: (named) => photos.reclaimOrphans(named),
+      cachedFor: (owner, record) => cache.holdsTargetOf(owner, record.type, record.payload),
     });
     const cache = new OfflineCacheService({
       database: () => database,
@@ -301,6 +412,8 @@ export class Phone {
       currentOwner: () => current,
       writes: () => writes,
       timers: { setInterval: () => 0, clearInterval: () => undefined },
+      ...(lock ? { lock: () => lock } : {}),
+      now: () => this.wallClock(),
     });
     return {
       api,
@@ -314,6 +427,17 @@ export class Phone {
         owner.changed();
       },
       account: () => current,
+      background: () =>
+        runBackgroundReplay({
+          queue: () => queue,
+          sync: () => manager,
+          api: () => api,
+          backoff: () => new BackgroundBackoff({ database: () => database, now: () => this.wallClock() }),
+          readToken: async () => (current ? tokenOf(current) : null),
+          shownOwner: () => null,
+          now: () => this.wallClock(),
+        }),
+      alive: () => database.alive,
       end() {
         database.alive = false;
         files.alive = false;

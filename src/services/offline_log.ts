@@ -1,0 +1,5 @@
+// The debug log of the offline services.
+
+export type DebugLog = (line: string) => void;
+
+export const defaultLog: DebugLog = (line) => console.warn(line);
