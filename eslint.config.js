@@ -40,6 +40,15 @@ const layerZones = layers.slice(1).map((layer, index) => ({
     .join(', ')}: move what both need down (to src/services/ or src/lib/) or pass a callback.`,
 }));
 
+// Screens get typed data: the transport and the JSON helpers are for src/services/resources/ alone.
+const wireModules = ['services/api_service', 'services/api_transport', 'services/api_messages', 'lib/json'];
+const typedReadZones = ['app', 'pages', 'components'].map((layer) => ({
+  target: `./src/${layer}`,
+  from: wireModules.map((module) => `./src/${module}.ts`),
+  message: `src/${layer}/ reads typed data: use (or add) a module in src/services/resources/.`,
+}));
+const testFiles = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}'];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -59,7 +68,11 @@ module.exports = defineConfig([
         {
           paths: [
             ...platformModules.map((name) => ({ name, message: 'Use the wrapper in src/platform/.' })),
-            { name: 'react-native', importNames: ['Linking', 'Clipboard'], message: 'Use the wrapper in src/platform/.' },
+            {
+              name: 'react-native',
+              importNames: ['Linking', 'Clipboard'],
+              message: 'Use the wrapper in src/platform/.',
+            },
             iconPackageRoot,
           ],
         },
@@ -68,6 +81,12 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...typedReadZones] }] },
+  },
+  {
+    // Tests build the server's answers as wire fixtures.
+    files: testFiles,
     ignores: ['src/test/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
@@ -82,6 +101,18 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.{ts,tsx}', 'jest.setup.ts', 'src/test/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', test: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+      },
+    },
   },
 ]);

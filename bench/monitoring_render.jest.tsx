@@ -7,7 +7,7 @@ import React from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { addDays, dateKey } from '../src/components/date_rules';
-import type { JsonObject } from '../src/lib/json';
+import { decodeMonitoringLesson, type MonitoringLesson } from '../src/services/resources/monitoring';
 import { monitoringWeekStart } from '../src/pages/monitoring/load_monitoring';
 import { groupRows, statusColor } from '../src/pages/monitoring/monitoring_rules';
 import { MonitoringWeeklyRow } from '../src/pages/monitoring/monitoring_weekly_row';
@@ -16,22 +16,24 @@ const LESSONS_PER_DAY = 8;
 const STATUSES = ['hadir', 'hadir', 'hadir', 'tugas', 'kosong', 'kegiatan_khusus', 'menunggu'];
 const RUNS = 7;
 
-function weekRows(classes: number, monday: Date): JsonObject[] {
-  const rows: JsonObject[] = [];
+function weekRows(classes: number, monday: Date): MonitoringLesson[] {
+  const rows: MonitoringLesson[] = [];
   for (let day = 0; day < 7; day += 1) {
     const key = dateKey(addDays(monday, day));
     for (let lesson = 0; lesson < LESSONS_PER_DAY; lesson += 1) {
       for (let cls = 0; cls < classes; cls += 1) {
         rows.push({
-          class_name: `Kelas ${cls + 1}`,
-          teacher: `Guru ${(cls + lesson) % 30}`,
-          subject: `Mapel ${lesson}`,
-          start_time: `${String(7 + lesson).padStart(2, '0')}:00`,
-          end_time: `${String(7 + lesson).padStart(2, '0')}:45`,
-          status: STATUSES[(cls + lesson + day) % STATUSES.length],
-          has_journal: (cls + lesson) % 3 === 0 ? 1 : 0,
-          presence_source: lesson % 2 === 0 ? 'guru' : 'murid',
-          _monitoring_date: key,
+          ...decodeMonitoringLesson({
+            class_name: `Kelas ${cls + 1}`,
+            teacher: `Guru ${(cls + lesson) % 30}`,
+            subject: `Mapel ${lesson}`,
+            start_time: `${String(7 + lesson).padStart(2, '0')}:00`,
+            end_time: `${String(7 + lesson).padStart(2, '0')}:45`,
+            status: STATUSES[(cls + lesson + day) % STATUSES.length],
+            has_journal: (cls + lesson) % 3 === 0 ? 1 : 0,
+            presence_source: lesson % 2 === 0 ? 'guru' : 'murid',
+          }),
+          day: key,
         });
       }
     }
@@ -39,7 +41,7 @@ function weekRows(classes: number, monday: Date): JsonObject[] {
   return rows;
 }
 
-function Matrix({ rows, monday, todayKey }: { rows: JsonObject[]; monday: Date; todayKey: string }) {
+function Matrix({ rows, monday, todayKey }: { rows: MonitoringLesson[]; monday: Date; todayKey: string }) {
   const groups = React.useMemo(() => groupRows(rows, 'class'), [rows]);
   return (
     <View>

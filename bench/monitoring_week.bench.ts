@@ -5,6 +5,7 @@
 //   npm run bench -- monitoring_week        or        npx tsx bench/monitoring_week.bench.ts
 import { addDays, dateKey } from '../src/components/date_rules';
 import { loadMonitoring, monitoringWeekStart } from '../src/pages/monitoring/load_monitoring';
+import { ApiService } from '../src/services/api_service';
 import { median, timed, withLatencyServer } from './lib/latency_server';
 
 const LATENCY_MS = 200;
@@ -19,14 +20,15 @@ export default async function monitoringWeekBenchmark(): Promise<void> {
     'kepsek123',
     async ({ api, setLatency }) => {
       // Last week: every day has been held, so the answers are full.
+      ApiService.setInstance(api);
       const day = addDays(new Date(), -7);
-      const warm = await loadMonitoring(api, 'weekly', day);
+      const warm = await loadMonitoring('weekly', day);
 
       await setLatency(LATENCY_MS);
       const times: number[] = [];
       for (let run = 0; run < RUNS; run += 1)
-        times.push((await timed(() => loadMonitoring(api, 'weekly', day)))[0]);
-      const [oneDay] = await timed(() => loadMonitoring(api, 'daily', day));
+        times.push((await timed(() => loadMonitoring('weekly', day)))[0]);
+      const [oneDay] = await timed(() => loadMonitoring('daily', day));
 
       console.log(
         `week of ${dateKey(monitoringWeekStart(day))}: 7 days, ${warm.length} lessons, ${LATENCY_MS} ms added per request`,

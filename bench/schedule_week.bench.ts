@@ -6,7 +6,8 @@
 import { dateKey, weekStart } from '../src/components/date_rules';
 import { weekDates } from '../src/pages/schedule/week_dates';
 import { ApiService } from '../src/services/api_service';
-import { read, weekResource, type ScheduleDay } from '../src/services/resources';
+import { read } from '../src/services/resources/resource';
+import { weekResource, type ScheduleDay } from '../src/services/resources/schedule';
 import { median, timed, withLatencyServer } from './lib/latency_server';
 
 const LATENCY_MS = 200;

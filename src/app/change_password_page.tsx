@@ -5,7 +5,8 @@ import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-
 import { colors } from '../lib/colors';
 import { leadingIcon, touchTarget } from '../lib/touch_target';
 import { showErrorMessage, showMessage } from '../lib/messages';
-import { ApiException, changePassword } from '../services/resources';
+import { ApiException } from '../services/resources/api_errors';
+import { changePassword } from '../services/resources/session';
 import { useIsShown } from '../lib/screen_context';
 
 // Needs the server.

@@ -8,7 +8,7 @@ import { ClockNotice } from '../components/clock_notice';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
 import type { ScreenProps } from '../lib/navigation';
-import { decodeSessionUser, type SessionUser } from '../services/resources';
+import { decodeSessionUser, type SessionUser } from '../services/resources/session';
 import { shellTabs, type ShellTab } from './shell_tabs';
 import { UpdateLoginNotice, useDashboardUpdate } from './update_check';
 

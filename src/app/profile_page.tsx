@@ -12,7 +12,7 @@ import { showErrorMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { closeAllOverlays, showDialog } from '../lib/overlays';
 import { DataSaver } from '../services/data_saver';
-import { signOut, type SessionUser } from '../services/resources';
+import { signOut, type SessionUser } from '../services/resources/session';
 import type { RootStackParamList } from '../lib/navigation';
 import { useIsShown } from '../lib/screen_context';
 

@@ -8,7 +8,7 @@ import { MonitoringMatrixPage } from '../pages/monitoring_matrix_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { StudentHomePage } from '../pages/student_home_page';
 import { StudentLeavePage } from '../pages/student_leave_page';
-import type { SessionUser } from '../services/resources';
+import type { SessionUser } from '../services/resources/session';
 import { ProfilePage } from './profile_page';
 
 export interface ShellTab {
@@ -35,7 +35,7 @@ function tab(
 
 function roleService(section: string, title: string, user?: SessionUser) {
   return function renderRoleService() {
-    return <RoleServicePage section={section} title={title} user={user?.record} />;
+    return <RoleServicePage section={section} title={title} user={user} />;
   };
 }
 
@@ -152,7 +152,7 @@ export function shellTabs(user: SessionUser): ShellTab[] {
   if (role === 'siswa') {
     return [
       tab('home', 'Beranda', 'home-outline', 'home', 'StudentHomePage', () => (
-        <StudentHomePage user={user.record} />
+        <StudentHomePage user={user} />
       )),
       tab('leave', 'Izin', 'email-outline', 'email', 'StudentLeavePage', () => <StudentLeavePage />),
       tasks,

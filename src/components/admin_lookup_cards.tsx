@@ -6,56 +6,44 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
 import { useIsShown } from '../lib/screen_context';
 import { colors } from '../lib/colors';
-import { isFlagSet, textOf, type JsonObject } from '../lib/json';
-import { useFuture, type FutureState } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { lookupAttendanceColor } from '../lib/attendance_vocabulary';
+import type { FutureState } from '../lib/use_future';
+import {
+  studentLookupResource,
+  teacherLookupResource,
+  type StudentToday,
+  type TeacherLesson,
+} from '../services/resources/role_services';
+import { useResource } from '../services/resources/use_resource';
 import { AppIcon, SurfaceCard, TintedIcon, type IconName } from './page_elements';
 
-export const teacherMatchLimit = 8;
-export const studentMatchLimit = 10;
+const teacherMatchLimit = 8;
+const studentMatchLimit = 10;
 /** Pause after the last keystroke before the student card asks the server again. */
-export const studentSearchPauseMs = 350;
+const studentSearchPauseMs = 350;
 
 /** The field's text as the cards search with it: trimmed and lower-cased. */
-export function lookupQuery(text: string): string {
+function lookupQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
 /** Teacher rows whose name contains the query, in the server's order, at most 8; none for no query. */
-export function teacherMatches(rows: readonly JsonObject[], query: string): JsonObject[] {
+export function teacherMatches(rows: readonly TeacherLesson[], query: string): TeacherLesson[] {
   if (query === '') return [];
-  return rows
-    .filter((row) => textOf(row, 'teacher', '').toLowerCase().includes(query))
-    .slice(0, teacherMatchLimit);
+  return rows.filter((row) => row.teacher.toLowerCase().includes(query)).slice(0, teacherMatchLimit);
 }
 
 /** Student rows whose name, NIS or class contains the query, in the server's order, at most 10. */
-export function studentMatches(rows: readonly JsonObject[], query: string): JsonObject[] {
+export function studentMatches(rows: readonly StudentToday[], query: string): StudentToday[] {
   if (query === '') return [];
-  return rows
-    .filter((row) =>
-      `${textOf(row, 'student_name', '')} ${textOf(row, 'nis', '')} ${textOf(row, 'class_name', '')}`
-        .toLowerCase()
-        .includes(query),
-    )
-    .slice(0, studentMatchLimit);
+  return rows.filter((row) => row.searchText.toLowerCase().includes(query)).slice(0, studentMatchLimit);
 }
 
 /** Whether a teacher's lesson is running, still to come, or over. */
-export function teacherLessonState(row: JsonObject): { label: string; color: string } {
-  if (isFlagSet(row.is_current)) return { label: 'Sedang berlangsung', color: colors.success };
-  if (isFlagSet(row.is_future)) return { label: 'Nanti', color: colors.primary };
+export function teacherLessonState(row: TeacherLesson): { label: string; color: string } {
+  if (row.running) return { label: 'Sedang berlangsung', color: colors.success };
+  if (row.upcoming) return { label: 'Nanti', color: colors.primary };
   return { label: 'Selesai', color: colors.mutedText };
-}
-
-/** Colour of a student's attendance of today; the first rule that matches decides. */
-export function attendanceColor(attendance: string): string {
-  const text = attendance.toLowerCase();
-  if (text.includes('hadir') || text === 'h') return colors.success;
-  if (text.includes('izin') || text === 'i') return colors.primary;
-  if (text.includes('sakit') || text === 's') return colors.warning;
-  if (text.includes('alpa') || text === 'a') return colors.danger;
-  return colors.mutedText;
 }
 
 interface LookupTexts {
@@ -66,7 +54,7 @@ interface LookupTexts {
   notFound: string;
 }
 
-function LookupCard({
+function LookupCard<Row>({
   icon,
   iconColor,
   texts,
@@ -82,10 +70,10 @@ function LookupCard({
   texts: LookupTexts;
   text: string;
   onChangeText: (text: string) => void;
-  state: FutureState<JsonObject[]>;
+  state: FutureState<Row[]>;
   /** The loaded rows that the field's query finds. */
-  match: (rows: readonly JsonObject[], query: string) => JsonObject[];
-  renderTile: (row: JsonObject, index: number) => ReactNode;
+  match: (rows: readonly Row[], query: string) => Row[];
+  renderTile: (row: Row, index: number) => ReactNode;
   testID: string;
 }) {
   const query = lookupQuery(text);
@@ -170,7 +158,7 @@ const teacherTexts: LookupTexts = {
 /** Loads today's teaching list once and filters it on the device; typing sends nothing. */
 export function AdminTeacherLookupCard() {
   const [text, setText] = useState('');
-  const { state } = useFuture(() => ApiService.instance.roleService('teacher_lookup'));
+  const { state } = useResource(teacherLookupResource, undefined);
   return (
     <LookupCard
       testID="admin-teacher-lookup"
@@ -188,8 +176,8 @@ export function AdminTeacherLookupCard() {
             key={index}
             icon="map-marker-account-outline"
             color={lesson.color}
-            name={textOf(row, 'teacher', '-')}
-            line={`${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${textOf(row, 'start_time', '-')}–${textOf(row, 'end_time', '-')}`}
+            name={row.teacher}
+            line={`${row.className} · ${row.subject} · ${row.startTime}–${row.endTime}`}
             trailing={<Text style={[styles.stateLabel, { color: lesson.color }]}>{lesson.label}</Text>}
           />
         );
@@ -215,7 +203,7 @@ export function AdminStudentLookupCard() {
   const latestText = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isShown = useIsShown();
-  const { state, reload } = useFuture(() => ApiService.instance.roleService('student_lookup'));
+  const { state, reload } = useResource(studentLookupResource, {});
 
   useEffect(
     () => () => {
@@ -232,7 +220,7 @@ export function AdminStudentLookupCard() {
     timer.current = setTimeout(() => {
       timer.current = null;
       if (!isShown()) return;
-      void reload(() => ApiService.instance.roleService('student_lookup', { search: latestText.current }));
+      void reload({ search: latestText.current });
     }, studentSearchPauseMs);
   };
 
@@ -247,19 +235,19 @@ export function AdminStudentLookupCard() {
       state={state}
       match={studentMatches}
       renderTile={(row, index) => {
-        const attendance = textOf(row, 'today_attendance', '-');
-        const color = attendanceColor(textOf(row, 'today_attendance', ''));
+        const attendance = row.attendance ?? '-';
+        const color = lookupAttendanceColor(row.attendance ?? '');
         return (
           <LookupTile
             key={index}
             icon="school-outline"
             color={color}
-            name={textOf(row, 'student_name', '-')}
-            line={`${textOf(row, 'class_name', '-')} · NIS ${textOf(row, 'nis', '-')}`}
+            name={row.name}
+            line={`${row.className} · NIS ${row.nis}`}
             trailing={
               <>
                 <Text style={[styles.stateLabel, { color }]}>{attendance}</Text>
-                <Text style={styles.points}>{`${textOf(row, 'total_points', '0')} poin`}</Text>
+                <Text style={styles.points}>{`${row.totalPoints} poin`}</Text>
               </>
             }
           />

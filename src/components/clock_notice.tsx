@@ -60,7 +60,13 @@ export function ClockNotice() {
   );
 }
 
-const red = { strip: '#FEF2F2', border: '#FECACA', iconFill: '#FEE2E2', icon: colors.danger, title: '#991B1B' };
+const red = {
+  strip: '#FEF2F2',
+  border: '#FECACA',
+  iconFill: '#FEE2E2',
+  icon: colors.danger,
+  title: '#991B1B',
+};
 
 const styles = StyleSheet.create({
   notice: {

@@ -31,7 +31,7 @@ export function weekdayOf(date: Date): number {
 }
 
 /** The day name of a date ("Senin" … "Minggu"). */
-export function dayNameOf(date: Date): string {
+function dayNameOf(date: Date): string {
   return dayNames[weekdayOf(date) - 1];
 }
 
@@ -75,11 +75,6 @@ export function addDays(date: Date, days: number): Date {
 /** Monday of the date's week, at local midnight. */
 export function weekStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() - (weekdayOf(date) - 1));
-}
-
-/** True when both dates fall on the same local calendar day. */
-export function isSameDay(a: Date, b: Date): boolean {
-  return dateKey(a) === dateKey(b);
 }
 
 /**

@@ -4,23 +4,27 @@ import { leadingIcon } from '../lib/touch_target';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
 
 export const ALL_CLASSES = 'Semua Kelas';
 
-/** "Semua Kelas" followed by the distinct non-empty "class_name" texts of the rows, sorted. */
-export function classFilterOptions(rows: readonly JsonObject[]): string[] {
+/** A row the class filter can sort: its class, absent or empty when it has none. */
+interface ClassRow {
+  className?: string;
+}
+
+/** "Semua Kelas" followed by the distinct non-empty class names of the rows, sorted. */
+export function classFilterOptions(rows: readonly ClassRow[]): string[] {
   const names = new Set<string>();
   for (const row of rows) {
-    const name = textOf(row, 'class_name', '');
+    const name = row.className ?? '';
     if (name !== '') names.add(name);
   }
   return [ALL_CLASSES, ...[...names].sort()];
 }
 
-/** Whether a row's "class_name" passes the class filter. */
-export function matchesClass(row: JsonObject, classFilter: string): boolean {
-  return classFilter === ALL_CLASSES || textOf(row, 'class_name', '') === classFilter;
+/** Whether a row's class passes the class filter. */
+export function matchesClass(row: ClassRow, classFilter: string): boolean {
+  return classFilter === ALL_CLASSES || (row.className ?? '') === classFilter;
 }
 
 export function SearchField({

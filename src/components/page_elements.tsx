@@ -9,18 +9,11 @@ import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 import { cardStyle } from '../lib/theme';
 import { SwitchLook } from './switch_look';
 import { colors, tint } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** Opacity of the accent fills behind icons and badges. */
 export const accentFill = 0.1;
-
-/** Text of an optional member such as a badge: undefined when absent or null, so no badge is drawn. */
-export function optionalText(map: JsonObject, key: string): string | undefined {
-  const value = map[key];
-  return value === undefined || value === null ? undefined : textOf(map, key);
-}
 
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
   // Drawn beside a text or inside a named control: a screen reader skips the glyph.

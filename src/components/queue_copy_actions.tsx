@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
-import { errorText } from '../lib/json';
+import { errorText } from '../lib/error_text';
 import { showMessage } from '../lib/messages';
 import { showDialog } from '../lib/overlays';
 import { useIsShown } from '../lib/screen_context';

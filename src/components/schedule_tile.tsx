@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, tint } from '../lib/colors';
-import type { ScheduledLesson } from '../services/resources';
+import type { ScheduledLesson } from '../services/resources/schedule';
 import { LessonThumbnail } from './lesson_thumbnail';
 import { AppIcon, SurfaceCard, accentFill, type IconName } from './page_elements';
 
@@ -61,7 +61,7 @@ export function scheduleBadges(tile: ScheduleTileProps): ScheduleBadge[] {
   return badges;
 }
 
-export function ScheduleInfoBadge({ icon, label, color }: ScheduleBadge) {
+function ScheduleInfoBadge({ icon, label, color }: ScheduleBadge) {
   return (
     <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="schedule-info-badge">
       <AppIcon name={icon} size={13} color={color} />

@@ -1,7 +1,6 @@
 // The row shape shared by the server-described list screens (role services, teacher services): what a
 // row is drawn with, and the memoised tile that draws it.
 import React from 'react';
-import { textOf, type JsonObject } from '../lib/json';
 import { memoRow } from '../lib/memo_row';
 import { InfoListTile, type IconName } from './page_elements';
 
@@ -12,18 +11,6 @@ export interface ServiceTile {
   badge?: string;
   color: string;
   icon: IconName;
-}
-
-/** Whether a member is given (absent and null count as missing). */
-export function isPresent(row: JsonObject, key: string): boolean {
-  return row[key] !== undefined && row[key] !== null;
-}
-
-/** "date", followed by " s.d. " and "end_date" only when that is given and differs from "date". */
-export function dateSpanText(row: JsonObject): string {
-  const date = textOf(row, 'date');
-  const end = textOf(row, 'end_date', '');
-  return isPresent(row, 'end_date') && end !== date ? `${date} s.d. ${end}` : date;
 }
 
 /** One row of a service list; redrawn only when its own values change. */

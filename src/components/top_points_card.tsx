@@ -5,13 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
-import type { TopPointsEntry } from '../services/resources';
+import type { TopPointsEntry } from '../services/resources/dashboard';
 import { AppIcon, SurfaceCard, accentFill } from './page_elements';
 
 const medals = ['🥇', '🥈', '🥉'] as const;
 
 /** The medal of a position counted from 0: gold, silver, then bronze for the third and every later one. */
-export function medalOf(index: number): string {
+function medalOf(index: number): string {
   return medals[Math.min(index, medals.length - 1)];
 }
 

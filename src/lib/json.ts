@@ -1,6 +1,5 @@
-// Lenient reading of server JSON. Pages read server maps only through these helpers.
+// Lenient reading of server JSON. Decoders (src/services/resources/) read the server's maps only through these helpers.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -53,16 +52,6 @@ export function intOf(value: unknown, fallback = 0): number {
     const trimmed = value.trim();
     if (/^[+-]?\d+$/.test(trimmed)) return parseInt(trimmed, 10);
     if (/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return Math.trunc(Number(trimmed));
-  }
-  return fallback;
-}
-
-/** Real number from a number or a numeric text; `fallback` otherwise. */
-export function numberOf(value: unknown, fallback = 0): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    if (Number.isFinite(parsed)) return parsed;
   }
   return fallback;
 }

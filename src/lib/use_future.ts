@@ -58,5 +58,3 @@ export function useFuture<T>(load: () => Promise<T>, options: { start?: boolean 
 
   return { state, reload };
 }
-
-export type Future<T> = ReturnType<typeof useFuture<T>>;

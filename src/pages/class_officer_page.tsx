@@ -11,25 +11,31 @@ import { ErrorPage, LoadingPage, SectionTitle, SurfaceCard } from '../components
 import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
-import { decodeTopPointsEntry } from '../services/resources';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint, inkOf } from '../lib/colors';
 import {
-  errorText,
-  isJsonObject,
-  lenientListOfObjects,
-  objectOf,
-  textOf,
-  type JsonObject,
-} from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+  ATTENDANCE_CODES,
+  ATTENDANCE_LEGEND,
+  lessonAttendanceColors,
+  officerStatsColors,
+  type AttendanceCode,
+} from '../lib/attendance_vocabulary';
+import { errorText } from '../lib/error_text';
+import {
+  officerDayResource,
+  saveStudentAbsence,
+  updateLessonStatus,
+  type AttendanceCounts,
+  type OfficerDay as Day,
+  type OfficerLesson,
+} from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
 import { touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
-export const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
+const LESSON_STATUSES = ['menunggu', 'hadir', 'tugas', 'kosong'] as const;
 
 const lessonColors: Record<string, string> = {
   hadir: '#198754',
@@ -43,41 +49,28 @@ export function lessonStatusColor(status: string): string {
   return lessonColors[status] ?? lessonColors.menunggu;
 }
 
-export interface AttendanceCode {
-  letter: string;
-  word: string;
-  chip: string;
-  button: string;
-}
-
-export const ATTENDANCE_CODES: readonly AttendanceCode[] = [
-  { letter: 'H', word: 'Hadir', chip: '#198754', button: '#198754' },
-  { letter: 'D', word: 'Dispen', chip: '#2563EB', button: '#0D6EFD' },
-  { letter: 'I', word: 'Izin', chip: '#0891B2', button: '#0891B2' },
-  { letter: 'S', word: 'Sakit', chip: '#F59E0B', button: '#F59E0B' },
-  { letter: 'A', word: 'Alpa', chip: '#DC3545', button: '#DC3545' },
-];
-
 const idleFill = '#F3F4F6';
 const idleBorder = '#D1D5DB';
 const idleLetter = colors.mutedText;
 
 /** The subtitle of a lesson card: teacher · start–end, and the source on a second line when given. */
-export function lessonSubtitle(lesson: JsonObject): string {
-  const line = `${textOf(lesson, 'teacher', '-')} · ${textOf(lesson, 'start_time', '')}–${textOf(lesson, 'end_time', '')}`;
-  const source = textOf(lesson, 'status_source', '');
-  return source === '' ? line : `${line}\nSumber: ${source}`;
+export function lessonSubtitle(lesson: OfficerLesson): string {
+  const line = `${lesson.teacher} · ${lesson.startTime}–${lesson.endTime}`;
+  return lesson.statusSource === '' ? line : `${line}\nSumber: ${lesson.statusSource}`;
 }
 
-function StatsCard({ title, stats, testID }: { title: string; stats: JsonObject; testID: string }) {
+function StatsCard({ title, stats, testID }: { title: string; stats: AttendanceCounts; testID: string }) {
   return (
     <SurfaceCard contentStyle={styles.statsContent} testID={testID}>
       <Text style={styles.statsTitle}>{title}</Text>
       <View style={styles.chips}>
         {ATTENDANCE_CODES.map((code) => (
-          <View key={code.letter} style={[styles.chip, { backgroundColor: tint(code.chip, 0.1) }]}>
-            <Text style={[styles.chipText, { color: code.chip }]}>
-              {`${code.letter} ${textOf(stats, code.word, '0')}`}
+          <View
+            key={code.letter}
+            style={[styles.chip, { backgroundColor: tint(officerStatsColors[code.word], 0.1) }]}
+          >
+            <Text style={[styles.chipText, { color: officerStatsColors[code.word] }]}>
+              {`${code.letter} ${stats[code.word]}`}
             </Text>
           </View>
         ))}
@@ -146,8 +139,14 @@ function CodeButton({
   useEffect(() => {
     Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false }).start();
   }, [fill, selected]);
-  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: [idleFill, code.button] });
-  const borderColor = fill.interpolate({ inputRange: [0, 1], outputRange: [idleBorder, code.button] });
+  const backgroundColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [idleFill, lessonAttendanceColors[code.word]],
+  });
+  const borderColor = fill.interpolate({
+    inputRange: [0, 1],
+    outputRange: [idleBorder, lessonAttendanceColors[code.word]],
+  });
   return (
     <View style={styles.codeButtonBox}>
       <Tooltip title={code.word}>
@@ -241,30 +240,20 @@ function OfficerDay({
   onAbsence,
   onOpenSemester,
 }: {
-  data: JsonObject;
+  data: Day;
   day: Date;
   onMove: (delta: number) => void;
   onStatus: (id: unknown, status: string) => void;
   onAbsence: (id: unknown, word: string) => void;
   onOpenSemester: () => void;
 }) {
-  const summary = objectOf(data, 'summary');
-  const lessons = lenientListOfObjects(data.items);
-  const students = lenientListOfObjects(summary.students);
-  const editable = summary.teacher_status_editable !== false;
-  const marks = students.map((student) => {
-    const status = textOf(student, 'status', 'Hadir');
-    const teacher = textOf(student, 'teacher_status', '');
-    return { status, teacherStatus: teacher !== '' && teacher !== status ? teacher : undefined };
-  });
-  const anyTeacherRecord = marks.some((mark) => mark.teacherStatus !== undefined);
+  const { lessons, students } = data;
+  const editable = data.lessonsEditable;
+  const anyTeacherRecord = students.some((student) => student.teacherStatus !== undefined);
   return (
     <ScrollView contentContainerStyle={styles.content} testID="officer-day-list">
       <DayBar day={day} onMove={onMove} />
-      <TopPointsCard
-        items={lenientListOfObjects(summary.top_points).map(decodeTopPointsEntry)}
-        title="3 Siswa Poin Tertinggi"
-      />
+      <TopPointsCard items={data.topStudents} title="3 Siswa Poin Tertinggi" />
       <Button
         contentStyle={touchTarget.button}
         mode="contained-tonal"
@@ -280,15 +269,15 @@ function OfficerDay({
         <LessonCard
           key={index}
           id={lesson.id}
-          subject={textOf(lesson, 'subject', '-')}
+          subject={lesson.subject}
           subtitle={lessonSubtitle(lesson)}
-          status={textOf(lesson, 'status', 'menunggu')}
+          status={lesson.status}
           editable={editable}
           onStatus={onStatus}
         />
       ))}
       <SectionTitle title="Absensi harian siswa" />
-      <Text style={styles.legend}>H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa</Text>
+      <Text style={styles.legend}>{ATTENDANCE_LEGEND}</Text>
       {anyTeacherRecord ? (
         <Text style={styles.teacherNote} testID="officer-teacher-note">
           Catatan guru di kelas dihitung lebih dulu dalam statistik daripada tanda pengurus.
@@ -296,12 +285,12 @@ function OfficerDay({
       ) : null}
       <StatsCard
         title={`Statistik harian · ${dayDateLabel(day)}`}
-        stats={objectOf(summary, 'daily_stats')}
+        stats={data.dailyCounts}
         testID="officer-daily-stats"
       />
       <StatsCard
-        title={`Statistik total · ${textOf(summary, 'semester_name', 'Semester aktif')}`}
-        stats={objectOf(summary, 'semester_stats')}
+        title={`Statistik total · ${data.semesterName}`}
+        stats={data.semesterCounts}
         testID="officer-semester-stats"
       />
       {students.map((student, index) => (
@@ -309,9 +298,9 @@ function OfficerDay({
           key={index}
           id={student.id}
           position={index + 1}
-          name={textOf(student, 'student_name', '-')}
-          status={marks[index].status}
-          teacherStatus={marks[index].teacherStatus}
+          name={student.name}
+          status={student.status}
+          teacherStatus={student.teacherStatus}
           onAbsence={onAbsence}
         />
       ))}
@@ -322,8 +311,8 @@ function OfficerDay({
 export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: () => Date }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [day, setDay] = useState(() => (now ? now() : trustedNow()));
-  const load = (shown: Date) => ApiService.instance.studentService('officer', { date: dateKey(shown) });
-  const { state, reload } = useFuture(() => load(day));
+  const query = (shown: Date) => ({ date: dateKey(shown) });
+  const { state, reload } = useResource(officerDayResource, query(day));
   // The row callbacks are made once; they read the shown day through this ref.
   const dayRef = useRef(day);
 
@@ -331,31 +320,28 @@ export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: (
     const next = addDays(day, delta);
     dayRef.current = next;
     setDay(next);
-    void reload(() => load(next));
+    void reload(query(next));
   };
 
   /** Sends one change; only a success reloads the day. A failure shows nothing and keeps the last load. */
   const action = useCallback(
-    async (payload: Record<string, unknown>) => {
+    async (send: (date: string) => Promise<unknown>) => {
       try {
-        await ApiService.instance.studentAction(payload);
+        await send(dateKey(dayRef.current));
       } catch {
         return;
       }
-      const shown = dayRef.current;
-      void reload(() => ApiService.instance.studentService('officer', { date: dateKey(shown) }));
+      void reload(query(dayRef.current));
     },
     [reload],
   );
 
   const onStatus = useCallback(
-    (id: unknown, status: string) =>
-      void action({ action: 'update_status', schedule_id: id, status, date: dateKey(dayRef.current) }),
+    (id: unknown, status: string) => void action((date) => updateLessonStatus(id, status, date)),
     [action],
   );
   const onAbsence = useCallback(
-    (id: unknown, word: string) =>
-      void action({ action: 'save_absence', student_id: id, status: word, date: dateKey(dayRef.current) }),
+    (id: unknown, word: string) => void action((date) => saveStudentAbsence(id, word, date)),
     [action],
   );
   const openSemester = useCallback(() => navigation.navigate('ClassSemesterAttendance'), [navigation]);
@@ -363,11 +349,11 @@ export function ClassOfficerPage({ embedded, now }: { embedded: boolean; now?: (
   let body: React.ReactNode;
   if (state.status === 'pending') body = <LoadingPage message="Memuat kelas..." />;
   else if (state.status === 'failed')
-    body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload(() => load(day))} />;
+    body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload(query(day))} />;
   else
     body = (
       <OfficerDay
-        data={isJsonObject(state.value) ? state.value : {}}
+        data={state.value}
         day={day}
         onMove={move}
         onStatus={onStatus}

@@ -9,30 +9,16 @@ import { SidewaysScroll } from '../components/sideways_scroll';
 import { TitleBar } from '../components/title_bar';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
-import {
-  errorText,
-  isJsonObject,
-  lenientListOfObjects,
-  objectOf,
-  parseDecimalInt,
-  textOf,
-  type JsonObject,
-} from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { errorText } from '../lib/error_text';
+import { ATTENDANCE_CODES, officerStatsColors } from '../lib/attendance_vocabulary';
+import { semesterAttendanceResource, type SemesterAttendance } from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
 
-export const SEMESTER_CODES: readonly { code: string; color: string }[] = [
-  { code: 'H', color: '#198754' },
-  { code: 'D', color: '#2563EB' },
-  { code: 'I', color: '#0891B2' },
-  { code: 'S', color: '#F59E0B' },
-  { code: 'A', color: '#DC3545' },
-];
-
-/** A total whose text form is a whole number; 0 when absent or not a number. */
-export function semesterTotal(item: JsonObject, code: string): number {
-  return parseDecimalInt(textOf(item, code, '0')) ?? 0;
-}
+// The semester's columns: the attendance codes, each in the class officer's colour.
+const SEMESTER_CODES: readonly { code: string; color: string }[] = ATTENDANCE_CODES.map((code) => ({
+  code: code.letter,
+  color: officerStatsColors[code.word],
+}));
 
 const numberWidth = 44;
 const nameWidth = 180;
@@ -81,9 +67,8 @@ const SemesterRow = memoRow(
   },
 );
 
-function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () => Promise<void> }) {
-  const summary = objectOf(data, 'summary');
-  const items = lenientListOfObjects(data.items);
+function SemesterTable({ data, onRefresh }: { data: SemesterAttendance; onRefresh: () => Promise<void> }) {
+  const items = data.students;
   return (
     <ScrollView
       contentContainerStyle={styles.content}
@@ -94,11 +79,9 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
       testID="semester-list"
     >
       <SurfaceCard contentStyle={styles.summary} testID="semester-summary">
-        <Text style={styles.semesterName}>{textOf(summary, 'semester_name', 'Semester aktif')}</Text>
-        <Text style={styles.muted}>
-          {`${textOf(summary, 'start', '-')} s.d. ${textOf(summary, 'end', '-')}`}
-        </Text>
-        <Text style={styles.muted}>{`${textOf(summary, 'effective_days', '0')} hari efektif`}</Text>
+        <Text style={styles.semesterName}>{data.semesterName}</Text>
+        <Text style={styles.muted}>{`${data.start} s.d. ${data.end}`}</Text>
+        <Text style={styles.muted}>{`${data.effectiveDays} hari efektif`}</Text>
       </SurfaceCard>
       <SurfaceCard>
         <SidewaysScroll testID="semester-table">
@@ -116,9 +99,9 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
               <SemesterRow
                 key={index}
                 position={index + 1}
-                name={textOf(item, 'student_name', '-')}
-                nis={textOf(item, 'nis', '')}
-                totals={SEMESTER_CODES.map(({ code }) => semesterTotal(item, code)).join(',')}
+                name={item.name}
+                nis={item.nis}
+                totals={SEMESTER_CODES.map(({ code }) => item.totals[code] ?? 0).join(',')}
               />
             ))}
           </View>
@@ -130,13 +113,13 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
 }
 
 export function ClassSemesterAttendancePage() {
-  const { state, reload } = useFuture(() => ApiService.instance.studentService('officer_semester'));
+  const { state, reload } = useResource(semesterAttendanceResource, undefined);
   const refresh = useCallback(() => reload(), [reload]);
   let body: React.ReactNode;
   if (state.status === 'pending') body = <LoadingPage message="Memuat rekap semester..." />;
   else if (state.status === 'failed')
     body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload()} />;
-  else body = <SemesterTable data={isJsonObject(state.value) ? state.value : {}} onRefresh={refresh} />;
+  else body = <SemesterTable data={state.value} onRefresh={refresh} />;
   return (
     <View style={styles.screen} testID="class-semester-attendance-page">
       <TitleBar title="Rekap Kehadiran Semester" />

@@ -4,18 +4,19 @@
 // Needs the server: the dashboard has no offline copy.
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { dashboardDataRevision } from '../services/app_state';
 import { useScreenContext } from '../lib/screen_context';
 import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
 import { EmptyCard, PageHeader, SectionTitle, StatCard, type IconName } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { ScheduleTile, scheduleTileInputs } from '../components/schedule_tile';
 import { TopPointsCard } from '../components/top_points_card';
 import { PullRefresh } from '../components/pull_refresh';
-import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
-import { dashboardResource, useResource, type Dashboard, type SessionUser } from '../services/resources';
+import { dashboardResource, type Dashboard } from '../services/resources/dashboard';
+import { useResource } from '../services/resources/use_resource';
+import type { SessionUser } from '../services/resources/session';
 import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
 import { useLessonTileActions } from './lesson_actions/lesson_tile';
 import { trustedNow } from '../services/trusted_clock';
@@ -52,34 +53,20 @@ const readDashboard = (date: Date) => ({ date: dateKey(date) });
 
 function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => void }) {
   return (
-    <View style={styles.dateRow} testID="dashboard-date-row">
-      <Tooltip title="Hari sebelumnya">
-        <IconButton
-          style={touchTarget.tooltipIcon}
-          mode="contained-tonal"
-          icon="chevron-left"
-          accessibilityLabel="Hari sebelumnya"
-          onPress={() => onChange(-1)}
-          testID="dashboard-previous-day"
-        />
-      </Tooltip>
-      <View style={styles.dateText}>
-        <Text style={styles.dateCaption}>Jadwal tanggal</Text>
-        <Text style={styles.dateLabel} testID="dashboard-date">
-          {dayDateLabel(date)}
-        </Text>
-      </View>
-      <Tooltip title="Hari berikutnya">
-        <IconButton
-          style={touchTarget.tooltipIcon}
-          mode="contained-tonal"
-          icon="chevron-right"
-          accessibilityLabel="Hari berikutnya"
-          onPress={() => onChange(1)}
-          testID="dashboard-next-day"
-        />
-      </Tooltip>
-    </View>
+    <PeriodBar
+      caption="Jadwal tanggal"
+      label={dayDateLabel(date)}
+      previousLabel="Hari sebelumnya"
+      nextLabel="Hari berikutnya"
+      onMove={onChange}
+      testIDPrefix="dashboard"
+      testIDs={{
+        bar: 'dashboard-date-row',
+        previous: 'dashboard-previous-day',
+        label: 'dashboard-date',
+        next: 'dashboard-next-day',
+      }}
+    />
   );
 }
 
@@ -188,9 +175,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 32, gap: 14 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1 },
-  dateRow: { flexDirection: 'row', alignItems: 'center' },
-  dateText: { flex: 1, alignItems: 'center' },
-  dateCaption: { color: colors.mutedText, fontSize: 12.5 },
-  dateLabel: { fontWeight: '800', color: colors.strongText, fontSize: 15, marginTop: 2 },
   tiles: { gap: 10 },
 });

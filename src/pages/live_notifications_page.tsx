@@ -3,7 +3,8 @@ import React from 'react';
 import { ApiCollectionPage } from '../components/api_collection_page';
 import { InfoListTile } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { notificationsResource, useResource } from '../services/resources';
+import { notificationsResource } from '../services/resources/notifications';
+import { useResource } from '../services/resources/use_resource';
 
 export function LiveNotificationsPage() {
   const { state, reload } = useResource(notificationsResource, undefined);

@@ -2,14 +2,15 @@
 // Needs the server: the week has no offline copy (the lesson sheet opened from it has its own).
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, parseDateKey, weekStart as weekStartOf } from '../components/date_rules';
-import { PageHeader, SurfaceCard } from '../components/page_elements';
+import { PageHeader } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { scheduleTileInputs } from '../components/schedule_tile';
-import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
-import { useResource, weekResource, type ScheduleDay } from '../services/resources';
+import { useResource } from '../services/resources/use_resource';
+import { weekResource, type ScheduleDay } from '../services/resources/schedule';
 import { LessonTile } from './lesson_actions/lesson_tile';
 import { weekDates } from './schedule/week_dates';
 import { dayAccentColor, dayHeading, weekRangeLabel } from './schedule/week_labels';
@@ -17,33 +18,14 @@ import { trustedNow } from '../services/trusted_clock';
 
 function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (delta: 1 | -1) => void }) {
   return (
-    <SurfaceCard contentStyle={styles.weekRow} testID="week-navigation">
-      <Tooltip title="Minggu sebelumnya">
-        <IconButton
-          style={touchTarget.tooltipIcon}
-          icon="chevron-left"
-          accessibilityLabel="Minggu sebelumnya"
-          onPress={() => onChange(-1)}
-          iconColor={colors.primary}
-          testID="week-previous"
-        />
-      </Tooltip>
-      <View style={styles.weekText}>
-        <Text style={styles.weekRange} testID="week-range">
-          {weekRangeLabel(weekStart)}
-        </Text>
-      </View>
-      <Tooltip title="Minggu berikutnya">
-        <IconButton
-          style={touchTarget.tooltipIcon}
-          icon="chevron-right"
-          accessibilityLabel="Minggu berikutnya"
-          onPress={() => onChange(1)}
-          iconColor={colors.primary}
-          testID="week-next"
-        />
-      </Tooltip>
-    </SurfaceCard>
+    <PeriodBar
+      label={weekRangeLabel(weekStart)}
+      previousLabel="Minggu sebelumnya"
+      nextLabel="Minggu berikutnya"
+      onMove={onChange}
+      testIDPrefix="week"
+      testIDs={{ bar: 'week-navigation', label: 'week-range' }}
+    />
   );
 }
 
@@ -117,9 +99,6 @@ export function LiveSchedulePage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   header: { gap: 14 },
-  weekRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
-  weekText: { flex: 1, alignItems: 'center' },
-  weekRange: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32, marginBottom: 8 },
   dayHeading: { fontSize: 16, fontWeight: '800', color: colors.strongText },
   todayChip: { backgroundColor: '#DBE4FF', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },

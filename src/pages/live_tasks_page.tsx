@@ -9,7 +9,8 @@ import { InfoListTile, type IconName } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { platform } from '../platform';
 import { assetUrl } from '../services/deployment';
-import { tasksResource, useResource, type ActiveTask } from '../services/resources';
+import { tasksResource, type ActiveTask } from '../services/resources/tasks';
+import { useResource } from '../services/resources/use_resource';
 
 const rowColors = [colors.violet, colors.primary, colors.success] as const;
 
@@ -72,7 +73,7 @@ function TaskResourcesSheet({ heading, resources }: { heading: string; resources
  * Offers the task's link and attachment in a bottom sheet; completes when the sheet closes, or at once
  * when the task has nothing to open. The buttons leave the sheet open.
  */
-export async function openTaskResources(ctx: ScreenContext, task: ActiveTask): Promise<void> {
+async function openTaskResources(ctx: ScreenContext, task: ActiveTask): Promise<void> {
   const resources = taskResources(task);
   if (resources.link === '' && resources.attachment === '') return;
   const heading = task.subject ?? 'Lampiran Tugas';

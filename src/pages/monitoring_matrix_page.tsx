@@ -3,22 +3,21 @@
 // Needs the server: no offline copy.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useScreenContext } from '../lib/screen_context';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { addDays, dateKey, dayDateLabel } from '../components/date_rules';
-import { InfoListTile, PageHeader, SurfaceCard } from '../components/page_elements';
+import { InfoListTile, PageHeader } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import type { JsonObject } from '../lib/json';
+import type { MonitoringLesson } from '../services/resources/monitoring';
 import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
 import { loadMonitoring, monitoringWeekStart } from './monitoring/load_monitoring';
 import { MonitoringMatrixWebCard } from './monitoring/monitoring_matrix_web_card';
 import {
   currentRowOf,
   effectiveStatus,
-  field,
   groupRows,
   hasPresenceSource,
   hoursOf,
@@ -35,23 +34,23 @@ import { TOUCH_MIN, touchTarget } from '../lib/touch_target';
 import { trustedNow } from '../services/trusted_clock';
 
 /** How often the page reloads itself, also while its tab is hidden. */
-export const MONITORING_RELOAD_MS = 20_000;
+const MONITORING_RELOAD_MS = 20_000;
 
 /** One item of the page's list: a table row, a weekly row, a full-width card or a pair of grid cards. */
 type Entry =
-  | { kind: 'tile'; row: JsonObject }
+  | { kind: 'tile'; row: MonitoringLesson }
   | { kind: 'week'; group: RowGroup }
   | { kind: 'card'; group: RowGroup }
   | { kind: 'pair'; groups: RowGroup[] };
 
-export interface MonitoringView {
+interface MonitoringView {
   matrixView: boolean;
   groupBy: GroupBy;
   period: Period;
 }
 
 /** The list items for a view of the loaded rows. */
-export function monitoringEntries(rows: readonly JsonObject[], view: MonitoringView): Entry[] {
+function monitoringEntries(rows: readonly MonitoringLesson[], view: MonitoringView): Entry[] {
   if (!view.matrixView) return rows.map((row) => ({ kind: 'tile', row }));
   const groups = groupRows(rows, view.groupBy);
   if (view.period === 'weekly') return groups.map((group) => ({ kind: 'week', group }));
@@ -64,17 +63,17 @@ export function monitoringEntries(rows: readonly JsonObject[], view: MonitoringV
 }
 
 /** The table row of a lesson. */
-export function monitoringTile(row: JsonObject) {
+export function monitoringTile(row: MonitoringLesson) {
   const status = effectiveStatus(row);
   return {
     color: statusColor(status),
-    title: `${field(row, 'class_name')} · ${field(row, 'subject')}`,
-    subtitle: `${hoursOf(row)} · ${field(row, 'teacher')}`,
+    title: `${row.className} · ${row.subject}`,
+    subtitle: `${hoursOf(row)} · ${row.teacher}`,
     badge: statusLabel(status),
   };
 }
 
-const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }: { row: JsonObject }) {
+const MonitoringTile = memoRow('MonitoringTile', function MonitoringTile({ row }: { row: MonitoringLesson }) {
   const tile = monitoringTile(row);
   return <InfoListTile icon="school" {...tile} />;
 });
@@ -128,32 +127,14 @@ function DateBar({
   onToday: () => void;
 }) {
   return (
-    <SurfaceCard contentStyle={styles.dateCard} testID="monitoring-date-bar">
-      <View style={styles.dateRow}>
-        <Tooltip title="Hari sebelumnya">
-          <IconButton
-            style={touchTarget.tooltipIcon}
-            icon="chevron-left"
-            accessibilityLabel="Hari sebelumnya"
-            iconColor={colors.primary}
-            onPress={() => onStep(-1)}
-            testID="monitoring-previous"
-          />
-        </Tooltip>
-        <Text style={styles.dateLabel} testID="monitoring-date-label">
-          {label}
-        </Text>
-        <Tooltip title="Hari berikutnya">
-          <IconButton
-            style={touchTarget.tooltipIcon}
-            icon="chevron-right"
-            accessibilityLabel="Hari berikutnya"
-            iconColor={colors.primary}
-            onPress={() => onStep(1)}
-            testID="monitoring-next"
-          />
-        </Tooltip>
-      </View>
+    <PeriodBar
+      label={label}
+      previousLabel="Hari sebelumnya"
+      nextLabel="Hari berikutnya"
+      onMove={onStep}
+      testIDPrefix="monitoring"
+      testIDs={{ bar: 'monitoring-date-bar', label: 'monitoring-date-label' }}
+    >
       {showToday ? (
         <Button
           contentStyle={touchTarget.button}
@@ -165,7 +146,7 @@ function DateBar({
           Kembali ke hari ini
         </Button>
       ) : null}
-    </SurfaceCard>
+    </PeriodBar>
   );
 }
 
@@ -177,12 +158,12 @@ export function MonitoringMatrixPage() {
   const [selectedDate, setSelectedDate] = useState(() => trustedNow());
   // What the timer's reload asks for: the period and day of the latest change.
   const query = useRef({ period, selectedDate });
-  const { state, reload } = useFuture(() => loadMonitoring(ApiService.instance, 'daily', selectedDate));
+  const { state, reload } = useFuture(() => loadMonitoring('daily', selectedDate));
 
   const loadFor = useCallback(
     (nextPeriod: Period, nextDate: Date) => {
       query.current = { period: nextPeriod, selectedDate: nextDate };
-      return reload(() => loadMonitoring(ApiService.instance, nextPeriod, nextDate));
+      return reload(() => loadMonitoring(nextPeriod, nextDate));
     },
     [reload],
   );
@@ -384,9 +365,6 @@ const styles = StyleSheet.create({
   segmentChosen: { backgroundColor: colors.primary },
   segmentLabel: { fontSize: 13.5, fontWeight: '600', color: colors.strongText },
   segmentLabelChosen: { color: colors.white },
-  dateCard: { paddingVertical: 4, paddingHorizontal: 4, alignItems: 'center' },
-  dateRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  dateLabel: { flex: 1, textAlign: 'center', fontSize: 15.5, fontWeight: '800', color: colors.strongText },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, paddingHorizontal: 4 },
   gridRow: { flexDirection: 'row', gap: 10 },
   gridCell: { flex: 1 },

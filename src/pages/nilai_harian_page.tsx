@@ -11,7 +11,7 @@ import { useScreenContext } from '../lib/screen_context';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { AppIcon } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import type { Assessment, GradedStudent } from '../services/resources';
+import type { Assessment, GradedStudent } from '../services/resources/grade_book';
 import { platform } from '../platform';
 import {
   confirmDeleteAssessment,

@@ -4,15 +4,15 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AdminStudentLookupCard, AdminTeacherLookupCard } from '../components/admin_lookup_cards';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
-import { PageHeader, optionalText, type IconName } from '../components/page_elements';
-import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
+import { PageHeader, type IconName } from '../components/page_elements';
+import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { WeeklySwitch } from '../components/weekly_switch';
 import { dateKey } from '../components/date_rules';
 import { colors } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
 import { trustedNow } from '../services/trusted_clock';
+import { roleSectionResource, type RoleSectionRow } from '../services/resources/role_services';
+import { useResource } from '../services/resources/use_resource';
+import type { SessionUser } from '../services/resources/session';
 
 export type RoleServiceRow = ServiceTile;
 
@@ -23,55 +23,33 @@ const sectionIcons: Record<string, IconName> = {
   leaves: 'email-outline',
 };
 
-export function roleServiceIcon(section: string): IconName {
+function roleServiceIcon(section: string): IconName {
   return sectionIcons[section] ?? 'chart-timeline-variant';
 }
 
 /** How one row of a section is drawn. */
-export function roleServiceRow(section: string, row: JsonObject): RoleServiceRow {
-  const color = row.type === 'Libur' ? colors.danger : colors.primary;
-  const icon = roleServiceIcon(section);
-  if (section === 'meeting_recap') {
-    return {
-      title: textOf(row, 'teacher', '-'),
-      subtitle: [
-        textOf(row, 'class_name', '-'),
-        textOf(row, 'subject', '-'),
-        `${textOf(row, 'meeting_count', '0')} pertemuan`,
-        `${textOf(row, 'student_records', '0')} catatan siswa`,
-      ].join(' · '),
-      badge: `${textOf(row, 'exception_count', '0')} tidak hadir`,
-      color,
-      icon,
-    };
-  }
-  let subtitle = '';
-  if (isPresent(row, 'subtitle')) {
-    subtitle = textOf(row, 'subtitle');
-  } else if (isPresent(row, 'date')) {
-    subtitle = dateSpanText(row);
-  } else if (isPresent(row, 'type')) {
-    subtitle = textOf(row, 'type');
-  }
-  return { title: textOf(row, 'title', 'Data'), subtitle, badge: optionalText(row, 'type'), color, icon };
+export function roleServiceRow(section: string, row: RoleSectionRow): RoleServiceRow {
+  return {
+    title: row.title,
+    subtitle: row.subtitle,
+    badge: row.badge,
+    color: row.holiday ? colors.danger : colors.primary,
+    icon: roleServiceIcon(section),
+  };
 }
 
 /**
  * Where the calendar opens: its first row that has not ended before `today` (a "YYYY-MM-DD" key),
  * so the school year's coming events are in view; 0 when every dated row is past or none is dated.
  */
-export function firstCurrentRow(rows: readonly JsonObject[], today: string): number {
-  const index = rows.findIndex((row) => {
-    if (!isPresent(row, 'date')) return false;
-    const end = isPresent(row, 'end_date') ? textOf(row, 'end_date') : textOf(row, 'date');
-    return end >= today;
-  });
+export function firstCurrentRow(rows: readonly RoleSectionRow[], today: string): number {
+  const index = rows.findIndex((row) => row.lastDay !== undefined && row.lastDay >= today);
   return index < 0 ? 0 : index;
 }
 
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
-export function roleServiceCaption(user: JsonObject | undefined): string {
-  return user ? textOf(user, 'subtitle', 'Velkora') : 'Velkora';
+function roleServiceCaption(user: SessionUser | undefined): string {
+  return user?.subtitle ?? 'Velkora';
 }
 
 export function RoleServicePage({
@@ -81,15 +59,14 @@ export function RoleServicePage({
 }: {
   section: string;
   title: string;
-  user?: JsonObject;
+  user?: SessionUser;
 }) {
   const [showWeekly, setShowWeekly] = useState(false);
-  const load = (weekly: boolean) => ApiService.instance.roleService(section, { showWeekly: weekly });
-  const { state, reload } = useFuture(() => load(false));
-  const refresh = () => reload(() => load(showWeekly));
+  const { state, reload } = useResource(roleSectionResource, { section, showWeekly: false });
+  const refresh = () => reload({ section, showWeekly });
   const toggleWeekly = (weekly: boolean) => {
     setShowWeekly(weekly);
-    void reload(() => load(weekly));
+    void reload({ section, showWeekly: weekly });
   };
 
   return (

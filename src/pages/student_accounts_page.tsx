@@ -12,39 +12,28 @@ import { MenuLayer } from '../components/menu_layer';
 import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors, tint } from '../lib/colors';
-import { errorText, jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
+import { errorText } from '../lib/error_text';
 import { memoRow } from '../lib/memo_row';
-import { useFuture } from '../lib/use_future';
 import { platform } from '../platform';
-import { ApiException, ApiService } from '../services/api_service';
+import {
+  resetStudentPassword,
+  studentAccountsResource,
+  type StudentAccount,
+} from '../services/resources/teacher_services';
+import { useResource } from '../services/resources/use_resource';
 
 const accent = '#4F46E5';
 
 /** Rows whose name, student number and username contain the search (any case), in the class chosen. */
 export function shownStudentAccounts(
-  rows: readonly JsonObject[],
+  rows: readonly StudentAccount[],
   search: string,
   classFilter: string,
-): JsonObject[] {
+): StudentAccount[] {
   const needle = search.toLowerCase();
   return rows.filter(
-    (row) =>
-      [textOf(row, 'student_name', ''), textOf(row, 'nis', ''), textOf(row, 'username', '')]
-        .join(' ')
-        .toLowerCase()
-        .includes(needle) && matchesClass(row, classFilter),
+    (row) => row.searchText.toLowerCase().includes(needle) && matchesClass(row, classFilter),
   );
-}
-
-/** The row's "id" when its text is an integer. */
-export function studentIdOf(row: JsonObject): number | null {
-  const id = row.id;
-  if (typeof id !== 'number' && typeof id !== 'string') return null;
-  return parseDecimalInt(jsonText(id));
-}
-
-function hasAccount(row: JsonObject): boolean {
-  return row.username !== undefined && row.username !== null;
 }
 
 async function copyText(ctx: ScreenContext, text: string, done: string): Promise<void> {
@@ -95,8 +84,8 @@ function TemporaryPasswordDialog({
 }
 
 /** Confirmation, request and the one-time result dialog for one student. */
-export async function resetPassword(ctx: ScreenContext, row: JsonObject): Promise<void> {
-  const studentName = textOf(row, 'student_name', '-');
+async function resetPassword(ctx: ScreenContext, row: StudentAccount): Promise<void> {
+  const studentName = row.name;
   const confirmed = await ctx.showDialog<boolean>((close) => (
     <>
       <Dialog.Title>Reset password siswa?</Dialog.Title>
@@ -116,9 +105,7 @@ export async function resetPassword(ctx: ScreenContext, row: JsonObject): Promis
   if (confirmed !== true || !ctx.isShown()) return;
   let password: string;
   try {
-    const id = studentIdOf(row);
-    if (id === null) throw new ApiException('Data siswa tidak valid.');
-    password = await ApiService.instance.resetStudentPassword(id);
+    password = await resetStudentPassword(row);
   } catch (error) {
     if (ctx.isShown()) ctx.showMessage(errorText(error));
     return;
@@ -137,7 +124,7 @@ export async function resetPassword(ctx: ScreenContext, row: JsonObject): Promis
   );
 }
 
-type RowAction = (row: JsonObject) => void;
+type RowAction = (row: StudentAccount) => void;
 
 const StudentAccountRow = memoRow(
   'StudentAccountRow',
@@ -146,14 +133,14 @@ const StudentAccountRow = memoRow(
     onCopy,
     onReset,
   }: {
-    row: JsonObject;
+    row: StudentAccount;
     onCopy: RowAction;
     onReset: RowAction;
   }) {
     const [menuOpen, setMenuOpen] = useState(false);
     const menuRef = useRef<View>(null);
-    const name = textOf(row, 'student_name', '-');
-    const account = hasAccount(row);
+    const name = row.name;
+    const account = row.username !== undefined;
     const menuButton = (
       <IconButton
         ref={menuRef}
@@ -166,12 +153,12 @@ const StudentAccountRow = memoRow(
     return (
       <SurfaceCard contentStyle={styles.row} testID="student-account-row">
         <View style={styles.numberBadge}>
-          <Text style={styles.numberText}>{textOf(row, 'number', '-')}</Text>
+          <Text style={styles.numberText}>{row.number}</Text>
         </View>
         <View style={styles.rowText}>
           <Text style={styles.rowName}>{name}</Text>
           <Text style={styles.rowSubtitle}>
-            {`${textOf(row, 'class_name', '-')} · ${account ? textOf(row, 'username') : 'Belum ada akun'}`}
+            {`${row.className ?? '-'} · ${row.username ?? 'Belum ada akun'}`}
           </Text>
         </View>
         {account ? (
@@ -209,15 +196,15 @@ export function StudentAccountsPage() {
   const ctx = useScreenContext();
   const [search, setSearch] = useState('');
   const [classFilter, setClassFilter] = useState(ALL_CLASSES);
-  const { state, reload } = useFuture(() => ApiService.instance.teacherService('student_accounts'));
+  const { state, reload } = useResource(studentAccountsResource, undefined);
   const refresh = () => reload();
 
   // The screen context stays the same while the page is shown, so the row callbacks are made once.
   const onCopy = useCallback(
-    (row: JsonObject) => void copyText(ctx, textOf(row, 'username'), 'Username berhasil disalin.'),
+    (row: StudentAccount) => void copyText(ctx, row.username ?? '', 'Username berhasil disalin.'),
     [ctx],
   );
-  const onReset = useCallback((row: JsonObject) => void resetPassword(ctx, row), [ctx]);
+  const onReset = useCallback((row: StudentAccount) => void resetPassword(ctx, row), [ctx]);
 
   const loaded = state.status === 'done' ? state.value : null;
   const rows = useMemo(

@@ -4,31 +4,34 @@
 // Needs the server: the matrix has no offline copy.
 import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView } from '../components/api_collection_page';
 import { SelectField, textOptions } from '../components/select_field';
 import { addDays, dateKey, weekdayOf } from '../components/date_rules';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
-import { touchTarget, leadingIcon } from '../lib/touch_target';
+import { leadingIcon } from '../lib/touch_target';
 import { colors, tint } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import { textOf, type JsonObject } from '../lib/json';
+import { weekMatrixColors } from '../lib/attendance_vocabulary';
 import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { read } from '../services/resources/resource';
+import { studentWeekResource, type StudentDay } from '../services/resources/student_week';
 import { trustedNow } from '../services/trusted_clock';
 import { SidewaysScroll } from '../components/sideways_scroll';
 
-export const NOT_YET = '—';
+const NOT_YET = '—';
 
-export const CODES: [string, string, string][] = [
-  ['H', 'Hadir', '#059669'],
-  ['I', 'Izin', '#06B6D4'],
-  ['S', 'Sakit', '#F59E0B'],
-  ['D', 'Dispen', '#2563EB'],
-  ['A', 'Alpa', '#DC2626'],
+// The statistics' order: the attendance codes in the matrix's order, then the days not yet recorded.
+const CODES: [string, string, string][] = [
+  ...(['Hadir', 'Izin', 'Sakit', 'Dispen', 'Alpa'] as const).map((word): [string, string, string] => [
+    word.charAt(0),
+    word,
+    weekMatrixColors[word],
+  ]),
   [NOT_YET, 'Belum', '#64748B'],
 ];
 
@@ -37,37 +40,27 @@ const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 /** The loaded week: the student rows, and for the teacher's students the records by name|class|date. */
 export interface MatrixData {
   allClasses: boolean;
-  rows: JsonObject[];
-  index: Map<string, JsonObject>;
+  rows: StudentDay[];
+  index: Map<string, StudentDay>;
 }
 
 /** Monday of the selected date's week, at the selected date's time of day, and the six school days. */
-export function schoolWeek(selectedDate: Date): Date[] {
+function schoolWeek(selectedDate: Date): Date[] {
   const monday = addDays(selectedDate, -(weekdayOf(selectedDate) - 1));
   return Array.from({ length: 6 }, (_, n) => addDays(monday, n));
 }
 
-const nameOf = (row: JsonObject) => textOf(row, 'student_name', 'null');
-const classOf = (row: JsonObject) => textOf(row, 'class_name', '-');
 const recordKey = (name: string, className: string, date: string) => `${name}|${className}|${date}`;
 
-export async function loadMatrix(allClasses: boolean, selectedDate: Date): Promise<MatrixData> {
+async function loadMatrix(allClasses: boolean, selectedDate: Date): Promise<MatrixData> {
   const days = schoolWeek(selectedDate);
   const range = { start: dateKey(days[0]), end: dateKey(days[5]) };
-  const api = ApiService.instance;
-  if (allClasses) {
-    const rows = await api.roleService('student_matrix', range);
-    return { allClasses, rows, index: new Map() };
-  }
-  const [students, records] = await Promise.all([
-    api.teacherService('student_accounts'),
-    api.teacherService('student_attendance', range),
-  ]);
-  const index = new Map<string, JsonObject>();
+  const week = await read(studentWeekResource, { allClasses, ...range });
+  const index = new Map<string, StudentDay>();
   // A later record of the same student and day wins.
-  for (const record of records)
-    index.set(recordKey(nameOf(record), classOf(record), textOf(record, 'date')), record);
-  return { allClasses, rows: students, index };
+  for (const record of week.records)
+    index.set(recordKey(record.studentName, record.className, record.date), record);
+  return { allClasses, rows: week.rows, index };
 }
 
 function firstLetter(status: string): string {
@@ -75,7 +68,7 @@ function firstLetter(status: string): string {
 }
 
 /** The code of one cell: with all classes a missing record means present; else not yet recorded. */
-export function cellStatus(
+function cellStatus(
   data: MatrixData,
   studentName: string,
   selectedClass: string,
@@ -86,34 +79,33 @@ export function cellStatus(
   const key = dateKey(day);
   if (data.allClasses) {
     const record = data.rows.find(
-      (row) => nameOf(row) === studentName && classOf(row) === selectedClass && textOf(row, 'date') === key,
+      (row) => row.studentName === studentName && row.className === selectedClass && row.date === key,
     );
-    const status = record ? textOf(record, 'status', '') : '';
+    const status = record ? record.status : '';
     return status === '' ? 'H' : firstLetter(status);
   }
   const record = data.index.get(recordKey(studentName, selectedClass, key));
   if (!record) return NOT_YET;
   // A record without a status was still taken: the student counts as present.
-  const status = textOf(record, 'status', '');
-  return status === '' ? 'H' : firstLetter(status);
+  return record.status === '' ? 'H' : firstLetter(record.status);
 }
 
 /** Distinct class names, sorted by character code; rows without one form the class "-". */
-export function classesOf(rows: readonly JsonObject[]): string[] {
-  return [...new Set(rows.map(classOf))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+function classesOf(rows: readonly StudentDay[]): string[] {
+  return [...new Set(rows.map((row) => row.className))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** One entry per distinct student name of the class, the first row of each, in row order. */
-export function studentsOf(rows: readonly JsonObject[], selectedClass: string | undefined): string[] {
+function studentsOf(rows: readonly StudentDay[], selectedClass: string | undefined): string[] {
   const names: string[] = [];
   for (const row of rows) {
-    if (classOf(row) === selectedClass && !names.includes(nameOf(row))) names.push(nameOf(row));
+    if (row.className === selectedClass && !names.includes(row.studentName)) names.push(row.studentName);
   }
   return names;
 }
 
 /** Counts of codes over students × days (student-days); codes outside the table count but are not shown. */
-export function statistics(codesByStudent: readonly string[][]): Map<string, number> {
+function statistics(codesByStudent: readonly string[][]): Map<string, number> {
   const counts = new Map(CODES.map(([code]) => [code, 0]));
   for (const codes of codesByStudent) {
     for (const code of codes) counts.set(code, (counts.get(code) ?? 0) + 1);
@@ -155,7 +147,11 @@ const MatrixRow = memoRow('MatrixRow', function MatrixRow({ name, codes }: { nam
       {[...codes].map((code, index) => (
         <Text
           key={index}
-          style={[styles.dayCell, styles.code, { color: code === 'H' ? '#059669' : '#DC2626' }]}
+          style={[
+            styles.dayCell,
+            styles.code,
+            { color: code === 'H' ? weekMatrixColors.Hadir : weekMatrixColors.Alpa },
+          ]}
         >
           {code}
         </Text>
@@ -234,27 +230,14 @@ function MatrixContent({
           testID="matrix-search-stats"
         />
       ) : null}
-      <View style={styles.weekBar}>
-        <Tooltip title="Minggu sebelumnya">
-          <IconButton
-            style={touchTarget.tooltipIcon}
-            icon="arrow-left"
-            accessibilityLabel="Minggu sebelumnya"
-            onPress={() => onMove(-1)}
-          />
-        </Tooltip>
-        <Text style={styles.weekLabel} testID="matrix-week">
-          {dateKey(days[0]) + ' s.d. ' + dateKey(days[5])}
-        </Text>
-        <Tooltip title="Minggu berikutnya">
-          <IconButton
-            style={touchTarget.tooltipIcon}
-            icon="arrow-right"
-            accessibilityLabel="Minggu berikutnya"
-            onPress={() => onMove(1)}
-          />
-        </Tooltip>
-      </View>
+      <PeriodBar
+        label={dateKey(days[0]) + ' s.d. ' + dateKey(days[5])}
+        previousLabel="Minggu sebelumnya"
+        nextLabel="Minggu berikutnya"
+        onMove={onMove}
+        testIDPrefix="matrix-week"
+        testIDs={{ label: 'matrix-week' }}
+      />
       <SurfaceCard>
         <SidewaysScroll testID="matrix-table">
           <View>
@@ -339,8 +322,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
   chipText: { fontWeight: '700', fontSize: 12.5 },
-  weekBar: { flexDirection: 'row', alignItems: 'center' },
-  weekLabel: { flex: 1, textAlign: 'center', fontWeight: '800', color: colors.strongText },
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',

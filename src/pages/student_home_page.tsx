@@ -18,27 +18,23 @@ import {
 } from '../components/page_elements';
 import { PeriodBar } from '../components/period_bar';
 import { TopPointsCard } from '../components/top_points_card';
-import { decodeTopPointsEntry } from '../services/resources';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
+import { errorText } from '../lib/error_text';
+import { monthSummaryColors } from '../lib/attendance_vocabulary';
 import {
-  errorText,
-  isJsonObject,
-  isTrue,
-  lenientListOfObjects,
-  objectOf,
-  parseDecimalInt,
-  textOf,
-  type JsonObject,
-} from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+  studentReportResource,
+  type PointRecord,
+  type StudentReport as Report,
+} from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
+import type { SessionUser } from '../services/resources/session';
 import { trustedNow } from '../services/trusted_clock';
 
 const officerColor = '#4F46E5';
 
 /** The first day of the date's month, at local midnight. */
-export function monthStart(date: Date): Date {
+function monthStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1);
 }
 
@@ -59,33 +55,22 @@ export function monthLabel(month: Date): string {
   return `${String(month.getMonth() + 1).padStart(2, '0')}/${month.getFullYear()}`;
 }
 
-/** A rank whose text form is a whole number; anything else (absent, "abc", 2.5) is no rank. */
-export function rankOf(summary: JsonObject, key: string): number | null {
-  return parseDecimalInt(textOf(summary, key, ''));
-}
-
 /** "#3", or "-" without a rank. */
-export function rankLabel(rank: number | null): string {
+function rankLabel(rank: number | null): string {
   return rank === null ? '-' : `#${rank}`;
 }
 
-/** A list member that may be absent; elements that are not objects are skipped. */
-function listOf(map: JsonObject, key: string): JsonObject[] {
-  return lenientListOfObjects(map[key]);
-}
-
-const absenceCards: { key: string; icon: IconName; color: string }[] = [
-  { key: 'Sakit', icon: 'emoticon-sick-outline', color: colors.warning },
-  { key: 'Izin', icon: 'email-outline', color: colors.primary },
-  { key: 'Dispen', icon: 'clipboard-check-outline', color: colors.violet },
-  { key: 'Alpa', icon: 'account-off-outline', color: colors.danger },
+const absenceCards: { key: keyof typeof monthSummaryColors; icon: IconName; color: string }[] = [
+  { key: 'Sakit', icon: 'emoticon-sick-outline', color: monthSummaryColors.Sakit },
+  { key: 'Izin', icon: 'email-outline', color: monthSummaryColors.Izin },
+  { key: 'Dispen', icon: 'clipboard-check-outline', color: monthSummaryColors.Dispen },
+  { key: 'Alpa', icon: 'account-off-outline', color: monthSummaryColors.Alpa },
 ];
 
 /** The subtitle of a point record: date · teacher · subject, then · note when there is one. */
-export function pointSubtitle(item: JsonObject): string {
-  const parts = [textOf(item, 'date', '-'), textOf(item, 'teacher', '-'), textOf(item, 'subject', '-')];
-  const note = textOf(item, 'note', '');
-  if (note !== '') parts.push(note);
+function pointSubtitle(item: PointRecord): string {
+  const parts = [item.date, item.teacher, item.subject];
+  if (item.note !== '') parts.push(item.note);
   return parts.join(' · ');
 }
 
@@ -136,28 +121,19 @@ function StudentReport({
   onMove,
   onOpenOfficer,
 }: {
-  user: JsonObject;
-  data: JsonObject;
+  user: SessionUser;
+  data: Report;
   month: Date;
   onMove: (delta: number) => void;
   onOpenOfficer: () => void;
 }) {
-  const summary = objectOf(data, 'summary');
-  const isOfficer = isTrue(user['is_class_officer']) || textOf(user, 'role', '') === 'kelas';
-  const allTime = objectOf(summary, 'all_time_points');
-  const monthPoints = objectOf(summary, 'points');
-  const pointItems = listOf(summary, 'point_items');
-  const certificates = listOf(summary, 'certificates');
-  const absences = listOf(data, 'items');
-  const topCards: [string, string, string][] = [
-    ['top_points', '3 Siswa Poin Tertinggi', 'my_rank'],
-    ['weekly_top_points', '3 Siswa Poin Tertinggi Mingguan', 'my_rank_weekly'],
-    ['monthly_top_points', '3 Siswa Poin Tertinggi Bulanan', 'my_rank_monthly'],
-  ];
+  const isOfficer = user.isClassOfficer || user.role === 'kelas';
+  const { certificates, absences } = data;
+  const pointItems = data.pointRecords;
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="student-home-list">
-      <PageHeader caption={textOf(user, 'subtitle', 'Siswa')} title="Laporan Saya" showAvatar />
+      <PageHeader caption={user.subtitle ?? 'Siswa'} title="Laporan Saya" showAvatar />
       {isOfficer ? (
         <InfoListTile
           icon="account-group"
@@ -168,32 +144,27 @@ function StudentReport({
           testID="student-officer-entry"
         />
       ) : null}
-      {topCards.map(([key, title, rankKey]) => (
-        <TopPointsCard
-          key={key}
-          items={listOf(summary, key).map(decodeTopPointsEntry)}
-          rank={rankOf(summary, rankKey)}
-          title={title}
-        />
+      {data.topLists.map((list) => (
+        <TopPointsCard key={list.title} items={list.students} rank={list.rank} title={list.title} />
       ))}
       {certificates.map((certificate, index) => (
         <CertificateRow
           key={index}
-          title={textOf(certificate, 'title', 'Sertifikat Digital')}
-          subtitle={`${textOf(certificate, 'period_label', '-')} · ${textOf(certificate, 'number', '-')}`}
+          title={certificate.title}
+          subtitle={`${certificate.periodLabel} · ${certificate.number}`}
         />
       ))}
       <View style={styles.pair}>
         <StatCard
           icon="account-group-outline"
           color={colors.primary}
-          value={rankLabel(rankOf(summary, 'my_rank_class'))}
+          value={rankLabel(data.classRank)}
           label="Peringkat Kelas"
         />
         <StatCard
           icon="earth"
           color={colors.violet}
-          value={rankLabel(rankOf(summary, 'my_rank_general'))}
+          value={rankLabel(data.generalRank)}
           label="Peringkat Umum"
         />
       </View>
@@ -204,7 +175,7 @@ function StudentReport({
             <StatCard
               icon={card.icon}
               color={card.color}
-              value={textOf(summary, card.key, '0')}
+              value={data.absenceCounts[card.key]}
               label={card.key}
             />
           </View>
@@ -213,11 +184,8 @@ function StudentReport({
       <InfoListTile
         icon="medal"
         color={colors.success}
-        title={`${textOf(allTime, 'total', '0')} Total Poin`}
-        subtitle={
-          `${textOf(allTime, 'entries', '0')} entri keseluruhan · ` +
-          `${textOf(monthPoints, 'total', '0')} poin pada periode terpilih`
-        }
+        title={`${data.totalPoints} Total Poin`}
+        subtitle={`${data.totalEntries} entri keseluruhan · ${data.monthPoints} poin pada periode terpilih`}
         testID="student-points-total"
       />
       {pointItems.length > 0 ? (
@@ -226,7 +194,7 @@ function StudentReport({
           {pointItems.map((item, index) => (
             <PointRow
               key={index}
-              title={`${textOf(item, 'point_name', '-')} · ${textOf(item, 'score', '0')} poin`}
+              title={`${item.pointName} · ${item.score} poin`}
               subtitle={pointSubtitle(item)}
             />
           ))}
@@ -237,43 +205,32 @@ function StudentReport({
         <EmptyCard message="Tidak ada catatan ketidakhadiran." />
       ) : (
         absences.map((absence, index) => (
-          <AbsenceRow
-            key={index}
-            status={textOf(absence, 'status', '-')}
-            date={textOf(absence, 'date', '-')}
-          />
+          <AbsenceRow key={index} status={absence.status} date={absence.date} />
         ))
       )}
     </ScrollView>
   );
 }
 
-export function StudentHomePage({ user, now }: { user: JsonObject; now?: () => Date }) {
+export function StudentHomePage({ user, now }: { user: SessionUser; now?: () => Date }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [month, setMonth] = useState(() => monthStart(now ? now() : trustedNow()));
-  const load = (shown: Date) => ApiService.instance.studentService('dashboard', monthRange(shown));
-  const { state, reload } = useFuture(() => load(month));
+  const { state, reload } = useResource(studentReportResource, monthRange(month));
 
   const move = (delta: number) => {
     const next = shiftMonth(month, delta);
     setMonth(next);
-    void reload(() => load(next));
+    void reload(monthRange(next));
   };
   const openOfficer = useCallback(() => navigation.navigate('ClassOfficer'), [navigation]);
 
   let body: React.ReactNode;
   if (state.status === 'pending') body = <LoadingPage message="Memuat data siswa..." />;
   else if (state.status === 'failed')
-    body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload(() => load(month))} />;
+    body = <ErrorPage message={errorText(state.error)} onRetry={() => void reload(monthRange(month))} />;
   else
     body = (
-      <StudentReport
-        user={user}
-        data={isJsonObject(state.value) ? state.value : {}}
-        month={month}
-        onMove={move}
-        onOpenOfficer={openOfficer}
-      />
+      <StudentReport user={user} data={state.value} month={month} onMove={move} onOpenOfficer={openOfficer} />
     );
   return (
     <View style={styles.screen} testID="student-home-page">

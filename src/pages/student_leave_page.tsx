@@ -11,43 +11,25 @@ import { DatePickerDialog } from '../components/date_time_pickers';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import { touchTarget } from '../lib/touch_target';
-import { errorText, lenientListOfObjects, textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
+import { errorText } from '../lib/error_text';
+import type { FutureState } from '../lib/use_future';
 import { pickPhoto } from '../services/photo_uploads';
 import type { PickedFile } from '../platform/types';
 import {
-  ApiException,
-  ApiService,
-  MESSAGE_CONNECTION_TROUBLE,
-  MESSAGE_NO_INTERNET,
-} from '../services/api_service';
+  leaveFailureText,
+  studentLeavesResource,
+  submitStudentLeave,
+  type LeaveRequest,
+} from '../services/resources/student_services';
+import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
 
-export const LEAVE_TYPES = ['Sakit', 'Keperluan', 'Dispen'] as const;
-
-/** Shown when the answer to a request is not the server's JSON, such as a proxy's "too large" page. */
-export const LEAVE_UNREADABLE_ANSWER =
-  'Pengajuan gagal. Jawaban server tidak dapat dibaca; bila foto bukti berukuran besar, coba foto yang lebih kecil.';
-export const LEAVE_FAILED = 'Pengajuan gagal.';
+const LEAVE_TYPES = ['Sakit', 'Keperluan', 'Dispen'] as const;
 
 const PROOF_QUALITY = 82;
 
-/** The text a failed request shows: the server's message, or an Indonesian text for a platform failure. */
-export function leaveFailureText(error: unknown): string {
-  // A body that is not JSON (a proxy's page for a proof photo that is too large, an empty answer).
-  if (error instanceof ApiException && (error.failure === 'unreadable' || error.failure === 'portal'))
-    return LEAVE_UNREADABLE_ANSWER;
-  if (error instanceof ApiException) return error.message;
-  // A body that is not JSON (an HTML error page) fails to decode.
-  if (error instanceof SyntaxError) return LEAVE_UNREADABLE_ANSWER;
-  // fetch reports an unreachable server as a TypeError; an aborted request is the time-out.
-  if (error instanceof TypeError) return MESSAGE_NO_INTERNET;
-  if (error instanceof Error && error.name === 'AbortError') return MESSAGE_CONNECTION_TROUBLE;
-  return LEAVE_FAILED;
-}
-
 /** The four request fields, in the order the server reads them; the note is sent as typed. */
-export function leaveFields(
+function leaveFields(
   leaveType: string,
   startDate: Date,
   endDate: Date,
@@ -81,10 +63,9 @@ export function leaveStatusColor(status: string): string {
   return colors.warning;
 }
 
-export function leaveSubtitle(item: JsonObject): string {
-  const dates = `${textOf(item, 'start_date', '-')} s.d. ${textOf(item, 'end_date', '-')}`;
-  const note = textOf(item, 'note', '');
-  return note === '' ? dates : `${dates} · ${note}`;
+function leaveSubtitle(item: LeaveRequest): string {
+  const dates = `${item.startDate} s.d. ${item.endDate}`;
+  return item.note === '' ? dates : `${dates} · ${item.note}`;
 }
 
 const LeaveRow = memoRow(
@@ -94,13 +75,7 @@ const LeaveRow = memoRow(
   },
 );
 
-function History({
-  state,
-  onRetry,
-}: {
-  state: ReturnType<typeof useFuture<JsonObject>>['state'];
-  onRetry: () => void;
-}) {
+function History({ state, onRetry }: { state: FutureState<LeaveRequest[]>; onRetry: () => void }) {
   if (state.status === 'pending')
     return (
       <ActivityIndicator color={colors.primary} style={styles.progress} testID="leave-history-loading" />
@@ -111,20 +86,16 @@ function History({
         <ErrorPage message={errorText(state.error)} onRetry={onRetry} />
       </View>
     );
-  const items = lenientListOfObjects(state.value?.items);
   return (
     <>
-      {items.map((item, index) => {
-        const status = textOf(item, 'status', '');
-        return (
-          <LeaveRow
-            key={index}
-            title={`${textOf(item, 'leave_type', '-')} · ${textOf(item, 'status', '-')}`}
-            subtitle={leaveSubtitle(item)}
-            color={leaveStatusColor(status)}
-          />
-        );
-      })}
+      {state.value.map((item, index) => (
+        <LeaveRow
+          key={index}
+          title={`${item.leaveType} · ${item.status}`}
+          subtitle={leaveSubtitle(item)}
+          color={leaveStatusColor(item.status)}
+        />
+      ))}
     </>
   );
 }
@@ -137,8 +108,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
   const [proof, setProof] = useState<PickedFile | null>(null);
   const [picking, setPicking] = useState<'start' | 'end' | null>(null);
   const [sending, setSending] = useState(false);
-  const load = () => ApiService.instance.studentService('leaves');
-  const { state, reload } = useFuture(load);
+  const { state, reload } = useResource(studentLeavesResource, undefined);
 
   // The proof is a photo taken now: the camera opens at once (the rear one where the phone lets it).
   const addProof = async () => {
@@ -156,10 +126,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
     const fields = leaveFields(leaveType, dates.startDate, dates.endDate, noteText);
     setSending(true);
     try {
-      const api = ApiService.instance;
-      const message = proof
-        ? await api.submitStudentLeaveWithProof(fields, proof)
-        : await api.studentAction({ action: 'submit_leave', ...fields });
+      const message = await submitStudentLeave(fields, proof);
       if (!ctx.isShown()) return;
       setNoteText('');
       setProof(null);
@@ -192,7 +159,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
               labelStyle={styles.dateLabel}
               onPress={() => setPicking('start')}
               contentStyle={touchTarget.button}
-            testID="leave-start"
+              testID="leave-start"
             >
               {`Mulai ${dateKey(dates.startDate)}`}
             </Button>
@@ -202,7 +169,7 @@ export function StudentLeavePage({ now = trustedNow }: { now?: () => Date }) {
               labelStyle={styles.dateLabel}
               onPress={() => setPicking('end')}
               contentStyle={touchTarget.button}
-            testID="leave-end"
+              testID="leave-end"
             >
               {`Selesai ${dateKey(dates.endDate)}`}
             </Button>

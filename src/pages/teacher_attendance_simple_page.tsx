@@ -3,18 +3,17 @@
 // Needs the server: the week has no offline copy.
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text, Tooltip } from 'react-native-paper';
 import { FutureView } from '../components/api_collection_page';
 import { addDays, dateKey, weekdayOf, weekStart } from '../components/date_rules';
-import { SectionTitle, SurfaceCard } from '../components/page_elements';
+import { SectionTitle } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { TitleBar } from '../components/title_bar';
 import { PullRefresh } from '../components/pull_refresh';
-import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import { textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { teacherWeekResource, type TeacherLessonDay } from '../services/resources/teacher_services';
+import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
 
 const SHORT_DAYS = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'];
@@ -61,23 +60,23 @@ export function weekOf(anchor: Date): { monday: Date; keys: string[] } {
 }
 
 export interface WeekSummary {
-  days: Map<string, JsonObject[]>;
+  days: Map<string, TeacherLessonDay[]>;
   presence: Record<(typeof PRESENCE_VALUES)[number], number>;
   written: number;
   unwritten: number;
 }
 
 /** Rows grouped by day (rows of other dates only count in the totals) and the counts over all rows. */
-export function summarize(keys: string[], rows: readonly JsonObject[]): WeekSummary {
-  const days = new Map(keys.map((key) => [key, [] as JsonObject[]]));
+export function summarize(keys: string[], rows: readonly TeacherLessonDay[]): WeekSummary {
+  const days = new Map(keys.map((key) => [key, [] as TeacherLessonDay[]]));
   const presence = { hadir: 0, terlambat: 0, izin: 0, tugas: 0, menunggu: 0 };
   let written = 0;
   for (const row of rows) {
-    days.get(textOf(row, 'date', 'null'))?.push(row);
-    const status = textOf(row, 'status', 'null').toLowerCase();
+    days.get(row.date)?.push(row);
+    const status = row.status.toLowerCase();
     if ((PRESENCE_VALUES as readonly string[]).includes(status))
       presence[status as keyof typeof presence] += 1;
-    if (textOf(row, 'journal_status', 'null').toLowerCase() !== 'belum') written += 1;
+    if (row.journalStatus.toLowerCase() !== 'belum') written += 1;
   }
   return { days, presence, written, unwritten: rows.length - written };
 }
@@ -109,16 +108,21 @@ function DayTarget({ day, lines, children }: { day: string; lines: string[]; chi
 
 const DayCard = memoRow(
   'DayCard',
-  function DayCard({ dayKey, rows, mode }: { dayKey: string; rows: readonly JsonObject[]; mode: Mode }) {
+  function DayCard({
+    dayKey,
+    rows,
+    mode,
+  }: {
+    dayKey: string;
+    rows: readonly TeacherLessonDay[];
+    mode: Mode;
+  }) {
     const [year, month, day] = dayKey.split('-').map(Number);
     const date = new Date(year, month - 1, day);
     const dots = rows.map((row) => {
-      const value = mode === 'presence' ? textOf(row, 'status', '') : textOf(row, 'journal_status', '');
+      const value = mode === 'presence' ? row.status : row.journalStatus;
       const color = mode === 'presence' ? presenceColor(value) : journalColor(value);
-      return {
-        color,
-        tooltip: `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')} · ${value}`,
-      };
+      return { color, tooltip: `${row.className} · ${row.subject} · ${value}` };
     });
     return (
       <DayTarget
@@ -172,17 +176,17 @@ function Legend({ entries }: { entries: [string, string][] }) {
 
 export function TeacherAttendanceSimplePage() {
   const [anchor, setAnchor] = useState(() => trustedNow());
-  const load = (date: Date) => {
+  const range = (date: Date) => {
     const { keys } = weekOf(date);
-    return ApiService.instance.teacherService('attendance_simple', { start: keys[0], end: keys[6] });
+    return { start: keys[0], end: keys[6] };
   };
-  const { state, reload } = useFuture(() => load(anchor));
+  const { state, reload } = useResource(teacherWeekResource, range(anchor));
   const refresh = useCallback(() => reload(), [reload]);
 
   const move = (delta: 1 | -1) => {
     const next = addDays(anchor, 7 * delta);
     setAnchor(next);
-    void reload(() => load(next));
+    void reload(range(next));
   };
   const { keys } = weekOf(anchor);
 
@@ -197,35 +201,21 @@ export function TeacherAttendanceSimplePage() {
               contentContainerStyle={styles.content}
               refreshControl={<PullRefresh onRefresh={refresh} />}
             >
-              <SurfaceCard contentStyle={styles.weekCard}>
-                <View style={styles.weekRow}>
-                  <Tooltip title="Minggu sebelumnya">
-                    <IconButton
-                      style={touchTarget.tooltipIcon}
-                      icon="chevron-left"
-                      accessibilityLabel="Minggu sebelumnya"
-                      onPress={() => move(-1)}
-                    />
-                  </Tooltip>
-                  <Text style={styles.weekLabel} testID="attendance-week">
-                    {keys[0] + '–' + keys[6]}
-                  </Text>
-                  <Tooltip title="Minggu berikutnya">
-                    <IconButton
-                      style={touchTarget.tooltipIcon}
-                      icon="chevron-right"
-                      accessibilityLabel="Minggu berikutnya"
-                      onPress={() => move(1)}
-                    />
-                  </Tooltip>
-                </View>
+              <PeriodBar
+                label={keys[0] + '–' + keys[6]}
+                previousLabel="Minggu sebelumnya"
+                nextLabel="Minggu berikutnya"
+                onMove={move}
+                testIDPrefix="attendance-week"
+                testIDs={{ label: 'attendance-week' }}
+              >
                 <Legend
                   entries={PRESENCE_LEGEND.map(([label, value, color]) => [
                     `${label} ${summary.presence[value]}`,
                     color,
                   ])}
                 />
-              </SurfaceCard>
+              </PeriodBar>
               <SectionTitle title="Kehadiran Mengajar · Tampilan Simple" />
               <DayRow summary={summary} keys={keys} mode="presence" />
               <View style={styles.journalHeading}>
@@ -259,9 +249,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { padding: 18, gap: 14, paddingBottom: 32 },
   flex: { flex: 1 },
-  weekCard: { padding: 10, gap: 8 },
-  weekRow: { flexDirection: 'row', alignItems: 'center' },
-  weekLabel: { flex: 1, textAlign: 'center', fontWeight: '800', color: colors.strongText, fontSize: 15 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, paddingHorizontal: 6 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 10, height: 10, borderRadius: 5 },

@@ -10,13 +10,13 @@ import { AppIcon, type IconName } from '../components/page_elements';
 import { SelectField, textOptions } from '../components/select_field';
 import { TitleBar } from '../components/title_bar';
 import { colors } from '../lib/colors';
-import { errorText } from '../lib/json';
-import { ApiService } from '../services/api_service';
+import { errorText } from '../lib/error_text';
+import { submitTeacherLeave } from '../services/resources/teacher_services';
 import { trustedNow } from '../services/trusted_clock';
 import { labelOffWeb } from '../lib/content_name';
 
-export const LEAVE_DURATIONS = ['Sehari Penuh', 'Sebagian Hari'] as const;
-export const LEAVE_TYPES = ['Sakit', 'Tugas Dinas', 'Cuti', 'Lainnya'] as const;
+const LEAVE_DURATIONS = ['Sehari Penuh', 'Sebagian Hari'] as const;
+const LEAVE_TYPES = ['Sakit', 'Tugas Dinas', 'Cuti', 'Lainnya'] as const;
 
 /** Hour and minute as two digits each, joined by ":" (7:05 gives 07:05). */
 export function timeKey(time: TimeOfDay): string {
@@ -28,7 +28,7 @@ export function leaveDateRange(now: Date): { start: Date; end: Date } {
   return { start: startOfDay(addDays(now, -30)), end: startOfDay(addDays(now, 365)) };
 }
 
-export interface LeaveForm {
+interface LeaveForm {
   duration: string;
   startDate: Date;
   endDate: Date;
@@ -39,7 +39,7 @@ export interface LeaveForm {
 }
 
 /** The fields sent with "action" = "submit_leave": all seven, whichever duration is chosen. */
-export function leaveRequestFields(form: LeaveForm): Record<string, string> {
+function leaveRequestFields(form: LeaveForm): Record<string, string> {
   return {
     duration: form.duration,
     start_date: dateKey(form.startDate),
@@ -100,7 +100,7 @@ export function TeacherLeaveFormPage() {
   const submit = async () => {
     setSubmitting(true);
     try {
-      const message = await ApiService.instance.submitTeacherLeave(
+      const message = await submitTeacherLeave(
         leaveRequestFields({ duration, startDate, endDate, startTime, endTime, leaveType, note }),
       );
       if (!ctx.isShown()) return;

@@ -7,27 +7,26 @@ import { FutureView } from '../components/api_collection_page';
 import { EmptyCard, SurfaceCard } from '../components/page_elements';
 import { colors } from '../lib/colors';
 import { memoRow } from '../lib/memo_row';
-import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import {
+  meetingMatrixResource,
+  meetingTeachersResource,
+  type MeetingRecord,
+} from '../services/resources/role_services';
+import { read } from '../services/resources/resource';
 import {
   cell,
   classesOf,
   meetingGroups,
   meetingHeading,
-  teachersOf,
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
 import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
 import { SidewaysScroll } from '../components/sideways_scroll';
 import { TitleBar } from '../components/title_bar';
 
-const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
 const loadMeetings = (teacherId: number, classId: number | null) =>
-  ApiService.instance.roleService('meeting_matrix', {
-    teacherId,
-    classId: classId ?? undefined,
-  });
+  read(meetingMatrixResource, { teacherId, classId: classId ?? undefined });
 
 const StudentRow = memoRow(
   'MeetingStudentRow',
@@ -37,7 +36,7 @@ const StudentRow = memoRow(
     position,
   }: {
     group: MeetingGroup;
-    student: JsonObject;
+    student: MeetingRecord;
     position: number;
   }) {
     return (
@@ -45,9 +44,9 @@ const StudentRow = memoRow(
         <Text style={[styles.cell, styles.numberColumn]}>{position + 1}</Text>
         <View style={styles.nameColumn}>
           <Text style={styles.studentName} numberOfLines={2}>
-            {textOf(student, 'student_name', '-')}
+            {student.studentName}
           </Text>
-          <Text style={styles.nis}>{textOf(student, 'nis', '-')}</Text>
+          <Text style={styles.nis}>{student.nis}</Text>
         </View>
         {group.meetings.map((date) => (
           <Text key={date} style={[styles.cell, styles.meetingColumn, styles.code]} testID="meeting-code">
@@ -63,12 +62,8 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
   const first = group.rows[0];
   return (
     <SurfaceCard contentStyle={styles.card} testID="meeting-group-card">
-      <Text style={styles.cardTitle}>
-        {`Kelas: ${textOf(first, 'class_name', '-')} · Mapel: ${textOf(first, 'subject', '-')}`}
-      </Text>
-      <Text style={styles.cardSubtitle}>
-        {`Guru: ${textOf(first, 'teacher', '-')} · ${group.meetings.length} pertemuan`}
-      </Text>
+      <Text style={styles.cardTitle}>{`Kelas: ${first.className} · Mapel: ${first.subject}`}</Text>
+      <Text style={styles.cardSubtitle}>{`Guru: ${first.teacher} · ${group.meetings.length} pertemuan`}</Text>
       {group.meetings.length === 0 ? (
         <Text style={styles.noMeetings} testID="meeting-none">
           Belum ada pertemuan yang tercatat untuk kelas dan mapel ini.
@@ -86,12 +81,7 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
             ))}
           </View>
           {group.students.map((student, index) => (
-            <StudentRow
-              key={textOf(student, 'student_id')}
-              group={group}
-              student={student}
-              position={index}
-            />
+            <StudentRow key={student.studentKey} group={group} student={student} position={index} />
           ))}
         </View>
       </SidewaysScroll>
@@ -104,7 +94,7 @@ function MatrixArea({
   selectedClass,
   onClass,
 }: {
-  rows: JsonObject[];
+  rows: MeetingRecord[];
   selectedClass: number | null;
   onClass: (classId: number | null) => void;
 }) {
@@ -143,7 +133,7 @@ export function TeacherMeetingMatrixPage() {
   const [selectedTeacher, setSelectedTeacher] = useState<number | null>(null);
   const [selectedClass, setSelectedClass] = useState<number | null>(null);
   const chosen = useRef<number | null>(null);
-  const matrix = useFuture<JsonObject[]>(() => Promise.resolve([]), { start: false });
+  const matrix = useFuture<MeetingRecord[]>(() => Promise.resolve([]), { start: false });
   const reloadMatrix = matrix.reload;
 
   const loadMatrix = useCallback(
@@ -165,7 +155,7 @@ export function TeacherMeetingMatrixPage() {
 
   // The first teacher is chosen as soon as the list arrives.
   const teachers = useFuture(async () => {
-    const list = teachersOf(await loadTeachers());
+    const list = await read(meetingTeachersResource, undefined);
     if (chosen.current === null && list.length > 0) chooseTeacher(list[0].id);
     return list;
   });

@@ -1,22 +1,20 @@
 // One list screen for every teacher-service section: rows drawn by section, the calendar's academic year
 // and weekly switch, and the search and class filter of the points and subject recaps.
 // Needs the server: no offline copy.
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../lib/navigation';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { ALL_CLASSES, SearchField, classFilterOptions, matchesClass } from '../components/list_filters';
-import { SurfaceCard, optionalText } from '../components/page_elements';
+import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
-import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
+import { ServiceTileRow, type ServiceTile } from '../components/service_tile';
 import { TitleBar } from '../components/title_bar';
 import { WeeklySwitch } from '../components/weekly_switch';
-import { touchTarget } from '../lib/touch_target';
 import { colors } from '../lib/colors';
-import { jsonText, textOf, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { teacherSectionResource, type TeacherSectionRow } from '../services/resources/teacher_services';
+import { useResource } from '../services/resources/use_resource';
 import { trustedNow } from '../services/trusted_clock';
 
 /** First calendar year of the academic year (1 July to 30 June) that `now` falls in. */
@@ -25,110 +23,52 @@ export function academicYearOf(now: Date): number {
 }
 
 /** The date range sent for an academic year. */
-export function academicYearRange(year: number): { start: string; end: string } {
+function academicYearRange(year: number): { start: string; end: string } {
   return { start: `${year}-07-01`, end: `${year + 1}-06-30` };
 }
 
 /** Sections with the search field and the class filter. */
-export function hasSearchAndFilter(section: string): boolean {
+function hasSearchAndFilter(section: string): boolean {
   return section === 'points' || section === 'subject_attendance';
 }
 
-function timeSpan(row: JsonObject): string {
-  return `${textOf(row, 'start_time', '')}–${textOf(row, 'end_time', '')}`;
-}
-
-function classAndSubject(row: JsonObject): string {
-  return `${textOf(row, 'class_name', '-')} · ${textOf(row, 'subject', '-')}`;
-}
+const sectionLooks: Record<string, Pick<ServiceTile, 'icon' | 'color'>> = {
+  attendance: { icon: 'account-check-outline', color: colors.primary },
+  subject_attendance: { icon: 'clipboard-check-outline', color: colors.primary },
+  student_attendance: { icon: 'account-off-outline', color: colors.violet },
+  student_leaves: { icon: 'account-off-outline', color: colors.violet },
+  leaves: { icon: 'calendar-remove-outline', color: colors.sky },
+  calendar: { icon: 'calendar-month-outline', color: colors.success },
+  points: { icon: 'medal-outline', color: colors.warning },
+};
+const otherLook: Pick<ServiceTile, 'icon' | 'color'> = { icon: 'information-outline', color: colors.primary };
 
 /** How one row of a section is drawn. */
-export function describe(section: string, row: JsonObject): ServiceTile {
-  switch (section) {
-    case 'attendance':
-      return {
-        icon: 'account-check-outline',
-        color: colors.primary,
-        title: classAndSubject(row),
-        subtitle: `${textOf(row, 'date', '-')} · ${timeSpan(row)}`,
-        badge: `${textOf(row, 'status', '-')} · Jurnal ${textOf(row, 'has_journal', '') === '1' ? 'ada' : 'belum'}`,
-      };
-    case 'subject_attendance':
-      return {
-        icon: 'clipboard-check-outline',
-        color: colors.primary,
-        title: classAndSubject(row),
-        subtitle: `${textOf(row, 'meeting_count', '0')} pertemuan · H ${textOf(row, 'present_count', '0')} · D ${textOf(row, 'dispen_count', '0')}`,
-        badge: `I ${textOf(row, 'permission_count', '0')} · S ${textOf(row, 'sick_count', '0')} · A ${textOf(row, 'absent_count', '0')}`,
-      };
-    case 'student_attendance':
-    case 'student_leaves':
-      return {
-        icon: 'account-off-outline',
-        color: colors.violet,
-        title: textOf(row, 'student_name', '-'),
-        subtitle: `${textOf(row, 'class_name', '-')} · ${textOf(row, 'date', '-')}`,
-        badge: optionalText(row, 'status'),
-      };
-    case 'leaves':
-      return {
-        icon: 'calendar-remove-outline',
-        color: colors.sky,
-        title: textOf(row, 'leave_type', 'Izin'),
-        subtitle:
-          textOf(row, 'duration', '') === 'Sebagian Hari'
-            ? `${textOf(row, 'start_date', '-')} · ${timeSpan(row)}`
-            : `${textOf(row, 'start_date', '-')} s.d. ${textOf(row, 'end_date', '-')}`,
-        badge: optionalText(row, 'duration'),
-      };
-    case 'calendar':
-      return {
-        icon: 'calendar-month-outline',
-        color: colors.success,
-        title: textOf(row, 'title', 'Kegiatan'),
-        subtitle: isPresent(row, 'date')
-          ? dateSpanText(row)
-          : `Kegiatan mingguan · ${textOf(row, 'days', '')}`,
-        badge: optionalText(row, 'type'),
-      };
-    case 'points':
-      return {
-        icon: 'medal-outline',
-        color: colors.warning,
-        title: textOf(row, 'student_name', '-'),
-        subtitle: `${textOf(row, 'class_name', '-')} · ${textOf(row, 'point_count', '0')} entri`,
-        badge: `${textOf(row, 'total_score', '0')} poin`,
-      };
-    default:
-      return {
-        icon: 'information-outline',
-        color: colors.primary,
-        title: 'Data',
-        subtitle: `{${Object.entries(row)
-          .map(([key, value]) => `${key}: ${jsonText(value)}`)
-          .join(', ')}}`,
-      };
-  }
+export function describe(section: string, row: TeacherSectionRow): ServiceTile {
+  const look = sectionLooks[section] ?? otherLook;
+  return { ...look, title: row.title, subtitle: row.subtitle, badge: row.badge };
 }
 
-export interface ListFilters {
+interface ListFilters {
   search: string;
   classFilter: string;
   showWeekly: boolean;
 }
 
 /** The rows the section shows under the current search, class filter and weekly switch. */
-export function shownRows(section: string, rows: readonly JsonObject[], filters: ListFilters): JsonObject[] {
+function shownRows(
+  section: string,
+  rows: readonly TeacherSectionRow[],
+  filters: ListFilters,
+): TeacherSectionRow[] {
   if (hasSearchAndFilter(section)) {
     const search = filters.search.toLowerCase();
     return rows.filter(
-      (row) =>
-        `${textOf(row, 'student_name', '')} ${textOf(row, 'subject', '')}`.toLowerCase().includes(search) &&
-        matchesClass(row, filters.classFilter),
+      (row) => row.searchText.toLowerCase().includes(search) && matchesClass(row, filters.classFilter),
     );
   }
   if (section === 'calendar' && !filters.showWeekly) {
-    return rows.filter((row) => textOf(row, 'type', '') !== 'Mingguan');
+    return rows.filter((row) => !row.weekly);
   }
   return [...rows];
 }
@@ -142,36 +82,18 @@ function AcademicYearCard({
   active: number;
   onStep: (year: number) => void;
 }) {
-  const canGoForward = year < active;
   return (
-    <SurfaceCard contentStyle={styles.yearRow} testID="academic-year-card">
-      <Tooltip title="Tahun ajaran sebelumnya">
-        <IconButton
-          style={touchTarget.tooltipIcon}
-          icon="chevron-left"
-          onPress={() => onStep(year - 1)}
-          accessibilityLabel="Tahun ajaran sebelumnya"
-          testID="academic-year-previous"
-        />
-      </Tooltip>
-      <View style={styles.yearText}>
-        <Text style={styles.yearCaption}>
-          {year === active ? 'Tahun Ajaran Aktif' : 'Tahun Ajaran Sebelumnya'}
-        </Text>
-        <Text style={styles.yearValue} testID="academic-year-value">{`${year}/${year + 1}`}</Text>
-        <Text style={styles.yearCaption}>1 Juli – 30 Juni</Text>
-      </View>
-      <Tooltip title="Tahun ajaran berikutnya">
-        <IconButton
-          style={touchTarget.tooltipIcon}
-          icon="chevron-right"
-          disabled={!canGoForward}
-          onPress={() => onStep(year + 1)}
-          accessibilityLabel="Tahun ajaran berikutnya"
-          testID="academic-year-next"
-        />
-      </Tooltip>
-    </SurfaceCard>
+    <PeriodBar
+      caption={year === active ? 'Tahun Ajaran Aktif' : 'Tahun Ajaran Sebelumnya'}
+      label={`${year}/${year + 1}`}
+      footnote="1 Juli – 30 Juni"
+      previousLabel="Tahun ajaran sebelumnya"
+      nextLabel="Tahun ajaran berikutnya"
+      nextDisabled={year >= active}
+      onMove={(delta) => onStep(year + delta)}
+      testIDPrefix="academic-year"
+      testIDs={{ bar: 'academic-year-card', label: 'academic-year-value' }}
+    />
   );
 }
 
@@ -182,18 +104,15 @@ export function TeacherServiceListPage({ section, title }: { section: string; ti
   const [classFilter, setClassFilter] = useState(ALL_CLASSES);
   const [showWeekly, setShowWeekly] = useState(false);
 
-  const load = useCallback(
-    (year: number) =>
-      section === 'calendar'
-        ? ApiService.instance.teacherService(section, academicYearRange(year))
-        : ApiService.instance.teacherService(section),
-    [section],
-  );
-  const { state, reload } = useFuture(() => load(activeAcademicYear));
-  const refresh = () => reload(() => load(selectedAcademicYear));
+  const query = (year: number) => ({
+    section,
+    range: section === 'calendar' ? academicYearRange(year) : undefined,
+  });
+  const { state, reload } = useResource(teacherSectionResource, query(activeAcademicYear));
+  const refresh = () => reload(query(selectedAcademicYear));
   const stepYear = (year: number) => {
     setSelectedAcademicYear(year);
-    void reload(() => load(year));
+    void reload(query(year));
   };
 
   const filtered = hasSearchAndFilter(section);
@@ -274,9 +193,5 @@ export function TeacherServiceListScreen({ route }: ScreenProps<'TeacherServiceL
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  yearRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
-  yearText: { flex: 1, alignItems: 'center' },
-  yearCaption: { fontSize: 12.5, color: colors.mutedText },
-  yearValue: { fontSize: 20, fontWeight: '800', color: colors.strongText, marginVertical: 2 },
   count: { fontSize: 13, color: colors.mutedText, fontWeight: '600' },
 });

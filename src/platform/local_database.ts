@@ -8,7 +8,6 @@ import type { LocalDatabase } from './types';
 // The phone keeps queued writes and cached screen data in one SQLite file encrypted with SQLCipher
 // (the app's config turns it on). Its 256-bit key is made on first use from the platform's random
 // source and kept only in the secure storage, so the file alone is unreadable.
-export { DATABASE_KEY_NAME } from './local_database_sql';
 
 const directory = (): string => defaultDatabaseDirectory as string;
 const fileOf = (name: string) => new File(directory(), name);

@@ -9,7 +9,9 @@ import {
   type FakeHandler,
   type FakeReply,
 } from '../test/fake_server';
-import { ApiException, ApiService, type PickedFile } from './api_service';
+import { ApiException } from './api_messages';
+import { ApiService } from './api_service';
+import type { PickedFile } from '../platform/types';
 
 const photo: PickedFile = {
   uri: 'file:///cache/ImagePicker/foto-1.jpg',

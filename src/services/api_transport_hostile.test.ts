@@ -3,15 +3,14 @@
 import { NativeFormData } from '../test/fake_server';
 import {
   ApiException,
-  ApiService,
   MESSAGE_CONNECTION_TROUBLE,
   MESSAGE_INVALID_RESPONSE,
   MESSAGE_NO_INTERNET,
   MESSAGE_REQUEST_FAILED,
   MESSAGE_UNREADABLE,
-  REQUEST_TIMEOUT_MS,
-  UPLOAD_TIMEOUT_MS,
-} from './api_service';
+} from './api_messages';
+import { ApiService } from './api_service';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './api_transport';
 
 const BASE = 'https://sekolah.test/velkora/api/mobile';
 

@@ -1,4 +1,5 @@
 // The stored wait of the background replay (see lib/backoff.ts), one value for the device.
+import { instanceSlot } from '../lib/single_instance';
 import { afterFailedRun, backoffFromJson, mayRunAt, NO_BACKOFF, type BackoffState } from '../lib/backoff';
 import { platform, type LocalDatabase } from '../platform';
 
@@ -11,20 +12,14 @@ export interface BackgroundBackoffOptions {
 }
 
 export class BackgroundBackoff {
-  private static current: BackgroundBackoff | undefined;
+  private static readonly slot = instanceSlot(() => new BackgroundBackoff());
 
   static get instance(): BackgroundBackoff {
-    BackgroundBackoff.current ??= new BackgroundBackoff();
-    return BackgroundBackoff.current;
+    return BackgroundBackoff.slot.get();
   }
 
-  static setInstance(backoff: BackgroundBackoff): void {
-    BackgroundBackoff.current = backoff;
-  }
-
-  static resetInstance(): void {
-    BackgroundBackoff.current = undefined;
-  }
+  static readonly setInstance = BackgroundBackoff.slot.set;
+  static readonly resetInstance = BackgroundBackoff.slot.reset;
 
   private readonly database: () => LocalDatabase;
   private readonly now: () => number;

@@ -1,5 +1,6 @@
 // The "Hemat data" setting: off unless the user turned it on on this device. While it is on, every
 // photo the app uploads is fitted to the photo budget, and queued photos wait for an unmetered network.
+import { instanceSlot } from '../lib/single_instance';
 import { Observable } from '../lib/observable';
 import { platform, type LocalDatabase } from '../platform';
 
@@ -11,20 +12,14 @@ export interface DataSaverOptions {
 }
 
 export class DataSaver {
-  private static current: DataSaver | undefined;
+  private static readonly slot = instanceSlot(() => new DataSaver());
 
   static get instance(): DataSaver {
-    DataSaver.current ??= new DataSaver();
-    return DataSaver.current;
+    return DataSaver.slot.get();
   }
 
-  static setInstance(saver: DataSaver): void {
-    DataSaver.current = saver;
-  }
-
-  static resetInstance(): void {
-    DataSaver.current = undefined;
-  }
+  static readonly setInstance = DataSaver.slot.set;
+  static readonly resetInstance = DataSaver.slot.reset;
 
   /** Whether it is on, as last read or set; false until read. */
   readonly enabled = new Observable<boolean>(false);

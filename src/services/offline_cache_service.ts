@@ -11,6 +11,7 @@
 // names it), and only that account reads it: another account on the same phone never sees it.
 // Signing out leaves the entries stored, so a teacher who signs in again offline still has her
 // lessons. Entries stored without an owner (by earlier versions) could be anyone's: nobody reads them.
+import { instanceSlot } from '../lib/single_instance';
 import { sessionUser } from './app_state';
 import { intOf, isJsonObject, jsonText, textOf, type JsonObject } from '../lib/json';
 import { platform, type LocalDatabase, type SecureStorage } from '../platform';
@@ -59,20 +60,14 @@ export const cacheKeys = {
 };
 
 export class OfflineCacheService {
-  private static current: OfflineCacheService | undefined;
+  private static readonly slot = instanceSlot(() => new OfflineCacheService());
 
   static get instance(): OfflineCacheService {
-    OfflineCacheService.current ??= new OfflineCacheService();
-    return OfflineCacheService.current;
+    return OfflineCacheService.slot.get();
   }
 
-  static setInstance(service: OfflineCacheService): void {
-    OfflineCacheService.current = service;
-  }
-
-  static resetInstance(): void {
-    OfflineCacheService.current = undefined;
-  }
+  static readonly setInstance = OfflineCacheService.slot.set;
+  static readonly resetInstance = OfflineCacheService.slot.reset;
 
   private readonly memory = new Map<string, JsonObject>();
   private readonly database: () => LocalDatabase;

@@ -4,6 +4,7 @@
 // does not name yet may be cleared by the server, and is then uploaded again from the copy).
 // Records without that member (all other kinds, and journals queued before photos were kept) replay
 // exactly as they were queued.
+import { instanceSlot } from '../lib/single_instance';
 import { isJsonObject, textOf, type JsonObject } from '../lib/json';
 import { platform, type LocalFiles, type PickedFile } from '../platform';
 
@@ -88,20 +89,14 @@ export interface OfflinePhotoStoreOptions {
 const RECLAIM_AFTER_MS = 60 * 60_000;
 
 export class OfflinePhotoStore {
-  private static current: OfflinePhotoStore | undefined;
+  private static readonly slot = instanceSlot(() => new OfflinePhotoStore());
 
   static get instance(): OfflinePhotoStore {
-    OfflinePhotoStore.current ??= new OfflinePhotoStore();
-    return OfflinePhotoStore.current;
+    return OfflinePhotoStore.slot.get();
   }
 
-  static setInstance(store: OfflinePhotoStore): void {
-    OfflinePhotoStore.current = store;
-  }
-
-  static resetInstance(): void {
-    OfflinePhotoStore.current = undefined;
-  }
+  static readonly setInstance = OfflinePhotoStore.slot.set;
+  static readonly resetInstance = OfflinePhotoStore.slot.reset;
 
   private readonly files: () => LocalFiles;
   private readonly log: DebugLog;

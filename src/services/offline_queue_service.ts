@@ -8,6 +8,7 @@
 // is never replayed over the newer one (a delete the database refuses is remembered until it went
 // through). `mutations` and `pendingCount` show the signed-in account's records only; other accounts'
 // records stay stored, untouched, until their owner signs in.
+import { instanceSlot } from '../lib/single_instance';
 import type { JsonObject } from '../lib/json';
 import { Observable } from '../lib/observable';
 import {
@@ -51,21 +52,17 @@ export { ownerIdOf, ownerSourceOf, type OwnerSource } from './offline_owner';
 export { OFFLINE_QUEUE_KEY } from './offline_queue_legacy';
 
 export class OfflineQueueStore {
-  private static current: OfflineQueueStore | undefined;
+  private static readonly slot = instanceSlot(
+    () => new OfflineQueueStore(),
+    (store) => store.dispose(),
+  );
 
   static get instance(): OfflineQueueStore {
-    OfflineQueueStore.current ??= new OfflineQueueStore();
-    return OfflineQueueStore.current;
+    return OfflineQueueStore.slot.get();
   }
 
-  static setInstance(store: OfflineQueueStore): void {
-    OfflineQueueStore.current = store;
-  }
-
-  static resetInstance(): void {
-    OfflineQueueStore.current?.dispose();
-    OfflineQueueStore.current = undefined;
-  }
+  static readonly setInstance = OfflineQueueStore.slot.set;
+  static readonly resetInstance = OfflineQueueStore.slot.reset;
 
   /** The signed-in account's records whose status is not "completed". */
   readonly pendingCount = new Observable<number>(0);

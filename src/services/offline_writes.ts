@@ -8,6 +8,7 @@
 //   included) queues the result; an online save supersedes what was queued;
 // - a journal's new photos are copied into the app's storage before the attempt, sent by the same
 //   code as the replay, and deleted only once the server took the journal that names them.
+import { instanceSlot } from '../lib/single_instance';
 import { errorText, intOf, isJsonObject, jsonText, type JsonObject } from '../lib/json';
 import type { PickedFile } from '../platform';
 import { ApiService } from './api_service';
@@ -139,20 +140,14 @@ export interface OfflineWritesOptions {
 }
 
 export class OfflineWrites {
-  private static current: OfflineWrites | undefined;
+  private static readonly slot = instanceSlot(() => new OfflineWrites());
 
   static get instance(): OfflineWrites {
-    OfflineWrites.current ??= new OfflineWrites();
-    return OfflineWrites.current;
+    return OfflineWrites.slot.get();
   }
 
-  static setInstance(writes: OfflineWrites): void {
-    OfflineWrites.current = writes;
-  }
-
-  static resetInstance(): void {
-    OfflineWrites.current = undefined;
-  }
+  static readonly setInstance = OfflineWrites.slot.set;
+  static readonly resetInstance = OfflineWrites.slot.reset;
 
   private readonly api: () => ApiService;
   private readonly queue: () => OfflineQueueStore;

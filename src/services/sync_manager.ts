@@ -1,5 +1,6 @@
 // Replays the offline queue to the server, one record after the other, every 30 seconds while records
 // wait and whenever the user asks.
+import { instanceSlot } from '../lib/single_instance';
 import { sessionUser } from './app_state';
 import { Observable } from '../lib/observable';
 import { errorText } from '../lib/json';
@@ -87,22 +88,18 @@ export function syncSummary(synced: number, failed: number, lastError: string): 
 }
 
 export class SyncManager {
-  private static current: SyncManager | undefined;
+  private static readonly slot = instanceSlot(
+    () => new SyncManager(),
+    (manager) => manager.stopPeriodicAutoSync(),
+  );
 
   static get instance(): SyncManager {
-    SyncManager.current ??= new SyncManager();
-    return SyncManager.current;
+    return SyncManager.slot.get();
   }
 
-  static setInstance(manager: SyncManager): void {
-    SyncManager.current = manager;
-  }
-
+  static readonly setInstance = SyncManager.slot.set;
   /** Stops the instance's timer and drops it; the next `instance` makes a fresh one. */
-  static resetInstance(): void {
-    SyncManager.current?.stopPeriodicAutoSync();
-    SyncManager.current = undefined;
-  }
+  static readonly resetInstance = SyncManager.slot.reset;
 
   /** True while a run is in progress. */
   readonly isSyncing = new Observable<boolean>(false);

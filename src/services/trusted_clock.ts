@@ -3,6 +3,7 @@
 // wrong still opens the right day. Until the first answer of a run the device clock is used; the
 // server time seen last is kept in the local database, so a device clock that is earlier than it at
 // the next start is known to be wrong.
+import { instanceSlot } from '../lib/single_instance';
 import { Observable } from '../lib/observable';
 import { platform, type LocalDatabase } from '../platform';
 
@@ -56,20 +57,14 @@ export function parseHttpDate(header: string | null | undefined): number | null 
 }
 
 export class TrustedClock {
-  private static current: TrustedClock | undefined;
+  private static readonly slot = instanceSlot(() => new TrustedClock());
 
   static get instance(): TrustedClock {
-    TrustedClock.current ??= new TrustedClock();
-    return TrustedClock.current;
+    return TrustedClock.slot.get();
   }
 
-  static setInstance(clock: TrustedClock): void {
-    TrustedClock.current = clock;
-  }
-
-  static resetInstance(): void {
-    TrustedClock.current = undefined;
-  }
+  static readonly setInstance = TrustedClock.slot.set;
+  static readonly resetInstance = TrustedClock.slot.reset;
 
   /** The current verdict; set at every server answer and at `recheck`. */
   readonly verdict = new Observable<ClockVerdict>({ kind: 'unknown' });

@@ -6,7 +6,7 @@
 //   const api = new ApiService(server.apiOptions());
 //   ...
 //   expect(server.lastRequest('/schedule_action.php')?.body).toEqual({ ... });
-import type { ApiServiceOptions } from '../services/api_service';
+import type { ApiServiceOptions } from '../services/api_transport';
 
 /** A file part as recorded: React Native's { uri, name, type } or a Blob's name, type and size. */
 export interface FakeFilePart {

@@ -40,9 +40,34 @@ describe('layer rule', () => {
   test.each([
     ['src/app/x.tsx', "import { LiveSchedulePage } from '../pages/live_schedule_page';"],
     ['src/pages/x.tsx', "import { EmptyCard } from '../components/page_elements';"],
-    ['src/components/x.tsx', "import { ApiService } from '../services/api_service';"],
+    ['src/components/x.tsx', "import { useResource } from '../services/resources/use_resource';"],
     ['src/services/x.ts', "import { Observable } from '../lib/observable';"],
     ['src/services/x.ts', "import { platform } from '../platform';"],
+  ])('%s may use %s', async (file, source) => {
+    expect(await layerErrors(file, source)).toEqual([]);
+  });
+});
+
+describe('typed reads rule', () => {
+  test.each([
+    ['src/app/x.tsx', "import { ApiService } from '../services/api_service';"],
+    ['src/app/x.tsx', "import { ApiTransport } from '../services/api_transport';"],
+    ['src/pages/x.tsx', "import { ApiException } from '../services/api_messages';"],
+    ['src/pages/x.tsx', "import { textOf } from '../lib/json';"],
+    ['src/pages/monitoring/x.ts', "import type { JsonObject } from '../../lib/json';"],
+    ['src/components/x.tsx', "import { isFlagSet } from '../lib/json';"],
+  ])('%s fails on %s', async (file, source) => {
+    const errors = await layerErrors(file, source);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/reads typed data/);
+  });
+
+  test.each([
+    ['src/services/resources/x.ts', "import { textOf } from '../../lib/json';"],
+    ['src/services/x.ts', "import { ApiService } from './api_service';"],
+    ['src/pages/__tests__/x.test.tsx', "import type { JsonObject } from '../../lib/json';"],
+    ['src/pages/x.test.ts', "import { ApiService } from '../services/api_service';"],
+    ['src/pages/x.tsx', "import { errorText } from '../lib/error_text';"],
   ])('%s may use %s', async (file, source) => {
     expect(await layerErrors(file, source)).toEqual([]);
   });

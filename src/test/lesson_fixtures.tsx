@@ -8,7 +8,7 @@ import { sessionUser } from '../services/app_state';
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import type { JsonObject } from '../lib/json';
 import { OfflineCacheService } from '../services/offline_cache_service';
-import { LessonDetail } from '../services/resources';
+import { LessonDetail } from '../services/resources/lesson_detail';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { FakeServer, ok } from './fake_server';
 import { renderPage, type RenderPageOptions } from './render_page';

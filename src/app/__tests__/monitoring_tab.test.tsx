@@ -3,7 +3,7 @@ import React from 'react';
 import { FakeServer, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
 import { MainShell } from '../main_shell';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 7, 10, 0) }));
 afterEach(() => jest.useRealTimers());

@@ -9,7 +9,7 @@ import { LoginPage } from '../login_page';
 import { ProfilePage } from '../profile_page';
 import { currentMessage } from '../../lib/messages';
 import { TeacherServicesPage } from '../../pages/teacher_services_page';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 
 describe('profile', () => {
   test.each([

@@ -5,7 +5,7 @@ import { FakeServer, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { MainShell } from '../main_shell';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 
 const requestedDates = (server: FakeServer) =>
   server.requestsTo('/dashboard.php').map((request) => request.query.date);

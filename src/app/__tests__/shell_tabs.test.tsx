@@ -1,5 +1,5 @@
 import { shellTabs } from '../shell_tabs';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 
 const labels = (user: Record<string, unknown>) => shellTabs(decodeSessionUser(user)).map((tab) => tab.label);
 const pages = (user: Record<string, unknown>) => shellTabs(decodeSessionUser(user)).map((tab) => tab.page);

@@ -8,7 +8,7 @@ import { AuthGate } from '../auth_gate';
 import { LoginPage } from '../login_page';
 import { MainShell, MainShellScreen } from '../main_shell';
 import { isAppUpdateAvailable } from '../update_check';
-import { decodeAppRelease, decodeSessionUser } from '../../services/resources';
+import { decodeAppRelease, decodeSessionUser } from '../../services/resources/session';
 
 const release = (extra: Record<string, unknown>) => ({ available: true, ...extra });
 

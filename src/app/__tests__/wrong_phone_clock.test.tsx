@@ -13,7 +13,7 @@ import { TrustedClock } from '../../services/trusted_clock';
 import { pinToday, WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { FakeServer, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 
 const SERVER_NOW = new Date(2026, 0, 5, 9, 0); // Monday 5 January 2026, 09:00
 const PHONE_NOW = new Date(2026, 0, 2, 9, 0); // Friday 2 January 2026: three days behind

@@ -6,11 +6,12 @@ import { renderPage } from '../../test/render_page';
 import {
   AdminStudentLookupCard,
   AdminTeacherLookupCard,
-  attendanceColor,
   studentMatches,
   teacherLessonState,
   teacherMatches,
 } from '../admin_lookup_cards';
+import { lookupAttendanceColor } from '../../lib/attendance_vocabulary';
+import { decodeStudentToday, decodeTeacherLesson } from '../../services/resources/role_services';
 
 const green = '#059669';
 const blue = '#2563EB';
@@ -19,7 +20,9 @@ const red = '#DC2626';
 const grey = '#667085';
 
 describe('matching rules', () => {
-  const teachers = Array.from({ length: 9 }, (_, index) => ({ teacher: `Budi ${index + 1}` }));
+  const teachers = Array.from({ length: 9 }, (_, index) =>
+    decodeTeacherLesson({ teacher: `Budi ${index + 1}` }),
+  );
 
   test.each([
     ['budi', 8],
@@ -27,7 +30,9 @@ describe('matching rules', () => {
     ['', 0],
     ['sari', 0],
   ])('teacher query %j gives %i matches', (query, count) => {
-    expect(teacherMatches([...teachers, { class_name: '7A' }], query)).toHaveLength(count);
+    expect(teacherMatches([...teachers, decodeTeacherLesson({ class_name: '7A' })], query)).toHaveLength(
+      count,
+    );
   });
 
   test('the first 8 teachers in the server order are kept', () => {
@@ -44,11 +49,13 @@ describe('matching rules', () => {
     ['lestari 2023', 1],
     ['ani 8b', 0],
   ])('student query %j gives %i matches', (query, count) => {
-    expect(studentMatches([student, { nis: 99 }], query)).toHaveLength(count);
+    expect(studentMatches([student, { nis: 99 }].map(decodeStudentToday), query)).toHaveLength(count);
   });
 
   test('at most 10 students', () => {
-    const rows = Array.from({ length: 11 }, (_, index) => ({ student_name: `Siti ${index}` }));
+    const rows = Array.from({ length: 11 }, (_, index) =>
+      decodeStudentToday({ student_name: `Siti ${index}` }),
+    );
     expect(studentMatches(rows, 'siti')).toHaveLength(10);
   });
 
@@ -60,7 +67,7 @@ describe('matching rules', () => {
     [{ is_current: 'true', is_future: 2 }, 'Selesai', grey],
     [{}, 'Selesai', grey],
   ])('teacher flags %j → %s', (row, label, color) => {
-    expect(teacherLessonState(row)).toEqual({ label, color });
+    expect(teacherLessonState(decodeTeacherLesson(row))).toEqual({ label, color });
   });
 
   test.each([
@@ -77,7 +84,7 @@ describe('matching rules', () => {
     ['hi', grey],
     ['', grey],
   ])('attendance %j → %s', (text, color) => {
-    expect(attendanceColor(text)).toBe(color);
+    expect(lookupAttendanceColor(text)).toBe(color);
   });
 });
 

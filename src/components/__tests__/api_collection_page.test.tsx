@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import type { JsonObject } from '../../lib/json';
 import { useFuture } from '../../lib/use_future';
-import { ApiException } from '../../services/api_service';
+import { ApiException } from '../../services/api_messages';
 import { renderPage } from '../../test/render_page';
 import { ApiCollectionPage, RefreshableList } from '../api_collection_page';
 import { InfoListTile } from '../page_elements';

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { appTheme } from '../../lib/theme';
 import type { JsonObject } from '../../lib/json';
 import { TopPointsCard } from '../top_points_card';
-import { decodeTopPointsEntry } from '../../services/resources';
+import { decodeTopPointsEntry } from '../../services/resources/dashboard';
 
 function renderCard(items: JsonObject[], rank?: number) {
   return render(

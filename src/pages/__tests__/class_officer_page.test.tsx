@@ -5,6 +5,7 @@ import type { JsonObject } from '../../lib/json';
 import { currentMessage, hideMessage } from '../../lib/messages';
 import { FakeServer, type FakeReply, fail, networkError, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { decodeOfficerDay } from '../../services/resources/student_services';
 import { ClassOfficerPage, lessonStatusColor, lessonSubtitle } from '../class_officer_page';
 
 /** Friday 9 January 2026. */
@@ -267,6 +268,7 @@ describe('lesson rules', () => {
   });
 
   test('a lesson without teacher shows "-"', () => {
-    expect(lessonSubtitle({ start_time: '07:00', end_time: '08:00' })).toBe('- · 07:00–08:00');
+    const [lesson] = decodeOfficerDay({ items: [{ start_time: '07:00', end_time: '08:00' }] }).lessons;
+    expect(lessonSubtitle(lesson)).toBe('- · 07:00–08:00');
   });
 });

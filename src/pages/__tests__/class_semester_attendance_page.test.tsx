@@ -3,7 +3,8 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { ClassSemesterAttendancePage, semesterTotal } from '../class_semester_attendance_page';
+import { semesterTotal } from '../../services/resources/student_services';
+import { ClassSemesterAttendancePage } from '../class_semester_attendance_page';
 
 test.each<[string, unknown, number]>([
   ['a number', 4, 4],

@@ -7,7 +7,7 @@ import { FakeServer, fail, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { LiveDashboardPage } from '../live_dashboard_page';
-import { decodeSessionUser } from '../../services/resources';
+import { decodeSessionUser } from '../../services/resources/session';
 
 afterEach(() => jest.useRealTimers());
 

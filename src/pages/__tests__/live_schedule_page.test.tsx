@@ -9,7 +9,8 @@ import { renderPage } from '../../test/render_page';
 import { showImagePreview } from '../lesson_actions/image_preview';
 import { LiveSchedulePage } from '../live_schedule_page';
 import { weekDates } from '../schedule/week_dates';
-import { decodeScheduledLesson, read, weekResource } from '../../services/resources';
+import { decodeScheduledLesson, weekResource } from '../../services/resources/schedule';
+import { read } from '../../services/resources/resource';
 import { dayHeading, weekRangeLabel } from '../schedule/week_labels';
 
 jest.mock('../lesson_actions/image_preview', () => ({ showImagePreview: jest.fn(async () => undefined) }));

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import type { JsonObject } from '../../lib/json';
-import { assetUrl } from '../../services/api_service';
+import { assetUrl } from '../../services/deployment';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { decodeActiveTask } from '../../services/resources';
+import { decodeActiveTask } from '../../services/resources/tasks';
 import { attachmentButton, LiveTasksPage, taskLinkAddress, taskResources } from '../live_tasks_page';
 
 const bundle = (content: unknown) => ({ type: 'bundle', content: JSON.stringify(content) });

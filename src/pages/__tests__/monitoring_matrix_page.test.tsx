@@ -6,6 +6,7 @@ import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from '../../te
 import { WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { MonitoringMatrixPage, monitoringTile } from '../monitoring_matrix_page';
+import { decodeMonitoringLesson } from '../../services/resources/monitoring';
 
 // Wednesday 7 January 2026, mid-morning.
 const NOW = new Date(2026, 0, 7, 10, 0);
@@ -88,7 +89,7 @@ describe('table rows', () => {
       expect.objectContaining({ color: '#F59E0B', badge: 'Dispensasi' }),
     ],
   ])('%s', (_name, row, expected) => {
-    expect(monitoringTile(row)).toEqual(expected);
+    expect(monitoringTile(decodeMonitoringLesson(row))).toEqual(expected);
   });
 });
 

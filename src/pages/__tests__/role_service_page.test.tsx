@@ -3,6 +3,8 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { decodeRoleSectionRow } from '../../services/resources/role_services';
+import { decodeSessionUser } from '../../services/resources/session';
 import { firstCurrentRow, roleServiceRow, RoleServicePage, type RoleServiceRow } from '../role_service_page';
 
 const blue = '#2563EB';
@@ -68,7 +70,7 @@ describe('roleServiceRow', () => {
       { title: '-', subtitle: '- · - · 0 pertemuan · 0 catatan siswa', badge: '0 tidak hadir', color: blue },
     ],
   ])('%s', (_name, section, row, expected) => {
-    expect(roleServiceRow(section, row)).toMatchObject(expected);
+    expect(roleServiceRow(section, decodeRoleSectionRow(section, row))).toMatchObject(expected);
   });
 
   test.each([
@@ -79,7 +81,7 @@ describe('roleServiceRow', () => {
     ['reports', 'chart-timeline-variant'],
     ['meeting_recap', 'chart-timeline-variant'],
   ])('section %s uses the icon %s', (section, icon) => {
-    expect(roleServiceRow(section, {}).icon).toBe(icon);
+    expect(roleServiceRow(section, decodeRoleSectionRow(section, {})).icon).toBe(icon);
   });
 });
 
@@ -93,6 +95,7 @@ const sectionRequests = (server: FakeServer, section: string) =>
   server.requestsTo('/role_services.php').filter((request) => request.query.section === section);
 
 describe('firstCurrentRow: where the calendar opens', () => {
+  const calendarRow = (row: JsonObject) => decodeRoleSectionRow('calendar', row);
   const year: JsonObject[] = [
     { title: 'Mingguan', type: 'Mingguan' },
     { title: 'MPLS', date: '2025-07-14', end_date: '2025-07-16' },
@@ -107,10 +110,10 @@ describe('firstCurrentRow: where the calendar opens', () => {
     ['on an event of one day', '2026-03-09', 4],
     ['after the last event', '2026-06-30', 0],
   ])('%s (%s): row %d', (_case, today, expected) => {
-    expect(firstCurrentRow(year, today)).toBe(expected);
+    expect(firstCurrentRow(year.map(calendarRow), today)).toBe(expected);
   });
   test('no dated rows: the top', () => {
-    expect(firstCurrentRow([{ title: 'Mingguan' }], '2026-01-05')).toBe(0);
+    expect(firstCurrentRow([calendarRow({ title: 'Mingguan' })], '2026-01-05')).toBe(0);
     expect(firstCurrentRow([], '2026-01-05')).toBe(0);
   });
 });
@@ -145,7 +148,7 @@ describe('RoleServicePage', () => {
     ['with a user record without one', { role: 'admin' }, 'Velkora', true],
     ['without a user record', undefined, 'Velkora', false],
   ])('header %s', async (_name, user, caption, avatar) => {
-    renderPage(<RoleServicePage section="manage" title="Kelola" user={user} />, {
+    renderPage(<RoleServicePage section="manage" title="Kelola" user={user && decodeSessionUser(user)} />, {
       server: serverWith(() => ok({ items: [] })),
     });
     await act(async () => {});

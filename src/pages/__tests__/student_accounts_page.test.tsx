@@ -5,6 +5,7 @@ import { openOverlayCount } from '../../lib/overlays';
 import { FakeServer, fail, ok, type FakeHandler } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
 import { countRows } from '../../test/row_scenarios';
+import { decodeStudentAccount } from '../../services/resources/teacher_services';
 import { shownStudentAccounts, StudentAccountsPage } from '../student_accounts_page';
 
 const students = [
@@ -21,7 +22,7 @@ const students = [
   { id: 'x', number: 4, student_name: 'Eko', nis: '2024004', class_name: 'X 2', username: 'eko' },
 ];
 
-const names = (rows: { student_name?: unknown }[]) => rows.map((row) => row.student_name);
+const names = (rows: { name: string }[]) => rows.map((row) => row.name);
 
 test.each([
   ['', 'Semua Kelas', ['Dewi Lestari', 'Bagus Pratama', 'Citra Ayu', 'Eko']],
@@ -35,7 +36,9 @@ test.each([
   ['', 'X 2', ['Bagus Pratama', 'Citra Ayu', 'Eko']],
   ['dewi', 'X 2', []],
 ])('search %j in %s', (search, classFilter, expected) => {
-  expect(names(shownStudentAccounts(students, search, classFilter))).toEqual(expected);
+  expect(names(shownStudentAccounts(students.map(decodeStudentAccount), search, classFilter))).toEqual(
+    expected,
+  );
 });
 
 async function openPage(reset: FakeHandler = () => ok({ temporary_password: 'k7pm2x9q' })) {

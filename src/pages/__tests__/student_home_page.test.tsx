@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { StudentHomePage, monthLabel, monthRange, rankOf, shiftMonth } from '../student_home_page';
+import { decodeSessionUser } from '../../services/resources/session';
+import { rankOf } from '../../services/resources/student_services';
+import { StudentHomePage, monthLabel, monthRange, shiftMonth } from '../student_home_page';
 
 describe('month rules', () => {
   test.each<[string, Date, string, string]>([
@@ -56,7 +58,7 @@ function dashboardServer(answer: (query: Record<string, string>) => JsonObject) 
 }
 
 async function renderHome(server: FakeServer, user: JsonObject = student, now = new Date(2026, 0, 20, 9)) {
-  const view = renderPage(<StudentHomePage user={user} now={() => now} />, {
+  const view = renderPage(<StudentHomePage user={decodeSessionUser(user)} now={() => now} />, {
     server,
     routes: { ClassOfficer: () => <Text>officer screen</Text> },
   });

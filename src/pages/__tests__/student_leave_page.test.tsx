@@ -3,13 +3,8 @@ import React from 'react';
 import { currentMessage, hideMessage } from '../../lib/messages';
 import { FakeServer, type FakeReply, fail, html, networkError, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import {
-  LEAVE_UNREADABLE_ANSWER,
-  StudentLeavePage,
-  leaveStatusColor,
-  pickedDates,
-  pickerRange,
-} from '../student_leave_page';
+import { StudentLeavePage, leaveStatusColor, pickedDates, pickerRange } from '../student_leave_page';
+import { LEAVE_UNREADABLE_ANSWER } from '../../services/resources/student_services';
 
 const day = (d: number, month = 0) => new Date(2026, month, d, 10);
 

@@ -3,6 +3,7 @@ import React from 'react';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
+import { decodeTeacherLessonDay } from '../../services/resources/teacher_services';
 import {
   TeacherAttendanceSimplePage,
   journalColor,
@@ -34,12 +35,13 @@ describe('colours and counts', () => {
 
   test('counts all rows, also those outside the week; unknown statuses count under no value', () => {
     const { keys } = weekOf(new Date(2026, 0, 7));
-    const summary = summarize(keys, [
+    const wire = [
       { date: '2026-01-05', status: 'Hadir', journal_status: 'Disetujui' },
       { date: '2026-01-05', status: 'kosong', journal_status: 'belum' },
       { date: '2026-01-06', status: 'terlambat' },
       { date: '2026-02-01', status: 'hadir', journal_status: 'BELUM' },
-    ]);
+    ];
+    const summary = summarize(keys, wire.map(decodeTeacherLessonDay));
     expect(summary.presence).toEqual({ hadir: 2, terlambat: 1, izin: 0, tugas: 0, menunggu: 0 });
     // A missing journal status is not "belum": it counts as written.
     expect([summary.written, summary.unwritten]).toEqual([2, 2]);

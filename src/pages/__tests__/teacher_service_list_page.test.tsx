@@ -6,6 +6,7 @@ import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { countRows } from '../../test/row_scenarios';
 import type { ServiceTile } from '../../components/service_tile';
+import { decodeTeacherSectionRow } from '../../services/resources/teacher_services';
 import {
   academicYearOf,
   describe as describeRow,
@@ -114,7 +115,7 @@ describe('describe', () => {
       { title: 'Data', subtitle: '{a: 1, b: dua, c: null, d: [1]}', badge: undefined },
     ],
   ])('%s', (_name, section, row, expected) => {
-    const tile = describeRow(section, row);
+    const tile = describeRow(section, decodeTeacherSectionRow(section, row));
     for (const [key, value] of Object.entries(expected))
       expect(tile[key as keyof ServiceTile]).toEqual(value);
   });

@@ -5,7 +5,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard, TintedIcon, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { HOMEROOM_LETTERS, type HomeroomAlert, type HomeroomLetter } from '../../services/resources';
+import {
+  HOMEROOM_LETTERS,
+  type HomeroomAlert,
+  type HomeroomLetter,
+} from '../../services/resources/dashboard';
 
 export function LiveAttendanceCard({ attendancePercent }: { attendancePercent: string | null }) {
   const known = attendancePercent !== null;
@@ -99,7 +103,7 @@ interface QuickAction {
   color: string;
 }
 
-export const QUICK_ACTIONS: readonly QuickAction[] = [
+const QUICK_ACTIONS: readonly QuickAction[] = [
   { icon: 'clipboard-edit-outline', label: 'Nilai Harian', color: '#0D9488' },
   { icon: 'medal-outline', label: 'Poin Siswa', color: '#F59E0B' },
   { icon: 'calendar-month', label: 'Kalender', color: '#059669' },

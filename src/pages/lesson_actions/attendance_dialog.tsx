@@ -20,38 +20,35 @@ import { SurfaceCard } from '../../components/page_elements';
 import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
+import { ATTENDANCE_CODES, ATTENDANCE_LEGEND, lessonAttendanceColors } from '../../lib/attendance_vocabulary';
 import { useRowsInSteps } from '../../lib/rows_in_steps';
 import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
 import { OfflineWrites } from '../../services/offline_writes';
-import type { LessonDetail, LessonStudent } from '../../services/resources';
+import type { LessonDetail, LessonStudent } from '../../services/resources/lesson_detail';
 import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
-export const ATTENDANCE_STATUSES = [
-  { letter: 'H', word: 'Hadir', color: '#198754' },
-  { letter: 'D', word: 'Dispen', color: '#0D6EFD' },
-  { letter: 'I', word: 'Izin', color: '#0891B2' },
-  { letter: 'S', word: 'Sakit', color: '#F59E0B' },
-  { letter: 'A', word: 'Alpa', color: '#DC3545' },
-] as const;
+const ATTENDANCE_STATUSES = ATTENDANCE_CODES.map((code) => ({
+  ...code,
+  color: lessonAttendanceColors[code.word],
+}));
 
-export const ATTENDANCE_LEGEND = 'H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa';
 export const ATTENDANCE_OFFLINE_MESSAGE = 'Offline: Absensi disimpan di HP (Menunggu sinkronisasi).';
 
 /** Student key → status word. */
-export type AttendanceStatuses = Record<string, string>;
+type AttendanceStatuses = Record<string, string>;
 
 function studentName(student: LessonStudent): string {
   return student.name !== '' ? student.name : '-';
 }
 
 /** The statuses at opening: each student's status, "Hadir" where it has none. */
-export function initialStatuses(students: LessonStudent[]): AttendanceStatuses {
+function initialStatuses(students: LessonStudent[]): AttendanceStatuses {
   const statuses: AttendanceStatuses = {};
   for (const student of students) statuses[student.key] = student.attendanceStatus;
   return statuses;
 }
 
-export function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceStatuses }) {
+function TeacherAttendanceSummary({ statuses }: { statuses: AttendanceStatuses }) {
   const values = Object.values(statuses);
   return (
     <View style={styles.summary} testID="attendance-summary">

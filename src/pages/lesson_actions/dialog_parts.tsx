@@ -8,7 +8,7 @@ import { CheckboxRow } from '../../components/checkbox_row';
 import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors } from '../../lib/colors';
 import { errorText } from '../../lib/error_text';
-import type { RelatedSchedule } from '../../services/resources';
+import type { RelatedSchedule } from '../../services/resources/lesson_detail';
 import { memoRow } from '../../lib/memo_row';
 import { touchTarget } from '../../lib/touch_target';
 

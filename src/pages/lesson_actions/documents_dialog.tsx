@@ -16,7 +16,7 @@ import {
   uploadLessonDocument,
   type LessonDetail,
   type LessonDocument,
-} from '../../services/resources';
+} from '../../services/resources/lesson_detail';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -30,12 +30,12 @@ import { showImagePreview } from './image_preview';
 import { labelOffWeb } from '../../lib/content_name';
 
 export const NO_DOCUMENTS = 'Belum ada dokumentasi pada jadwal ini.';
-export const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, quality: 82 } as const;
+const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, quality: 82 } as const;
 
 const accent = colors.teal;
 
 /** "Dokumentasi 2" for the second document. */
-export function documentTitle(index: number): string {
+function documentTitle(index: number): string {
   return `Dokumentasi ${index + 1}`;
 }
 

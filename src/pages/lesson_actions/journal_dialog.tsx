@@ -17,7 +17,7 @@ import { Observable, useObservableSelection } from '../../lib/observable';
 import type { PickedFile } from '../../platform';
 import { OfflineWrites, savedJournalPhotos, type WriteOutcome } from '../../services/offline_writes';
 import { pickPhotos } from '../../services/photo_uploads';
-import type { LessonDetail, RecentJournal } from '../../services/resources';
+import type { LessonDetail, RecentJournal } from '../../services/resources/lesson_detail';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -32,8 +32,8 @@ import {
 } from './dialog_parts';
 
 /** The journal's photos: at most 1920 px wide, quality 88 (the data saver fits them smaller). */
-export const JOURNAL_PHOTO_OPTIONS = { maxWidth: 1920, quality: 88 } as const;
-export const JOURNAL_REQUIRED_MESSAGE = 'Materi dan kegiatan wajib diisi.';
+const JOURNAL_PHOTO_OPTIONS = { maxWidth: 1920, quality: 88 } as const;
+const JOURNAL_REQUIRED_MESSAGE = 'Materi dan kegiatan wajib diisi.';
 export const JOURNAL_OFFLINE_MESSAGE = 'Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).';
 /** Appended when the new photos could not be copied into the app's storage: the queue carries texts only. */
 export const JOURNAL_PHOTOS_NOT_SAVED = ' Foto baru belum tersimpan; tambahkan lagi saat online.';

@@ -16,7 +16,7 @@ import {
   type LessonStudent,
   type PointType,
   type RecordedPoint,
-} from '../../services/resources';
+} from '../../services/resources/lesson_detail';
 import { AccordionChevron } from '../../components/page_elements';
 import {
   LessonDialogActions,
@@ -29,7 +29,7 @@ import {
   type LessonDialogProps,
 } from './dialog_parts';
 
-export const MAX_POINT_COUNT = 20;
+const MAX_POINT_COUNT = 20;
 
 const accent = colors.warning;
 
@@ -84,7 +84,7 @@ export function visibleStudents(
 }
 
 /** One more award, at most 20. */
-export function addAward(count: number): number {
+function addAward(count: number): number {
   return Math.min(MAX_POINT_COUNT, count + 1);
 }
 
@@ -102,7 +102,7 @@ export function pointTypeOptions(types: PointType[]): PointTypeOption[] {
   }));
 }
 
-export function savePointPayload(
+function savePointPayload(
   scheduleId: number,
   date: string,
   selection: PointSelection,

@@ -8,7 +8,8 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon, accentFill, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { errorText } from '../../lib/error_text';
-import { lessonDetailResource, readThrough, type LessonDetail } from '../../services/resources';
+import { lessonDetailResource, type LessonDetail } from '../../services/resources/lesson_detail';
+import { readThrough } from '../../services/resources/resource';
 import { showTeacherAttendanceDialog } from './attendance_dialog';
 import { showDocumentsDialog } from './documents_dialog';
 import { showJournalDialog } from './journal_dialog';
@@ -24,7 +25,7 @@ type LessonDialog = (
   detail: LessonDetail,
 ) => Promise<unknown>;
 
-export function ScheduleActionButton({
+function ScheduleActionButton({
   icon,
   label,
   color,
@@ -60,7 +61,7 @@ interface ActionEntry {
 }
 
 /** The sheet's buttons, worked out once when it opens: their labels do not follow later saves. */
-export function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
+function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
   const { hasTask, hasJournal } = detail;
   const entries: ActionEntry[] = [
     {
@@ -98,7 +99,7 @@ export function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
 }
 
 /** What the grade book is opened with: the lesson's class and subject, ids and names. */
-export function gradeBookParams(detail: LessonDetail, scheduleId: number) {
+function gradeBookParams(detail: LessonDetail, scheduleId: number) {
   const { classId, subjectId, className, subjectName } = detail.lessonClass;
   return { classId, subjectId, scheduleId, className, subjectName };
 }

@@ -16,7 +16,7 @@ import {
   uploadTaskAttachment,
   type LessonDetail,
   type SavedTask,
-} from '../../services/resources';
+} from '../../services/resources/lesson_detail';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -37,7 +37,7 @@ export const TASK_URL_INVALID = 'URL tugas tidak valid.';
 export const TASK_ATTACHMENT_REQUIRED = 'Silakan pilih lampiran tugas.';
 export const TASK_ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'];
 
-export type TaskType = 'teks' | 'link' | 'file' | 'bundle';
+type TaskType = 'teks' | 'link' | 'file' | 'bundle';
 
 const WEB_ADDRESS =
   /^https?:\/\/(?:[^\s/?#@]*@)?(?:\[[0-9a-f:.]+\]|[^\s/?#@:[\]]+)(?::\d*)?\/[^\s?#]*(?:\?[^\s#]*)?(?:#\S*)?$/i;
@@ -54,7 +54,7 @@ export function isValidTaskUrl(text: string): boolean {
 }
 
 /** The first check the task fails, as its message; null when it can be saved. */
-export function taskProblem(input: {
+function taskProblem(input: {
   description: string;
   useUrl: boolean;
   url: string;
@@ -68,7 +68,7 @@ export function taskProblem(input: {
 }
 
 /** How a task is stored: its type and content text. */
-export function taskTypeAndContent(
+function taskTypeAndContent(
   useUrl: boolean,
   useAttachment: boolean,
   url: string,

@@ -5,10 +5,10 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 5;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
 /** The scale a double tap on unzoomed content goes to. */
-export const DOUBLE_TAP_ZOOM = 2.5;
+const DOUBLE_TAP_ZOOM = 2.5;
 /** Two taps closer than this in time (ms) and distance (px) are a double tap. */
 const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 24;

@@ -1,12 +1,12 @@
 // The monitoring load: one day, or the seven days of a week started together. Free of React and
 // react-native so the benchmark can run it under plain Node.
 import { addDays, dateKey, weekdayOf } from '../../components/date_rules';
-import type { JsonObject } from '../../lib/json';
-import { MONITORING_DATE, type Period } from './monitoring_rules';
+import { monitoringDayResource, type MonitoringLesson } from '../../services/resources/monitoring';
+import { read } from '../../services/resources/resource';
+import type { Period } from './monitoring_rules';
 
-/** The one server operation the page needs (ApiService has it). */
-export interface MonitoringSource {
-  roleService(section: string, params: { date?: string }): Promise<JsonObject[]>;
+function readMonitoringDay(date: string): Promise<MonitoringLesson[]> {
+  return read(monitoringDayResource, { date });
 }
 
 /** Monday of the date's week, at the date's time of day. */
@@ -19,17 +19,17 @@ export function monitoringWeekStart(date: Date): Date {
  * the key of its day. The week's requests run concurrently; any failure fails the whole load.
  */
 export async function loadMonitoring(
-  api: MonitoringSource,
   period: Period,
   selected: Date,
-): Promise<JsonObject[]> {
-  if (period === 'daily') return api.roleService('monitoring', { date: dateKey(selected) });
+  readDay: (date: string) => Promise<MonitoringLesson[]> = readMonitoringDay,
+): Promise<MonitoringLesson[]> {
+  if (period === 'daily') return readDay(dateKey(selected));
   const monday = monitoringWeekStart(selected);
   const days = await Promise.all(
     Array.from({ length: 7 }, async (_unused, index) => {
       const key = dateKey(addDays(monday, index));
-      const rows = await api.roleService('monitoring', { date: key });
-      return rows.map((row) => ({ ...row, [MONITORING_DATE]: key }));
+      const rows = await readDay(key);
+      return rows.map((row) => ({ ...row, day: key }));
     }),
   );
   return days.flat();

@@ -6,12 +6,12 @@ import { Button, Dialog, Text, Tooltip } from 'react-native-paper';
 import { SurfaceCard } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
-import { type JsonObject } from '../../lib/json';
+import type { MonitoringLesson } from '../../services/resources/monitoring';
 import { showDialog } from '../../lib/overlays';
 import {
   cardDotColor,
   effectiveStatus,
-  field,
+  shownStatus,
   hasJournalText,
   hoursOf,
   sourceLabelOf,
@@ -20,21 +20,21 @@ import {
 import { touchTarget } from '../../lib/touch_target';
 
 /** "07:00–08:30 · Matematika · hadir": a dot's tooltip, with the raw status text. */
-export function dotTooltip(row: JsonObject): string {
-  return `${hoursOf(row)} · ${field(row, 'subject')} · ${field(row, 'status')}`;
+function dotTooltip(row: MonitoringLesson): string {
+  return `${hoursOf(row)} · ${row.subject} · ${shownStatus(row)}`;
 }
 
 /** The details of one lesson of a daily card. */
-export function showLessonDetails(title: string, row: JsonObject): void {
+function showLessonDetails(title: string, row: MonitoringLesson): void {
   const source = sourceLabelOf(row);
   void showDialog<void>((close) => (
     <>
       <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
       <Dialog.Content style={styles.dialogContent} testID="monitoring-dot-dialog">
-        <Text style={styles.dialogSubject}>{field(row, 'subject')}</Text>
-        <Text style={styles.dialogLine}>{`Guru: ${field(row, 'teacher')}`}</Text>
+        <Text style={styles.dialogSubject}>{row.subject}</Text>
+        <Text style={styles.dialogLine}>{`Guru: ${row.teacher}`}</Text>
         <Text style={styles.dialogLine}>{`Jam: ${hoursOf(row)}`}</Text>
-        <Text style={styles.dialogLine}>{`Status: ${field(row, 'status')}`}</Text>
+        <Text style={styles.dialogLine}>{`Status: ${shownStatus(row)}`}</Text>
         {source !== '' ? <Text style={styles.dialogLine}>{`Sumber: ${source}`}</Text> : null}
         <Text style={styles.dialogLine}>
           {hasJournalText(row) ? 'Jurnal: Sudah diisi' : 'Jurnal: Belum diisi'}
@@ -51,7 +51,15 @@ export function showLessonDetails(title: string, row: JsonObject): void {
 
 const LessonDot = memoRow(
   'MonitoringLessonDot',
-  function LessonDot({ row, current, cardTitle }: { row: JsonObject; current: boolean; cardTitle: string }) {
+  function LessonDot({
+    row,
+    current,
+    cardTitle,
+  }: {
+    row: MonitoringLesson;
+    current: boolean;
+    cardTitle: string;
+  }) {
     const tooltip = dotTooltip(row);
     const size = current ? 16 : 10;
     return (
@@ -94,8 +102,8 @@ export const MonitoringMatrixWebCard = memoRow(
     style,
   }: {
     label: string;
-    currentRow: JsonObject;
-    rows: JsonObject[];
+    currentRow: MonitoringLesson;
+    rows: MonitoringLesson[];
     statusColor: (status: string) => string;
     isTeacher: boolean;
     style?: object;
@@ -103,11 +111,11 @@ export const MonitoringMatrixWebCard = memoRow(
     const color = statusColor(effectiveStatus(currentRow));
     const title = `${isTeacher ? 'Guru ' : 'Kelas '}${label}`;
     const journal = hasJournalText(currentRow);
-    const start = field(currentRow, 'start_time');
-    const end = field(currentRow, 'end_time');
+    const start = currentRow.startTime;
+    const end = currentRow.endTime;
     const lines = isTeacher
-      ? [`Kelas: ${field(currentRow, 'class_name')}`, `Mapel: ${field(currentRow, 'subject')}`]
-      : [`Mapel: ${field(currentRow, 'subject')}`, `Guru: ${field(currentRow, 'teacher')}`];
+      ? [`Kelas: ${currentRow.className}`, `Mapel: ${currentRow.subject}`]
+      : [`Mapel: ${currentRow.subject}`, `Guru: ${currentRow.teacher}`];
     return (
       <SurfaceCard
         style={[styles.card, { borderColor: tint(color, 0.35) }, style]}
@@ -131,7 +139,7 @@ export const MonitoringMatrixWebCard = memoRow(
               key={index}
               row={row}
               cardTitle={title}
-              current={field(row, 'start_time') === start && field(row, 'end_time') === end}
+              current={row.startTime === start && row.endTime === end}
             />
           ))}
         </View>

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../lib/json';
 import { WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
+import { decodeMonitoringLesson, type MonitoringLesson } from '../../services/resources/monitoring';
 import { loadMonitoring, monitoringWeekStart } from './load_monitoring';
 import {
   cardDotColor,
@@ -47,7 +48,7 @@ describe('lesson states', () => {
     ['an unknown status is waiting', { status: 'libur' }, amber],
     ['a status that is not text', { status: 7 }, amber],
   ])('card dot: %s', (_name, row, color) => {
-    expect(cardDotColor(row)).toBe(color);
+    expect(cardDotColor(decodeMonitoringLesson(row))).toBe(color);
   });
 
   test.each<[JsonObject, string]>([
@@ -57,15 +58,15 @@ describe('lesson states', () => {
     [{ status: '  ' }, 'Menunggu'],
     [{ status: null }, 'Menunggu'],
   ])('pill of %j is %s', (row, pill) => {
-    expect(statusPill(row)).toBe(pill);
+    expect(statusPill(decodeMonitoringLesson(row))).toBe(pill);
   });
 });
 
 describe('weekly summary', () => {
-  const rows = (...statuses: (string | undefined)[]): JsonObject[] =>
-    statuses.map((status) => (status === undefined ? {} : { status }));
+  const rows = (...statuses: (string | undefined)[]): MonitoringLesson[] =>
+    statuses.map((status) => decodeMonitoringLesson(status === undefined ? {} : { status }));
 
-  test.each<[string, JsonObject[], string]>([
+  test.each<[string, MonitoringLesson[], string]>([
     [
       'all four letters in order',
       rows('menunggu', 'kosong', 'hadir', 'tugas', 'hadir'),
@@ -82,12 +83,12 @@ describe('weekly summary', () => {
 });
 
 describe('grouping and the current row', () => {
-  const rows: JsonObject[] = [
+  const rows: MonitoringLesson[] = [
     { class_name: 'X A', teacher: 'Bu Ani', start_time: '07:00' },
     { teacher: 'Pak Budi', start_time: '07:00' },
     { class_name: 'X A', teacher: 'Pak Budi', start_time: '08:30' },
     { class_name: 12, teacher: 'Bu Ani', start_time: '10:00' },
-  ];
+  ].map(decodeMonitoringLesson);
 
   test('by class: groups in order of their first row, "-" without a class, numbers as text', () => {
     const groups = groupRows(rows, 'class');
@@ -133,44 +134,44 @@ describe('loadMonitoring', () => {
   function heldSource(fail?: string) {
     const asked: (string | undefined)[] = [];
     const release: (() => void)[] = [];
-    const source = {
-      roleService(section: string, params: { date?: string }) {
-        expect(section).toBe('monitoring');
-        asked.push(params.date);
-        return new Promise<JsonObject[]>((resolve, reject) => {
-          release.push(() =>
-            params.date === fail
-              ? reject(new Error('Server sibuk.'))
-              : resolve([{ subject: `Mapel ${params.date}` }]),
-          );
-        });
-      },
+    const source = (date: string) => {
+      asked.push(date);
+      return new Promise<MonitoringLesson[]>((resolve, reject) => {
+        release.push(() =>
+          date === fail
+            ? reject(new Error('Server sibuk.'))
+            : resolve([decodeMonitoringLesson({ subject: `Mapel ${date}` })]),
+        );
+      });
     };
     return { source, asked, release: () => release.forEach((done) => done()) };
   }
 
   test('the week asks for all seven days before any answer and tags each row with its day', async () => {
     const { source, asked, release } = heldSource();
-    const pending = loadMonitoring(source, 'weekly', new Date(2026, 0, 7, 13, 0));
+    const pending = loadMonitoring('weekly', new Date(2026, 0, 7, 13, 0), source);
     expect(asked).toEqual([...WEEK_OF_7_JANUARY_2026]);
     release();
     const rows = await pending;
-    expect(rows.map((row) => row._monitoring_date)).toEqual(asked);
-    expect(rows[0]).toEqual({ subject: 'Mapel 2026-01-05', _monitoring_date: '2026-01-05' });
+    expect(rows.map((row) => row.day)).toEqual(asked);
+    expect(rows[0]).toEqual({
+      ...decodeMonitoringLesson({ subject: 'Mapel 2026-01-05' }),
+      day: '2026-01-05',
+    });
   });
 
   test('one failed day fails the week', async () => {
     const { source, release } = heldSource('2026-01-09');
-    const pending = loadMonitoring(source, 'weekly', new Date(2026, 0, 7));
+    const pending = loadMonitoring('weekly', new Date(2026, 0, 7), source);
     release();
     await expect(pending).rejects.toThrow('Server sibuk.');
   });
 
   test('a day is one request, its rows unchanged', async () => {
     const { source, asked, release } = heldSource();
-    const pending = loadMonitoring(source, 'daily', new Date(2026, 0, 7, 23, 59));
+    const pending = loadMonitoring('daily', new Date(2026, 0, 7, 23, 59), source);
     release();
-    expect(await pending).toEqual([{ subject: 'Mapel 2026-01-07' }]);
+    expect(await pending).toEqual([decodeMonitoringLesson({ subject: 'Mapel 2026-01-07' })]);
     expect(asked).toEqual(['2026-01-07']);
   });
 });

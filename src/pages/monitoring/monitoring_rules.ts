@@ -3,13 +3,10 @@
 // directly.
 import { addDays, dateKey } from '../../components/date_rules';
 import { colors } from '../../lib/colors';
-import { textOf, type JsonObject } from '../../lib/json';
+import type { MonitoringLesson } from '../../services/resources/monitoring';
 
 export type GroupBy = 'class' | 'teacher';
 export type Period = 'daily' | 'weekly';
-
-/** The key the client adds to each row of a weekly load: the date key of the row's day. */
-export const MONITORING_DATE = '_monitoring_date';
 
 export const sourceColors = { guru: '#0D9488', murid: '#22C55E' } as const;
 
@@ -44,41 +41,41 @@ export function statusLabel(status: string): string {
 }
 
 /** The raw status text of a row; "menunggu" when absent. */
-export function statusOf(row: JsonObject): string {
-  return textOf(row, 'status', 'menunggu');
+function statusOf(row: MonitoringLesson): string {
+  return row.status ?? 'menunggu';
+}
+
+/** The status as printed in the lesson's details; "-" when absent. */
+export function shownStatus(row: MonitoringLesson): string {
+  return row.status ?? '-';
 }
 
 /** The pill text of a lesson: its status label, "Menunggu" when the status is empty. */
-export function statusPill(row: JsonObject): string {
+export function statusPill(row: MonitoringLesson): string {
   const status = statusOf(row).trim();
   return status === '' ? 'Menunggu' : statusLabel(status);
 }
 
 /** The state a row is counted and coloured by: trimmed, "menunggu" when empty. */
-export function effectiveStatus(row: JsonObject): string {
+export function effectiveStatus(row: MonitoringLesson): string {
   const status = statusOf(row).trim();
   return status === '' ? 'menunggu' : status;
 }
 
-/** A printed member: its text form, "-" when absent. */
-export function field(row: JsonObject, key: string): string {
-  return textOf(row, key, '-');
-}
-
 /** "07:00–08:30". */
-export function hoursOf(row: JsonObject): string {
-  return `${field(row, 'start_time')}–${field(row, 'end_time')}`;
+export function hoursOf(row: MonitoringLesson): string {
+  return `${row.startTime}–${row.endTime}`;
 }
 
-export function hasJournalText(row: JsonObject): boolean {
-  return textOf(row, 'has_journal') === '1';
+export function hasJournalText(row: MonitoringLesson): boolean {
+  return row.hasJournal;
 }
 
 /** A dot of the daily card: teal or green for a present teacher by source, else the status colour. */
-export function cardDotColor(row: JsonObject): string {
+export function cardDotColor(row: MonitoringLesson): string {
   const status = effectiveStatus(row);
   if (status.toLowerCase() === 'hadir') {
-    const source = textOf(row, 'presence_source');
+    const source = row.presenceSource;
     if (source === 'guru') return sourceColors.guru;
     if (source === 'murid') return sourceColors.murid;
   }
@@ -86,25 +83,24 @@ export function cardDotColor(row: JsonObject): string {
 }
 
 /** A row's trimmed "presence_source_label", empty when absent. */
-export function sourceLabelOf(row: JsonObject): string {
-  return textOf(row, 'presence_source_label').trim();
+export function sourceLabelOf(row: MonitoringLesson): string {
+  return row.presenceSourceLabel;
 }
 
-export function hasPresenceSource(rows: readonly JsonObject[]): boolean {
-  return rows.some((row) => textOf(row, 'presence_source') !== '');
+export function hasPresenceSource(rows: readonly MonitoringLesson[]): boolean {
+  return rows.some((row) => row.presenceSource !== '');
 }
 
 export interface RowGroup {
   label: string;
-  rows: JsonObject[];
+  rows: MonitoringLesson[];
 }
 
 /** Rows grouped by teacher or class name ("-" when absent), groups in order of their first row. */
-export function groupRows(rows: readonly JsonObject[], groupBy: GroupBy): RowGroup[] {
-  const key = groupBy === 'teacher' ? 'teacher' : 'class_name';
+export function groupRows(rows: readonly MonitoringLesson[], groupBy: GroupBy): RowGroup[] {
   const groups = new Map<string, RowGroup>();
   for (const row of rows) {
-    const label = textOf(row, key, '-');
+    const label = groupBy === 'teacher' ? row.teacher : row.className;
     let group = groups.get(label);
     if (!group) {
       group = { label, rows: [] };
@@ -119,7 +115,7 @@ export function groupRows(rows: readonly JsonObject[], groupBy: GroupBy): RowGro
  * The lesson a daily card stands for: for a day after today the group's first lesson (the next to
  * come), otherwise its last (the one running or the last one held).
  */
-export function currentRowOf(rows: readonly JsonObject[], shownKey: string, todayKey: string): JsonObject {
+export function currentRowOf<Row>(rows: readonly Row[], shownKey: string, todayKey: string): Row {
   return shownKey > todayKey ? rows[0] : rows[rows.length - 1];
 }
 
@@ -131,7 +127,7 @@ const summaryLetters: [string, string][] = [
 ];
 
 /** Counts per lower-case status; an absent or empty status counts as "menunggu". */
-export function statusCounts(rows: readonly JsonObject[]): Map<string, number> {
+function statusCounts(rows: readonly MonitoringLesson[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const row of rows) {
     const status = effectiveStatus(row).toLowerCase();
@@ -141,7 +137,7 @@ export function statusCounts(rows: readonly JsonObject[]): Map<string, number> {
 }
 
 /** "H 5  •  T 1  •  M 2": the four summary letters with their counts, empty ones left out. */
-export function weeklySummary(rows: readonly JsonObject[]): string {
+export function weeklySummary(rows: readonly MonitoringLesson[]): string {
   const counts = statusCounts(rows);
   return summaryLetters
     .filter(([status]) => (counts.get(status) ?? 0) > 0)
@@ -149,7 +145,7 @@ export function weeklySummary(rows: readonly JsonObject[]): string {
     .join('  •  ');
 }
 
-export const shortDayNames = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;
+const shortDayNames = ['Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab', 'Min'] as const;
 
 export interface WeekDayCell {
   dayName: string;

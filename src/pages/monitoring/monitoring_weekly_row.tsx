@@ -7,13 +7,11 @@ import { AppIcon, SurfaceCard } from '../../components/page_elements';
 import { touchTarget } from '../../lib/touch_target';
 import { colors, tint, inkOf } from '../../lib/colors';
 import { memoRow } from '../../lib/memo_row';
-import { textOf, type JsonObject } from '../../lib/json';
+import type { MonitoringLesson } from '../../services/resources/monitoring';
 import { showDialog } from '../../lib/overlays';
 import {
   MAX_DAY_DOTS,
-  MONITORING_DATE,
   effectiveStatus,
-  field,
   hoursOf,
   sourceLabelOf,
   statusIcon,
@@ -30,7 +28,7 @@ function DayEntry({
   isTeacher,
   statusColor,
 }: {
-  row: JsonObject;
+  row: MonitoringLesson;
   isTeacher: boolean;
   statusColor: (status: string) => string;
 }) {
@@ -41,10 +39,8 @@ function DayEntry({
     <View style={[styles.entry, { borderLeftColor: color }]} testID="monitoring-day-entry">
       <AppIcon name={statusIcon(status)} size={22} color={color} />
       <View style={styles.entryText}>
-        <Text style={styles.entrySubject}>{field(row, 'subject')}</Text>
-        <Text style={styles.entryLine}>
-          {isTeacher ? `Kelas: ${field(row, 'class_name')}` : `Guru: ${field(row, 'teacher')}`}
-        </Text>
+        <Text style={styles.entrySubject}>{row.subject}</Text>
+        <Text style={styles.entryLine}>{isTeacher ? `Kelas: ${row.className}` : `Guru: ${row.teacher}`}</Text>
         <Text style={styles.entryLine}>{hoursOf(row)}</Text>
         {source !== '' ? <Text style={[styles.entrySource, { color: inkOf(color) }]}>{source}</Text> : null}
       </View>
@@ -56,10 +52,10 @@ function DayEntry({
 }
 
 /** The lessons of one day of a weekly row; nothing when the day has none. */
-export function showDayDetails(
+function showDayDetails(
   dayName: string,
   dayKey: string,
-  rows: readonly JsonObject[],
+  rows: readonly MonitoringLesson[],
   isTeacher: boolean,
   statusColor: (status: string) => string,
 ): void {
@@ -94,7 +90,7 @@ const DayCell = memoRow(
   }: {
     dayName: string;
     dayKey: string;
-    rows: JsonObject[];
+    rows: MonitoringLesson[];
     isTeacher: boolean;
     statusColor: (status: string) => string;
   }) {
@@ -138,7 +134,7 @@ export const MonitoringWeeklyRow = memoRow(
   }: {
     label: string;
     isTeacher: boolean;
-    rows: JsonObject[];
+    rows: MonitoringLesson[];
     weekStart: Date;
     statusColor: (status: string) => string;
     /** Today's key; days after it are not drawn. */
@@ -146,9 +142,9 @@ export const MonitoringWeeklyRow = memoRow(
   }) {
     const summary = useMemo(() => weeklySummary(rows), [rows]);
     const days = useMemo(() => {
-      const byDay = new Map<string, JsonObject[]>();
+      const byDay = new Map<string, MonitoringLesson[]>();
       for (const row of rows) {
-        const key = textOf(row, MONITORING_DATE);
+        const key = row.day ?? '';
         const list = byDay.get(key);
         if (list) list.push(row);
         else byDay.set(key, [row]);
@@ -192,7 +188,7 @@ export const MonitoringWeeklyRow = memoRow(
   },
 );
 
-const none: JsonObject[] = [];
+const none: MonitoringLesson[] = [];
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 12, paddingHorizontal: 8, gap: 8 },

@@ -19,7 +19,7 @@ import { trustedNow } from '../../services/trusted_clock';
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** 05/01/2026 */
-export function formDateLabel(date: Date): string {
+function formDateLabel(date: Date): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 

@@ -11,13 +11,13 @@ import {
   decodeQueuedScores,
   deleteAssessment,
   gradeBookOverviewResource,
-  read,
   reorderAssessments,
   type Assessment,
   type ClassSubject,
   type GradedStudent,
   type ScoreEntry,
-} from '../../services/resources';
+} from '../../services/resources/grade_book';
+import { read } from '../../services/resources/resource';
 import {
   adjustedScore,
   batchPredicate,
@@ -27,9 +27,9 @@ import {
   scoreNumber,
 } from './grade_rules';
 
-export const SAVED_MESSAGE = 'Nilai harian siswa berhasil disimpan!';
-export const QUEUED_MESSAGE = 'Offline: Nilai disimpan di HP (Menunggu sinkronisasi).';
-export const GREEN = '#059669';
+const SAVED_MESSAGE = 'Nilai harian siswa berhasil disimpan!';
+const QUEUED_MESSAGE = 'Offline: Nilai disimpan di HP (Menunggu sinkronisasi).';
+const GREEN = '#059669';
 export const RED = '#DC2626';
 
 export interface GradeBookParams {
@@ -58,7 +58,7 @@ export interface GradeBookState {
   searchQuery: string;
 }
 
-export const initialGradeBookState: GradeBookState = {
+const initialGradeBookState: GradeBookState = {
   loading: true,
   loadError: null,
   classesSubjects: [],

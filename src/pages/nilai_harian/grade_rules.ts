@@ -37,7 +37,7 @@ export function batchPredicate(value: number, maxScore: number): string {
   return letterOf((value / maxScore) * 100);
 }
 
-export const PREDICATE_NONE_COLOR = '#94A3B8';
+const PREDICATE_NONE_COLOR = '#94A3B8';
 
 const PREDICATE_COLORS: Record<string, string> = {
   A: '#059669',

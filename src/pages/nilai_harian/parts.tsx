@@ -6,7 +6,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import type { Assessment, ClassSubject } from '../../services/resources';
+import type { Assessment, ClassSubject } from '../../services/resources/grade_book';
 import { typeColor, typeLabel, type ScoreStatistics } from './grade_rules';
 import { SelectField } from '../../components/select_field';
 import { touchTarget } from '../../lib/touch_target';

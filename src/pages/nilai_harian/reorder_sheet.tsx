@@ -13,7 +13,7 @@ import { Button, Text } from 'react-native-paper';
 import { AppIcon } from '../../components/page_elements';
 import { touchTarget } from '../../lib/touch_target';
 import { colors } from '../../lib/colors';
-import type { Assessment } from '../../services/resources';
+import type { Assessment } from '../../services/resources/grade_book';
 import { moveItem } from './grade_rules';
 
 const ROW_HEIGHT = 56;

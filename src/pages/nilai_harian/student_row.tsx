@@ -9,7 +9,7 @@ import { colors, tint } from '../../lib/colors';
 import { predicateColor } from './grade_rules';
 
 /** Where a row reads its own score text and letter, and hears of their changes. */
-export interface ScoreEntries {
+interface ScoreEntries {
   subscribe: (listener: () => void) => () => void;
   scoreOf: (id: number) => string;
   predicateOf: (id: number) => string;

@@ -2,7 +2,7 @@
 import { addDays, dayNames, monthAbbreviations, weekdayOf } from '../../components/date_rules';
 
 /** Accent of a day's lessons, by day index: the three colours repeat every three days. */
-export const dayAccentColors = ['#2563EB', '#7C3AED', '#0891B2'] as const;
+const dayAccentColors = ['#2563EB', '#7C3AED', '#0891B2'] as const;
 
 export function dayAccentColor(dayIndex: number): string {
   return dayAccentColors[dayIndex % dayAccentColors.length];

@@ -14,7 +14,8 @@ import {
   type JsonObject,
 } from '../../lib/json';
 import { readTaskContent, type TaskContent } from '../../lib/task_content';
-import { ApiService, type PickedFile } from '../api_service';
+import { ApiService } from '../api_service';
+import type { PickedFile } from '../../platform/types';
 import { cacheKeys } from '../offline_cache_service';
 import { savedJournalPhotos } from '../offline_writes';
 import { firstTextOf } from './decoding';

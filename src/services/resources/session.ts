@@ -2,13 +2,10 @@
 // password change and the published release. None of it is cached as a read (the token is kept by
 // SessionStore, the user record in `sessionUser`).
 import { isJsonObject, isTrue, jsonText, textOf, type JsonObject } from '../../lib/json';
-import { ApiException, ApiService } from '../api_service';
+import { ApiService } from '../api_service';
 import { sessionUser } from '../app_state';
 import { SessionStore } from '../session_store';
 import type { Resource } from './resource';
-
-/** The one error of server calls; its text is the server's message. */
-export { ApiException };
 
 /** The signed-in user as the app's screens read it. */
 export interface SessionUser {
@@ -19,6 +16,7 @@ export interface SessionUser {
   homeroomClassName: string | null;
   isHomeroom: boolean;
   canTeach: boolean;
+  isClassOfficer: boolean;
   /** The record as the server sent it, for the screens that read it themselves. */
   record: { [key: string]: unknown };
 }
@@ -36,6 +34,7 @@ export function decodeSessionUser(record: JsonObject): SessionUser {
     homeroomClassName: present(record, 'homeroom_class_name'),
     isHomeroom: isTrue(record.is_homeroom),
     canTeach: isTrue(record.can_teach),
+    isClassOfficer: isTrue(record.is_class_officer),
     record,
   };
 }

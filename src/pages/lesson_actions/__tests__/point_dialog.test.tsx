@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../../../lib/json';
 import { FakeServer, fail, networkError, ok } from '../../../test/fake_server';
-import { LessonDetail } from '../../../services/resources';
+import { LessonDetail } from '../../../services/resources/lesson_detail';
 import { DATE, SCHEDULE_ID, openLessonDialog } from '../../../test/lesson_fixtures';
 import {
   pointStudents,

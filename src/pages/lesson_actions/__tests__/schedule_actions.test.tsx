@@ -6,7 +6,7 @@ import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
 import { FakeServer, fail, ok, type FakeReply } from '../../../test/fake_server';
 import { OfflineCacheService } from '../../../services/offline_cache_service';
-import { LessonDetail, type LessonStudent } from '../../../services/resources';
+import { LessonDetail, type LessonStudent } from '../../../services/resources/lesson_detail';
 import {
   DATE,
   SCHEDULE_ID,

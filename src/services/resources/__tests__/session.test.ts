@@ -12,11 +12,12 @@ describe('session decoders', () => {
         homeroomClassName: 'X-1',
         isHomeroom: true,
         canTeach: true,
+        isClassOfficer: false,
       },
     ],
     [
       'flags that are not JSON true',
-      { is_homeroom: 1, can_teach: 'true', name: '', subtitle: 'Guru IPA' },
+      { is_homeroom: 1, can_teach: 'true', is_class_officer: 1, name: '', subtitle: 'Guru IPA' },
       {
         name: '',
         role: null,
@@ -24,12 +25,21 @@ describe('session decoders', () => {
         homeroomClassName: null,
         isHomeroom: false,
         canTeach: false,
+        isClassOfficer: false,
       },
     ],
     [
       'nulls',
-      { name: null, role: null, homeroom_class_name: null },
-      { name: null, role: null, subtitle: null, homeroomClassName: null, isHomeroom: false, canTeach: false },
+      { name: null, role: null, homeroom_class_name: null, is_class_officer: true },
+      {
+        name: null,
+        role: null,
+        subtitle: null,
+        homeroomClassName: null,
+        isHomeroom: false,
+        canTeach: false,
+        isClassOfficer: true,
+      },
     ],
   ])('%s', (_case, wire, expected) => {
     const user = decodeSessionUser(wire);
