@@ -2,6 +2,7 @@
 // lesson save from the "Jurnal" tab. The duty teacher's lessons are used, which no other journey writes.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 import {
   DemoApi,
   closeSheet,
@@ -21,7 +22,7 @@ function dayDateLabel(date: Date): string {
 }
 
 function daysAgo(days: number): Date {
-  const today = new Date();
+  const today = phoneNow();
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
 }
 

@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
+import { serverNowMs } from '../server/lib/dates';
+import { SCHOOL_ZONE, runDay } from './school_day';
 import { serveStatic } from './static_server';
 
 function freePort(): Promise<number> {
@@ -20,7 +22,8 @@ function freePort(): Promise<number> {
 
 export const harnessFile = join(__dirname, '.web', 'harness.json');
 
-/** Starts the demo server on a fresh database, exports the web build against it and serves it. */
+/**
+ * Starts the demo server on a fresh database with its clock pinned to the run's day, exports the web build against it and serves it. */
 export default async function globalSetup() {
   const apiPort = await freePort();
   const webPort = await freePort();
@@ -31,7 +34,10 @@ export default async function globalSetup() {
     dbPath: join(dataDir, 'demo.sqlite'),
     fresh: true,
     control: true,
+    today: runDay(),
+    schoolZone: SCHOOL_ZONE,
   });
+  const clockOffsetMs = serverNowMs() - Date.now();
   const origin = `http://127.0.0.1:${apiPort}`;
   const outDir = join(__dirname, '.web', 'site');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
@@ -40,7 +46,7 @@ export default async function globalSetup() {
   });
   const web = await serveStatic(outDir, webPort);
   const baseURL = `http://127.0.0.1:${webPort}`;
-  writeFileSync(harnessFile, JSON.stringify({ baseURL, apiOrigin: origin }));
+  writeFileSync(harnessFile, JSON.stringify({ baseURL, apiOrigin: origin, clockOffsetMs }));
   process.env.E2E_BASE_URL = baseURL;
   process.env.E2E_API_ORIGIN = origin;
   return async () => {

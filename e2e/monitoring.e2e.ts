@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const keyOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -42,7 +43,7 @@ test('the principal switches views and groupings, steps days and weeks, and open
 }) => {
   const requested = monitoringRequests(page);
   const tab = await openMonitoring(page, 'kepsek2', 'kepsek123');
-  const today = new Date();
+  const today = phoneNow();
   expect(requested[0]).toBe(keyOf(today));
   await expect(tab.getByText('Status pembelajaran hari ini')).toBeVisible();
   await expect(tab.getByTestId('monitoring-today')).toHaveCount(0);

@@ -2,7 +2,7 @@
 // on the same browser and without a connection sees none of guru's cached grade book or lesson data.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { DemoApi, closeSheet, openLesson, openScheduleTab, recentLessons, type Json } from './lessons';
+import { DemoApi, closeSheet, openLesson, openScheduleTab, recentLessons, type Json, type Lesson } from './lessons';
 
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: 'Profil' }).click();
@@ -26,9 +26,26 @@ test("walikelas, signed in after guru and offline, sees none of guru's cached gr
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
   const overview = await api.get('/nilai_harian.php?action=overview');
   const guruClass = (overview.classes_subjects as Json[])[0];
-  const [lesson] = await recentLessons(api);
-  const lessonDetail = await api.detail(lesson);
-  const guruStudent = String(((lessonDetail.students as Json[])[0] ?? {}).name ?? '');
+  // A lesson of guru with a student whom walikelas meets on none of her own pages: none of the
+  // students of her classes (the one she leads and those she teaches) bears that name.
+  const wali = await DemoApi.signIn(apiOrigin, 'walikelas', 'wali123');
+  const waliNames = new Set(
+    ((await wali.get('/teacher_services.php?section=student_accounts')).items as Json[]).map((row) =>
+      String(row.student_name),
+    ),
+  );
+  let lesson: Lesson | undefined;
+  let guruStudent = '';
+  for (const found of await recentLessons(api)) {
+    const names = ((await api.detail(found)).students as Json[]).map((student) => String(student.name));
+    const unseen = names.find((name) => name !== '' && !waliNames.has(name));
+    if (unseen !== undefined) {
+      lesson = found;
+      guruStudent = unseen;
+      break;
+    }
+  }
+  if (!lesson) throw new Error("every student of guru's recent lessons is one walikelas sees");
 
   // Guru reads the grade book and a lesson online: both are cached on this browser.
   await signIn(page, 'guru', 'guru123');
@@ -48,6 +65,6 @@ test("walikelas, signed in after guru and offline, sees none of guru's cached gr
   await expect(other.getByTestId('nilai-load-error')).toBeVisible();
   await expect(other.getByTestId('nilai-row-1')).toHaveCount(0);
   await expect(other.getByTestId('class-subject-field')).toHaveCount(0);
-  if (guruStudent !== '') await expect(page.getByText(guruStudent, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(guruStudent, { exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/offline_accounts_cache.png' });
 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 import { DemoApi, dateKey, type Json } from './lessons';
 
 const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
@@ -14,7 +15,7 @@ const monthLabel = (date: Date) => `${pad(date.getMonth() + 1)}/${date.getFullYe
 /** How many days back the most recent school day with lessons lies (0 for today), and its day. */
 async function recentSchoolDay(api: DemoApi): Promise<{ back: number; date: string; day: Json }> {
   for (let back = 0; back < 14; back += 1) {
-    const date = new Date();
+    const date = phoneNow();
     date.setDate(date.getDate() - back);
     const key = dateKey(date);
     const day = await api.get(`/student_services.php?section=officer&date=${key}`);
@@ -40,7 +41,7 @@ test('a student steps through the months of the report', async ({ page }) => {
   const home = page.getByTestId('student-home-page');
   await expect(home.getByText('Laporan Saya')).toBeVisible();
   await expect(home.getByText('Siswa XI IPA 1 · Ketua Kelas')).toBeVisible();
-  const now = new Date();
+  const now = phoneNow();
   await expect(home.getByTestId('student-month-label')).toHaveText(monthLabel(now));
   await expect(home.getByText('3 Siswa Poin Tertinggi', { exact: true })).toBeVisible();
   await expect(home.getByText('Juara 2 Olimpiade Matematika Tingkat Kota')).toBeVisible();
@@ -92,7 +93,7 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
 
   // The end day from the date picker: tomorrow.
-  const tomorrow = new Date();
+  const tomorrow = phoneNow();
   tomorrow.setDate(tomorrow.getDate() + 1);
   await leave.getByTestId('leave-end').click();
   if (tomorrow.getDate() === 1) await page.getByLabel('Berikutnya').click();
@@ -110,7 +111,7 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   await expect(page.getByTestId('message-bar')).toContainText('Izin berhasil diajukan.');
   await expect(leave.getByText('Foto bukti (opsional)')).toBeVisible();
   await expect(leave.getByTestId('leave-note')).toHaveValue('');
-  const today = dateKey(new Date());
+  const today = dateKey(phoneNow());
   await expect(leave.getByText(`${today} s.d. ${dateKey(tomorrow)} · ${note}`)).toBeVisible();
   // Kind and days stay for the next request.
   await expect(leave.getByText(`Selesai ${dateKey(tomorrow)}`)).toBeVisible();

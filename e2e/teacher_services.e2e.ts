@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 
 /** Profile → "Layanan Guru" → the entry with `title`. */
 async function openService(page: Page, title: string) {
@@ -46,7 +47,7 @@ test.describe('teacher service lists', () => {
         calendarQueries.push(`${url.searchParams.get('start')}/${url.searchParams.get('end')}`);
     });
     await openService(page, 'Kalender Kegiatan');
-    const year = academicYear(new Date());
+    const year = academicYear(phoneNow());
     const list = page.getByTestId('teacher-service-list-calendar');
     const card = list.getByTestId('academic-year-card');
     await expect(card.getByText('Tahun Ajaran Aktif')).toBeVisible();
@@ -94,7 +95,7 @@ test.describe('teacher leave form', () => {
   test('a whole-day leave is sent and shows up in "Rekap Izin Saya"', async ({ page }) => {
     await openService(page, 'Ajukan Izin Tidak Masuk');
     const form = page.getByTestId('teacher-leave-form-page');
-    const today = new Date();
+    const today = phoneNow();
     const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
     const parts = (date: Date) =>
       [date.getDate(), date.getMonth() + 1, date.getFullYear()].map((part) => String(part).padStart(2, '0'));

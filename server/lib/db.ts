@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { nowIso } from './dates';
+
 export type Db = Database.Database;
 export type SqlValue = string | number | bigint | null | Buffer;
 
@@ -245,5 +247,5 @@ export function run(db: Db, sql: string, ...params: SqlValue[]): Database.RunRes
 }
 
 export function nowStamp(): string {
-  return new Date().toISOString();
+  return nowIso();
 }

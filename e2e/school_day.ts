@@ -1,0 +1,44 @@
+// The day and zone the browser journeys run in. The demo server of the run is pinned to one
+// school-local day and time (E2E_TODAY, default a Wednesday morning of a school week) and the browser's
+// clock to the same instant; the phone sits in E2E_PHONE_TZ (default the school's own zone). The test
+// process reads dates in the phone's zone too (see playwright.config.ts), so `phoneNow()` and the Date
+// getters give what the phone shows.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const SCHOOL_ZONE = 'Asia/Jakarta';
+export const DEFAULT_DAY = '2026-11-11T10:00';
+
+/** The school-local day and time the run's demo server is pinned to. */
+export function runDay(): string {
+  return process.env.E2E_TODAY || DEFAULT_DAY;
+}
+
+export function phoneZone(): string {
+  return process.env.E2E_PHONE_TZ || SCHOOL_ZONE;
+}
+
+/** What global setup started: the web build, the demo server, and how far its pinned clock is ahead. */
+export interface Harness {
+  baseURL: string;
+  apiOrigin: string;
+  clockOffsetMs: number;
+}
+
+let started: Harness | undefined;
+
+export function harness(): Harness {
+  started ??= JSON.parse(readFileSync(join(__dirname, '.web', 'harness.json'), 'utf8')) as Harness;
+  return started;
+}
+
+/** Now on the run's pinned clock, which the demo server and the browser share. */
+export function phoneNow(): Date {
+  return new Date(Date.now() + harness().clockOffsetMs);
+}
+
+/** Sets the browser's clock to the pinned one, moved by `shiftMs`; it runs on from there. */
+export async function pinBrowserClock(page: Page, shiftMs = 0): Promise<void> {
+  await page.clock.install({ time: new Date(phoneNow().getTime() + shiftMs) });
+}
