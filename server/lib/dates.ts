@@ -25,7 +25,6 @@ function keyOf(date: Date): string {
   return date.toISOString().slice(0, 10);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
 
 interface ClockState {
   zone: string;

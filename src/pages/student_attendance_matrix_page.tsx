@@ -80,8 +80,9 @@ export function cellStatus(
   day: Date,
   now: Date,
 ): string {
-  if (day.getTime() > now.getTime()) return NOT_YET;
   const key = dateKey(day);
+  // Days are compared as days: the week's days keep the time of day of the opening.
+  if (key > dateKey(now)) return NOT_YET;
   if (data.allClasses) {
     const record = data.rows.find(
       (row) => nameOf(row) === studentName && classOf(row) === selectedClass && textOf(row, 'date') === key,
