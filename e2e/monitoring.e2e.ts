@@ -28,12 +28,16 @@ async function openMonitoring(page: Page, username: string, password: string): P
   return tab;
 }
 
-/** Steps back a day at a time until the shown day has lessons (a Sunday or holiday has none). */
+/**
+ * Steps back to an earlier day, then on a day at a time until the shown day has lessons (a Sunday or
+ * holiday has none).
+ */
 async function stepBackToLessons(tab: Locator): Promise<void> {
   for (let step = 0; step < 5; step += 1) {
-    await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
-    if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return;
     await tab.getByLabel('Hari sebelumnya').click();
+    await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
+    await expect(tab.getByText('Memuat monitoring...')).toHaveCount(0);
+    if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return;
   }
   await expect(tab.getByTestId('monitoring-web-card').first()).toBeVisible();
 }

@@ -26,26 +26,26 @@ test("walikelas, signed in after guru and offline, sees none of guru's cached gr
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
   const overview = await api.get('/nilai_harian.php?action=overview');
   const guruClass = (overview.classes_subjects as Json[])[0];
-  // A lesson of guru with a student whom walikelas meets on none of her own pages: none of the
-  // students of her classes (the one she leads and those she teaches) bears that name.
-  const wali = await DemoApi.signIn(apiOrigin, 'walikelas', 'wali123');
-  const waliNames = new Set(
-    ((await wali.get('/teacher_services.php?section=student_accounts')).items as Json[]).map((row) =>
-      String(row.student_name),
-    ),
-  );
+  // A lesson of guru with a journal: its subject matter (guru teaches mathematics, walikelas Bahasa
+  // Indonesia and no leader's pages) is a text that walikelas meets on none of her own pages, unlike
+  // the names of the students they both teach.
   let lesson: Lesson | undefined;
-  let guruStudent = '';
+  let guruText = '';
   for (const found of await recentLessons(api)) {
-    const names = ((await api.detail(found)).students as Json[]).map((student) => String(student.name));
-    const unseen = names.find((name) => name !== '' && !waliNames.has(name));
-    if (unseen !== undefined) {
+    const journal = (await api.detail(found)).journal as Json | null;
+    const material = String(journal?.materi_pokok ?? '');
+    if (material !== '') {
       lesson = found;
-      guruStudent = unseen;
+      guruText = material;
       break;
     }
   }
-  if (!lesson) throw new Error("every student of guru's recent lessons is one walikelas sees");
+  if (!lesson) throw new Error('no recent lesson of guru has a journal');
+  const wali = await DemoApi.signIn(apiOrigin, 'walikelas', 'wali123');
+  for (const own of await recentLessons(wali)) {
+    const journal = (await wali.detail(own)).journal as Json | null;
+    expect(journal?.materi_pokok, 'walikelas has no journal of that subject matter').not.toBe(guruText);
+  }
 
   // Guru reads the grade book and a lesson online: both are cached on this browser.
   await signIn(page, 'guru', 'guru123');
@@ -65,6 +65,6 @@ test("walikelas, signed in after guru and offline, sees none of guru's cached gr
   await expect(other.getByTestId('nilai-load-error')).toBeVisible();
   await expect(other.getByTestId('nilai-row-1')).toHaveCount(0);
   await expect(other.getByTestId('class-subject-field')).toHaveCount(0);
-  await expect(page.getByText(guruStudent, { exact: true })).toHaveCount(0);
+  await expect(page.getByText(guruText, { exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/offline_accounts_cache.png' });
 });
