@@ -19,6 +19,11 @@ export function phoneZone(): string {
   return process.env.E2E_PHONE_TZ || SCHOOL_ZONE;
 }
 
+/** Where global setup keeps the web build and the harness file (E2E_WEB_DIR, default e2e/.web). */
+export function webDir(): string {
+  return process.env.E2E_WEB_DIR || join(__dirname, '.web');
+}
+
 /** What global setup started: the web build, the demo server, and how far its pinned clock is ahead. */
 export interface Harness {
   baseURL: string;
@@ -29,7 +34,7 @@ export interface Harness {
 let started: Harness | undefined;
 
 export function harness(): Harness {
-  started ??= JSON.parse(readFileSync(join(__dirname, '.web', 'harness.json'), 'utf8')) as Harness;
+  started ??= JSON.parse(readFileSync(join(webDir(), 'harness.json'), 'utf8')) as Harness;
   return started;
 }
 
