@@ -70,7 +70,7 @@ test('the browser back in the grade book closes its "Tambah" sheet first, then t
   apiOrigin,
 }) => {
   const gradeBook = await openRecentGradeBook(page, apiOrigin);
-  await expect(gradeBook.getByText('Kegiatan Penilaian')).toBeVisible();
+  await expect(gradeBook.getByText('Kegiatan Penilaian', { exact: true })).toBeVisible();
   await gradeBook.getByTestId('create-assessment-button').click();
   const create = page.getByText('Tambah Penilaian Harian');
   await expect(create).toBeVisible();

@@ -92,8 +92,11 @@ test('journal photos: fitted to 1600 px and 250 KB with "Hemat data" on, 1920 px
   const lesson = (await freeJournalLessons(api, 2))[1];
   await signIn(page, 'guru', 'guru123');
 
+  // The schedule stays on the lesson's week between the two saves.
+  let scheduleOpen = false;
   const saveWithPhoto = async (material: string) => {
-    await openScheduleTab(page, lesson.weeksBack);
+    if (!scheduleOpen) await openScheduleTab(page, lesson.weeksBack);
+    scheduleOpen = true;
     const sheet = await openLesson(page, lesson);
     await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
     const dialog = page.getByTestId('journal-dialog');

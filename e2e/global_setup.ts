@@ -44,7 +44,10 @@ export default async function globalSetup() {
   buildWebSite(outDir, origin, process.env.E2E_REUSE_WEB === '1');
   const web = await serveStatic(outDir, webPort);
   const baseURL = `http://127.0.0.1:${webPort}`;
-  writeFileSync(join(webDir(), 'harness.json'), JSON.stringify({ baseURL, apiOrigin: origin, clockOffsetMs }));
+  writeFileSync(
+    join(webDir(), 'harness.json'),
+    JSON.stringify({ baseURL, apiOrigin: origin, clockOffsetMs }),
+  );
   process.env.E2E_BASE_URL = baseURL;
   process.env.E2E_API_ORIGIN = origin;
   return async () => {

@@ -30,16 +30,16 @@ async function openMonitoring(page: Page, username: string, password: string): P
 
 /**
  * Steps back to an earlier day, then on a day at a time until the shown day has lessons (a Sunday or
- * holiday has none).
+ * holiday has none). Returns how many days back the shown day is.
  */
-async function stepBackToLessons(tab: Locator): Promise<void> {
-  for (let step = 0; step < 5; step += 1) {
+async function stepBackToLessons(tab: Locator): Promise<number> {
+  for (let step = 1; step <= 14; step += 1) {
     await tab.getByLabel('Hari sebelumnya').click();
     await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
     await expect(tab.getByText('Memuat monitoring...')).toHaveCount(0);
-    if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return;
+    if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return step;
   }
-  await expect(tab.getByTestId('monitoring-web-card').first()).toBeVisible();
+  throw new Error('no day with lessons in the last two weeks');
 }
 
 test('the principal switches views and groupings, steps days and weeks, and opens the dialogs', async ({
@@ -52,7 +52,7 @@ test('the principal switches views and groupings, steps days and weeks, and open
   await expect(tab.getByText('Status pembelajaran hari ini')).toBeVisible();
   await expect(tab.getByTestId('monitoring-today')).toHaveCount(0);
 
-  await stepBackToLessons(tab);
+  const shownDay = addDays(today, -(await stepBackToLessons(tab)));
   await expect(tab.getByTestId('monitoring-today')).toBeVisible();
   await expect(tab.getByTestId('monitoring-legend')).toContainText('Aktivitas guru');
   await expect(tab.getByTestId('monitoring-web-card').first()).toContainText(/^Kelas /);
@@ -75,18 +75,19 @@ test('the principal switches views and groupings, steps days and weeks, and open
   // View and grouping changes only redraw.
   expect(requested.length).toBe(requestsBefore);
 
-  // The week: seven requests, Monday first; last week shows every day.
+  // The week of the shown day, then the one before: seven requests, Monday first; a past week shows
+  // every day.
   await tab.getByTestId('monitoring-group-class').click();
   await tab.getByTestId('monitoring-period-weekly').click();
   await expect(tab.getByTestId('monitoring-weekly-row').first()).toBeVisible();
   await tab.getByLabel('Hari sebelumnya').click();
   await expect(tab.getByTestId('monitoring-weekly-row').first()).toBeVisible();
   const shown = requested.slice(-7);
-  const monday = keyOf(addDays(mondayOf(today), -7));
+  const monday = keyOf(addDays(mondayOf(shownDay), -7));
   expect(shown[0]).toBe(monday);
   expect(shown).toHaveLength(7);
   await expect(tab.getByTestId('monitoring-date-label')).toHaveText(
-    `${monday} s.d. ${keyOf(addDays(mondayOf(today), -1))}`,
+    `${monday} s.d. ${keyOf(addDays(mondayOf(shownDay), -1))}`,
   );
   const firstRow = tab.getByTestId('monitoring-weekly-row').first();
   await expect(firstRow).toContainText(/\d+ jam/);

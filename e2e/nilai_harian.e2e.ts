@@ -32,7 +32,7 @@ async function openGradeBookFromLesson(page: Page, api: DemoApi) {
   const sheet = await openLesson(page, lesson);
   await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
   const gradeBook = page.getByTestId('nilai-harian-page');
-  await expect(gradeBook.getByText('Kegiatan Penilaian')).toBeVisible();
+  await expect(gradeBook.getByText('Kegiatan Penilaian', { exact: true })).toBeVisible();
   return { lesson, schedule, gradeBook };
 }
 

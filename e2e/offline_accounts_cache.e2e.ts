@@ -2,7 +2,15 @@
 // on the same browser and without a connection sees none of guru's cached grade book or lesson data.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { DemoApi, closeSheet, openLesson, openScheduleTab, recentLessons, type Json, type Lesson } from './lessons';
+import {
+  DemoApi,
+  closeSheet,
+  openLesson,
+  openScheduleTab,
+  recentLessons,
+  type Json,
+  type Lesson,
+} from './lessons';
 
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: 'Profil' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { DemoApi, type Json } from './lessons';
 import { phoneNow } from './school_day';
 
 /** Profile → "Layanan Guru" → the entry with `title`. */
@@ -39,20 +40,31 @@ test.describe('teacher service lists', () => {
     await expect(list.getByText(/^\d{4}-\d{2}-\d{2} · 08:00–11:00$/)).toBeVisible();
   });
 
-  test('"Kalender Kegiatan": academic years and the weekly switch', async ({ page }) => {
+  test('"Kalender Kegiatan": academic years and the weekly switch', async ({ page, apiOrigin }) => {
     const calendarQueries: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/teacher_services.php') && url.searchParams.get('section') === 'calendar')
         calendarQueries.push(`${url.searchParams.get('start')}/${url.searchParams.get('end')}`);
     });
-    await openService(page, 'Kalender Kegiatan');
     const year = academicYear(phoneNow());
+    // A one-off event of each academic year, as the server lists it (near today the demo calendar
+    // holds other events than further away).
+    const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+    const oneOff = async (start: number) => {
+      const query = `section=calendar&start=${start}-07-01&end=${start + 1}-06-30`;
+      const rows = (await api.get(`/teacher_services.php?${query}`)).items as Json[];
+      const event = rows.find((row) => typeof row.date === 'string' && row.date !== '');
+      if (!event) throw new Error(`no one-off event in ${start}/${start + 1}`);
+      return String(event.title);
+    };
+    const [thisYear, lastYear] = [await oneOff(year), await oneOff(year - 1)];
+    await openService(page, 'Kalender Kegiatan');
     const list = page.getByTestId('teacher-service-list-calendar');
     const card = list.getByTestId('academic-year-card');
     await expect(card.getByText('Tahun Ajaran Aktif')).toBeVisible();
     await expect(card.getByText(`${year}/${year + 1}`)).toBeVisible();
-    await expect(list.getByText('Masa Pengenalan Lingkungan Sekolah')).toBeVisible();
+    await expect(list.getByText(thisYear, { exact: true }).first()).toBeVisible();
     await expect(list.getByText('Upacara Bendera')).toHaveCount(0);
     await list.getByRole('switch').click();
     await expect(list.getByText('Upacara Bendera')).toBeVisible();
@@ -62,7 +74,7 @@ test.describe('teacher service lists', () => {
     await page.getByLabel('Tahun ajaran sebelumnya').click();
     await expect(card.getByText('Tahun Ajaran Sebelumnya')).toBeVisible();
     await expect(card.getByText(`${year - 1}/${year}`)).toBeVisible();
-    await expect(list.getByText('Penilaian Akhir Tahun')).toBeVisible();
+    await expect(list.getByText(lastYear, { exact: true }).first()).toBeVisible();
     expect(calendarQueries).toEqual([`${year}-07-01/${year + 1}-06-30`, `${year - 1}-07-01/${year}-06-30`]);
     // The weekly switch keeps its value across the reload.
     await expect(list.getByRole('switch')).toBeChecked();
@@ -145,7 +157,11 @@ test.describe('teacher leave form', () => {
   });
 });
 
-test('student accounts: copy a username, reset a password shown once', async ({ page, context, apiOrigin }) => {
+test('student accounts: copy a username, reset a password shown once', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openService(page, 'Akun Siswa');
   const accounts = page.getByTestId('student-accounts-page');

@@ -50,6 +50,8 @@ function countedStep(name, command, args) {
 
 // The demo server's own check of every endpoint it serves.
 countedStep('demo server check', 'npx', ['tsx', 'server/selfcheck.ts']);
+// The demo server's clock: the school's zone whatever the machine's, a pinned day, calendar edges.
+countedStep('demo server clock check', 'npx', ['tsx', 'server/clock_check.ts']);
 // The Android prebuild into a temporary copy: the manifest asks only for what the app uses.
 countedStep('android manifest check', 'node', ['scripts/check_android_manifest.mjs']);
 // The Android export against the blank app's: bytecode and assets within budget, one icon font.

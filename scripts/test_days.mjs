@@ -3,7 +3,8 @@
 // zone, and the table of results is printed at the end. Rows run in lanes side by side; each lane has
 // one demo server port and one web build, and runs its rows one after another.
 //   npm run test:days [-- <playwright arguments, such as files or --grep>]
-//   DAYS_LANES (default 3) lanes, DAYS_WORKERS (default 2) browsers per lane, DAYS_ONLY=<row tag,...>.
+//   DAYS_LANES (default 3) lanes, DAYS_WORKERS (default 2) browsers per lane, DAYS_ONLY=<row tag,...>,
+//   DAYS_PORT_BASE (default 47310) the first lane's demo server port.
 import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -26,6 +27,7 @@ const ROWS = [
 ];
 
 const SCHOOL_ZONE = 'Asia/Jakarta';
+const PORT_BASE = Number(process.env.DAYS_PORT_BASE ?? 47310);
 const root = process.cwd();
 const daysDir = join(root, 'e2e', 'artifacts', 'days');
 const lanesWanted = Math.max(1, Number(process.env.DAYS_LANES ?? 3));
@@ -34,11 +36,12 @@ const only = (process.env.DAYS_ONLY ?? '').split(',').filter(Boolean);
 const extra = process.argv.slice(2);
 const rows = only.length > 0 ? ROWS.filter((row) => only.includes(row.tag)) : ROWS;
 
-function freePort() {
+/** `wanted` when it is free (a lane's web build is kept for its port), else any free port. */
+function freePort(wanted = 0) {
   return new Promise((resolve, reject) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.once('error', (error) => (wanted === 0 ? reject(error) : resolve(freePort())));
+    probe.listen(wanted, '127.0.0.1', () => {
       const { port } = probe.address();
       probe.close(() => resolve(port));
     });
@@ -134,7 +137,11 @@ async function main() {
   const laneCount = Math.min(lanesWanted, rows.length);
   const lanes = [];
   for (let index = 0; index < laneCount; index += 1) {
-    lanes.push({ port: await freePort(), webDir: join(root, 'e2e', '.web', `days-${index}`), rows: [] });
+    lanes.push({
+      port: await freePort(PORT_BASE + index),
+      webDir: join(root, 'e2e', '.web', `days-${index}`),
+      rows: [],
+    });
   }
   rows.forEach((row, index) => lanes[index % laneCount].rows.push(row));
   // The web builds one after another: an export clears the bundler's shared cache.

@@ -107,10 +107,10 @@ export function configureClock(settings: ClockSettings): void {
   const zone = settings.zone ?? clock.zone;
   const zoneError = zoneProblem(zone);
   if (zoneError) throw new Error(`The school's time zone ${zoneError}`);
+  const pinError = settings.today ? pinProblem(settings.today) : null;
+  if (pinError) throw new Error(`The pinned day ${pinError}: "${settings.today}"`);
   clock = { zone, format: formatFor(zone), offsetMs: settings.today === undefined ? clock.offsetMs : 0 };
   if (settings.today) {
-    const pinError = pinProblem(settings.today);
-    if (pinError) throw new Error(`The pinned day ${pinError}: "${settings.today}"`);
     const [, key, time = PINNED_DEFAULT_TIME, seconds = '0'] = PIN.exec(settings.today) ?? [];
     clock.offsetMs = instantOf(key, time, Number(seconds)) - Date.now();
   }
