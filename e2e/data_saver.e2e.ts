@@ -92,11 +92,11 @@ test('journal photos: fitted to 1600 px and 250 KB with "Hemat data" on, 1920 px
   const lesson = (await freeJournalLessons(api, 2))[1];
   await signIn(page, 'guru', 'guru123');
 
-  // The schedule stays on the lesson's week between the two saves.
-  let scheduleOpen = false;
+  // Back on "Jurnal" the schedule is still on the lesson's week from the first save.
+  let weeksBack = lesson.weeksBack;
   const saveWithPhoto = async (material: string) => {
-    if (!scheduleOpen) await openScheduleTab(page, lesson.weeksBack);
-    scheduleOpen = true;
+    await openScheduleTab(page, weeksBack);
+    weeksBack = 0;
     const sheet = await openLesson(page, lesson);
     await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
     const dialog = page.getByTestId('journal-dialog');

@@ -49,6 +49,10 @@ test('attendance recorded offline waits in the queue and reaches the server with
 }) => {
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
   const lesson = (await offlineLessons(api)).attendance;
+  // The lesson may already hold records (the latest lessons are yesterday's on a holiday): the
+  // summary counts them with the two chosen here.
+  const before = (await api.detail(lesson)).students as Json[];
+  const sickAfter = 1 + before.slice(2).filter((student) => student.attendance_status === 'Sakit').length;
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
   const sheet = await openCachedLessonOffline(page, context, lesson);
@@ -57,7 +61,7 @@ test('attendance recorded offline waits in the queue and reaches the server with
   await expect(page.getByText('Absensi Mata Pelajaran')).toBeVisible();
   await studentCard(page, 1).getByRole('radio', { name: 'Sakit' }).click();
   await studentCard(page, 2).getByRole('radio', { name: 'Alpa' }).click();
-  await expect(page.getByTestId('attendance-summary')).toContainText('S: 1');
+  await expect(page.getByTestId('attendance-summary')).toContainText(`S: ${sickAfter}A:`);
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
   await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
   await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
@@ -90,6 +94,8 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await openScheduleTab(page, lesson.weeksBack);
   const sheet = await openCachedLessonOffline(page, context, lesson);
   await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
+  // Emptied (the lesson may have a journal already), the journal is refused.
+  await page.getByTestId('journal-dialog').getByTestId('journal-material').fill('');
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(page.getByText('Materi dan kegiatan wajib diisi.')).toBeVisible();
   // A photo picked offline waits with the journal.

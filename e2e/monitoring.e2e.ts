@@ -58,7 +58,10 @@ test('the principal switches views and groupings, steps days and weeks, and open
   await expect(tab.getByTestId('monitoring-web-card').first()).toContainText(/^Kelas /);
 
   // A lesson's dot opens its details.
-  await tab.getByTestId('monitoring-dot').first().click();
+  await tab
+    .getByTestId(/^monitoring-dot(-current)?$/)
+    .first()
+    .click();
   const dotDialog = page.getByTestId('monitoring-dot-dialog');
   await expect(dotDialog).toContainText('Jam: ');
   await expect(dotDialog).toContainText(/Jurnal: (Sudah|Belum) diisi/);

@@ -111,13 +111,16 @@ test('monitoring page: lesson dots, day arrows and the view switches are thumb-s
     await tab.getByLabel('Hari sebelumnya').click();
     await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
   }
-  await expect(tab.getByTestId('monitoring-dot').first()).toBeVisible();
+  await expect(tab.getByTestId(/^monitoring-dot(-current)?$/).first()).toBeVisible();
   await checkA11y(page);
   expect(await smallTargets(tab)).toEqual([]);
   await shot(page, 'monitoring-360.png');
 
   // A dot still opens its lesson.
-  await tab.getByTestId('monitoring-dot').first().click();
+  await tab
+    .getByTestId(/^monitoring-dot(-current)?$/)
+    .first()
+    .click();
   await expect(page.getByTestId('monitoring-dot-dialog')).toContainText('Jam: ');
   await checkA11y(page);
 

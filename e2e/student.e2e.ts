@@ -96,7 +96,7 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   const tomorrow = phoneNow();
   tomorrow.setDate(tomorrow.getDate() + 1);
   await leave.getByTestId('leave-end').click();
-  if (tomorrow.getDate() === 1) await page.getByLabel('Berikutnya').click();
+  if (tomorrow.getDate() === 1) await page.getByLabel('Berikutnya', { exact: true }).click();
   await page
     .getByRole('button', { name: String(tomorrow.getDate()), exact: true })
     .filter({ visible: true })
