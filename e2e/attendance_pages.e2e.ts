@@ -89,7 +89,7 @@ test("the student matrix of the teacher's students: a class, a search down to on
   await expect(screen.getByText(`Statistik ${student} · 1 siswa`)).toBeVisible();
 
   await screen.getByTestId('matrix-search').fill('tidak ada nama seperti ini');
-  await expect(screen.getByText('Nama siswa tidak ditemukan.')).toBeVisible();
+  await expect(screen.getByText('Nama siswa tidak ditemukan.', { exact: true })).toBeVisible();
   await screen.getByTestId('matrix-class-field').click();
   await page.getByRole('menuitem', { name: classes[1] }).click();
   await expect(screen.getByTestId('matrix-search')).toHaveValue('');

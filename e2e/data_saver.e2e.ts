@@ -105,7 +105,7 @@ test('journal photos: fitted to 1600 px and 250 KB with "Hemat data" on, 1920 px
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
     await (await chooser).setFiles(photo);
-    await expect(dialog.getByText('kamera_4000x3000.jpg')).toBeVisible();
+    await expect(dialog.getByText('kamera_4000x3000.jpg', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
     await expect(page.getByTestId('journal-dialog')).toHaveCount(0);
     await closeSheet(page);
@@ -137,10 +137,10 @@ test('a leave proof: fitted with "Hemat data" on, sent as taken with it off', as
     const chooser = page.waitForEvent('filechooser');
     await leave.getByTestId('leave-proof').click();
     await (await chooser).setFiles(photo);
-    await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
+    await expect(leave.getByText('Bukti sudah ditambahkan', { exact: true })).toBeVisible();
     await leave.getByTestId('leave-note').fill(note);
     await leave.getByTestId('leave-submit').click();
-    await expect(leave.getByText('Foto bukti (opsional)')).toBeVisible();
+    await expect(leave.getByText('Foto bukti (opsional)', { exact: true })).toBeVisible();
     const items = (await api.get('/student_services.php?section=leaves')).items as Json[];
     const sent = items.find((item) => item.note === note);
     expect(sent?.proof).toBeDefined();
@@ -177,15 +177,15 @@ test('with "Hemat data" on, a journal photo saved offline goes, fitted, as soon 
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await chooser).setFiles(photo);
-  await expect(dialog.getByText('kamera_4000x3000.jpg')).toBeVisible();
+  await expect(dialog.getByText('kamera_4000x3000.jpg', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(
-    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).'),
+    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
   ).toBeVisible();
   await closeSheet(page);
 
   await page.getByTestId('offline-sync-banner-details').click();
-  await expect(page.getByText('1 foto menunggu bersama jurnal')).toBeVisible();
+  await expect(page.getByText('1 foto menunggu bersama jurnal', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Tutup', exact: true }).click();
 
   await context.setOffline(false);

@@ -210,7 +210,7 @@ export async function saveJournalOfflineWithPhoto(page: Page, material: string, 
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
+  await expect(dialog.getByText('papan_tulis.png', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   // The photo is kept: no warning follows the offline message.
   await expect(

@@ -36,7 +36,7 @@ async function stepBackToLessons(tab: Locator): Promise<number> {
   for (let step = 1; step <= 14; step += 1) {
     await tab.getByLabel('Hari sebelumnya').click();
     await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
-    await expect(tab.getByText('Memuat monitoring...')).toHaveCount(0);
+    await expect(tab.getByText('Memuat monitoring...', { exact: true })).toHaveCount(0);
     if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return step;
   }
   throw new Error('no day with lessons in the last two weeks');
@@ -49,7 +49,7 @@ test('the principal switches views and groupings, steps days and weeks, and open
   const tab = await openMonitoring(page, 'kepsek2', 'kepsek123');
   const today = phoneNow();
   expect(requested[0]).toBe(keyOf(today));
-  await expect(tab.getByText('Status pembelajaran hari ini')).toBeVisible();
+  await expect(tab.getByText('Status pembelajaran hari ini', { exact: true })).toBeVisible();
   await expect(tab.getByTestId('monitoring-today')).toHaveCount(0);
 
   const shownDay = addDays(today, -(await stepBackToLessons(tab)));
@@ -122,7 +122,7 @@ test('the administrator opens the meeting matrix and changes its teacher and cla
   const tab = await openMonitoring(page, 'admin', 'admin123');
   await tab.getByTestId('monitoring-meeting-matrix').click();
   const matrix = page.getByTestId('teacher-meeting-matrix-page');
-  await expect(matrix.getByText('Matrik Pertemuan Guru')).toBeVisible();
+  await expect(matrix.getByText('Matrik Pertemuan Guru', { exact: true })).toBeVisible();
   await expect(matrix.getByTestId('meeting-group-card').first()).toBeVisible();
   await expect(matrix.getByTestId('meeting-group-card').first()).toContainText(/\d+ pertemuan/);
   expect(matrixRequests).toHaveLength(1);

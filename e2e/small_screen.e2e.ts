@@ -104,7 +104,7 @@ test('monitoring page: lesson dots, day arrows and the view switches are thumb-s
   await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
   // Back to a day with lessons (a Sunday or holiday has none), each day read before it is counted.
   const loaded = async () => {
-    await expect(tab.getByText('Memuat monitoring...')).toHaveCount(0);
+    await expect(tab.getByText('Memuat monitoring...', { exact: true })).toHaveCount(0);
     return tab.getByTestId('monitoring-web-card').count();
   };
   for (let step = 0; step < 14 && (await loaded()) === 0; step += 1) {

@@ -21,7 +21,7 @@ test.describe('teacher service lists', () => {
   test('"Laporan Kehadiran Saya" lists the teacher\'s lessons with their journal state', async ({ page }) => {
     await openService(page, 'Laporan Kehadiran Saya');
     const list = page.getByTestId('teacher-service-list-attendance');
-    await expect(list.getByText('Laporan Kehadiran Saya')).toBeVisible();
+    await expect(list.getByText('Laporan Kehadiran Saya', { exact: true })).toBeVisible();
     await expect(list.getByText(/ · Jurnal (ada|belum)$/).first()).toBeVisible();
     await expect(list.getByText(/^\d{4}-\d{2}-\d{2} · \d{2}:\d{2}–\d{2}:\d{2}$/).first()).toBeVisible();
   });
@@ -35,8 +35,8 @@ test.describe('teacher service lists', () => {
   test('"Rekap Izin Saya" shows the seeded leaves', async ({ page }) => {
     await openService(page, 'Rekap Izin Saya');
     const list = page.getByTestId('teacher-service-list-leaves');
-    await expect(list.getByText('Tugas Dinas')).toBeVisible();
-    await expect(list.getByText('Sebagian Hari')).toBeVisible();
+    await expect(list.getByText('Tugas Dinas', { exact: true })).toBeVisible();
+    await expect(list.getByText('Sebagian Hari', { exact: true })).toBeVisible();
     await expect(list.getByText(/^\d{4}-\d{2}-\d{2} · 08:00–11:00$/)).toBeVisible();
   });
 
@@ -62,17 +62,17 @@ test.describe('teacher service lists', () => {
     await openService(page, 'Kalender Kegiatan');
     const list = page.getByTestId('teacher-service-list-calendar');
     const card = list.getByTestId('academic-year-card');
-    await expect(card.getByText('Tahun Ajaran Aktif')).toBeVisible();
+    await expect(card.getByText('Tahun Ajaran Aktif', { exact: true })).toBeVisible();
     await expect(card.getByText(`${year}/${year + 1}`)).toBeVisible();
     await expect(list.getByText(thisYear, { exact: true }).first()).toBeVisible();
-    await expect(list.getByText('Upacara Bendera')).toHaveCount(0);
+    await expect(list.getByText('Upacara Bendera', { exact: true })).toHaveCount(0);
     await list.getByRole('switch').click();
-    await expect(list.getByText('Upacara Bendera')).toBeVisible();
-    await expect(list.getByText('Kegiatan mingguan · Senin')).toBeVisible();
+    await expect(list.getByText('Upacara Bendera', { exact: true })).toBeVisible();
+    await expect(list.getByText('Kegiatan mingguan · Senin', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Tahun ajaran berikutnya')).toBeDisabled();
 
     await page.getByLabel('Tahun ajaran sebelumnya').click();
-    await expect(card.getByText('Tahun Ajaran Sebelumnya')).toBeVisible();
+    await expect(card.getByText('Tahun Ajaran Sebelumnya', { exact: true })).toBeVisible();
     await expect(card.getByText(`${year - 1}/${year}`)).toBeVisible();
     await expect(list.getByText(lastYear, { exact: true }).first()).toBeVisible();
     expect(calendarQueries).toEqual([`${year}-07-01/${year + 1}-06-30`, `${year - 1}-07-01/${year}-06-30`]);
@@ -96,7 +96,7 @@ test.describe('teacher service lists', () => {
     expect(inClass).toBeLessThan(total);
     await list.getByTestId('service-search').fill('zzz');
     await expect(count).toHaveText('0 siswa ditemukan');
-    await expect(list.getByText('Tidak ada data yang cocok dengan filter.')).toBeVisible();
+    await expect(list.getByText('Tidak ada data yang cocok dengan filter.', { exact: true })).toBeVisible();
     await page.getByLabel('Hapus pencarian').click();
     await expect(count).toHaveText(`${inClass} siswa ditemukan`);
     await page.screenshot({ path: 'e2e/artifacts/teacher-points.png' });

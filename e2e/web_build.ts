@@ -1,5 +1,6 @@
 // The web export of the browser tests, built against one demo server origin. A build is kept beside
-// the origin it was made for, so runs on the same origin (npm run test:days) build once.
+// the origin it was made for, so the runs of npm run test:days on one origin share the build that the
+// script makes (afresh) at its start.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,12 +15,12 @@ export function buildWebSite(outDir: string, origin: string, reuse = false): voi
   writeFileSync(stamp, origin);
 }
 
-// npx tsx e2e/web_build.ts OUT_DIR ORIGIN
+// npx tsx e2e/web_build.ts OUT_DIR ORIGIN: always builds.
 if (require.main === module) {
   const [outDir, origin] = process.argv.slice(2);
   if (!outDir || !origin) {
     console.error('Usage: tsx e2e/web_build.ts OUT_DIR ORIGIN');
     process.exit(2);
   }
-  buildWebSite(outDir, origin, true);
+  buildWebSite(outDir, origin);
 }

@@ -95,7 +95,7 @@ test("three days behind: attendance saved from the day's latest lesson is filed 
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: status }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
+  await expect(page.getByText('Absensi Mata Pelajaran', { exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-attendance.png' });
 
   expect((await detailOf())[0].attendance_status).toBe(status);
@@ -130,7 +130,9 @@ test('three days behind: a write queued offline shows the server time beside the
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-2').getByRole('radio', { name: 'Sakit' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await expect(
+    page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
   await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
 
   await page.getByTestId('offline-sync-banner-details').click();

@@ -22,7 +22,7 @@ const ROWS = [
   { tag: '29-feb', what: '29 Februari', today: '2028-02-29T10:00' },
   { tag: '30-jun', what: '30 Juni', today: '2027-06-30T10:00' },
   { tag: '1-jul', what: '1 Juli (tahun ajaran baru)', today: '2027-07-01T08:00' },
-  { tag: 'hp-wita', what: 'HP di WITA, Jumat 23.30 WIB', today: '2026-11-13T23:30', phone: 'Asia/Makassar' },
+  { tag: 'hp-wita', what: 'HP di WITA, Kamis 14.45 WIB', today: '2026-11-12T14:45', phone: 'Asia/Makassar' },
   { tag: 'hp-wit', what: 'HP di WIT, Senin 06.30 WIB', today: '2026-11-16T06:30', phone: 'Asia/Jayapura' },
 ];
 
