@@ -38,12 +38,28 @@ export function harness(): Harness {
   return started;
 }
 
+let serverOffsetMs: number | undefined;
+
 /** Now on the run's pinned clock, which the demo server and the browser share. */
 export function phoneNow(): Date {
-  return new Date(Date.now() + harness().clockOffsetMs);
+  return new Date(Date.now() + (serverOffsetMs ?? harness().clockOffsetMs));
+}
+
+/**
+ * Reads the demo server's clock from an answer's Date header (whole seconds: the middle of the
+ * second is taken). This process's clock need not run with the one global setup saw: under
+ * libfaketime each process starts its own faked clock.
+ */
+async function readServerClock(): Promise<void> {
+  const sent = Date.now();
+  const answer = await fetch(`${harness().apiOrigin}/velkora/api/mobile/app_version.php`);
+  const received = Date.now();
+  const serverMs = Date.parse(answer.headers.get('date') ?? '');
+  if (Number.isFinite(serverMs)) serverOffsetMs = serverMs + 500 - (sent + received) / 2;
 }
 
 /** Sets the browser's clock to the pinned one, moved by `shiftMs`; it runs on from there. */
 export async function pinBrowserClock(page: Page, shiftMs = 0): Promise<void> {
+  await readServerClock();
   await page.clock.install({ time: new Date(phoneNow().getTime() + shiftMs) });
 }
