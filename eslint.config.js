@@ -16,6 +16,9 @@ const platformModules = [
   'expo-image-manipulator',
   'expo-task-manager',
   'expo-background-task',
+  'expo-battery',
+  'expo-crypto',
+  'expo-sharing',
 ];
 
 // The package root of @expo/vector-icons pulls every icon family, and each family's font, into the

@@ -12,7 +12,7 @@ import { renderPage } from '../src/test/render_page';
 
 const rowRenders = { count: 0 };
 setRowRenderProbe((name) => {
-  if (name === 'NilaiHarianStudent') rowRenders.count += 1;
+  if (name === 'GradeBookStudent') rowRenders.count += 1;
 });
 
 const STUDENTS = 40;

@@ -3,7 +3,7 @@
 // suites. Without Chromium, and without the right to install it, it stops at once with one line that
 // names the install command.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './ensure_chromium.mjs';
 
@@ -52,6 +52,28 @@ function countedStep(name, command, args) {
 countedStep('demo server check', 'npx', ['tsx', 'server/selfcheck.ts']);
 // The demo server's clock: the school's zone whatever the machine's, a pinned day, calendar edges.
 countedStep('demo server clock check', 'npx', ['tsx', 'server/clock_check.ts']);
+// The demo server's tests, one file beside each route file, each test on a fresh server of its own.
+{
+  console.log('\n=== demo server tests ===');
+  const files = readdirSync('server', { recursive: true })
+    .filter((name) => String(name).endsWith('.test.ts'))
+    .map((name) => join('server', String(name)));
+  const result = spawnSync(
+    'node',
+    ['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
+    // On a school day of their own (a Wednesday morning), not the calendar's.
+    { encoding: 'utf8', env: { ...process.env, DEMO_TODAY: process.env.DEMO_TODAY || '2026-11-11T10:00' } },
+  );
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  const pass = /^ℹ pass (\d+)$/m.exec(result.stdout ?? '');
+  const fail = /^ℹ fail (\d+)$/m.exec(result.stdout ?? '');
+  if (pass && fail) {
+    passed += Number(pass[1]);
+    failed += Number(fail[1]);
+  }
+  if (!pass || !fail || (result.status !== 0 && Number(fail[1]) === 0)) check('demo server tests', false);
+}
 // The Android prebuild into a temporary copy: the manifest asks only for what the app uses.
 countedStep('android manifest check', 'node', ['scripts/check_android_manifest.mjs']);
 // The Android export against the blank app's: bytecode and assets within budget, one icon font.

@@ -1,12 +1,19 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { acquireHashPool, purgeEndedSessions, releaseHashPool, sessionFor, userByToken } from './lib/auth';
+import {
+  type SessionUser,
+  acquireHashPool,
+  purgeEndedSessions,
+  releaseHashPool,
+  sessionFor,
+  userByToken,
+} from './lib/auth';
 import { type Db, isSeeded, nowStamp, one, openDatabase, run } from './lib/db';
 import {
   MAX_UPLOAD_BYTES,
@@ -19,7 +26,8 @@ import {
 import { configureClock, serverNowMs } from './lib/dates';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
-import { forgetReads } from './lib/read_cache';
+import { asWrite, forgetReads } from './lib/read_cache';
+import { ANSWER_KEYWORDS, Body, type Static, Type, schemaFailure } from './lib/schema';
 import { GuessThrottle } from './lib/throttle';
 import { homeRoutes } from './routes/home';
 import { nilaiHarianRoutes } from './routes/nilai_harian';
@@ -51,6 +59,8 @@ export interface ServerOptions {
   today?: string | null;
   /** The school's time zone. Default: DEMO_SCHOOL_TZ, else Asia/Jakarta. */
   schoolZone?: string;
+  /** Time a client has to send a whole request, head and body (default 60 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface RunningServer {
@@ -58,9 +68,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A server that is not listening yet: `app.inject` reaches it, `app.listen` opens it. */
+export interface DemoApp {
+  app: FastifyInstance;
+  db: Db;
+  web: WebRoot;
+  /** The back-off for password guesses, to see what it keeps. */
+  guesses: GuessThrottle;
+  close(): Promise<void>;
+}
+
 /** Unnamed uploads and ended sessions are removed at start and then hourly. */
 const SWEEP_PERIOD_MS = 60 * 60_000;
 const JSON_BODY_LIMIT = 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 60_000;
 
 /** Deployment folders of the web root; each has the same API under api/mobile/. */
 const DEPLOYMENTS = ['velkora', 'ravik'];
@@ -93,6 +114,23 @@ const LIMIT_ANSWERS: Record<string, { message: string; code: string }> = {
   FST_FIELDS_LIMIT: { message: 'Formulir unggahan berisi terlalu banyak isian.', code: 'too_many_fields' },
   FST_PARTS_LIMIT: { message: 'Formulir unggahan berisi terlalu banyak bagian.', code: 'too_many_parts' },
 };
+
+/** Decodes UTF-8 strictly: bytes that are not UTF-8 throw instead of turning into U+FFFD. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function brokenText(): ApiError {
+  return new ApiError(400, 'Teks permintaan berisi karakter yang tidak valid.', 'invalid_text');
+}
+
+/** True when every text in the value, member names included, is whole Unicode (no lone surrogate). */
+function isWellFormedJson(value: unknown): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (Array.isArray(value)) return value.every(isWellFormedJson);
+  if (isRecord(value)) {
+    return Object.entries(value).every(([key, member]) => key.isWellFormed() && isWellFormedJson(member));
+  }
+  return true;
+}
 
 function filesRootOf(dbPath: string): string {
   return `${dbPath.replace(/\.sqlite$/, '')}_files`;
@@ -129,6 +167,16 @@ function firstValues(query: unknown): Record<string, string> {
   return result;
 }
 
+/** The session user of each request to a route that needs one, found before its members are checked. */
+const signedInUsers = new WeakMap<FastifyRequest, SessionUser>();
+
+function signedInUser(db: Db, request: FastifyRequest): SessionUser {
+  const token = bearerToken(request);
+  const row = token ? userByToken(db, token) : undefined;
+  if (!token || !row) throw unauthenticated();
+  return sessionFor(db, row, token);
+}
+
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -153,33 +201,107 @@ interface AppParts {
   control: boolean;
   startLatency: number;
   release?: ServerOptions['release'];
+  requestTimeoutMs?: number;
+}
+
+function requestTimedOut(): Error & { code: string } {
+  return Object.assign(new Error('The request was not received in time'), {
+    code: 'ERR_HTTP_REQUEST_TIMEOUT',
+  });
+}
+
+/** Faults the HTTP parser finds before any route runs, answered in the API's envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message, code] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Permintaan terlalu lama dikirim. Coba lagi.', 'request_timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            'Alamat atau kepala permintaan terlalu panjang.',
+            'header_too_large',
+          ]
+        : [400, 'Bad Request', 'Format permintaan tidak valid.', 'bad_request'];
+  const body = JSON.stringify(failure(message, code));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nAccess-Control-Allow-Origin: *\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+interface KeywordTable {
+  addKeyword(keyword: string): unknown;
+}
+
+/** Declares the schemas' answer keywords to the validator, which refuses unknown keywords. */
+function addAnswerKeywords<V extends KeywordTable>(ajv: V): V {
+  for (const keyword of ANSWER_KEYWORDS) ajv.addKeyword(keyword);
+  return ajv;
 }
 
 function buildApp(parts: AppParts): FastifyInstance {
-  const { web, state } = parts;
+  const { db, web, state } = parts;
+  const requestTimeout = parts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // A request whose head comes slowly is answered 408 by the HTTP server (checked every 30 s); a slow
+    // body by the timer below.
+    requestTimeout,
+    clientErrorHandler: answerClientError,
+    ajv: {
+      // Members are taken as sent: a number where text is expected is refused, never turned into text.
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, verbose: true },
+      plugins: [addAnswerKeywords],
+    },
+    schemaErrorFormatter: (errors) => schemaFailure(errors),
   });
 
   // The client sends "Content-Type: application/json" on GET requests too, without a body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const raw = typeof body === 'string' ? body : body.toString('utf8');
-    if (raw.trim() === '') {
-      done(null, {});
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let raw: string;
+    try {
+      raw = UTF8.decode(typeof body === 'string' ? Buffer.from(body) : body);
+    } catch {
+      done(brokenText(), undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(raw));
+      parsed = raw.trim() === '' ? {} : JSON.parse(raw);
     } catch {
       done(new ApiError(400, 'Format permintaan tidak valid.', 'bad_request'), undefined);
+      return;
     }
+    // Text that is not whole Unicode (bytes that are not UTF-8, a lone surrogate escape) is refused, never
+    // stored with its broken characters replaced.
+    if (!isWellFormedJson(parsed)) done(brokenText(), undefined);
+    else done(null, parsed);
   });
 
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024 },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete || request.method === 'GET' || request.method === 'OPTIONS') return;
+    // A body still arriving when the time is up is cut off with a 408 in the envelope.
+    const timer = setTimeout(() => {
+      if (!raw.complete) answerClientError(requestTimedOut(), raw.socket);
+    }, requestTimeout);
+    timer.unref();
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+    reply.raw.once('finish', () => clearTimeout(timer));
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -241,7 +363,17 @@ function buildApp(parts: AppParts): FastifyInstance {
       app.route({
         method: route.method,
         url: `/${deployment}/api/mobile/${route.name}`,
-        handler: (request, reply) => dispatch(route, request, reply, parts),
+        schema: {
+          ...(route.body && route.method === 'POST' ? { body: route.body } : {}),
+          ...(route.query ? { querystring: route.query } : {}),
+        },
+        // The session is checked before the request's members, so a signed-out client hears "session
+        // ended" first; a repeated query member counts with its first value.
+        preValidation: async (request) => {
+          request.query = firstValues(request.query);
+          if (route.auth) signedInUsers.set(request, signedInUser(db, request));
+        },
+        handler: (request, reply) => answer(route, request, reply, parts),
       });
     }
     app.register(fastifyStatic, {
@@ -264,36 +396,29 @@ function buildApp(parts: AppParts): FastifyInstance {
   return app;
 }
 
+const ControlBody = Body({
+  latencyMs: Type.Optional(Type.Number({ minimum: 0, apiMessage: 'latencyMs harus berupa angka >= 0.' })),
+  failPaths: Type.Optional(
+    Type.Array(Type.String({ apiMessage: 'failPaths harus berupa daftar teks.' }), {
+      apiMessage: 'failPaths harus berupa daftar teks.',
+    }),
+  ),
+  offline: Type.Optional(Type.Boolean({ apiMessage: 'offline harus berupa boolean.' })),
+  version: Type.Optional(
+    Type.Record(Type.String(), Type.Unknown(), { apiMessage: 'version harus berupa objek.' }),
+  ),
+});
+
 function registerControl(app: FastifyInstance, parts: AppParts): void {
   const { state } = parts;
   const describe = () => success({ ...state, failPaths: [...state.failPaths] });
   app.get('/__control', async () => describe());
-  app.post('/__control', async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    if (body.latencyMs !== undefined) {
-      if (typeof body.latencyMs !== 'number' || !Number.isFinite(body.latencyMs) || body.latencyMs < 0) {
-        return reply.code(422).send(failure('latencyMs harus berupa angka >= 0.', 'validation_failed'));
-      }
-      state.latencyMs = body.latencyMs;
-    }
-    if (body.failPaths !== undefined) {
-      if (!Array.isArray(body.failPaths) || !body.failPaths.every((item) => typeof item === 'string')) {
-        return reply.code(422).send(failure('failPaths harus berupa daftar teks.', 'validation_failed'));
-      }
-      state.failPaths = body.failPaths.map((item: string) => normaliseFailPath(item));
-    }
-    if (body.offline !== undefined) {
-      if (typeof body.offline !== 'boolean') {
-        return reply.code(422).send(failure('offline harus berupa boolean.', 'validation_failed'));
-      }
-      state.offline = body.offline;
-    }
-    if (body.version !== undefined) {
-      if (!isRecord(body.version)) {
-        return reply.code(422).send(failure('version harus berupa objek.', 'validation_failed'));
-      }
-      state.version = JSON.parse(JSON.stringify(body.version)) as JsonObject;
-    }
+  app.post('/__control', { schema: { body: ControlBody } }, async (request) => {
+    const body = request.body as Static<typeof ControlBody>;
+    if (body.latencyMs !== undefined) state.latencyMs = body.latencyMs;
+    if (body.failPaths !== undefined) state.failPaths = body.failPaths.map((item) => normaliseFailPath(item));
+    if (body.offline !== undefined) state.offline = body.offline;
+    if (body.version !== undefined) state.version = JSON.parse(JSON.stringify(body.version)) as JsonObject;
     return describe();
   });
   app.post('/__control/reset', async () => {
@@ -305,22 +430,6 @@ function registerControl(app: FastifyInstance, parts: AppParts): void {
   });
 }
 
-async function dispatch(
-  route: Route,
-  request: FastifyRequest,
-  reply: FastifyReply,
-  parts: AppParts,
-): Promise<void> {
-  if (route.method === 'GET') return answer(route, request, reply, parts);
-  // A write: remembered reads are forgotten before it runs (it may read them back) and after it ends.
-  forgetReads(parts.db);
-  try {
-    await answer(route, request, reply, parts);
-  } finally {
-    forgetReads(parts.db);
-  }
-}
-
 async function answer(
   route: Route,
   request: FastifyRequest,
@@ -328,53 +437,54 @@ async function answer(
   parts: AppParts,
 ): Promise<void> {
   const { db, web, state, guesses } = parts;
-  const query = firstValues(request.query);
+  const query = request.query as Record<string, string>;
   const isJsonPost = route.method === 'POST' && !('multipart' in route && route.multipart);
-  let body: Record<string, unknown> = {};
-  if (isJsonPost) {
-    const received: unknown = request.body ?? {};
-    if (!isRecord(received)) throw new ApiError(400, 'Format permintaan tidak valid.', 'bad_request');
-    body = received;
-  }
+  const received: unknown = isJsonPost ? (request.body ?? {}) : {};
+  if (!isRecord(received)) throw new ApiError(400, 'Format permintaan tidak valid.', 'bad_request');
+  const body = received;
   const base = { db, web, state, guesses, request, query, body };
   if (!route.auth) {
     const ctx: PublicContext = { ...base, user: null };
-    const data = route.kind === 'sync' ? db.transaction(() => route.handle(ctx))() : await route.handle(ctx);
+    const data =
+      route.kind === 'sync'
+        ? asWrite(db, () => db.transaction(() => route.handle(ctx))())
+        : await route.handle(ctx);
     reply.send(success(data));
     return;
   }
-  const token = bearerToken(request);
-  const row = token ? userByToken(db, token) : undefined;
-  if (!token || !row) throw unauthenticated();
-  const ctx: AuthContext = { ...base, user: sessionFor(db, row, token) };
+  const user = signedInUsers.get(request) ?? signedInUser(db, request);
+  const row = user.row;
+  const ctx: AuthContext = { ...base, user };
   const syncId = isJsonPost && typeof body.client_sync_id === 'string' ? body.client_sync_id.trim() : '';
   if (route.kind === 'sync') {
-    const data = db.transaction(() => {
-      if (syncId !== '') {
-        // A replayed offline write: answer what the first delivery answered, store nothing again.
-        const seen = one<{ response: string }>(
-          db,
-          'SELECT response FROM sync_writes WHERE endpoint = ? AND user_id = ? AND client_sync_id = ?',
-          route.name,
-          row.id,
-          syncId,
-        );
-        if (seen) return JSON.parse(seen.response) as JsonObject;
-      }
-      const result = route.handle(ctx);
-      if (syncId !== '') {
-        run(
-          db,
-          'INSERT INTO sync_writes (endpoint, user_id, client_sync_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
-          route.name,
-          row.id,
-          syncId,
-          JSON.stringify(result),
-          nowStamp(),
-        );
-      }
-      return result;
-    })();
+    const data = asWrite(db, () =>
+      db.transaction(() => {
+        if (syncId !== '') {
+          // A replayed offline write: answer what the first delivery answered, store nothing again.
+          const seen = one<{ response: string }>(
+            db,
+            'SELECT response FROM sync_writes WHERE endpoint = ? AND user_id = ? AND client_sync_id = ?',
+            route.name,
+            row.id,
+            syncId,
+          );
+          if (seen) return JSON.parse(seen.response) as JsonObject;
+        }
+        const result = route.handle(ctx);
+        if (syncId !== '') {
+          run(
+            db,
+            'INSERT INTO sync_writes (endpoint, user_id, client_sync_id, response, created_at) VALUES (?, ?, ?, ?, ?)',
+            route.name,
+            row.id,
+            syncId,
+            JSON.stringify(result),
+            nowStamp(),
+          );
+        }
+        return result;
+      })(),
+    );
     reply.send(success(data));
     return;
   }
@@ -382,6 +492,21 @@ async function answer(
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const demo = await createApp(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await demo.app.listen({ port: options.port ?? 8787, host });
+  } catch (error) {
+    await demo.close();
+    throw error;
+  }
+  const { port } = demo.app.server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, close: demo.close };
+}
+
+/** The whole server on its database, ready for `app.inject` or `app.listen`. */
+export async function createApp(options: ServerOptions = {}): Promise<DemoApp> {
   const dbPath = resolve(options.dbPath ?? defaultDbPath());
   if (options.today !== undefined || options.schoolZone !== undefined) {
     configureClock({ today: options.today, zone: options.schoolZone });
@@ -389,40 +514,38 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (options.fresh) removeDatabase(dbPath);
   acquireHashPool();
   try {
-    return await openServer(options, dbPath);
+    return await openApp(options, dbPath);
   } catch (error) {
     await releaseHashPool();
     throw error;
   }
 }
 
-async function openServer(options: ServerOptions, dbPath: string): Promise<RunningServer> {
+async function openApp(options: ServerOptions, dbPath: string): Promise<DemoApp> {
   mkdirSync(dirname(dbPath), { recursive: true });
   const isNew = !existsSync(dbPath);
   const db = openDatabase(dbPath);
   const web = webRootAt(filesRootOf(dbPath));
   prepareWebRoot(web);
-  if (isNew || !isSeeded(db)) await seedDatabase(db, web);
-  const startLatency = options.latencyMs ?? 0;
-  const state = initialState(startLatency, options.release);
-  const app = buildApp({
-    db,
-    web,
-    state,
-    guesses: new GuessThrottle(),
-    control: options.control ?? false,
-    startLatency,
-    release: options.release,
-  });
-  const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ port: options.port ?? 8787, host });
+    if (isNew || !isSeeded(db)) await seedDatabase(db, web);
   } catch (error) {
     db.close();
     throw error;
   }
-  const { port } = app.server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const startLatency = options.latencyMs ?? 0;
+  const state = initialState(startLatency, options.release);
+  const guesses = new GuessThrottle();
+  const app = buildApp({
+    db,
+    web,
+    state,
+    guesses,
+    control: options.control ?? false,
+    startLatency,
+    release: options.release,
+    requestTimeoutMs: options.requestTimeoutMs,
+  });
   // Files that no record names (a replaced journal photo, a deleted document, an upload never saved)
   // and sessions that have ended are removed now and every hour.
   const sweep = () => {
@@ -437,7 +560,10 @@ async function openServer(options: ServerOptions, dbPath: string): Promise<Runni
   const sweeper = setInterval(sweep, SWEEP_PERIOD_MS);
   sweeper.unref();
   return {
-    url: `http://${shownHost}:${port}`,
+    app,
+    db,
+    web,
+    guesses,
     close: async () => {
       clearInterval(sweeper);
       await app.close();

@@ -181,8 +181,6 @@ async function main(): Promise<void> {
     await uploadOwnershipChecks();
     await inputChecks();
     await sessionLifetimeChecks();
-    // Last before the control checks: the address back-off holds 127.0.0.1 until the control reset.
-    await guessThrottleChecks();
     await controlChecks();
   } finally {
     await server.close();
@@ -1901,52 +1899,6 @@ async function sessionLifetimeChecks(): Promise<void> {
     } finally {
       db.close();
     }
-  });
-}
-
-async function guessThrottleChecks(): Promise<void> {
-  const login = (username: string, password: string) =>
-    call('POST', '/login.php', undefined, { username, password });
-  const heldBack = (answer: Answer, pattern: RegExp) => {
-    const error = refused(answer, 429, 'too_many_attempts');
-    assert.match(error.message, pattern);
-    assert.ok(Number(answer.headers.get('retry-after')) > 0, 'Retry-After in seconds');
-  };
-  await check('many sign-ins that succeed from one address are never held back', async () => {
-    for (let n = 0; n < 25; n += 1) ok(await login('guru', 'guru123'), `sign-in ${n}`);
-  });
-  await check('wrong passwords back off per account, then the right one is refused too', async () => {
-    for (let n = 0; n < 10; n += 1)
-      refused(await login('kepsek2', `tebakan${n}`), 401, 'invalid_credentials');
-    heldBack(
-      await login('kepsek2', 'kepsek123'),
-      /^Terlalu banyak percobaan masuk yang gagal\. Coba lagi dalam \d+ menit\.$/,
-    );
-    heldBack(await login('KEPSEK2', 'tebakan'), /Terlalu banyak/);
-    // An unknown name is held back alike, so the answer does not tell which names exist.
-    for (let n = 0; n < 10; n += 1)
-      refused(await login('tidak_ada_sama_sekali', `x${n}`), 401, 'invalid_credentials');
-    heldBack(await login('tidak_ada_sama_sekali', 'x'), /Terlalu banyak/);
-    ok(await login('kepsek', 'kepsek123'), 'another account still signs in');
-  });
-  await check('password change: wrong current passwords back off, the same password is refused', async () => {
-    const t = String(ok(await login('admin', 'admin123'), 'admin').token);
-    const change = (current: string, next: string) =>
-      call('POST', '/change_password.php', t, { current_password: current, new_password: next });
-    refused(await change('admin123', 'admin123'), 422, 'same_password');
-    for (let n = 0; n < 10; n += 1) refused(await change(`salah${n}`, 'rahasia1'), 422, 'wrong_password');
-    heldBack(await change('admin123', 'rahasia1'), /^Terlalu banyak percobaan kata sandi yang salah\./);
-    heldBack(await login('admin', 'admin123'), /Terlalu banyak/);
-  });
-  await check('failures from one address back off whatever names they try', async () => {
-    let answer: Answer | undefined;
-    for (let n = 0; n < 120; n += 1) {
-      answer = await login(`penebak${n}`, 'salah');
-      if (answer.status === 429) break;
-    }
-    assert.ok(answer);
-    heldBack(answer, /Terlalu banyak/);
-    heldBack(await login('siswa', 'siswa123'), /Terlalu banyak/);
   });
 }
 

@@ -10,12 +10,18 @@ import { ApiError, type JsonObject } from './http';
 const KEY_LENGTH = 64;
 
 /**
- * Password hashing runs in its own two worker threads, so a burst of sign-ins queues there instead of
- * taking Node's shared thread pool away from file reads. Past `HASH_QUEUE_LIMIT` waiting hashes the
- * server answers "busy" at once rather than letting every sign-in wait longer.
+ * Password hashing runs in its own two worker threads, so a burst of sign-ins waits here instead of
+ * taking Node's shared thread pool away from file reads. Waiting hashes stand in three lanes, served in
+ * order: `known` (an account signing in again from an address it signed in from before, and signed-in
+ * users), `fresh` (an address with no failed guess and no other hash waiting) and `rest`. A flood from
+ * many addresses fills `rest` after each address's first guess, so a real sign-in still gets its turn.
+ * `fresh` serves its newest first and, when full, drops its oldest: a flood's first guesses from a
+ * thousand addresses cannot push a later sign-in to the back. A full `rest` answers "busy" at once.
  */
 const HASH_THREADS = 2;
-const HASH_QUEUE_LIMIT = 256;
+export type HashLane = 'known' | 'fresh' | 'rest';
+const LANES: HashLane[] = ['known', 'fresh', 'rest'];
+const LANE_LIMITS: Record<HashLane, number> = { known: 256, fresh: 64, rest: 256 };
 
 const workerFile = join(
   typeof __dirname === 'string' ? __dirname : resolve('server', 'lib'),
@@ -28,12 +34,7 @@ let poolUsers = 0;
 /** Each running server holds the pool; the threads end when the last one closes. */
 export function acquireHashPool(): void {
   poolUsers += 1;
-  pool ??= new Piscina({
-    filename: workerFile,
-    minThreads: 1,
-    maxThreads: HASH_THREADS,
-    maxQueue: HASH_QUEUE_LIMIT,
-  });
+  pool ??= new Piscina({ filename: workerFile, minThreads: 1, maxThreads: HASH_THREADS });
 }
 
 export async function releaseHashPool(): Promise<void> {
@@ -41,26 +42,78 @@ export async function releaseHashPool(): Promise<void> {
   if (poolUsers > 0 || !pool) return;
   const ending = pool;
   pool = undefined;
+  // Hashes still waiting when the last server closes are answered "busy".
+  for (const lane of LANES) for (const job of waiting[lane].splice(0)) job.reject(busy());
   await ending.destroy();
 }
 
 export const SERVER_BUSY = 'Server sedang sibuk. Coba lagi sebentar lagi.';
 
-async function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+function busy(): ApiError {
+  return new ApiError(503, SERVER_BUSY, 'server_busy', 1);
+}
+
+interface HashJob {
+  password: string;
+  salt: Buffer;
+  resolve(key: Buffer): void;
+  reject(error: unknown): void;
+}
+
+const waiting: Record<HashLane, HashJob[]> = { known: [], fresh: [], rest: [] };
+let hashing = 0;
+
+function nextJob(): HashJob | undefined {
+  for (const lane of LANES) {
+    const jobs = waiting[lane];
+    if (jobs.length > 0) return lane === 'fresh' ? jobs.pop() : jobs.shift();
+  }
+  return undefined;
+}
+
+function startHashes(): void {
+  while (hashing < HASH_THREADS) {
+    const job = nextJob();
+    if (!job) return;
+    hashing += 1;
+    void derive(job).finally(() => {
+      hashing -= 1;
+      startHashes();
+    });
+  }
+}
+
+async function derive(job: HashJob): Promise<void> {
   // Outside a running server (a seed script, a tool) the pool is made on first use.
   pool ??= new Piscina({ filename: workerFile, minThreads: 0, maxThreads: HASH_THREADS, idleTimeout: 1000 });
   const running = pool;
-  if (running.queueSize >= HASH_QUEUE_LIMIT) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
-  let hex: unknown;
   try {
-    hex = await running.run({ password, salt: salt.toString('hex'), keyLength: KEY_LENGTH });
+    const hex: unknown = await running.run({
+      password: job.password,
+      salt: job.salt.toString('hex'),
+      keyLength: KEY_LENGTH,
+    });
+    if (typeof hex !== 'string') throw new Error('The password worker answered without a key');
+    job.resolve(Buffer.from(hex, 'hex'));
   } catch (error) {
-    // Hashes still waiting when the server closes are answered "busy", not as a server fault.
-    if (running !== pool) throw new ApiError(503, SERVER_BUSY, 'server_busy', 1);
-    throw error;
+    // Hashes still running when the server closes are answered "busy", not as a server fault.
+    job.reject(running !== pool ? busy() : error);
   }
-  if (typeof hex !== 'string') throw new Error('The password worker answered without a key');
-  return Buffer.from(hex, 'hex');
+}
+
+function scryptAsync(password: string, salt: Buffer, lane: HashLane): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const jobs = waiting[lane];
+    if (jobs.length >= LANE_LIMITS[lane]) {
+      if (lane !== 'fresh') {
+        reject(busy());
+        return;
+      }
+      jobs.shift()?.reject(busy());
+    }
+    jobs.push({ password, salt, resolve, reject });
+    startHashes();
+  });
 }
 
 export interface PasswordHash {
@@ -68,15 +121,19 @@ export interface PasswordHash {
   hash: string;
 }
 
-export async function hashPassword(password: string): Promise<PasswordHash> {
+export async function hashPassword(password: string, lane: HashLane = 'known'): Promise<PasswordHash> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
+  const key = await scryptAsync(password, salt, lane);
   return { salt: salt.toString('hex'), hash: key.toString('hex') };
 }
 
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: PasswordHash,
+  lane: HashLane = 'known',
+): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const key = await scryptAsync(password, Buffer.from(stored.salt, 'hex'));
+  const key = await scryptAsync(password, Buffer.from(stored.salt, 'hex'), lane);
   return expected.length === key.length && timingSafeEqual(expected, key);
 }
 

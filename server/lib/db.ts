@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { nowIso } from './dates';
+import { noteRead, noteWrite } from './read_cache';
 
 export type Db = Database.Database;
 export type SqlValue = string | number | bigint | null | Buffer;
@@ -123,8 +124,9 @@ CREATE TABLE certificates (
 );
 CREATE TABLE uploads (
   path TEXT PRIMARY KEY, owner_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  seeded INTEGER NOT NULL, created_at TEXT NOT NULL
+  seeded INTEGER NOT NULL, size INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
 );
+CREATE INDEX uploads_owner ON uploads (owner_user_id);
 -- Which record names which upload, kept by the triggers below so that nothing scans the records for paths.
 CREATE TABLE upload_refs (
   kind TEXT NOT NULL, record_id INTEGER NOT NULL, path TEXT NOT NULL, PRIMARY KEY (kind, record_id, path)
@@ -188,7 +190,7 @@ export function openDatabase(file: string): Db {
 }
 
 /** Raised whenever SCHEMA changes: a database of another version is seeded afresh. */
-export const SCHEMA_VERSION = '3';
+export const SCHEMA_VERSION = '4';
 
 export function isSeeded(db: Db): boolean {
   const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
@@ -235,15 +237,19 @@ function statement(db: Db, sql: string): Database.Statement {
 }
 
 export function all<T>(db: Db, sql: string, ...params: SqlValue[]): T[] {
+  noteRead(db, sql);
   return statement(db, sql).all(...params) as T[];
 }
 
 export function one<T>(db: Db, sql: string, ...params: SqlValue[]): T | undefined {
+  noteRead(db, sql);
   return statement(db, sql).get(...params) as T | undefined;
 }
 
 export function run(db: Db, sql: string, ...params: SqlValue[]): Database.RunResult {
-  return statement(db, sql).run(...params);
+  const result = statement(db, sql).run(...params);
+  if (result.changes > 0) noteWrite(db, sql);
+  return result;
 }
 
 export function nowStamp(): string {

@@ -102,16 +102,35 @@ export function removeUnreferencedUploads(db: Db, web: WebRoot, graceMs: number,
   return removed;
 }
 
-/** Records who stored an upload; `null` for the school's own seeded files. */
-export function registerUpload(db: Db, path: string, ownerUserId: number | null): void {
+/** Records who stored an upload and its size; `null` for the school's own seeded files. */
+export function registerUpload(db: Db, path: string, ownerUserId: number | null, size = 0): void {
   run(
     db,
-    'INSERT OR REPLACE INTO uploads (path, owner_user_id, seeded, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT OR REPLACE INTO uploads (path, owner_user_id, seeded, size, created_at) VALUES (?, ?, ?, ?, ?)',
     path,
     ownerUserId,
     ownerUserId === null ? 1 : 0,
+    size,
     nowStamp(),
   );
+}
+
+/**
+ * Bytes a user may keep in uploads that no record names yet (photos sent ahead of a journal queued
+ * offline for a week fit many times over); past it an upload is refused until records name them or the
+ * sweep removes them.
+ */
+export const MAX_UNREFERENCED_UPLOAD_BYTES = 100 * 1024 * 1024;
+
+/** Bytes of the user's uploads that no record names. */
+export function unreferencedUploadBytes(db: Db, ownerUserId: number): number {
+  const row = one<{ bytes: number | null }>(
+    db,
+    `SELECT SUM(size) AS bytes FROM uploads
+     WHERE owner_user_id = ? AND seeded = 0 AND NOT EXISTS (SELECT 1 FROM upload_refs r WHERE r.path = uploads.path)`,
+    ownerUserId,
+  );
+  return row?.bytes ?? 0;
 }
 
 /** True for an upload the user stored, or one of the school's seeded files. */

@@ -48,27 +48,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * A text member of a request; empty when absent or null. A number, a flag, a list or an object where
- * text is expected is refused with the field's name, never stored as its text form.
- */
-export function text(value: unknown, field: string): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  throw invalid(`${field} harus berupa teks.`, 'invalid_type');
-}
-
 /** A whole number given as a number or as decimal text; null otherwise. */
 export function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isInteger(value) ? value : null;
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return null;
-}
-
-export function requireId(value: unknown, message: string): number {
-  const id = wholeNumber(value);
-  if (id === null || id < 1) throw invalid(message);
-  return id;
 }
 
 const DECIMAL_TEXT = /^-?\d{1,9}(?:\.\d{1,2})?$/;

@@ -4,7 +4,8 @@ import type { SessionUser } from '../lib/auth';
 import { type Db, all } from '../lib/db';
 import { addDays, dateOrToday, todayKey } from '../lib/dates';
 import type { JsonObject } from '../lib/http';
-import { type Route, requireTeacher } from '../lib/routes';
+import { type Route, requireTeacher, route } from '../lib/routes';
+import { Query, QueryText } from '../lib/schema';
 import {
   dailyStatuses,
   hasJournal,
@@ -142,30 +143,36 @@ function homeroomSummary(
   return { attendance: counts, alerts };
 }
 
+/** The reads that take no members. */
+const NO_MEMBERS = Query({});
+
 export const homeRoutes: Route[] = [
-  {
+  route({
     method: 'GET',
     name: 'tasks.php',
     auth: true,
     kind: 'sync',
+    query: NO_MEMBERS,
     handle({ db, user }) {
       return { items: activeTasks(db, user).map(taskItem) };
     },
-  },
-  {
+  }),
+  route({
     method: 'GET',
     name: 'notifications.php',
     auth: true,
     kind: 'sync',
+    query: NO_MEMBERS,
     handle({ db, user }) {
       return { items: notificationsFor(db, user) };
     },
-  },
-  {
+  }),
+  route({
     method: 'GET',
     name: 'dashboard.php',
     auth: true,
     kind: 'sync',
+    query: Query(QueryText('date')),
     handle({ db, user, query }) {
       const teacherId = requireTeacher(user);
       const date = dateOrToday(query.date);
@@ -199,5 +206,5 @@ export const homeRoutes: Route[] = [
       }
       return data;
     },
-  },
+  }),
 ];

@@ -2,18 +2,20 @@
 
 import { type Db, all, nowStamp, one, run } from '../lib/db';
 import { isDateKey, todayKey } from '../lib/dates';
+import { type JsonObject, forbidden, invalid, notFound, decimalNumber, wholeNumber } from '../lib/http';
+import { type Route, requireTeacher, route, unknownAction } from '../lib/routes';
 import {
-  type JsonObject,
-  forbidden,
-  invalid,
-  isRecord,
-  notFound,
-  decimalNumber,
-  requireId,
-  text,
-  wholeNumber,
-} from '../lib/http';
-import { type Route, requireAction, requireTeacher, unknownAction } from '../lib/routes';
+  Actions,
+  Id,
+  Members,
+  Parsed,
+  QUERY_ACTION_MISSING,
+  QueryText,
+  type Static,
+  Text,
+  Type,
+  idOf,
+} from '../lib/schema';
 import { studentsOf } from '../lib/school';
 
 const KINDS = ['tugas', 'kuis', 'praktik', 'proyek', 'ulangan_harian'];
@@ -144,17 +146,14 @@ function assessmentDetail(db: Db, teacherId: number, id: number): JsonObject {
   return { assessment: assessmentItem(db, assessment), students };
 }
 
-function saveScores(db: Db, teacherId: number, body: Record<string, unknown>): JsonObject {
-  // Online saves name the assessment "id_penilaian"; replayed offline writes name it "assessment_id".
-  const id = requireId(body.id_penilaian ?? body.assessment_id, 'Penilaian tidak valid.');
+function saveScores(db: Db, teacherId: number, body: Static<typeof SaveScores>): JsonObject {
+  const id = assessmentRef(body);
   const assessment = ownAssessment(db, teacherId, id);
-  if (!Array.isArray(body.scores)) throw invalid('Daftar nilai tidak valid.');
   const students = new Map(studentsOf(db, assessment.class_id).map((student) => [student.id, student]));
   const maximum = Math.trunc(assessment.max_score);
   const stamp = nowStamp();
   let saved = 0;
-  for (const entry of body.scores as unknown[]) {
-    if (!isRecord(entry)) throw invalid('Daftar nilai tidak valid.');
+  for (const entry of body.scores) {
     const studentId = wholeNumber(entry.id_siswa);
     const student = studentId === null ? undefined : students.get(studentId);
     if (!student) throw invalid('Siswa tidak terdaftar di kelas penilaian ini.');
@@ -168,7 +167,7 @@ function saveScores(db: Db, teacherId: number, body: Record<string, unknown>): J
     if (score !== null && (score < 0 || score > assessment.max_score)) {
       throw invalid(`Nilai siswa ${student.name} tidak valid (0 - ${maximum}).`);
     }
-    const note = text(entry.catatan, 'Catatan nilai').slice(0, 500);
+    const note = (entry.catatan ?? '').slice(0, 500);
     run(
       db,
       `INSERT INTO scores (assessment_id, student_id, score, note, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -186,18 +185,18 @@ function saveScores(db: Db, teacherId: number, body: Record<string, unknown>): J
   return { message: 'Nilai harian berhasil disimpan.', saved_count: saved, graded_count: item.graded_count };
 }
 
-function createAssessment(db: Db, teacherId: number, body: Record<string, unknown>): JsonObject {
-  const classId = requireId(body.id_kelas, 'Kelas wajib dipilih.');
-  const subjectId = requireId(body.id_mapel, 'Mata pelajaran wajib dipilih.');
+function createAssessment(db: Db, teacherId: number, body: Static<typeof CreateAssessment>): JsonObject {
+  const classId = idOf(body.id_kelas);
+  const subjectId = idOf(body.id_mapel);
   if (!teaches(db, teacherId, classId, subjectId)) {
     throw forbidden('Anda tidak mengajar mata pelajaran ini di kelas tersebut.');
   }
-  const title = text(body.judul, 'Judul penilaian').trim();
+  const title = (body.judul ?? '').trim();
   if (title === '') throw invalid('Judul penilaian wajib diisi!');
   if (title.length > 100) throw invalid('Judul penilaian maksimal 100 karakter.');
-  const kind = text(body.jenis, 'Jenis penilaian').trim().toLowerCase() || 'tugas';
+  const kind = (body.jenis ?? '').trim().toLowerCase() || 'tugas';
   if (!KINDS.includes(kind)) throw invalid('Jenis penilaian tidak valid.');
-  const date = text(body.tanggal, 'Tanggal penilaian').trim() || todayKey();
+  const date = (body.tanggal ?? '').trim() || todayKey();
   if (!isDateKey(date)) throw invalid('Tanggal penilaian tidak valid.', 'invalid_date');
   const maxScore = body.nilai_maksimal === undefined ? 100 : decimalNumber(body.nilai_maksimal);
   if (maxScore === null || maxScore < 1 || maxScore > 1000)
@@ -243,20 +242,15 @@ function createAssessment(db: Db, teacherId: number, body: Record<string, unknow
     date,
     maxScore,
     weight,
-    text(body.catatan, 'Catatan penilaian').trim().slice(0, 1000),
+    (body.catatan ?? '').trim().slice(0, 1000),
     order,
     nowStamp(),
   );
   return { assessment_id: Number(result.lastInsertRowid), message: 'Penilaian berhasil dibuat.' };
 }
 
-function reorderAssessments(db: Db, teacherId: number, body: Record<string, unknown>): JsonObject {
-  if (!Array.isArray(body.assessment_ids) || body.assessment_ids.length === 0) {
-    throw invalid('Urutan penilaian tidak valid.');
-  }
-  const ids = (body.assessment_ids as unknown[]).map((value) =>
-    requireId(value, 'Urutan penilaian tidak valid.'),
-  );
+function reorderAssessments(db: Db, teacherId: number, body: Static<typeof ReorderAssessments>): JsonObject {
+  const ids = body.assessment_ids.map(idOf);
   if (new Set(ids).size !== ids.length) throw invalid('Urutan penilaian tidak valid.');
   ids.forEach((id, index) => {
     ownAssessment(db, teacherId, id);
@@ -265,42 +259,102 @@ function reorderAssessments(db: Db, teacherId: number, body: Record<string, unkn
   return { message: 'Urutan penilaian berhasil disimpan.' };
 }
 
-function deleteAssessment(db: Db, teacherId: number, body: Record<string, unknown>): JsonObject {
-  const id = requireId(body.id_penilaian ?? body.assessment_id, 'Penilaian tidak valid.');
+function deleteAssessment(db: Db, teacherId: number, body: Static<typeof DeleteAssessment>): JsonObject {
+  const id = assessmentRef(body);
   ownAssessment(db, teacherId, id);
   run(db, 'DELETE FROM scores WHERE assessment_id = ?', id);
   run(db, 'DELETE FROM assessments WHERE id = ?', id);
   return { message: 'Penilaian berhasil dihapus.' };
 }
 
-export const nilaiHarianRoutes: Route[] = [
+const AssessmentRef = {
+  // Online saves name the assessment "id_penilaian"; replayed offline writes name it "assessment_id".
+  id_penilaian: Type.Optional(Id('Penilaian tidak valid.')),
+  assessment_id: Type.Optional(Id('Penilaian tidak valid.')),
+};
+const NAMES_AN_ASSESSMENT = {
+  anyOf: [{ required: ['id_penilaian'] }, { required: ['assessment_id'] }],
+  apiMessage: 'Penilaian tidak valid.',
+};
+
+const GradeBookQuery = Actions(
   {
+    overview: Members({}),
+    assessments: Members(QueryText('id_kelas', 'id_mapel')),
+    detail: Members({ id_penilaian: Id('Penilaian tidak valid.') }),
+  },
+  QUERY_ACTION_MISSING,
+);
+
+const ScoreEntry = Members(
+  { id_siswa: Parsed(), nilai: Parsed(), catatan: Text('Catatan nilai') },
+  { apiMessage: 'Daftar nilai tidak valid.' },
+);
+
+const SaveScores = Members(
+  { ...AssessmentRef, scores: Type.Array(ScoreEntry, { apiMessage: 'Daftar nilai tidak valid.' }) },
+  NAMES_AN_ASSESSMENT,
+);
+const CreateAssessment = Members({
+  id_kelas: Id('Kelas wajib dipilih.'),
+  id_mapel: Id('Mata pelajaran wajib dipilih.'),
+  judul: Text('Judul penilaian'),
+  jenis: Text('Jenis penilaian'),
+  tanggal: Text('Tanggal penilaian'),
+  nilai_maksimal: Parsed(),
+  bobot: Parsed(),
+  id_jadwal: Parsed(),
+  catatan: Text('Catatan penilaian'),
+});
+const ReorderAssessments = Members({
+  assessment_ids: Type.Array(Id('Urutan penilaian tidak valid.'), {
+    minItems: 1,
+    apiMessage: 'Urutan penilaian tidak valid.',
+  }),
+});
+const DeleteAssessment = Members(AssessmentRef, NAMES_AN_ASSESSMENT);
+
+const GradeBookWrite = Actions({
+  save_scores: SaveScores,
+  create_assessment: CreateAssessment,
+  reorder_assessments: ReorderAssessments,
+  delete_assessment: DeleteAssessment,
+});
+
+function assessmentRef(body: Static<typeof DeleteAssessment>): number {
+  return idOf((body.id_penilaian ?? body.assessment_id)!);
+}
+
+export const nilaiHarianRoutes: Route[] = [
+  route({
     method: 'GET',
     name: 'nilai_harian.php',
     auth: true,
     kind: 'sync',
+    query: GradeBookQuery,
     handle({ db, user, query }) {
       const teacherId = requireTeacher(user);
-      switch (query.action ?? '') {
+      switch (query.action) {
         case 'overview':
           return overview(db, teacherId);
         case 'assessments':
           return assessments(db, teacherId, query);
         case 'detail':
-          return assessmentDetail(db, teacherId, requireId(query.id_penilaian, 'Penilaian tidak valid.'));
+          return assessmentDetail(db, teacherId, idOf(query.id_penilaian));
         default:
           return unknownAction();
       }
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     name: 'nilai_harian.php',
     auth: true,
     kind: 'sync',
+    body: GradeBookWrite,
     handle({ db, user, body }) {
       const teacherId = requireTeacher(user);
-      switch (requireAction(body)) {
+      switch (body.action) {
         case 'save_scores':
           return saveScores(db, teacherId, body);
         case 'create_assessment':
@@ -313,5 +367,5 @@ export const nilaiHarianRoutes: Route[] = [
           return unknownAction();
       }
     },
-  },
+  }),
 ];

@@ -14,9 +14,10 @@ import {
   semesterOf,
   todayKey,
 } from '../lib/dates';
-import { type JsonObject, flag, forbidden, notFound, requireId, wholeNumber } from '../lib/http';
+import { type JsonObject, flag, forbidden, invalid, notFound, wholeNumber } from '../lib/http';
+import { Id, Query, QueryText, Type, idOf } from '../lib/schema';
 import { memo } from '../lib/read_cache';
-import { type AuthContext, type Route, requireLeader, unknownSection } from '../lib/routes';
+import { type AuthContext, type Route, requireLeader, route, unknownSection } from '../lib/routes';
 import {
   type CalendarEvent,
   dailyStatuses,
@@ -583,7 +584,8 @@ function sectionItems(ctx: AuthContext): JsonObject[] {
       return meetingRecap(db);
     case 'meeting_matrix': {
       requireLeader(user);
-      const teacherId = requireId(query.teacher_id, 'Guru wajib dipilih.');
+      if (query.teacher_id === undefined) throw invalid('Guru wajib dipilih.');
+      const teacherId = idOf(query.teacher_id);
       const classId = query.class_id ? wholeNumber(query.class_id) : null;
       return meetingMatrix(db, teacherId, classId);
     }
@@ -611,14 +613,20 @@ function sectionItems(ctx: AuthContext): JsonObject[] {
   }
 }
 
+const RoleServiceQuery = Query({
+  ...QueryText('section', 'show_weekly', 'date', 'class_id', 'search', 'start', 'end'),
+  teacher_id: Type.Optional(Id('Guru wajib dipilih.')),
+});
+
 export const roleServiceRoutes: Route[] = [
-  {
+  route({
     method: 'GET',
     name: 'role_services.php',
     auth: true,
     kind: 'sync',
+    query: RoleServiceQuery,
     handle(ctx) {
       return { section: ctx.query.section ?? '', items: section(ctx) };
     },
-  },
+  }),
 ];

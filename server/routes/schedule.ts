@@ -3,18 +3,22 @@
 import { type Db, all, nowStamp, one, run } from '../lib/db';
 import { DAY_NAMES, addDays, dateOrToday, todayKey } from '../lib/dates';
 import { isUsableUpload } from '../lib/files';
-import {
-  type JsonObject,
-  forbidden,
-  invalid,
-  isRecord,
-  notFound,
-  requireId,
-  text,
-  wholeNumber,
-} from '../lib/http';
+import { type JsonObject, forbidden, invalid, isRecord, notFound, wholeNumber } from '../lib/http';
 import { readMultipart, storeUploadedFile } from '../lib/multipart';
-import { type Route, lessonRef, requireAction, requireTeacher, unknownAction } from '../lib/routes';
+import { LESSON_REF, type Route, lessonRef, requireTeacher, route, unknownAction } from '../lib/routes';
+import {
+  Actions,
+  Id,
+  Members,
+  Parsed,
+  Query,
+  QueryText,
+  type Static,
+  Text,
+  Type,
+  checked,
+  idOf,
+} from '../lib/schema';
 import {
   ATTENDANCE_WORDS,
   type Lesson,
@@ -178,18 +182,34 @@ function detail(db: Db, lesson: Lesson, date: string): JsonObject {
   };
 }
 
-/** One entry of "schedule_ids": ids joined by "," as text, or a bare id. */
-function idList(entry: unknown): string {
-  return typeof entry === 'number' ? String(entry) : text(entry, 'Daftar kelas salinan');
-}
+/** "schedule_ids": each entry ids joined by "," as text, or a bare id. */
+const COPY_TARGETS = Type.Optional(
+  Type.Union(
+    [
+      Type.Array(
+        Type.Union([Type.Number(), Type.String(), Type.Null()], {
+          apiMessage: 'Daftar kelas salinan harus berupa teks.',
+          apiCode: 'invalid_type',
+        }),
+      ),
+      Type.Null(),
+    ],
+    { apiMessage: 'Daftar kelas salinan tidak valid.' },
+  ),
+);
 
 /** The lessons a journal or task is saved for: the current one and the chosen related ones. */
-function targetLessons(db: Db, teacherId: number, lesson: Lesson, date: string, value: unknown): Lesson[] {
+function targetLessons(
+  db: Db,
+  teacherId: number,
+  lesson: Lesson,
+  date: string,
+  value: Static<typeof COPY_TARGETS> | undefined,
+): Lesson[] {
   const ids = new Set<number>([lesson.id]);
   if (value !== undefined && value !== null) {
-    if (!Array.isArray(value)) throw invalid('Daftar kelas salinan tidak valid.');
     for (const entry of value) {
-      for (const part of idList(entry).split(',')) {
+      for (const part of String(entry ?? '').split(',')) {
         if (part.trim() === '') continue;
         const id = wholeNumber(part);
         if (id === null) throw invalid('Daftar kelas salinan tidak valid.');
@@ -224,12 +244,17 @@ function saveAttendance(db: Db, lesson: Lesson, date: string, statuses: unknown)
   return { message: 'Absensi siswa berhasil disimpan.', saved_count: Object.keys(statuses).length };
 }
 
+const JOURNAL_PHOTOS = Type.Optional(
+  Type.Union([Type.Array(Text('Foto jurnal'), { maxItems: 20 }), Type.Null()], {
+    apiMessage: 'Daftar foto jurnal tidak valid.',
+  }),
+);
+
 /** A journal's photos: uploads of the saving user or the school's seeded files, nothing else. */
-function savedPhotos(db: Db, userId: number, value: unknown): string[] {
+function savedPhotos(db: Db, userId: number, value: Static<typeof JOURNAL_PHOTOS> | undefined): string[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > 20) throw invalid('Daftar foto jurnal tidak valid.');
   return value.map((item) => {
-    const path = text(item, 'Foto jurnal').trim();
+    const path = (item ?? '').trim();
     if (!isUsableUpload(db, userId, path)) {
       throw invalid('Foto jurnal harus berupa berkas yang sudah Anda unggah.', 'foreign_upload');
     }
@@ -243,11 +268,11 @@ function saveJournal(
   teacherId: number,
   lesson: Lesson,
   date: string,
-  body: Record<string, unknown>,
+  body: Static<typeof SaveJournal>,
 ): JsonObject {
-  const material = text(body.material, 'Materi pokok').trim();
-  const activity = text(body.activity, 'Kegiatan pembelajaran').trim();
-  const note = text(body.note, 'Catatan jurnal').trim();
+  const material = (body.material ?? '').trim();
+  const activity = (body.activity ?? '').trim();
+  const note = (body.note ?? '').trim();
   if (material === '' || activity === '') throw invalid('Materi dan kegiatan wajib diisi.');
   if (material.length > 2000 || activity.length > 4000 || note.length > 2000)
     throw invalid('Isi jurnal terlalu panjang.');
@@ -296,18 +321,17 @@ function savePoints(
   teacherId: number,
   lesson: Lesson,
   date: string,
-  body: Record<string, unknown>,
+  body: Static<typeof SavePoints>,
 ): JsonObject {
-  const typeId = requireId(body.point_type_id, 'Jenis poin wajib dipilih.');
+  const typeId = idOf(body.point_type_id);
   const type = one<{ id: number; name: string }>(db, 'SELECT id, name FROM point_types WHERE id = ?', typeId);
   if (!type) throw invalid('Jenis poin tidak ditemukan.');
-  if (!Array.isArray(body.students) || body.students.length === 0) throw invalid('Pilih minimal satu siswa.');
   const member = classMember(db, lesson);
   const classSize =
     one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM students WHERE class_id = ?', lesson.class_id)?.n ?? 0;
   if (body.students.length > classSize) throw invalid('Jumlah siswa melebihi jumlah siswa di kelas.');
-  const awards: [number, number][] = body.students.map((entry: unknown) => {
-    const item = isRecord(entry) ? entry : {};
+  const awards: [number, number][] = body.students.map((entry) => {
+    const item: Record<string, unknown> = isRecord(entry) ? entry : {};
     const studentId = member(item.student_id);
     const count = wholeNumber(item.count ?? 1);
     if (count === null || count < 1 || count > 20) throw invalid('Jumlah poin per siswa harus 1 sampai 20.');
@@ -316,7 +340,7 @@ function savePoints(
   if (new Set(awards.map(([studentId]) => studentId)).size !== awards.length) {
     throw invalid('Siswa yang sama dipilih lebih dari sekali.');
   }
-  const note = text(body.note, 'Catatan poin').trim().slice(0, 500);
+  const note = (body.note ?? '').trim().slice(0, 500);
   const stamp = nowStamp();
   let entries = 0;
   for (const [studentId, count] of awards) {
@@ -351,10 +375,10 @@ function deleteLessonRow(
   table: 'points' | 'documents',
   lesson: Lesson,
   date: string,
-  rowId: unknown,
+  rowId: number | string,
   texts: DeleteTexts,
 ): JsonObject {
-  const id = requireId(rowId, texts.invalid);
+  const id = idOf(rowId);
   const result = run(
     db,
     `DELETE FROM ${table} WHERE id = ? AND schedule_id = ? AND date = ?`,
@@ -411,10 +435,10 @@ function taskContent(db: Db, userId: number, type: string, content: string): str
   } catch {
     parsed = null;
   }
-  if (!isRecord(parsed)) throw invalid('Isi tugas tidak valid.');
-  const url = text(parsed.url, 'URL tugas').trim();
+  const link = checked(TASK_LINK, parsed);
+  const url = (link.url ?? '').trim();
   if (!validUrl(url)) throw invalid('URL tugas tidak valid.');
-  const attachment = taskAttachment(db, userId, text(parsed.attachment ?? parsed.image, 'Lampiran tugas'));
+  const attachment = taskAttachment(db, userId, link.attachment ?? link.image ?? '');
   return JSON.stringify({ url, attachment });
 }
 
@@ -424,14 +448,14 @@ function saveTask(
   teacherId: number,
   lesson: Lesson,
   date: string,
-  body: Record<string, unknown>,
+  body: Static<typeof SaveTask>,
 ): JsonObject {
-  const message = text(body.message, 'Deskripsi tugas').trim();
+  const message = (body.message ?? '').trim();
   if (message === '') throw invalid('Deskripsi tugas wajib diisi.');
   if (message.length > 2000) throw invalid('Deskripsi tugas terlalu panjang.');
-  const type = text(body.type, 'Jenis tugas') || 'teks';
+  const type = body.type || 'teks';
   if (!TASK_TYPES.includes(type)) throw invalid('Jenis tugas tidak valid.');
-  const content = taskContent(db, userId, type, text(body.content, 'Isi tugas'));
+  const content = taskContent(db, userId, type, body.content ?? '');
   const targets = targetLessons(db, teacherId, lesson, date, body.schedule_ids);
   const due = addDays(date, 7);
   for (const target of targets) {
@@ -456,12 +480,59 @@ function saveTask(
   return { message: messageText, due_date: due };
 }
 
+/** A link task's content: a JSON text with the address and an optional attachment. */
+const TASK_LINK = Type.Object(
+  { url: Text('URL tugas'), attachment: Text('Lampiran tugas'), image: Text('Lampiran tugas') },
+  { apiMessage: 'Isi tugas tidak valid.' },
+);
+
+const SaveAttendance = Members({ ...LESSON_REF, statuses: Parsed() });
+const SaveJournal = Members({
+  ...LESSON_REF,
+  material: Text('Materi pokok'),
+  activity: Text('Kegiatan pembelajaran'),
+  note: Text('Catatan jurnal'),
+  photos: JOURNAL_PHOTOS,
+  schedule_ids: COPY_TARGETS,
+});
+const SavePoints = Members({
+  ...LESSON_REF,
+  point_type_id: Id('Jenis poin wajib dipilih.'),
+  students: Type.Array(Type.Unknown(), { minItems: 1, apiMessage: 'Pilih minimal satu siswa.' }),
+  note: Text('Catatan poin'),
+});
+const DeletePoint = Members({ ...LESSON_REF, point_id: Id(POINT_TEXTS.invalid) });
+const SaveTask = Members({
+  ...LESSON_REF,
+  message: Text('Deskripsi tugas'),
+  type: Text('Jenis tugas'),
+  content: Text('Isi tugas'),
+  schedule_ids: COPY_TARGETS,
+});
+const DeleteDocument = Members({ ...LESSON_REF, document_id: Id(DOCUMENT_TEXTS.invalid) });
+
+const LessonWrite = Actions({
+  save_attendance: SaveAttendance,
+  save_journal: SaveJournal,
+  save_point: SavePoints,
+  delete_point: DeletePoint,
+  save_task: SaveTask,
+  delete_document: DeleteDocument,
+});
+
+const LessonUpload = Members({
+  ...LESSON_REF,
+  purpose: Type.Optional(Type.String()),
+  description: Type.Optional(Type.String()),
+});
+
 export const scheduleRoutes: Route[] = [
-  {
+  route({
     method: 'GET',
     name: 'schedule.php',
     auth: true,
     kind: 'sync',
+    query: Query(QueryText('date')),
     handle({ db, user, query }) {
       const teacherId = requireTeacher(user);
       const date = dateOrToday(query.date);
@@ -470,29 +541,30 @@ export const scheduleRoutes: Route[] = [
         items: lessonsOn(db, date, { teacherId }).map((lesson) => lessonTile(db, lesson, date)),
       };
     },
-  },
-  {
+  }),
+  route({
     method: 'GET',
     name: 'schedule_action.php',
     auth: true,
     kind: 'sync',
+    query: Query({ schedule_id: Id('Jadwal tidak valid.'), date: Type.Optional(Type.String()) }),
     handle({ db, user, query }) {
       const teacherId = requireTeacher(user);
       const { scheduleId, date } = lessonRef(query);
       return detail(db, ownLesson(db, teacherId, scheduleId, date), date);
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     name: 'schedule_action.php',
     auth: true,
     kind: 'sync',
+    body: LessonWrite,
     handle({ db, user, body }) {
       const teacherId = requireTeacher(user);
-      const action = requireAction(body);
       const { scheduleId, date } = lessonRef(body);
       const lesson = ownLesson(db, teacherId, scheduleId, date);
-      switch (action) {
+      switch (body.action) {
         case 'save_attendance':
           return saveAttendance(db, lesson, date, body.statuses);
         case 'save_journal':
@@ -509,8 +581,8 @@ export const scheduleRoutes: Route[] = [
           return unknownAction();
       }
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     name: 'schedule_upload.php',
     auth: true,
@@ -518,7 +590,7 @@ export const scheduleRoutes: Route[] = [
     multipart: true,
     async handle({ db, web, user, request }) {
       const teacherId = requireTeacher(user);
-      const form = await readMultipart(request, 'file');
+      const form = await readMultipart(request, 'file', LessonUpload);
       const { scheduleId, date } = lessonRef(form.fields);
       const purpose = (form.fields.purpose ?? '').trim() || 'documents';
       if (!['journal', 'task', 'documents'].includes(purpose))
@@ -547,5 +619,5 @@ export const scheduleRoutes: Route[] = [
         };
       })();
     },
-  },
+  }),
 ];

@@ -14,9 +14,10 @@ import {
   semesterOf,
   todayKey,
 } from '../lib/dates';
-import { type JsonObject, forbidden, invalid, requireId, text } from '../lib/http';
+import { type JsonObject, forbidden, invalid } from '../lib/http';
 import { readMultipart, storeUploadedFile } from '../lib/multipart';
-import { type Route, lessonRef, requireAction, unknownAction, unknownSection } from '../lib/routes';
+import { LESSON_REF, type Route, lessonRef, route, unknownAction, unknownSection } from '../lib/routes';
+import { Actions, Id, Members, Parsed, Query, QueryText, type Static, Text, idOf } from '../lib/schema';
 import {
   type Lesson,
   ATTENDANCE_WORDS,
@@ -337,14 +338,22 @@ interface LeaveFields {
   note: string;
 }
 
-function leaveFields(values: Record<string, unknown>): LeaveFields {
+const LeaveMembers = {
+  start_date: Parsed(),
+  end_date: Parsed(),
+  leave_type: Text('Jenis izin'),
+  note: Text('Keterangan izin'),
+};
+const StudentLeave = Members(LeaveMembers);
+
+function leaveFields(values: Static<typeof StudentLeave>): LeaveFields {
   const startDate = parseDateKey(values.start_date, 'Tanggal mulai izin tidak valid.');
   const endDate = parseDateKey(values.end_date, 'Tanggal selesai izin tidak valid.');
   if (endDate < startDate) throw invalid('Tanggal selesai tidak boleh sebelum tanggal mulai.');
   if (daysBetween(startDate, endDate).length > 30) throw invalid('Izin siswa maksimal 30 hari.');
-  const leaveType = text(values.leave_type, 'Jenis izin').trim();
+  const leaveType = (values.leave_type ?? '').trim();
   if (!LEAVE_TYPES.includes(leaveType)) throw invalid('Jenis izin harus Sakit, Keperluan, atau Dispen.');
-  const note = text(values.note, 'Keterangan izin').trim();
+  const note = (values.note ?? '').trim();
   if (note === '') throw invalid('Keterangan izin wajib diisi.');
   if (note.length > 1000) throw invalid('Keterangan izin maksimal 1000 karakter.');
   return { startDate, endDate, leaveType, note };
@@ -394,10 +403,13 @@ function requireOfficerDay(db: Db, date: string, what: string): void {
  * The officer's report of a lesson. It stands for the lesson's presence only while the teacher has not
  * recorded their own; a teacher's record is never replaced or deleted, the report is kept beside it.
  */
-function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
+const LessonStatus = Members({ ...LESSON_REF, status: Text('Status') });
+const Absence = Members({ student_id: Id('Siswa tidak valid.'), date: Parsed(), status: Text('Status') });
+
+function updateLessonStatus(db: Db, user: SessionUser, body: Static<typeof LessonStatus>): JsonObject {
   const classId = requireOfficer(user);
   const { scheduleId, date } = lessonRef(body);
-  const status = text(body.status, 'Status');
+  const status = body.status ?? '';
   if (!OFFICER_STATUSES.includes(status)) throw invalid('Status pembelajaran tidak valid.');
   requireOfficerDay(db, date, 'Status pembelajaran');
   const lesson = lessonOn(db, scheduleId, date);
@@ -430,11 +442,11 @@ function updateLessonStatus(db: Db, user: SessionUser, body: Record<string, unkn
   };
 }
 
-function saveAbsence(db: Db, user: SessionUser, body: Record<string, unknown>): JsonObject {
+function saveAbsence(db: Db, user: SessionUser, body: Static<typeof Absence>): JsonObject {
   const classId = requireOfficer(user);
-  const studentId = requireId(body.student_id, 'Siswa tidak valid.');
+  const studentId = idOf(body.student_id);
   const date = parseDateKey(body.date);
-  const status = text(body.status, 'Status');
+  const status = body.status ?? '';
   if (!ATTENDANCE_WORDS.includes(status))
     throw invalid('Status kehadiran harus Hadir, Dispen, Izin, Sakit, atau Alpa.');
   requireOfficerDay(db, date, 'Kehadiran');
@@ -444,12 +456,20 @@ function saveAbsence(db: Db, user: SessionUser, body: Record<string, unknown>): 
   return { message: 'Kehadiran siswa berhasil disimpan.' };
 }
 
+const StudentServiceQuery = Query(QueryText('section', 'date'));
+const StudentServiceWrite = Actions({
+  submit_leave: StudentLeave,
+  update_status: LessonStatus,
+  save_absence: Absence,
+});
+
 export const studentServiceRoutes: Route[] = [
-  {
+  route({
     method: 'GET',
     name: 'student_services.php',
     auth: true,
     kind: 'sync',
+    query: StudentServiceQuery,
     handle({ db, user, query }) {
       const section = query.section ?? '';
       switch (section) {
@@ -465,14 +485,15 @@ export const studentServiceRoutes: Route[] = [
           return unknownSection(section);
       }
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     name: 'student_services.php',
     auth: true,
     kind: 'sync',
+    body: StudentServiceWrite,
     handle({ db, user, body }) {
-      switch (requireAction(body)) {
+      switch (body.action) {
         case 'submit_leave':
           requireStudent(user);
           return insertLeave(db, user, leaveFields(body), null);
@@ -484,8 +505,8 @@ export const studentServiceRoutes: Route[] = [
           return unknownAction();
       }
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     name: 'student_leave_upload.php',
     auth: true,
@@ -493,12 +514,12 @@ export const studentServiceRoutes: Route[] = [
     multipart: true,
     async handle({ db, web, user, request }) {
       requireStudent(user);
-      const form = await readMultipart(request, 'proof');
+      const form = await readMultipart(request, 'proof', StudentLeave);
       const fields = leaveFields(form.fields);
       if (form.file === null) throw invalid('Foto bukti wajib dilampirkan.', 'missing_file');
       return db.transaction(() =>
         insertLeave(db, user, fields, storeUploadedFile(db, web, form.file, user.row.id)),
       )();
     },
-  },
+  }),
 ];

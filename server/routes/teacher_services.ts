@@ -3,8 +3,9 @@
 import { hashPassword, revokeUserTokens, temporaryPassword, type SessionUser } from '../lib/auth';
 import { type Db, all, nowStamp, one, run } from '../lib/db';
 import { addDays, daysBetween, isTime, minutesOf, parseDateKey, semesterOf, todayKey } from '../lib/dates';
-import { type JsonObject, forbidden, invalid, notFound, requireId, text } from '../lib/http';
-import { type Route, requireAction, requireTeacher, unknownAction, unknownSection } from '../lib/routes';
+import { type JsonObject, forbidden, invalid, notFound } from '../lib/http';
+import { type Route, requireTeacher, route, unknownAction, unknownSection } from '../lib/routes';
+import { Actions, Id, Members, Parsed, Query, QueryText, type Static, Text, idOf } from '../lib/schema';
 import { calendarRows, weekRange } from './role_services';
 import {
   type Lesson,
@@ -233,9 +234,9 @@ async function resetStudentPassword(
   db: Db,
   user: SessionUser,
   teacherId: number,
-  body: Record<string, unknown>,
+  body: Static<typeof PasswordReset>,
 ): Promise<JsonObject> {
-  const studentId = requireId(body.student_id, 'Siswa tidak valid.');
+  const studentId = idOf(body.student_id);
   const student = one<{ class_id: number; name: string }>(
     db,
     'SELECT class_id, name FROM students WHERE id = ?',
@@ -274,14 +275,14 @@ function submitLeave(
   db: Db,
   user: SessionUser,
   teacherId: number,
-  body: Record<string, unknown>,
+  body: Static<typeof TeacherLeave>,
 ): JsonObject {
-  const duration = text(body.duration, 'Durasi izin').trim();
+  const duration = (body.duration ?? '').trim();
   if (!DURATIONS.includes(duration)) throw invalid('Durasi izin harus Sehari Penuh atau Sebagian Hari.');
   const startDate = parseDateKey(body.start_date, 'Tanggal mulai izin tidak valid.');
   let endDate = parseDateKey(body.end_date, 'Tanggal selesai izin tidak valid.');
-  const startTime = text(body.start_time, 'Jam mulai').trim();
-  const endTime = text(body.end_time, 'Jam selesai').trim();
+  const startTime = (body.start_time ?? '').trim();
+  const endTime = (body.end_time ?? '').trim();
   if (!isTime(startTime) || !isTime(endTime)) throw invalid('Jam izin tidak valid.');
   if (duration === 'Sebagian Hari') {
     // A part-day leave lies on its start day; the form also sends the end day it keeps for whole days.
@@ -291,9 +292,9 @@ function submitLeave(
     throw invalid('Tanggal selesai tidak boleh sebelum tanggal mulai.');
   }
   if (daysBetween(startDate, endDate).length > 90) throw invalid('Izin maksimal 90 hari.');
-  const leaveType = text(body.leave_type, 'Jenis izin').trim();
+  const leaveType = (body.leave_type ?? '').trim();
   if (!TEACHER_LEAVE_TYPES.includes(leaveType)) throw invalid('Jenis izin tidak valid.');
-  const note = text(body.note, 'Keterangan izin').trim();
+  const note = (body.note ?? '').trim();
   if (note.length > 1000) throw invalid('Keterangan maksimal 1000 karakter.');
   run(
     db,
@@ -323,12 +324,31 @@ function submitLeave(
   return { message: 'Izin berhasil diajukan. Menunggu persetujuan kepala sekolah.' };
 }
 
+const TeacherServiceQuery = Query(QueryText('section', 'start', 'end'));
+
+const PasswordReset = Members({ student_id: Id('Siswa tidak valid.') });
+const TeacherLeave = Members({
+  duration: Text('Durasi izin'),
+  start_date: Parsed(),
+  end_date: Parsed(),
+  start_time: Text('Jam mulai'),
+  end_time: Text('Jam selesai'),
+  leave_type: Text('Jenis izin'),
+  note: Text('Keterangan izin'),
+});
+
+const TeacherServiceWrite = Actions({
+  reset_student_password: PasswordReset,
+  submit_leave: TeacherLeave,
+});
+
 export const teacherServiceRoutes: Route[] = [
-  {
+  route({
     method: 'GET',
     name: 'teacher_services.php',
     auth: true,
     kind: 'sync',
+    query: TeacherServiceQuery,
     handle({ db, user, query }) {
       const teacherId = requireTeacher(user, 'Layanan guru hanya untuk guru yang mengajar.');
       const section = query.section ?? '';
@@ -361,15 +381,16 @@ export const teacherServiceRoutes: Route[] = [
       })();
       return { section, items };
     },
-  },
-  {
+  }),
+  route({
     method: 'POST',
     name: 'teacher_services.php',
     auth: true,
     kind: 'async',
+    body: TeacherServiceWrite,
     async handle({ db, user, body }) {
       const teacherId = requireTeacher(user, 'Layanan guru hanya untuk guru yang mengajar.');
-      switch (requireAction(body)) {
+      switch (body.action) {
         case 'reset_student_password':
           return resetStudentPassword(db, user, teacherId, body);
         case 'submit_leave':
@@ -378,5 +399,5 @@ export const teacherServiceRoutes: Route[] = [
           return unknownAction();
       }
     },
-  },
+  }),
 ];

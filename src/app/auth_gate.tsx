@@ -2,36 +2,21 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { colors } from '../lib/colors';
-import type { JsonObject } from '../lib/json';
-import { ApiService } from '../services/api_service';
-import { SessionStore } from '../services/session_store';
-import { appBranding, sessionUser } from '../services/app_state';
+import { appBranding } from '../services/app_state';
+// The session's own modules, not the whole resources index: the sign-in path loads no other reads.
+import { read } from '../services/resources/resource';
+import { brandingResource, restoreStoredSession, type SessionUser } from '../services/resources/session';
 import { LoginPage } from './login_page';
 import { useIsShown } from '../lib/screen_context';
 import { checkForUpdate } from './update_check';
-
-/** The session restored from the stored token; null when the user must sign in. */
-async function restoreStoredSession(): Promise<JsonObject | null> {
-  const token = await SessionStore.readToken();
-  if (!token) return null;
-  try {
-    const user = await ApiService.instance.restoreSession(token);
-    sessionUser.set(user);
-    return user;
-  } catch {
-    // Whatever went wrong (rejected token, no connection, bad answer), the user signs in again.
-    await SessionStore.clear();
-    return null;
-  }
-}
 
 /**
  * Loads the branding and restores the stored session; null when the user must sign in. The two do
  * not depend on each other and run together; the result waits for both, so the screen that follows
  * shows the school's branding.
  */
-export async function restore(): Promise<JsonObject | null> {
-  const branding = ApiService.instance.branding().then(
+export async function restore(): Promise<SessionUser | null> {
+  const branding = read(brandingResource, undefined).then(
     (loaded) => appBranding.set(loaded),
     () => {
       // The built-in branding stays.
@@ -41,7 +26,7 @@ export async function restore(): Promise<JsonObject | null> {
   return user;
 }
 
-let startedEarly: Promise<JsonObject | null> | undefined;
+let startedEarly: Promise<SessionUser | null> | undefined;
 
 /**
  * Starts the first gate's restore during start-up, so the server answers while the first frame is
@@ -51,13 +36,13 @@ export function startRestore(): void {
   startedEarly ??= restore();
 }
 
-function takeRestore(): Promise<JsonObject | null> {
+function takeRestore(): Promise<SessionUser | null> {
   const pending = startedEarly ?? restore();
   startedEarly = undefined;
   return pending;
 }
 
-type GateState = { status: 'pending' } | { status: 'signedIn'; user: JsonObject } | { status: 'signedOut' };
+type GateState = { status: 'pending' } | { status: 'signedIn'; user: SessionUser } | { status: 'signedOut' };
 
 export function AuthGate() {
   const [state, setState] = useState<GateState>({ status: 'pending' });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { colors } from '../lib/colors';
 import { showErrorMessage, showMessage } from '../lib/messages';
-import { ApiException, ApiService } from '../services/api_service';
+import { ApiException, changePassword } from '../services/resources';
 import { useIsShown } from '../lib/screen_context';
 
 // Needs the server.
@@ -29,7 +29,7 @@ export function ChangePasswordPage() {
     }
     setSaving(true);
     try {
-      const message = await ApiService.instance.changePassword(current, next);
+      const message = await changePassword(current, next);
       if (isShown()) {
         showMessage(message);
         navigation.goBack();

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { assetUrl } from '../services/api_service';
+import { assetUrl } from '../services/deployment';
 
 const builtInIcon = require('../../assets/velkora-icon.png');
 

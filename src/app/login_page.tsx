@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,12 +12,11 @@ import {
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ClockNotice } from '../components/clock_notice';
+import { WaitingAccountsNotice } from '../components/waiting_accounts_notice';
 import { colors } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
 import { useObservable } from '../lib/observable';
-import { ApiException, ApiService } from '../services/api_service';
-import { SessionStore } from '../services/session_store';
-import { appBranding, sessionUser } from '../services/app_state';
+import { appBranding } from '../services/app_state';
+import { ApiException, decodeBranding, signIn } from '../services/resources/session';
 import { LoginLogo } from './login_logo';
 import { useScreenContext } from '../lib/screen_context';
 import { LoginVersionLine } from './update_check';
@@ -27,8 +26,7 @@ import { LoginVersionLine } from './update_check';
 export function LoginPage() {
   const ctx = useScreenContext();
   const branding = useObservable(appBranding);
-  const appName = textOf(branding, 'nama_aplikasi', 'Velkora');
-  const schoolName = textOf(branding, 'nama_sekolah', 'Sekolah');
+  const { appName, schoolName, appLogo, schoolLogo } = useMemo(() => decodeBranding(branding), [branding]);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -43,14 +41,9 @@ export function LoginPage() {
     }
     setLoading(true);
     try {
-      const api = ApiService.instance;
-      const user: JsonObject = await api.login(username.trim(), password);
-      const token = api.token;
-      if (!token) throw new Error('Sign-in answer carried no token');
-      await SessionStore.saveToken(token);
-      sessionUser.set(user);
+      const user = await signIn(username.trim(), password);
       if (!ctx.isShown()) return;
-      ctx.navigation.reset({ index: 0, routes: [{ name: 'Shell', params: { user } }] });
+      ctx.navigation.reset({ index: 0, routes: [{ name: 'Shell', params: { user: user.record } }] });
     } catch (error) {
       if (error instanceof ApiException && ctx.isShown()) setErrorMessage(error.message);
     } finally {
@@ -71,8 +64,8 @@ export function LoginPage() {
         <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <View style={styles.logos}>
-              <LoginLogo imageUrl={textOf(branding, 'logo_sekolah', '')} testID="school-logo" />
-              <LoginLogo imageUrl={textOf(branding, 'logo_aplikasi', '')} testID="app-logo" />
+              <LoginLogo imageUrl={schoolLogo} testID="school-logo" />
+              <LoginLogo imageUrl={appLogo} testID="app-logo" />
             </View>
             <Text style={styles.appName}>{appName}</Text>
             <Text style={styles.tagline}>Aktivitas sekolah dalam satu aplikasi</Text>
@@ -80,6 +73,7 @@ export function LoginPage() {
               <Card.Content style={styles.cardContent}>
                 <Text style={styles.welcome}>Selamat datang</Text>
                 <Text style={styles.welcomeLine}>{'Masuk menggunakan akun ' + appName + ' Anda.'}</Text>
+                <WaitingAccountsNotice />
                 {errorMessage !== null ? (
                   <View style={styles.errorBox} testID="login-error">
                     <MaterialCommunityIcons

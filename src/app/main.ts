@@ -12,6 +12,7 @@ import { OfflineCacheService } from '../services/offline_cache_service';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { startReconnectSync } from '../services/sync_triggers';
+import { startRememberingAccountNames } from '../services/waiting_accounts';
 import { TrustedClock } from '../services/trusted_clock';
 import { startRestore } from './auth_gate';
 import { setStartup, VelkoraApp } from './velkora_app';
@@ -67,6 +68,8 @@ function preloadIconFont(): void {
 
 export function main(): void {
   installPlatform(devicePlatform);
+  // Before the stored session is restored, so that account's user name is kept too.
+  startRememberingAccountNames();
   // Defined while the bundle loads: when the system starts the app only for this work, the task
   // manager looks for it right after.
   platform.backgroundWork.define(BACKGROUND_REPLAY_TASK, backgroundReplayTask);

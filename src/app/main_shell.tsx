@@ -2,17 +2,17 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineStorageNotices } from '../components/offline_storage_notice';
 import { ClockNotice } from '../components/clock_notice';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { colors } from '../lib/colors';
-import type { JsonObject } from '../lib/json';
 import type { ScreenProps } from '../lib/navigation';
+import { decodeSessionUser, type SessionUser } from '../services/resources';
 import { shellTabs, type ShellTab } from './shell_tabs';
 import { UpdateLoginNotice, useDashboardUpdate } from './update_check';
 
-export function MainShell({ user }: { user: JsonObject }) {
+export function MainShell({ user }: { user: SessionUser }) {
   const tabs = useMemo(() => shellTabs(user), [user]);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const updateInfo = useDashboardUpdate();
@@ -22,7 +22,7 @@ export function MainShell({ user }: { user: JsonObject }) {
   return (
     <View style={styles.shell} testID="main-shell">
       <SafeAreaView edges={['top']} style={styles.top}>
-        {updateInfo ? <UpdateLoginNotice record={updateInfo} /> : null}
+        {updateInfo ? <UpdateLoginNotice release={updateInfo} /> : null}
         <OfflineStorageNotices />
         <ClockNotice />
         <OfflineSign />
@@ -60,8 +60,10 @@ function ShellTabBar({
   selectedIndex: number;
   onSelect: (index: number) => void;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <SafeAreaView edges={['bottom']} style={styles.bar}>
+    // Padded by the inset of the app's frame, which the message strip takes over while it is shown.
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
       <View style={styles.barRow} role="tablist">
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
@@ -95,12 +97,14 @@ function ShellTabBar({
           );
         })}
       </View>
-    </SafeAreaView>
+    </View>
   );
 }
 
 export function MainShellScreen({ route }: ScreenProps<'Shell'>) {
-  return <MainShell user={route.params.user} />;
+  const record = route.params.user;
+  const user = useMemo(() => decodeSessionUser(record), [record]);
+  return <MainShell user={user} />;
 }
 
 const styles = StyleSheet.create({

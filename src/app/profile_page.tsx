@@ -4,44 +4,23 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Text } from 'react-native-paper';
+import { OpenCopyTile } from '../components/queue_copy_actions';
 import { InfoListTile, PageHeader } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { showErrorMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { closeAllOverlays, showDialog } from '../lib/overlays';
-import { ApiService } from '../services/api_service';
 import { DataSaver } from '../services/data_saver';
-import { SessionStore } from '../services/session_store';
-import { sessionUser } from '../services/app_state';
+import { signOut, type SessionUser } from '../services/resources';
 import type { RootStackParamList } from '../lib/navigation';
 import { useIsShown } from '../lib/screen_context';
 
 /** Whether the profile offers the teacher services. */
-export function offersTeacherServices(user: JsonObject): boolean {
-  const role = textOf(user, 'role', '');
-  return isTrue(user['can_teach']) || role === 'guru' || role === 'piket';
+export function offersTeacherServices(user: SessionUser): boolean {
+  return user.canTeach || user.role === 'guru' || user.role === 'piket';
 }
 
-/**
- * Ends the session. The device forgets the token first (in memory at once, then in storage), so an
- * app closed meanwhile starts signed out; the server is told afterwards with the token it had. Resolves
- * once the device has forgotten it; `serverTold` ends when the server's answer (or failure) is in.
- */
-export async function signOut(): Promise<{ serverTold: Promise<void> }> {
-  const api = ApiService.instance;
-  const token = api.token;
-  api.setToken(undefined);
-  sessionUser.set(null);
-  try {
-    await SessionStore.clear();
-  } catch {
-    // A storage failure leaves nothing else to do here: the next start's identity check fails.
-  }
-  // Signing out always ends the session on the device, also without a connection.
-  const serverTold = api.logout(token).catch(() => undefined);
-  return { serverTold };
-}
+export { signOut };
 
 const displayText = [
   'Velkora memakai tema terang agar mudah dibaca di dalam kelas.',
@@ -99,11 +78,11 @@ function DataSaverTile() {
   );
 }
 
-export function ProfilePage({ user }: { user: JsonObject }) {
+export function ProfilePage({ user }: { user: SessionUser }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const isShown = useIsShown();
-  const name = textOf(user, 'name', 'Pengguna');
-  const subtitle = textOf(user, 'subtitle', textOf(user, 'role', 'Velkora'));
+  const name = user.name ?? 'Pengguna';
+  const subtitle = user.subtitle ?? user.role ?? 'Velkora';
 
   const onSignOut = async () => {
     await signOut();
@@ -152,6 +131,7 @@ export function ProfilePage({ user }: { user: JsonObject }) {
         onTap={() => navigation.navigate('ChangePassword')}
       />
       <DataSaverTile />
+      <OpenCopyTile />
       <InfoListTile
         icon="theme-light-dark"
         color={colors.violet}

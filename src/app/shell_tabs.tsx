@@ -1,5 +1,4 @@
 import React, { ReactElement } from 'react';
-import { isTrue, textOf, type JsonObject } from '../lib/json';
 import { ClassOfficerPage } from '../pages/class_officer_page';
 import { LiveDashboardPage } from '../pages/live_dashboard_page';
 import { LiveNotificationsPage } from '../pages/live_notifications_page';
@@ -9,6 +8,7 @@ import { MonitoringMatrixPage } from '../pages/monitoring_matrix_page';
 import { RoleServicePage } from '../pages/role_service_page';
 import { StudentHomePage } from '../pages/student_home_page';
 import { StudentLeavePage } from '../pages/student_leave_page';
+import type { SessionUser } from '../services/resources';
 import { ProfilePage } from './profile_page';
 
 export interface ShellTab {
@@ -33,17 +33,17 @@ function tab(
   return { key, label, icon, selectedIcon, page, render };
 }
 
-function roleService(section: string, title: string, user?: JsonObject) {
+function roleService(section: string, title: string, user?: SessionUser) {
   return function renderRoleService() {
-    return <RoleServicePage section={section} title={title} user={user} />;
+    return <RoleServicePage section={section} title={title} user={user?.record} />;
   };
 }
 
 /** The five tabs of a signed-in user, chosen by role and the homeroom and teaching flags. */
-export function shellTabs(user: JsonObject): ShellTab[] {
-  const role = textOf(user, 'role', 'guru');
-  const homeroom = isTrue(user['is_homeroom']);
-  const teaching = isTrue(user['can_teach']);
+export function shellTabs(user: SessionUser): ShellTab[] {
+  const role = user.role ?? 'guru';
+  const homeroom = user.isHomeroom;
+  const teaching = user.canTeach;
   const profile = tab('profile', 'Profil', 'account-outline', 'account', 'ProfilePage', () => (
     <ProfilePage user={user} />
   ));
@@ -101,7 +101,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
     return [home, monitoring, third, calendar, profile];
   }
   if (role === 'guru' && homeroom) {
-    const classTitle = 'Kelas ' + textOf(user, 'homeroom_class_name', 'Saya');
+    const classTitle = 'Kelas ' + (user.homeroomClassName ?? 'Saya');
     return [
       dashboard,
       tab(
@@ -152,7 +152,7 @@ export function shellTabs(user: JsonObject): ShellTab[] {
   if (role === 'siswa') {
     return [
       tab('home', 'Beranda', 'home-outline', 'home', 'StudentHomePage', () => (
-        <StudentHomePage user={user} />
+        <StudentHomePage user={user.record} />
       )),
       tab('leave', 'Izin', 'email-outline', 'email', 'StudentLeavePage', () => <StudentLeavePage />),
       tasks,

@@ -6,10 +6,11 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 import { colors } from '../lib/colors';
-import { isTrue, jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
+import { parseDecimalInt } from '../lib/decimal';
 import { showDialog } from '../lib/overlays';
 import { platform, type InstalledVersion } from '../platform';
-import { ApiService } from '../services/api_service';
+import { read } from '../services/resources/resource';
+import { appReleaseResource, type AppRelease } from '../services/resources/session';
 import { useIsShown } from '../lib/screen_context';
 
 function moduloBuild(value: number): number {
@@ -28,27 +29,15 @@ function versionParts(name: string): number[] {
   return parts.slice(0, 3);
 }
 
-/** The release's "version_code" with any fraction dropped; 0 when absent or null. */
-function remoteCode(record: JsonObject): number {
-  const value = record['version_code'];
-  if (value === null || value === undefined) return 0;
-  const code = typeof value === 'number' ? value : Number(jsonText(value).trim());
-  // A code that is not a number makes the record unreadable: the check ends silently.
-  if (!Number.isFinite(code) || (typeof value === 'string' && value.trim() === '')) {
-    throw new TypeError('"version_code" is not a number');
-  }
-  return moduloBuild(Math.trunc(code));
-}
-
 /** True when the record publishes a release newer than the installed one. */
 export function isAppUpdateAvailable(
   installedBuild: string,
   installedName: string,
-  record: JsonObject,
+  release: AppRelease,
 ): boolean {
-  if (!isTrue(record['available'])) return false;
-  const remoteName = textOf(record, 'version_name', '').trim();
-  const code = remoteCode(record);
+  if (!release.available) return false;
+  const remoteName = release.versionName.trim();
+  const code = moduloBuild(release.versionCode);
   const localBuild = moduloBuild(parseDecimalInt(installedBuild) ?? 0);
   const localName = installedName.trim();
   if (remoteName !== '' && localName !== '') {
@@ -61,25 +50,20 @@ export function isAppUpdateAvailable(
   return code > 0 && localBuild > 0 && code > localBuild;
 }
 
-function hasDownload(record: JsonObject): boolean {
-  const url = record['download_url'];
-  return url !== undefined && url !== null;
-}
-
-function openDownload(record: JsonObject): void {
-  if (hasDownload(record)) void platform.urlLauncher.openUrl(textOf(record, 'download_url'));
+function openDownload(release: AppRelease): void {
+  if (release.downloadUrl !== null) void platform.urlLauncher.openUrl(release.downloadUrl);
 }
 
 /** The version record when a newer release is published, else null; never throws. */
-async function newerRelease(installed: InstalledVersion): Promise<JsonObject | null> {
-  const record = await ApiService.instance.appVersion();
-  return isAppUpdateAvailable(installed.buildNumber, installed.versionName, record) ? record : null;
+async function newerRelease(installed: InstalledVersion): Promise<AppRelease | null> {
+  const release = await read(appReleaseResource, undefined);
+  return isAppUpdateAvailable(installed.buildNumber, installed.versionName, release) ? release : null;
 }
 
 /** The role shell's check: the record of a newer release, or null; set only while the shell is shown. */
-export function useDashboardUpdate(): JsonObject | null {
+export function useDashboardUpdate(): AppRelease | null {
   const isShown = useIsShown();
-  const [updateInfo, setUpdateInfo] = useState<JsonObject | null>(null);
+  const [updateInfo, setUpdateInfo] = useState<AppRelease | null>(null);
   useEffect(() => {
     platform.appVersion
       .installedVersion()
@@ -102,15 +86,15 @@ export function useDashboardUpdate(): JsonObject | null {
  */
 export async function checkForUpdate(isShown: () => boolean): Promise<void> {
   try {
-    const record = await ApiService.instance.appVersion();
+    const release = await read(appReleaseResource, undefined);
     const installed = await platform.appVersion.installedVersion();
-    if (!isAppUpdateAvailable(installed.buildNumber, installed.versionName, record) || !isShown()) return;
-    const notes = textOf(record, 'release_notes', '');
+    if (!isAppUpdateAvailable(installed.buildNumber, installed.versionName, release) || !isShown()) return;
+    const notes = release.releaseNotes;
     await showDialog((close) => (
       <View testID="update-dialog">
         <Dialog.Icon icon="update" size={44} color={colors.orange} />
         <Dialog.Title style={styles.dialogTitle}>
-          {'Pembaruan ' + textOf(record, 'version_name', '') + ' tersedia'}
+          {'Pembaruan ' + release.versionName + ' tersedia'}
         </Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           <Text style={styles.dialogText}>{'Versi terpasang: ' + installed.versionName}</Text>
@@ -121,8 +105,8 @@ export async function checkForUpdate(isShown: () => boolean): Promise<void> {
           <Button
             mode="contained"
             icon="download"
-            disabled={!hasDownload(record)}
-            onPress={() => openDownload(record)}
+            disabled={release.downloadUrl === null}
+            onPress={() => openDownload(release)}
           >
             Lihat Unduhan
           </Button>
@@ -135,7 +119,7 @@ export async function checkForUpdate(isShown: () => boolean): Promise<void> {
 }
 
 /** The pulsing orange button that offers a newer release. */
-export function UpdateLoginNotice({ record }: { record: JsonObject }) {
+export function UpdateLoginNotice({ release }: { release: AppRelease }) {
   const [opacity] = useState(() => new Animated.Value(0.58));
   useEffect(() => {
     const half = (toValue: number) =>
@@ -144,8 +128,8 @@ export function UpdateLoginNotice({ record }: { record: JsonObject }) {
     pulse.start();
     return () => pulse.stop();
   }, [opacity]);
-  const enabled = hasDownload(record);
-  const label = 'APK baru ' + textOf(record, 'version_name', '') + ' tersedia — Perbarui';
+  const enabled = release.downloadUrl !== null;
+  const label = 'APK baru ' + release.versionName + ' tersedia — Perbarui';
   return (
     <Animated.View style={[styles.noticeWrap, { opacity }]}>
       <Pressable
@@ -153,7 +137,7 @@ export function UpdateLoginNotice({ record }: { record: JsonObject }) {
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        onPress={() => openDownload(record)}
+        onPress={() => openDownload(release)}
         style={styles.notice}
         testID="update-notice"
       >
@@ -171,7 +155,7 @@ export function UpdateLoginNotice({ record }: { record: JsonObject }) {
 export function LoginVersionLine() {
   const isShown = useIsShown();
   const [versionLabel, setVersionLabel] = useState<string | null>(null);
-  const [updateInfo, setUpdateInfo] = useState<JsonObject | null>(null);
+  const [updateInfo, setUpdateInfo] = useState<AppRelease | null>(null);
   useEffect(() => {
     const check = async () => {
       const installed = await platform.appVersion.installedVersion();
@@ -190,7 +174,7 @@ export function LoginVersionLine() {
       </Text>
       {updateInfo ? (
         <View style={styles.loginNotice}>
-          <UpdateLoginNotice record={updateInfo} />
+          <UpdateLoginNotice release={updateInfo} />
         </View>
       ) : null}
     </>

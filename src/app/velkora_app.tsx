@@ -5,9 +5,9 @@ import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../lib/colors';
-import { MessageHost } from '../lib/messages';
+import { AppFrame } from '../lib/app_frame';
 import { OverlayHost } from '../lib/overlays';
-import { ApiService } from '../services/api_service';
+import { buildDeployment } from '../services/deployment';
 import { AuthGate } from './auth_gate';
 import { useBrowserBack } from './browser_back';
 import { LoginPage } from './login_page';
@@ -89,34 +89,34 @@ export function VelkoraApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigation}
-          onStateChange={onNavigationChange}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => ApiService.defaultAppTitle }}
-        >
-          <Stack.Navigator
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+        <AppFrame>
+          <NavigationContainer
+            ref={navigation}
+            onStateChange={onNavigationChange}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => buildDeployment.appTitle }}
           >
-            <Stack.Screen name="Gate" component={AuthGate} />
-            <Stack.Screen name="Login" component={LoginPage} />
-            <Stack.Screen name="Shell" getComponent={screens.Shell} />
-            <Stack.Screen name="ChangePassword" getComponent={screens.ChangePassword} />
-            <Stack.Screen name="TeacherServices" getComponent={screens.TeacherServices} />
-            <Stack.Screen name="TeacherServiceList" getComponent={screens.TeacherServiceList} />
-            <Stack.Screen name="TeacherLeaveForm" getComponent={screens.TeacherLeaveForm} />
-            <Stack.Screen name="StudentAccounts" getComponent={screens.StudentAccounts} />
-            <Stack.Screen name="NilaiHarian" getComponent={screens.NilaiHarian} />
-            <Stack.Screen name="ClassOfficer" getComponent={screens.ClassOfficer} />
-            <Stack.Screen name="ClassSemesterAttendance" getComponent={screens.ClassSemesterAttendance} />
-            <Stack.Screen name="TeacherAttendanceSimple" getComponent={screens.TeacherAttendanceSimple} />
-            <Stack.Screen name="StudentAttendanceMatrix" getComponent={screens.StudentAttendanceMatrix} />
-            <Stack.Screen name="TeacherMeetingMatrix" getComponent={screens.TeacherMeetingMatrix} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost>
-          <MessageHost />
-        </OverlayHost>
+            <Stack.Navigator
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+            >
+              <Stack.Screen name="Gate" component={AuthGate} />
+              <Stack.Screen name="Login" component={LoginPage} />
+              <Stack.Screen name="Shell" getComponent={screens.Shell} />
+              <Stack.Screen name="ChangePassword" getComponent={screens.ChangePassword} />
+              <Stack.Screen name="TeacherServices" getComponent={screens.TeacherServices} />
+              <Stack.Screen name="TeacherServiceList" getComponent={screens.TeacherServiceList} />
+              <Stack.Screen name="TeacherLeaveForm" getComponent={screens.TeacherLeaveForm} />
+              <Stack.Screen name="StudentAccounts" getComponent={screens.StudentAccounts} />
+              <Stack.Screen name="NilaiHarian" getComponent={screens.NilaiHarian} />
+              <Stack.Screen name="ClassOfficer" getComponent={screens.ClassOfficer} />
+              <Stack.Screen name="ClassSemesterAttendance" getComponent={screens.ClassSemesterAttendance} />
+              <Stack.Screen name="TeacherAttendanceSimple" getComponent={screens.TeacherAttendanceSimple} />
+              <Stack.Screen name="StudentAttendanceMatrix" getComponent={screens.StudentAttendanceMatrix} />
+              <Stack.Screen name="TeacherMeetingMatrix" getComponent={screens.TeacherMeetingMatrix} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppFrame>
+        <OverlayHost />
         <StatusBar style="dark" />
       </PaperProvider>
     </SafeAreaProvider>

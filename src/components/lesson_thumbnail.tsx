@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { colors } from '../lib/colors';
-import { assetUrl } from '../services/api_service';
+import { assetUrl } from '../services/deployment';
 import { AppIcon } from './page_elements';
 
 /** Picked files are shown from where they are; server paths from under the server's web root. */

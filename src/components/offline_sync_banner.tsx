@@ -6,17 +6,19 @@ import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 're
 import { useIsShown } from '../lib/screen_context';
 import { colors, tint } from '../lib/colors';
 import { noticeStrip } from '../lib/theme';
-import { errorText } from '../lib/json';
+import { errorText } from '../lib/error_text';
 import { showMessage } from '../lib/messages';
 import { useObservable } from '../lib/observable';
 import { showBottomSheet, showDialog } from '../lib/overlays';
 import { BackgroundBackoff } from '../services/background_backoff';
-import { platform } from '../platform';
 import { OfflinePhotoStore, type OfflinePhotoCounts } from '../services/offline_photo_store';
 import { OfflineQueueStore, type OfflineMutation } from '../services/offline_queue_service';
 import { SyncManager } from '../services/sync_manager';
 import { CLOCK_SKEW_LIMIT_MS } from '../services/trusted_clock';
 import { AppIcon, type IconName } from './page_elements';
+import { useConnected } from './use_connected';
+import { HoldCauseNotice } from './hold_cause_notice';
+import { QueueCopyButtons } from './queue_copy_actions';
 
 const amber = {
   strip: '#FFFBEB',
@@ -84,13 +86,6 @@ async function runSync(isShown: () => boolean): Promise<void> {
   }
   if (!isShown()) return;
   showMessage(message, { background: success ? colors.success : colors.offlineAmber });
-}
-
-/** Whether the device has a connection, as the platform reports it (assumed until it tells). */
-function useConnected(): boolean {
-  const [connected, setConnected] = useState(true);
-  useEffect(() => platform.networkState.watchConnection(setConnected), []);
-  return connected;
 }
 
 /**
@@ -312,6 +307,7 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
           </Text>
         </View>
       </View>
+      <HoldCauseNotice entries={entries} />
       {count > 0 ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} nestedScrollEnabled>
           {entries.map((entry) => (
@@ -355,6 +351,7 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
           </Button>
         ) : null}
       </View>
+      <QueueCopyButtons canSave={count > 0} disabled={syncing} />
     </View>
   );
 }

@@ -222,9 +222,9 @@ export function InfoListTile({
     <SurfaceCard onPress={onTap} testID={testID} contentStyle={styles.tileRow} checked={switchOn}>
       <TintedIcon icon={icon} color={color} boxSize={48} iconSize={24} radius={16} />
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle} numberOfLines={2}>
-          {title}
-        </Text>
+        {/* Whole, on as many lines as it takes: two subjects or two long names may differ only at
+            their end ("Bahasa Indonesia", "Bahasa Inggris"). */}
+        <Text style={styles.tileTitle}>{title}</Text>
         {subtitle !== '' ? (
           // Whole: a tile that cannot be tapped (a text-only task, a notification) has nowhere else
           // to show the rest.
@@ -235,9 +235,7 @@ export function InfoListTile({
         <SwitchLook on={switchOn} color={color} testID={testID ? `${testID}-switch` : undefined} />
       ) : badge !== undefined ? (
         <View style={[styles.badge, { backgroundColor: tint(color, accentFill) }]} testID="info-tile-badge">
-          <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
-            {badge}
-          </Text>
+          <Text style={[styles.badgeText, { color }]}>{badge}</Text>
         </View>
       ) : (
         <View testID="info-tile-chevron">
@@ -283,6 +281,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, marginHorizontal: 14 },
   tileTitle: { fontSize: 15, fontWeight: '700', color: colors.strongText },
   tileSubtitle: { fontSize: 12.5, color: colors.mutedText, marginTop: 3, lineHeight: 17 },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 130 },
-  badgeText: { fontSize: 11, fontWeight: '700' },
+  // A long badge wraps inside its pill rather than losing its end.
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5, maxWidth: 120 },
+  badgeText: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
 });

@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { colors, tint } from '../lib/colors';
-import { jsonText, parseDecimalInt, textOf, type JsonObject } from '../lib/json';
+import type { ScheduledLesson } from '../services/resources';
 import { LessonThumbnail } from './lesson_thumbnail';
 import { AppIcon, SurfaceCard, accentFill, type IconName } from './page_elements';
 
@@ -28,33 +28,14 @@ export interface ScheduleTileProps {
   status?: string;
 }
 
-function optional(lesson: JsonObject, key: string): string | undefined {
-  const value = lesson[key];
-  return value === undefined || value === null ? undefined : jsonText(value);
-}
-
-function countOf(lesson: JsonObject, key: string): number {
-  return parseDecimalInt(textOf(lesson, key, '')) ?? 0;
-}
-
-/** The tile of one lesson object of the `schedule` answer, with the defaults for missing fields. */
-export function scheduleTileInputs(lesson: JsonObject, date: string, accentColor: string): ScheduleTileProps {
-  const id = optional(lesson, 'id');
-  return {
-    startTime: textOf(lesson, 'start_time', '--:--'),
-    endTime: textOf(lesson, 'end_time', '--:--'),
-    subject: textOf(lesson, 'subject', 'Pelajaran'),
-    classLabel: `Kelas ${textOf(lesson, 'class_name', '-')}`,
-    accentColor,
-    scheduleId: id === undefined ? undefined : (parseDecimalInt(id) ?? undefined),
-    date,
-    hasJournal: optional(lesson, 'has_journal') === '1',
-    pointCount: countOf(lesson, 'point_count'),
-    documentCount: countOf(lesson, 'document_count'),
-    hasTask: (optional(lesson, 'task_message') ?? '').trim() !== '',
-    thumbnail: optional(lesson, 'thumbnail'),
-    status: optional(lesson, 'status'),
-  };
+/** The tile of one lesson of a day. */
+export function scheduleTileInputs(
+  lesson: ScheduledLesson,
+  date: string,
+  accentColor: string,
+): ScheduleTileProps {
+  const { className, ...rest } = lesson;
+  return { ...rest, classLabel: `Kelas ${className}`, accentColor, date };
 }
 
 export interface ScheduleBadge {

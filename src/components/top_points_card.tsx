@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { memoRow } from '../lib/memo_row';
 import { colors, tint } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
+import type { TopPointsEntry } from '../services/resources';
 import { AppIcon, SurfaceCard, accentFill } from './page_elements';
 
 const medals = ['🥇', '🥈', '🥉'] as const;
@@ -53,7 +53,7 @@ export function TopPointsCard({
   rank,
   title,
 }: {
-  items: readonly JsonObject[];
+  items: readonly TopPointsEntry[];
   /** The viewer's own rank; no chip without it. */
   rank?: number | null;
   title: string;
@@ -76,10 +76,10 @@ export function TopPointsCard({
           <TopPointsRow
             key={index}
             position={index}
-            name={textOf(item, 'student_name', '-')}
-            className={textOf(item, 'class_name', '-')}
-            entries={textOf(item, 'entries', '0')}
-            total={textOf(item, 'total', '0')}
+            name={item.studentName}
+            className={item.className}
+            entries={item.entries}
+            total={item.total}
           />
         ))}
       </View>

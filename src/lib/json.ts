@@ -67,12 +67,6 @@ export function numberOf(value: unknown, fallback = 0): number {
   return fallback;
 }
 
-/** Parses a decimal integer text strictly (surrounding white space allowed); null when it does not parse. */
-export function parseDecimalInt(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? parseInt(trimmed, 10) : null;
-}
-
 /** Shallow copy of a member that must be an object; empty map when absent or null. */
 export function objectOf(map: JsonObject | null | undefined, key: string): JsonObject {
   const value = map?.[key];
@@ -99,10 +93,5 @@ export function lenientListOfObjects(value: unknown): JsonObject[] {
   return value.filter(isJsonObject).map((element) => ({ ...element }));
 }
 
-/**
- * Text of any error as users see it: its text form. ApiException's text form is its message;
- * other errors read as "TypeError: ...".
- */
-export function errorText(error: unknown): string {
-  return String(error);
-}
+export { errorText } from './error_text';
+export { parseDecimalInt } from './decimal';

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { colors } from './colors';
 import { Observable, useObservable } from './observable';
 
@@ -45,23 +45,44 @@ export function hideMessage(): void {
   current.set(null);
 }
 
-/** Renders the current message; mounted once at the root. */
-export function MessageHost() {
+/** The message on screen now, or null; redraws the caller when it changes. */
+export function useCurrentMessage(): MessageEntry | null {
+  return useObservable(current);
+}
+
+/** Height of the message strip while one is shown (0 otherwise): overlays end above it. */
+export const messageStripHeight = new Observable(0);
+
+/**
+ * Renders the current message as a strip that takes its own room at the bottom of the app (see
+ * `AppFrame`), so it covers nothing; mounted once. It is a live region, so a screen reader reads it.
+ */
+export function MessageHost({ bottomInset = 0 }: { bottomInset?: number }) {
   const message = useObservable(current);
+  const theme = useTheme();
   useEffect(() => () => current.set(null), []);
+  useEffect(() => {
+    if (!message) {
+      messageStripHeight.set(0);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (current.value?.id === message.id) current.set(null);
+    }, message.durationMs ?? 4000);
+    return () => clearTimeout(timer);
+  }, [message]);
   if (!message) return null;
   return (
-    <Snackbar
+    <View
       key={message.id}
-      visible
-      onDismiss={() => {
-        if (current.value?.id === message.id) current.set(null);
-      }}
-      duration={message.durationMs ?? 4000}
-      style={[styles.bar, message.background ? { backgroundColor: message.background } : null]}
+      style={[styles.strip, { paddingBottom: 8 + bottomInset }]}
+      onLayout={(event) => messageStripHeight.set(event.nativeEvent.layout.height)}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
       testID="message-bar"
     >
-      <View style={styles.row}>
+      <View style={[styles.bar, { backgroundColor: message.background ?? theme.colors.inverseSurface }]}>
         {message.icon ? (
           <MaterialCommunityIcons
             aria-hidden
@@ -73,13 +94,20 @@ export function MessageHost() {
         ) : null}
         <Text style={styles.text}>{message.text}</Text>
       </View>
-    </Snackbar>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 14 },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  strip: { alignSelf: 'stretch', paddingHorizontal: 8, paddingTop: 8 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+  },
   icon: { marginRight: 10 },
   text: { color: '#FFFFFF', flexShrink: 1 },
 });

@@ -7,10 +7,12 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDialogFocus } from './dialog_focus';
+import { messageStripHeight } from './messages';
 import { Observable, useObservable } from './observable';
 
 /** Renders an overlay's content; `close(result)` closes it and resolves the opener's promise. */
@@ -96,17 +98,22 @@ export function backToTopOverlay(): boolean {
   return true;
 }
 
+const dialogMaxWidth = 560;
+
 /** A dialog's frame: the toolkit's modal with the look of its dialogs and Indonesian names. */
 function DialogFrame({ entry, dismiss }: { entry: OverlayEntry; dismiss: () => void }) {
   const { left, right } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const frame = useDialogFocus();
+  // As wide as a phone allows; on a wide screen it keeps a phone's dialog width, in the middle.
+  const dialogWidth = Math.min(dialogMaxWidth, width - 2 * Math.max(left, right, 16));
   return (
     <Modal
       visible
       onDismiss={dismiss}
       dismissable={entry.dismissible}
       overlayAccessibilityLabel="Abaikan dialog"
-      contentContainerStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 16) }]}
+      contentContainerStyle={[styles.dialog, { width: dialogWidth }]}
     >
       <View ref={frame} role="dialog" aria-modal style={styles.dialogInside}>
         {entry.render(entry.close)}
@@ -149,11 +156,13 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
 }
 
 /**
- * Renders the open overlays; mounted once at the root (and by the screen test helper). Its children
- * (the message host) are drawn above every overlay, so a message stays readable over a sheet.
+ * Renders the open overlays; mounted once at the root (and by the screen test helper). They end above
+ * the message strip, so a message stays readable while a dialog or sheet is open and covers none of
+ * its actions.
  */
-export function OverlayHost({ children }: { children?: ReactNode }) {
+export function OverlayHost() {
   const entries = useObservable(overlays);
+  const stripHeight = useObservable(messageStripHeight);
   useEffect(() => () => closeAllOverlays(), []);
   useEffect(() => {
     // In a browser, Escape closes the top overlay as the back button does on a phone.
@@ -171,20 +180,24 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   }, []);
   return (
     <Portal>
-      {entries.map((entry) => (
-        <OverlayView key={entry.id} entry={entry} />
-      ))}
-      {children}
+      <View style={[StyleSheet.absoluteFill, { bottom: stripHeight }]} pointerEvents="box-none">
+        {entries.map((entry) => (
+          <OverlayView key={entry.id} entry={entry} />
+        ))}
+      </View>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 24, backgroundColor: '#FFFFFF', maxHeight: '90%' },
+  dialog: { borderRadius: 24, backgroundColor: '#FFFFFF', maxHeight: '90%', alignSelf: 'center' },
   dialogInside: { paddingTop: 8, flexShrink: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
+    width: '100%',
+    maxWidth: dialogMaxWidth,
+    alignSelf: 'center',
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,

@@ -11,6 +11,7 @@ import { ErrorPage, LoadingPage, SectionTitle, SurfaceCard } from '../components
 import { PeriodBar } from '../components/period_bar';
 import { SelectField, textOptions } from '../components/select_field';
 import { TopPointsCard } from '../components/top_points_card';
+import { decodeTopPointsEntry } from '../services/resources';
 import { TitleBar } from '../components/title_bar';
 import { radioGroupKeys, radioTabIndex } from '../components/radio_keys';
 import { memoRow } from '../lib/memo_row';
@@ -178,12 +179,15 @@ const StudentRow = memoRow(
     position,
     name,
     status,
+    teacherStatus,
     onAbsence,
   }: {
     id: unknown;
     position: number;
     name: string;
     status: string;
+    /** A teacher's record of the day that differs from the officer's mark; it is what the totals count. */
+    teacherStatus?: string;
     onAbsence: (id: unknown, word: string) => void;
   }) {
     const checked = ATTENDANCE_CODES.findIndex((code) => code.word === status);
@@ -196,6 +200,11 @@ const StudentRow = memoRow(
             {name}
           </Text>
         </View>
+        {teacherStatus ? (
+          <Text style={styles.teacherRecord} testID="officer-teacher-record">
+            {`Catatan guru: ${teacherStatus} (dipakai di statistik)`}
+          </Text>
+        ) : null}
         <View style={styles.codeButtons} accessibilityRole="radiogroup" accessibilityLabel={name} {...keys}>
           {ATTENDANCE_CODES.map((code, index) => (
             <CodeButton
@@ -243,10 +252,19 @@ function OfficerDay({
   const lessons = lenientListOfObjects(data.items);
   const students = lenientListOfObjects(summary.students);
   const editable = summary.teacher_status_editable !== false;
+  const marks = students.map((student) => {
+    const status = textOf(student, 'status', 'Hadir');
+    const teacher = textOf(student, 'teacher_status', '');
+    return { status, teacherStatus: teacher !== '' && teacher !== status ? teacher : undefined };
+  });
+  const anyTeacherRecord = marks.some((mark) => mark.teacherStatus !== undefined);
   return (
     <ScrollView contentContainerStyle={styles.content} testID="officer-day-list">
       <DayBar day={day} onMove={onMove} />
-      <TopPointsCard items={lenientListOfObjects(summary.top_points)} title="3 Siswa Poin Tertinggi" />
+      <TopPointsCard
+        items={lenientListOfObjects(summary.top_points).map(decodeTopPointsEntry)}
+        title="3 Siswa Poin Tertinggi"
+      />
       <Button
         contentStyle={touchTarget.button}
         mode="contained-tonal"
@@ -271,6 +289,11 @@ function OfficerDay({
       ))}
       <SectionTitle title="Absensi harian siswa" />
       <Text style={styles.legend}>H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa</Text>
+      {anyTeacherRecord ? (
+        <Text style={styles.teacherNote} testID="officer-teacher-note">
+          Catatan guru di kelas dihitung lebih dulu dalam statistik daripada tanda pengurus.
+        </Text>
+      ) : null}
       <StatsCard
         title={`Statistik harian · ${dayDateLabel(day)}`}
         stats={objectOf(summary, 'daily_stats')}
@@ -287,7 +310,8 @@ function OfficerDay({
           id={student.id}
           position={index + 1}
           name={textOf(student, 'student_name', '-')}
-          status={textOf(student, 'status', 'Hadir')}
+          status={marks[index].status}
+          teacherStatus={marks[index].teacherStatus}
           onAbsence={onAbsence}
         />
       ))}
@@ -376,6 +400,8 @@ const styles = StyleSheet.create({
   lessonSubtitle: { fontSize: 12.5, color: colors.mutedText, marginTop: 3, lineHeight: 17 },
   lessonSelect: { width: 132, minHeight: 44, backgroundColor: colors.white },
   legend: { fontSize: 12, color: colors.mutedText, marginTop: -6 },
+  teacherNote: { fontSize: 12.5, color: colors.strongText, lineHeight: 18 },
+  teacherRecord: { fontSize: 12.5, fontWeight: '600', color: colors.strongText },
   statsContent: { padding: 14, gap: 10 },
   statsTitle: { fontSize: 14.5, fontWeight: '800', color: colors.strongText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

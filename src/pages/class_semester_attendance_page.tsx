@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { EmptyCard, ErrorPage, LoadingPage, SurfaceCard } from '../components/page_elements';
 import { PullRefresh } from '../components/pull_refresh';
+import { SidewaysScroll } from '../components/sideways_scroll';
 import { TitleBar } from '../components/title_bar';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
@@ -98,7 +99,7 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
         <Text style={styles.muted}>{`${textOf(summary, 'effective_days', '0')} hari efektif`}</Text>
       </SurfaceCard>
       <SurfaceCard>
-        <ScrollView horizontal testID="semester-table">
+        <SidewaysScroll testID="semester-table">
           <View>
             <View style={[styles.row, styles.headRow]}>
               <Text style={[styles.head, { width: numberWidth }]}>No.</Text>
@@ -119,7 +120,7 @@ function SemesterTable({ data, onRefresh }: { data: JsonObject; onRefresh: () =>
               />
             ))}
           </View>
-        </ScrollView>
+        </SidewaysScroll>
       </SurfaceCard>
       {items.length === 0 ? <EmptyCard message="Belum ada data kehadiran pada semester aktif." /> : null}
     </ScrollView>

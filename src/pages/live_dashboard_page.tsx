@@ -14,40 +14,40 @@ import { ScheduleTile, scheduleTileInputs } from '../components/schedule_tile';
 import { TopPointsCard } from '../components/top_points_card';
 import { PullRefresh } from '../components/pull_refresh';
 import { colors } from '../lib/colors';
-import { isJsonObject, listOfObjects, objectOf, textOf, textOrDefault, type JsonObject } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { dashboardResource, useResource, type Dashboard, type SessionUser } from '../services/resources';
 import { HomeroomOverview, LiveAttendanceCard, QuickActions } from './dashboard/dashboard_cards';
 import { useLessonTileActions } from './lesson_actions/lesson_tile';
 import { trustedNow } from '../services/trusted_clock';
 
 const TILE_ACCENTS = ['#7C3AED', '#0891B2', '#2563EB'];
 
-const STATS: { icon: IconName; color: string; key: string; label: string }[] = [
-  { icon: 'book-open-variant', color: '#2563EB', key: 'schedule_count', label: 'Jadwal hari ini' },
-  { icon: 'clipboard-check-outline', color: '#10B981', key: 'journal_count', label: 'Jurnal selesai' },
-  { icon: 'clipboard-text-outline', color: '#7C3AED', key: 'task_count', label: 'Tugas aktif' },
+type StatKey = 'scheduleCount' | 'journalCount' | 'taskCount';
+
+const STATS: { icon: IconName; color: string; key: StatKey; testKey: string; label: string }[] = [
+  {
+    icon: 'book-open-variant',
+    color: '#2563EB',
+    key: 'scheduleCount',
+    testKey: 'schedule_count',
+    label: 'Jadwal hari ini',
+  },
+  {
+    icon: 'clipboard-check-outline',
+    color: '#10B981',
+    key: 'journalCount',
+    testKey: 'journal_count',
+    label: 'Jurnal selesai',
+  },
+  {
+    icon: 'clipboard-text-outline',
+    color: '#7C3AED',
+    key: 'taskCount',
+    testKey: 'task_count',
+    label: 'Tugas aktif',
+  },
 ];
 
-/** The dashboard answer with its lists read once; a list that is not a list fails the load. */
-interface DashboardData {
-  answer: JsonObject;
-  stats: JsonObject;
-  lessons: JsonObject[];
-  topPoints: JsonObject[];
-  alerts: JsonObject[];
-}
-
-async function loadDashboard(date: Date): Promise<DashboardData> {
-  const answer = await ApiService.instance.dashboard(dateKey(date));
-  return {
-    answer,
-    stats: objectOf(answer, 'stats'),
-    lessons: listOfObjects(answer, 'next_schedule'),
-    topPoints: listOfObjects(answer, 'top_points'),
-    alerts: listOfObjects(answer, 'homeroom_alerts'),
-  };
-}
+const readDashboard = (date: Date) => ({ date: dateKey(date) });
 
 function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => void }) {
   return (
@@ -80,17 +80,17 @@ function DateRow({ date, onChange }: { date: Date; onChange: (delta: 1 | -1) => 
   );
 }
 
-export function LiveDashboardPage({ user }: { user: JsonObject }) {
+export function LiveDashboardPage({ user }: { user: SessionUser }) {
   const ctx = useScreenContext();
   const tileActions = useLessonTileActions();
   const [date, setDate] = useState(() => trustedNow());
-  const { state, reload } = useFuture(() => loadDashboard(date));
+  const { state, reload } = useResource(dashboardResource, readDashboard(date));
 
   const refresh = useCallback(() => reload(), [reload]);
   const changeDate = (delta: 1 | -1) => {
     const next = addDays(date, delta);
     setDate(next);
-    void reload(() => loadDashboard(next));
+    void reload(readDashboard(next));
   };
 
   // A lesson save anywhere in the app (attendance, journal) reloads the chosen date.
@@ -126,14 +126,9 @@ export function LiveDashboardPage({ user }: { user: JsonObject }) {
   return (
     <View style={styles.page} testID="live-dashboard-page">
       <FutureView state={state} loadingMessage="Memuat beranda..." onRetry={() => void refresh()}>
-        {(data) => {
+        {(data: Dashboard) => {
           const key = dateKey(date);
-          const name = textOrDefault(
-            objectOf(data.answer, 'user'),
-            'name',
-            textOrDefault(user, 'name', 'Pengguna'),
-          );
-          const homeroom = data.answer['homeroom_attendance'];
+          const name = data.userName || user.name || 'Pengguna';
           return (
             <ScrollView
               contentContainerStyle={styles.content}
@@ -144,24 +139,19 @@ export function LiveDashboardPage({ user }: { user: JsonObject }) {
               {data.topPoints.length > 0 ? (
                 <TopPointsCard title="3 Siswa Poin Tertinggi" items={data.topPoints} />
               ) : null}
-              <LiveAttendanceCard attendancePercent={data.stats['attendance_percent']} />
-              {isJsonObject(homeroom) ? (
+              <LiveAttendanceCard attendancePercent={data.attendancePercent} />
+              {data.homeroomCounts ? (
                 <HomeroomOverview
-                  homeroomAttendance={homeroom}
-                  homeroomAlerts={data.alerts}
-                  homeroomClassName={textOf(user, 'homeroom_class_name', '')}
+                  homeroomAttendance={data.homeroomCounts}
+                  homeroomAlerts={data.homeroomAlerts}
+                  homeroomClassName={user.homeroomClassName ?? ''}
                 />
               ) : null}
               <SectionTitle title="Ringkasan hari ini" />
               <View style={styles.stats}>
                 {STATS.map((stat) => (
-                  <View key={stat.key} style={styles.stat} testID={`dashboard-stat-${stat.key}`}>
-                    <StatCard
-                      icon={stat.icon}
-                      color={stat.color}
-                      value={textOf(data.stats, stat.key, '0')}
-                      label={stat.label}
-                    />
+                  <View key={stat.key} style={styles.stat} testID={`dashboard-stat-${stat.testKey}`}>
+                    <StatCard icon={stat.icon} color={stat.color} value={data[stat.key]} label={stat.label} />
                   </View>
                 ))}
               </View>

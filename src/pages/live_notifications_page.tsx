@@ -1,16 +1,12 @@
 // The user's notifications. Needs the server: nothing is cached.
 import React from 'react';
 import { ApiCollectionPage } from '../components/api_collection_page';
-import { InfoListTile, optionalText } from '../components/page_elements';
+import { InfoListTile } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { listOfObjects, textOf } from '../lib/json';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { notificationsResource, useResource } from '../services/resources';
 
 export function LiveNotificationsPage() {
-  const { state, reload } = useFuture(async () =>
-    listOfObjects(await ApiService.instance.notifications(), 'items'),
-  );
+  const { state, reload } = useResource(notificationsResource, undefined);
   return (
     <ApiCollectionPage
       testID="live-notifications-page"
@@ -23,9 +19,9 @@ export function LiveNotificationsPage() {
         <InfoListTile
           icon="bell-ring-outline"
           color={colors.warning}
-          title={textOf(notification, 'title', 'Informasi')}
-          subtitle={textOf(notification, 'message', '')}
-          badge={optionalText(notification, 'due_date')}
+          title={notification.title}
+          subtitle={notification.message}
+          badge={notification.dueDate}
         />
       )}
     />

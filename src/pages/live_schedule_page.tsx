@@ -4,14 +4,13 @@ import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { FutureView, RefreshableList } from '../components/api_collection_page';
-import { addDays, dateKey, weekStart as weekStartOf } from '../components/date_rules';
+import { addDays, dateKey, parseDateKey, weekStart as weekStartOf } from '../components/date_rules';
 import { PageHeader, SurfaceCard } from '../components/page_elements';
 import { scheduleTileInputs } from '../components/schedule_tile';
 import { colors } from '../lib/colors';
-import { useFuture } from '../lib/use_future';
-import { ApiService } from '../services/api_service';
+import { useResource, weekResource, type ScheduleDay } from '../services/resources';
 import { LessonTile } from './lesson_actions/lesson_tile';
-import { loadWeek, type ScheduleDay } from './schedule/load_week';
+import { weekDates } from './schedule/week_dates';
 import { dayAccentColor, dayHeading, weekRangeLabel } from './schedule/week_labels';
 import { trustedNow } from '../services/trusted_clock';
 
@@ -46,14 +45,14 @@ function WeekNavigation({ weekStart, onChange }: { weekStart: Date; onChange: (d
 }
 
 function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; isLast: boolean }) {
-  const key = dateKey(day.date);
+  const key = day.date;
   const isToday = key === dateKey(trustedNow());
   const accent = dayAccentColor(index);
   return (
     <View testID={`schedule-day-${key}`}>
       <View style={styles.dayHeadingRow}>
         <Text style={styles.dayHeading} accessibilityRole="header">
-          {dayHeading(day.date)}
+          {dayHeading(parseDateKey(key) as Date)}
         </Text>
         {isToday ? (
           <Chip compact style={styles.todayChip} textStyle={styles.todayChipText} testID="today-chip">
@@ -61,11 +60,11 @@ function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; i
           </Chip>
         ) : null}
       </View>
-      {day.items.length === 0 ? (
+      {day.lessons.length === 0 ? (
         <Text style={styles.noLessons}>Tidak ada jadwal.</Text>
       ) : (
         <View style={styles.tiles}>
-          {day.items.map((lesson, position) => (
+          {day.lessons.map((lesson, position) => (
             <LessonTile key={position} {...scheduleTileInputs(lesson, key, accent)} />
           ))}
         </View>
@@ -77,13 +76,13 @@ function DaySection({ day, index, isLast }: { day: ScheduleDay; index: number; i
 
 export function LiveSchedulePage() {
   const [weekStart, setWeekStart] = useState(() => weekStartOf(trustedNow()));
-  const { state, reload } = useFuture(() => loadWeek(ApiService.instance, weekStart));
+  const { state, reload } = useResource(weekResource, { dates: weekDates(weekStart) });
 
   const refresh = useCallback(() => reload(), [reload]);
   const changeWeek = (delta: 1 | -1) => {
     const next = addDays(weekStart, 7 * delta);
     setWeekStart(next);
-    void reload(() => loadWeek(ApiService.instance, next));
+    void reload({ dates: weekDates(next) });
   };
 
   return (

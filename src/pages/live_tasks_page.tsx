@@ -5,13 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import { ApiCollectionPage } from '../components/api_collection_page';
-import { InfoListTile, optionalText, type IconName } from '../components/page_elements';
+import { InfoListTile, type IconName } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { textOf, type JsonObject } from '../lib/json';
-import { readTaskContent } from '../lib/task_content';
-import { useFuture } from '../lib/use_future';
 import { platform } from '../platform';
-import { ApiService, assetUrl } from '../services/api_service';
+import { assetUrl } from '../services/deployment';
+import { tasksResource, useResource, type ActiveTask } from '../services/resources';
 
 const rowColors = [colors.violet, colors.primary, colors.success] as const;
 
@@ -21,10 +19,9 @@ export interface TaskResources {
   attachment: string;
 }
 
-/** Reads a task's "type" and "content" the way the task dialog writes them. */
-export function taskResources(task: JsonObject): TaskResources {
-  const { url, attachment } = readTaskContent(textOf(task, 'type', 'teks'), textOf(task, 'content', ''));
-  return { link: url, attachment };
+/** What a task offers to open. */
+export function taskResources(task: ActiveTask): TaskResources {
+  return { link: task.link, attachment: task.attachment };
 }
 
 /** The address a task link opens: a path on the school's own site ("/...") is under its web root. */
@@ -75,16 +72,16 @@ function TaskResourcesSheet({ heading, resources }: { heading: string; resources
  * Offers the task's link and attachment in a bottom sheet; completes when the sheet closes, or at once
  * when the task has nothing to open. The buttons leave the sheet open.
  */
-export async function openTaskResources(ctx: ScreenContext, task: JsonObject): Promise<void> {
+export async function openTaskResources(ctx: ScreenContext, task: ActiveTask): Promise<void> {
   const resources = taskResources(task);
   if (resources.link === '' && resources.attachment === '') return;
-  const heading = textOf(task, 'subject', 'Lampiran Tugas');
+  const heading = task.subject ?? 'Lampiran Tugas';
   await ctx.showBottomSheet(() => <TaskResourcesSheet heading={heading} resources={resources} />);
 }
 
 export function LiveTasksPage() {
   const ctx = useScreenContext();
-  const { state, reload } = useFuture(() => ApiService.instance.tasks());
+  const { state, reload } = useResource(tasksResource, undefined);
   return (
     <ApiCollectionPage
       testID="live-tasks-page"
@@ -97,11 +94,11 @@ export function LiveTasksPage() {
         <InfoListTile
           icon="clipboard-text-outline"
           color={rowColors[index % rowColors.length]}
-          title={textOf(task, 'subject', 'Tugas')}
-          subtitle={`${textOf(task, 'class_name', '-')} · ${textOf(task, 'message', 'Tanpa keterangan')}`}
-          badge={optionalText(task, 'due_date')}
+          title={task.subject ?? 'Tugas'}
+          subtitle={`${task.className} · ${task.message}`}
+          badge={task.dueDate}
           onTap={() => void openTaskResources(ctx, task)}
-          testID={`task-row-${textOf(task, 'type', 'teks')}`}
+          testID={`task-row-${task.type}`}
         />
       )}
     />

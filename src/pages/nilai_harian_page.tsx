@@ -11,7 +11,7 @@ import { useScreenContext } from '../lib/screen_context';
 import { OfflineSign, OfflineSyncBanner } from '../components/offline_sync_banner';
 import { AppIcon } from '../components/page_elements';
 import { colors } from '../lib/colors';
-import { textOrDefault, type JsonObject } from '../lib/json';
+import type { Assessment, GradedStudent } from '../services/resources';
 import { platform } from '../platform';
 import {
   confirmDeleteAssessment,
@@ -21,13 +21,7 @@ import {
   showResetConfirmDialog,
 } from './nilai_harian/dialogs';
 import { GradeBook, type GradeBookParams } from './nilai_harian/grade_book';
-import {
-  maxScoreOf,
-  parseInt,
-  scoreStatistics,
-  studentIdOf,
-  studentMatches,
-} from './nilai_harian/grade_rules';
+import { scoreStatistics, studentMatches } from './nilai_harian/grade_rules';
 import {
   AssessmentHeader,
   AssessmentSummary,
@@ -121,22 +115,22 @@ const StudentRows = memo(function StudentRows({
   searchQuery,
 }: {
   book: GradeBook;
-  students: JsonObject[];
+  students: GradedStudent[];
   searchQuery: string;
 }) {
   return (
     <View style={styles.rows}>
       {students.map((student, index) => {
-        const id = studentIdOf(student);
+        const id = student.id;
         const ordinal = index + 1;
         return (
           <StudentRow
             key={`${ordinal}-${id}`}
             id={id}
             ordinal={ordinal}
-            name={textOrDefault(student, 'name', '-')}
-            nis={textOrDefault(student, 'nis', '-')}
-            female={student.gender === 'P'}
+            name={student.name || '-'}
+            nis={student.nis || '-'}
+            female={student.female}
             hidden={!studentMatches(student, ordinal, searchQuery)}
             entries={book}
             onScoreChanged={book.onScoreChanged}
@@ -149,7 +143,7 @@ const StudentRows = memo(function StudentRows({
 });
 
 /** Statistics over the whole class, following every score text. */
-function useStatistics(book: GradeBook, students: JsonObject[]) {
+function useStatistics(book: GradeBook, students: GradedStudent[]) {
   const scores = useSyncExternalStore(book.subscribe, book.getScores, book.getScores);
   return useMemo(() => scoreStatistics(students, scores), [students, scores]);
 }
@@ -161,15 +155,15 @@ function LiveSummary({
   actions,
 }: {
   book: GradeBook;
-  assessment: JsonObject;
-  students: JsonObject[];
+  assessment: Assessment;
+  students: GradedStudent[];
   actions: { quickFill: () => void; toggleFullscreen: () => void; remove: () => void; reset: () => void };
 }) {
   const statistics = useStatistics(book, students);
   return (
     <AssessmentSummary
       assessment={assessment}
-      maxScore={maxScoreOf(assessment)}
+      maxScore={assessment.maxScore}
       statistics={statistics}
       onQuickFill={actions.quickFill}
       onFullscreen={actions.toggleFullscreen}
@@ -186,7 +180,7 @@ function LiveSaveBar({
   onSave,
 }: {
   book: GradeBook;
-  students: JsonObject[];
+  students: GradedStudent[];
   saving: boolean;
   onSave: () => void;
 }) {
@@ -289,7 +283,7 @@ export function NilaiHarianPage(params: GradeBookParams) {
         )}
         <AssessmentHeader
           assessments={state.assessments}
-          selectedId={selectedAssessment ? parseInt(selectedAssessment.id) : null}
+          selectedId={selectedAssessment ? selectedAssessment.id : null}
           fullscreen={fullscreen}
           onSelect={book.selectAssessment}
           onReorder={actions.reorder}

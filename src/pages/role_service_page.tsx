@@ -7,10 +7,12 @@ import { FutureView, RefreshableList } from '../components/api_collection_page';
 import { PageHeader, optionalText, type IconName } from '../components/page_elements';
 import { ServiceTileRow, dateSpanText, isPresent, type ServiceTile } from '../components/service_tile';
 import { WeeklySwitch } from '../components/weekly_switch';
+import { dateKey } from '../components/date_rules';
 import { colors } from '../lib/colors';
 import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
+import { trustedNow } from '../services/trusted_clock';
 
 export type RoleServiceRow = ServiceTile;
 
@@ -52,6 +54,19 @@ export function roleServiceRow(section: string, row: JsonObject): RoleServiceRow
     subtitle = textOf(row, 'type');
   }
   return { title: textOf(row, 'title', 'Data'), subtitle, badge: optionalText(row, 'type'), color, icon };
+}
+
+/**
+ * Where the calendar opens: its first row that has not ended before `today` (a "YYYY-MM-DD" key),
+ * so the school year's coming events are in view; 0 when every dated row is past or none is dated.
+ */
+export function firstCurrentRow(rows: readonly JsonObject[], today: string): number {
+  const index = rows.findIndex((row) => {
+    if (!isPresent(row, 'date')) return false;
+    const end = isPresent(row, 'end_date') ? textOf(row, 'end_date') : textOf(row, 'date');
+    return end >= today;
+  });
+  return index < 0 ? 0 : index;
 }
 
 /** The header caption: the user record's "subtitle" when given, otherwise the app's name. */
@@ -107,6 +122,7 @@ export function RoleServicePage({
             emptyText="Belum ada data yang ditampilkan."
             onRefresh={refresh}
             renderItem={(row) => <ServiceTileRow {...roleServiceRow(section, row)} />}
+            initialIndex={section === 'calendar' ? firstCurrentRow(rows, dateKey(trustedNow())) : 0}
           />
         )}
       </FutureView>

@@ -18,6 +18,7 @@ import { textOf, type JsonObject } from '../lib/json';
 import { useFuture } from '../lib/use_future';
 import { ApiService } from '../services/api_service';
 import { trustedNow } from '../services/trusted_clock';
+import { SidewaysScroll } from '../components/sideways_scroll';
 
 export const NOT_YET = '—';
 
@@ -245,7 +246,7 @@ function MatrixContent({
         </Tooltip>
       </View>
       <SurfaceCard>
-        <ScrollView horizontal tabIndex={0} testID="matrix-table">
+        <SidewaysScroll testID="matrix-table">
           <View>
             <View style={[styles.tableRow, styles.tableHead]}>
               <Text style={[styles.nameCell, styles.headText]}>Nama siswa</Text>
@@ -259,7 +260,7 @@ function MatrixContent({
               <MatrixRow key={name} name={name} codes={(codes.get(name) ?? []).join('')} />
             ))}
           </View>
-        </ScrollView>
+        </SidewaysScroll>
       </SurfaceCard>
       {matches.length === 0 ? (
         <EmptyCard

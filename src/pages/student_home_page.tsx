@@ -18,6 +18,7 @@ import {
 } from '../components/page_elements';
 import { PeriodBar } from '../components/period_bar';
 import { TopPointsCard } from '../components/top_points_card';
+import { decodeTopPointsEntry } from '../services/resources';
 import { memoRow } from '../lib/memo_row';
 import { colors } from '../lib/colors';
 import {
@@ -168,7 +169,12 @@ function StudentReport({
         />
       ) : null}
       {topCards.map(([key, title, rankKey]) => (
-        <TopPointsCard key={key} items={listOf(summary, key)} rank={rankOf(summary, rankKey)} title={title} />
+        <TopPointsCard
+          key={key}
+          items={listOf(summary, key).map(decodeTopPointsEntry)}
+          rank={rankOf(summary, rankKey)}
+          title={title}
+        />
       ))}
       {certificates.map((certificate, index) => (
         <CertificateRow

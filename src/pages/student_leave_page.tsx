@@ -36,7 +36,8 @@ const PROOF_QUALITY = 82;
 /** The text a failed request shows: the server's message, or an Indonesian text for a platform failure. */
 export function leaveFailureText(error: unknown): string {
   // A body that is not JSON (a proxy's page for a proof photo that is too large, an empty answer).
-  if (error instanceof ApiException && error.failure === 'unreadable') return LEAVE_UNREADABLE_ANSWER;
+  if (error instanceof ApiException && (error.failure === 'unreadable' || error.failure === 'portal'))
+    return LEAVE_UNREADABLE_ANSWER;
   if (error instanceof ApiException) return error.message;
   // A body that is not JSON (an HTML error page) fails to decode.
   if (error instanceof SyntaxError) return LEAVE_UNREADABLE_ANSWER;

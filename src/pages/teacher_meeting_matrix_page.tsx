@@ -19,6 +19,7 @@ import {
   type MeetingGroup,
 } from './meeting_matrix/meeting_matrix_rules';
 import { keyOfValue, SelectField, type SelectOption } from '../components/select_field';
+import { SidewaysScroll } from '../components/sideways_scroll';
 import { TitleBar } from '../components/title_bar';
 
 const loadTeachers = () => ApiService.instance.roleService('meeting_recap');
@@ -68,7 +69,12 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
       <Text style={styles.cardSubtitle}>
         {`Guru: ${textOf(first, 'teacher', '-')} · ${group.meetings.length} pertemuan`}
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.table}>
+      {group.meetings.length === 0 ? (
+        <Text style={styles.noMeetings} testID="meeting-none">
+          Belum ada pertemuan yang tercatat untuk kelas dan mapel ini.
+        </Text>
+      ) : null}
+      <SidewaysScroll contentContainerStyle={styles.table}>
         <View>
           <View style={[styles.row, styles.headRow]}>
             <Text style={[styles.head, styles.numberColumn]}>No.</Text>
@@ -88,7 +94,7 @@ const GroupCard = memoRow('MeetingGroupCard', function GroupCard({ group }: { gr
             />
           ))}
         </View>
-      </ScrollView>
+      </SidewaysScroll>
     </SurfaceCard>
   );
 });
@@ -224,6 +230,7 @@ const styles = StyleSheet.create({
   card: { padding: 14, gap: 4 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: colors.strongText },
   cardSubtitle: { fontSize: 12.5, color: colors.mutedText, marginBottom: 8 },
+  noMeetings: { fontSize: 13, color: colors.strongText, marginBottom: 8 },
   table: { paddingBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   rowAlt: { backgroundColor: colors.fieldFill },

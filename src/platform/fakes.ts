@@ -1,4 +1,6 @@
+import { FakeBatteryOptimization, FakeCarriedFiles, FakeSecureRandom } from './carry_fakes';
 import { jpegName, scaledSize } from './photo_size';
+import { StorageFullError } from './storage_errors';
 import type {
   AppVersionInfo,
   BackgroundWork,
@@ -69,6 +71,8 @@ export class MemoryLocalDatabase implements LocalDatabase {
   readonly tables = new Map<LocalTable, Map<string, { owner: string; value: string; trustedAt?: string }>>();
   readFailures = 0;
   writeFailures = 0;
+  /** While set, every batch rejects as a full storage does. */
+  full = false;
   /** Batches applied, and rows they put or deleted (what a test or benchmark may count). */
   batches = 0;
   rowWrites = 0;
@@ -111,6 +115,7 @@ export class MemoryLocalDatabase implements LocalDatabase {
   }
 
   async apply(changes: LocalChange[]) {
+    if (this.full) throw new StorageFullError();
     if (this.writeFailures > 0) {
       this.writeFailures -= 1;
       throw new Error('database write failed');
@@ -359,6 +364,9 @@ export function makeFakePlatform() {
     backgroundWork: new FakeBackgroundWork(),
     replayLock: new MemoryReplayLock(),
     monotonicClock: new FakeMonotonicClock(),
+    batteryOptimization: new FakeBatteryOptimization(),
+    carriedFiles: new FakeCarriedFiles(),
+    secureRandom: new FakeSecureRandom(),
   } satisfies Platform;
 }
 

@@ -55,6 +55,15 @@ export const platform: Platform = {
   get monotonicClock() {
     return current().monotonicClock;
   },
+  get batteryOptimization() {
+    return current().batteryOptimization;
+  },
+  get carriedFiles() {
+    return current().carriedFiles;
+  },
+  get secureRandom() {
+    return current().secureRandom;
+  },
 };
 
 export function installPlatform(implementation: Platform): void {

@@ -25,6 +25,8 @@ export const networkState = {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   },
-  // A page cannot tell Wi-Fi from mobile data, so its connection counts as unmetered.
-  isUnmetered: async () => true,
+  // Chrome on a phone names the kind of its connection; elsewhere a page cannot tell Wi-Fi from
+  // mobile data, and its connection counts as unmetered.
+  isUnmetered: async () =>
+    (navigator as Navigator & { connection?: { type?: string } }).connection?.type !== 'cellular',
 } satisfies NetworkState;

@@ -1,5 +1,7 @@
 import { appVersion } from './app_version';
 import { backgroundWork } from './background_work';
+import { batteryOptimization } from './battery_optimization';
+import { carriedFiles } from './carried_files';
 import { clipboard } from './clipboard';
 import { filePicker } from './file_picker';
 import { imagePicker } from './image_picker';
@@ -9,6 +11,7 @@ import { monotonicClock } from './monotonic_clock';
 import { networkState } from './network_state';
 import { photoEncoder } from './photo_encoder';
 import { replayLock } from './replay_lock';
+import { secureRandom } from './secure_random';
 import { secureStorage } from './secure_storage';
 import { systemUi } from './system_ui';
 import type { Platform } from './types';
@@ -30,4 +33,7 @@ export const devicePlatform: Platform = {
   backgroundWork,
   replayLock,
   monotonicClock,
+  batteryOptimization,
+  carriedFiles,
+  secureRandom,
 };

@@ -163,8 +163,8 @@ export interface NetworkState {
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
   onForeground(listener: () => void): () => void;
   /**
-   * Whether the connection in use is not metered (Wi-Fi, Ethernet). A browser cannot tell the kind
-   * of its connection and counts it as unmetered; an unknown kind on a phone counts as metered.
+   * Whether the connection in use is not metered (Wi-Fi, Ethernet). A browser that cannot tell the kind
+   * of its connection counts it as unmetered; an unknown kind on a phone counts as metered.
    */
   isUnmetered(): Promise<boolean>;
   /**
@@ -190,6 +190,31 @@ export interface MonotonicClock {
   now(): number;
 }
 
+/** Android's battery optimisation of the app, which may hold back its background work. */
+export interface BatteryOptimization {
+  /** Whether the system may hold back the app's background work; false where there is none (a browser). */
+  isRestricting(): Promise<boolean>;
+  /** Opens the system's battery optimisation setting. */
+  openSettings(): Promise<void>;
+}
+
+/** Files the user carries out of the app and back in (a copy of the offline queue). */
+export interface CarriedFiles {
+  /** Hands `text` out as a file named `name`: the share sheet on a phone, a download in a browser. */
+  share(name: string, text: string): Promise<void>;
+  /** The text of a file the user picks; null when cancelled. */
+  open(): Promise<{ name: string; text: string } | null>;
+  /** The bytes of a local file (a kept photo). */
+  readBytes(uri: string): Promise<Uint8Array>;
+  /** A local file holding `bytes`, for the photo store to keep; its uri. */
+  bytesFile(name: string, bytes: Uint8Array, mimeType?: string): Promise<string>;
+}
+
+/** Random bytes from the platform's cryptographic source. */
+export interface SecureRandom {
+  bytes(count: number): Uint8Array;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   localDatabase: LocalDatabase;
@@ -205,4 +230,7 @@ export interface Platform {
   backgroundWork: BackgroundWork;
   replayLock: ReplayLock;
   monotonicClock: MonotonicClock;
+  batteryOptimization: BatteryOptimization;
+  carriedFiles: CarriedFiles;
+  secureRandom: SecureRandom;
 }

@@ -13,12 +13,13 @@ import {
 import { runtimeOS } from '../platform/runtime';
 import type { PickedFile } from '../platform/types';
 import { TrustedClock } from './trusted_clock';
+import { isSignInPageAnswer } from './sign_in_page_answer';
 
 export { assetUrl };
 export type { PickedFile };
 
 /** What the transport made of a platform failure, for callers that word one kind their own way. */
-export type TransportFailure = 'unreadable' | 'unreachable' | 'other';
+export type TransportFailure = 'unreadable' | 'unreachable' | 'other' | 'portal';
 
 /** The one error type of server calls; its text form is the user-facing message. */
 export class ApiException extends Error {
@@ -302,8 +303,11 @@ export class ApiService {
     })();
     try {
       const { response, text } = await Promise.race([attempt, deadline]);
+      // A network's sign-in page answers in the server's place: told apart by what came back.
+      const portal = isSignInPageAnswer(response, url, text, init.method === 'POST') ? 'portal' : undefined;
       if (init.method === 'POST' && cameThroughRedirect(response, url))
-        throw new ApiException(MESSAGE_INVALID_RESPONSE);
+        throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, portal);
+      if (portal) throw new ApiException(MESSAGE_INVALID_RESPONSE, undefined, undefined, portal);
       return { status: response.status, text };
     } catch (error) {
       if (error instanceof ApiException) throw error;

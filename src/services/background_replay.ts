@@ -5,6 +5,7 @@
 // time. Records of other accounts stay as they are. Failed runs make the next ones wait longer.
 import { ApiService } from './api_service';
 import { BackgroundBackoff } from './background_backoff';
+import { noteBackgroundRun } from './background_runs';
 import { OfflineQueueStore, ownerIdOf } from './offline_queue_service';
 import { SessionStore } from './session_store';
 import {
@@ -59,6 +60,8 @@ export async function runBackgroundReplay(deps: BackgroundReplayDeps = {}): Prom
   const shownOwner = deps.shownOwner ?? (() => ownerIdOf(sessionUser.value));
   const now = deps.now ?? Date.now;
   const started = now();
+  // Noted before anything else: that a run happened at all is what the queue sheet asks.
+  await noteBackgroundRun(started).catch(() => undefined);
 
   const token = await readToken();
   if (!token) return { outcome: 'signed-out' };

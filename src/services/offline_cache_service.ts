@@ -4,6 +4,9 @@
 // versions kept in the secure storage are moved into the database (all at start-up where the storage
 // can list its keys, else each on its first read), the old value deleted once the row is committed.
 //
+// One keyed store (`readEntry`, `writeEntry`) under `cacheKeys`: the reads of `services/resources`
+// keep their answers in it, and the named operations below are thin entries over it.
+//
 // Each entry belongs to the account that fetched it (its row carries the owner, and its row key
 // names it), and only that account reads it: another account on the same phone never sees it.
 // Signing out leaves the entries stored, so a teacher who signs in again offline still has her
@@ -43,6 +46,16 @@ export function cacheRowKey(owner: string, key: string): string {
   return `${encodeURIComponent(owner)}:${key}`;
 }
 
+const SCHEDULE_PREFIX = `${CACHE_PREFIX}sched_`;
+
+/** The key of each kind of entry; a read's offline policy names one of them. */
+export const cacheKeys = {
+  scheduleDetail: (scheduleId: number, date: string) => `${SCHEDULE_PREFIX}${scheduleId}_${date}`,
+  nilaiOverview: () => NILAI_OVERVIEW_KEY,
+  assessments: (classId: number, subjectId: number) => `${CACHE_PREFIX}assessments_${classId}_${subjectId}`,
+  assessmentDetail: (assessmentId: number) => `${CACHE_PREFIX}assessment_detail_${assessmentId}`,
+};
+
 export class OfflineCacheService {
   private static current: OfflineCacheService | undefined;
 
@@ -74,30 +87,38 @@ export class OfflineCacheService {
     this.log = options.log ?? ((line) => console.warn(line));
   }
 
-  private schedKey(scheduleId: number, date: string): string {
-    return `${CACHE_PREFIX}sched_${scheduleId}_${date}`;
+  // ---- The keyed store ----
+
+  /** The signed-in account's entry under `key` (shared with its writer), or null. */
+  readEntry(key: string): Promise<JsonObject | null> {
+    return this.readObject(this.owner(), key);
   }
 
-  private assessmentsKey(classId: number, subjectId: number): string {
-    return `${CACHE_PREFIX}assessments_${classId}_${subjectId}`;
+  /** Keeps `value` as the signed-in account's entry under `key`; nobody signed in keeps nothing. */
+  writeEntry(key: string, value: JsonObject): Promise<void> {
+    return this.write(this.owner(), key, value);
   }
 
-  private assessmentDetailKey(assessmentId: number): string {
-    return `${CACHE_PREFIX}assessment_detail_${assessmentId}`;
+  /**
+   * Changes the signed-in account's entry under `key` in place and keeps it; nothing happens when
+   * there is none or `change` answers false. The owner is taken once, so a sign-out during the
+   * patch cannot hand the entry to another account.
+   */
+  private async patchEntry(key: string, change: (entry: JsonObject) => boolean | void): Promise<void> {
+    const owner = this.owner();
+    const entry = await this.readObject(owner, key);
+    if (!entry || change(entry) === false) return;
+    await this.write(owner, key, entry);
   }
 
   // ---- Lesson action detail ----
 
   getCachedScheduleDetail(scheduleId: number, date: string): Promise<JsonObject | null> {
-    return this.readObject(this.owner(), this.schedKey(scheduleId, date));
+    return this.readEntry(cacheKeys.scheduleDetail(scheduleId, date));
   }
 
-  async cacheScheduleDetail(scheduleId: number, date: string, detail: JsonObject): Promise<void> {
-    await this.writeSchedule(this.owner(), scheduleId, date, detail);
-  }
-
-  private writeSchedule(owner: string | null, scheduleId: number, date: string, detail: JsonObject) {
-    return this.write(owner, this.schedKey(scheduleId, date), detail, 'Failed to persist schedule cache: ');
+  cacheScheduleDetail(scheduleId: number, date: string, detail: JsonObject): Promise<void> {
+    return this.writeEntry(cacheKeys.scheduleDetail(scheduleId, date), detail);
   }
 
   /** Sets each named student's "attendance_status"; statuses are keyed by the student id's text. */
@@ -106,18 +127,16 @@ export class OfflineCacheService {
     date: string,
     statuses: Record<string, string>,
   ): Promise<void> {
-    // The owner is taken once, so a sign-out during the patch cannot hand it to another account.
-    const owner = this.owner();
-    const detail = await this.readObject(owner, this.schedKey(scheduleId, date));
-    if (!detail || !Array.isArray(detail.students)) return;
-    detail.students = detail.students.map((student: unknown) => {
-      if (!isJsonObject(student)) return student;
-      const copy = { ...student };
-      const key = student.id === undefined || student.id === null ? '' : jsonText(student.id);
-      if (Object.prototype.hasOwnProperty.call(statuses, key)) copy.attendance_status = statuses[key];
-      return copy;
+    await this.patchEntry(cacheKeys.scheduleDetail(scheduleId, date), (detail) => {
+      if (!Array.isArray(detail.students)) return false;
+      detail.students = detail.students.map((student: unknown) => {
+        if (!isJsonObject(student)) return student;
+        const copy = { ...student };
+        const key = student.id === undefined || student.id === null ? '' : jsonText(student.id);
+        if (Object.prototype.hasOwnProperty.call(statuses, key)) copy.attendance_status = statuses[key];
+        return copy;
+      });
     });
-    await this.writeSchedule(owner, scheduleId, date, detail);
   }
 
   /**
@@ -126,62 +145,51 @@ export class OfflineCacheService {
    * opened from this copy must not send a journal without them.
    */
   async updateCachedJournal(scheduleId: number, date: string, journal: JournalInput): Promise<void> {
-    const owner = this.owner();
-    const detail = await this.readObject(owner, this.schedKey(scheduleId, date));
-    if (!detail) return;
-    const earlier = isJsonObject(detail.journal) ? detail.journal : {};
-    detail.journal = {
-      ...earlier,
-      materi_pokok: journal.material,
-      kegiatan_pembelajaran: journal.activity,
-      catatan: journal.note,
-      status: 'offline_pending',
-      ...(journal.photos === undefined ? {} : { foto: JSON.stringify(journal.photos) }),
-    };
-    await this.writeSchedule(owner, scheduleId, date, detail);
+    await this.patchEntry(cacheKeys.scheduleDetail(scheduleId, date), (detail) => {
+      const earlier = isJsonObject(detail.journal) ? detail.journal : {};
+      detail.journal = {
+        ...earlier,
+        materi_pokok: journal.material,
+        kegiatan_pembelajaran: journal.activity,
+        catatan: journal.note,
+        status: 'offline_pending',
+        ...(journal.photos === undefined ? {} : { foto: JSON.stringify(journal.photos) }),
+      };
+    });
   }
 
   // ---- Grade book ----
 
   getCachedNilaiOverview(): Promise<JsonObject | null> {
-    return this.readObject(this.owner(), NILAI_OVERVIEW_KEY);
+    return this.readEntry(NILAI_OVERVIEW_KEY);
   }
 
-  async cacheNilaiOverview(overview: JsonObject): Promise<void> {
-    await this.write(this.owner(), NILAI_OVERVIEW_KEY, overview);
+  cacheNilaiOverview(overview: JsonObject): Promise<void> {
+    return this.writeEntry(NILAI_OVERVIEW_KEY, overview);
   }
 
   /** A new list of shallow copies, so the caller cannot change the cached list. */
   async getCachedAssessments(classId: number, subjectId: number): Promise<JsonObject[] | null> {
-    const owner = this.owner();
-    if (owner === null) return null;
-    const key = this.assessmentsKey(classId, subjectId);
-    const remembered = this.memory.get(cacheRowKey(owner, key));
-    if (remembered && Array.isArray(remembered.assessments)) return copiesOf(remembered.assessments);
-    try {
-      const wrapper = await this.readStored(owner, key);
-      if (!wrapper || !Array.isArray(wrapper.assessments)) return null;
-      this.memory.set(cacheRowKey(owner, key), { ...wrapper });
-      return copiesOf(wrapper.assessments);
-    } catch {
-      return null;
-    }
+    const entry = await this.readEntry(cacheKeys.assessments(classId, subjectId));
+    return entry && Array.isArray(entry.assessments) ? copiesOf(entry.assessments) : null;
   }
 
-  async cacheAssessments(classId: number, subjectId: number, assessments: JsonObject[]): Promise<void> {
-    await this.write(this.owner(), this.assessmentsKey(classId, subjectId), {
-      assessments,
-      // The clock has no finer digits than milliseconds, so the text never carries microseconds.
-      cached_at: localIsoDateTime(this.now()),
-    });
+  cacheAssessments(classId: number, subjectId: number, assessments: JsonObject[]): Promise<void> {
+    return this.writeEntry(cacheKeys.assessments(classId, subjectId), this.stamped({ assessments }));
+  }
+
+  /** An assessment list as it is kept: with the time it was fetched. */
+  stamped(entry: JsonObject): JsonObject {
+    // The clock has no finer digits than milliseconds, so the text never carries microseconds.
+    return { ...entry, cached_at: localIsoDateTime(this.now()) };
   }
 
   getCachedAssessmentDetail(assessmentId: number): Promise<JsonObject | null> {
-    return this.readObject(this.owner(), this.assessmentDetailKey(assessmentId));
+    return this.readEntry(cacheKeys.assessmentDetail(assessmentId));
   }
 
-  async cacheAssessmentDetail(assessmentId: number, detail: JsonObject): Promise<void> {
-    await this.write(this.owner(), this.assessmentDetailKey(assessmentId), detail);
+  cacheAssessmentDetail(assessmentId: number, detail: JsonObject): Promise<void> {
+    return this.writeEntry(cacheKeys.assessmentDetail(assessmentId), detail);
   }
 
   /**
@@ -189,27 +197,25 @@ export class OfflineCacheService {
    * wins); "predicate" stays as the server sent it.
    */
   async updateCachedScores(assessmentId: number, scores: ScoreEntry[]): Promise<void> {
-    const owner = this.owner();
-    const key = this.assessmentDetailKey(assessmentId);
-    const detail = await this.readObject(owner, key);
-    if (!detail || !Array.isArray(detail.students)) return;
     const byStudent = new Map<number, { score: unknown; note: string }>();
     for (const entry of scores) {
       const studentId = intOf(entry.id_siswa, 0);
       if (studentId <= 0) continue;
       byStudent.set(studentId, { score: entry.nilai ?? null, note: textOf(entry, 'catatan', '') });
     }
-    detail.students = detail.students.map((student: unknown) => {
-      if (!isJsonObject(student)) return student;
-      const copy = { ...student };
-      const recorded = byStudent.get(intOf(student.id, 0));
-      if (recorded) {
-        copy.score = recorded.score;
-        copy.note = recorded.note;
-      }
-      return copy;
+    await this.patchEntry(cacheKeys.assessmentDetail(assessmentId), (detail) => {
+      if (!Array.isArray(detail.students)) return false;
+      detail.students = detail.students.map((student: unknown) => {
+        if (!isJsonObject(student)) return student;
+        const copy = { ...student };
+        const recorded = byStudent.get(intOf(student.id, 0));
+        if (recorded) {
+          copy.score = recorded.score;
+          copy.note = recorded.note;
+        }
+        return copy;
+      });
     });
-    await this.write(owner, key, detail);
   }
 
   // ---- Layers ----
@@ -247,15 +253,10 @@ export class OfflineCacheService {
   }
 
   /**
-   * Puts the object in memory at once, then stores it. A storage failure keeps the object in memory
-   * and is logged with `failureLog` when one is given (else ignored).
+   * Puts the object in memory at once, then stores it. A storage failure keeps the object in memory;
+   * only a lesson detail's is logged.
    */
-  private async write(
-    owner: string | null,
-    key: string,
-    value: JsonObject,
-    failureLog?: string,
-  ): Promise<void> {
+  private async write(owner: string | null, key: string, value: JsonObject): Promise<void> {
     // Nobody signed in has nothing to cache: an answer that arrives after sign-out is dropped.
     if (owner === null) return;
     const rowKey = cacheRowKey(owner, key);
@@ -265,7 +266,7 @@ export class OfflineCacheService {
         { kind: 'put', table: 'cache', key: rowKey, owner, value: JSON.stringify(value) },
       ]);
     } catch (error) {
-      if (failureLog !== undefined) this.log(`${failureLog}${error}`);
+      if (key.startsWith(SCHEDULE_PREFIX)) this.log(`Failed to persist schedule cache: ${error}`);
       return;
     }
     // An entry of an earlier version under this key is now out of date.

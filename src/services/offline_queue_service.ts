@@ -35,6 +35,7 @@ import {
 import { TrustedClock } from './trusted_clock';
 import { copiesDroppedBy, mergeQueued, targetOf } from './offline_write_kinds';
 import { TargetLocks } from './target_locks';
+import { noteStorageWrite } from './storage_full';
 
 export { targetOf };
 
@@ -396,7 +397,9 @@ export class OfflineQueueStore {
     changes.push(putRow(entry));
     try {
       await this.database().apply(changes);
+      noteStorageWrite(null);
     } catch (error) {
+      noteStorageWrite(error);
       this.log(`Failed to save offline queue: ${error}`);
       throw new OfflineStorageError(MESSAGE_QUEUE_NOT_SAVED, { cause: error });
     }
@@ -617,7 +620,9 @@ export class OfflineQueueStore {
     try {
       await this.database().apply(batch);
       this.deletesWentThrough(batch);
+      noteStorageWrite(null);
     } catch (error) {
+      noteStorageWrite(error);
       this.log(`Failed to save offline queue: ${error}`);
     }
     if (membersChanged) this.updateNotifiers();

@@ -8,6 +8,7 @@ import { makeInProcessLock } from '../platform/lease_lock';
 import { ApiService } from './api_service';
 import { BackgroundBackoff } from './background_backoff';
 import { DataSaver } from './data_saver';
+import { noteReplayRun } from './hold_signals';
 import { offlinePhotosOf } from './offline_photo_store';
 import { OfflineQueueStore, ownerIdOf, type OfflineMutation } from './offline_queue_service';
 import { OfflineWrites } from './offline_writes';
@@ -187,9 +188,14 @@ export class SyncManager {
     this.isSyncing.set(true);
     try {
       let result: SyncResult = { success: false, message: MESSAGE_SYNC_RUNNING };
-      await this.lock().runExclusive(async () => {
-        result = await this.replay(api, queue, token, owner, session);
-      });
+      try {
+        await this.lock().runExclusive(async () => {
+          result = await this.replay(api, queue, token, owner, session);
+        });
+      } catch (error) {
+        noteReplayRun(owner, [error], 0);
+        throw error;
+      }
       return result;
     } finally {
       this.isSyncing.set(false);
@@ -222,6 +228,7 @@ export class SyncManager {
     let lastError = '';
     let stopped = false;
     const heldForWifi = new Set<string>();
+    const errors: unknown[] = [];
     const holdPhotos = snapshot.some(carriesPhotosToUpload) && (await this.photosWaitForWifi());
     for (const record of snapshot) {
       if (!sameSession()) {
@@ -246,10 +253,12 @@ export class SyncManager {
       if (outcome.status === 'failed') {
         failed += 1;
         lastError = errorText(outcome.error);
+        errors.push(outcome.error);
       }
     }
     this.waitingForWifi.set(heldForWifi);
     if (stopped) return { success: false, message: MESSAGE_SYNC_ACCOUNT_CHANGED };
+    noteReplayRun(owner, errors, synced);
     if (failed === 0 && synced > 0) {
       // The background replay need not wait any longer once records get through again.
       this.backoff()

@@ -47,6 +47,8 @@ export interface FakeReply {
   body?: unknown;
   /** Raw body text; wins over `body`. */
   text?: string;
+  /** The address that answered after a followed redirect (a network's sign-in page). */
+  answeredFrom?: string;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
@@ -66,6 +68,15 @@ export function fail(message: unknown, code?: unknown, status = 400): FakeReply 
 /** A non-JSON answer such as a proxy's error page. */
 export function html(status: number, text: string): FakeReply {
   return { status, text };
+}
+
+/** A Wi-Fi's sign-in page, reached through a redirect to the network's own host. */
+export function signInPage(): FakeReply {
+  return {
+    status: 200,
+    text: '<!DOCTYPE html><html><body><form>Login Wi-Fi</form></body></html>',
+    answeredFrom: 'http://login.hotspot.test/portal?continue=1',
+  };
 }
 
 /** Use as a handler to make the request fail as fetch does when the server cannot be reached. */
@@ -292,12 +303,19 @@ export class FakeServer {
         })
       : await answer;
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return new Response(text, {
+    const response = new Response(text, {
       status: reply.status ?? 200,
       headers: {
         'Content-Type': reply.text === undefined ? 'application/json' : 'text/html',
         ...(this.serverTime ? { Date: this.serverTime().toUTCString() } : {}),
       },
     });
+    if (reply.answeredFrom !== undefined) {
+      Object.defineProperties(response, {
+        url: { value: reply.answeredFrom },
+        redirected: { value: true },
+      });
+    }
+    return response;
   };
 }

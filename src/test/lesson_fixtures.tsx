@@ -8,6 +8,7 @@ import { sessionUser } from '../services/app_state';
 import { useScreenContext, type ScreenContext } from '../lib/screen_context';
 import type { JsonObject } from '../lib/json';
 import { OfflineCacheService } from '../services/offline_cache_service';
+import { LessonDetail } from '../services/resources';
 import { OfflineQueueStore } from '../services/offline_queue_service';
 import { FakeServer, ok } from './fake_server';
 import { renderPage, type RenderPageOptions } from './render_page';
@@ -79,7 +80,7 @@ export type LessonDialog = (
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ) => Promise<unknown>;
 
 /**
@@ -94,7 +95,7 @@ export async function openLessonDialog(
   let closed = 0;
   const view = renderOpener(
     (ctx) =>
-      dialog(ctx, SCHEDULE_ID, DATE, detail).then(() => {
+      dialog(ctx, SCHEDULE_ID, DATE, new LessonDetail(detail)).then(() => {
         closed += 1;
       }),
     options,

@@ -3,7 +3,7 @@
 import type { JsonObject } from '../lib/json';
 import { FakeServer, fail, ok, type FakeReply, type FakeRequest } from './fake_server';
 
-export const GRADES_PATH = '/nilai_harian.php';
+export const GRADE_BOOK_PATH = '/nilai_harian.php';
 
 export interface GradeBookData {
   overview: unknown;
@@ -50,7 +50,7 @@ export function gradeBookData(): GradeBookData {
 /** The server over `data`; `refuse` makes the named actions fail with a server message. */
 export function gradeBookServer(data: GradeBookData = gradeBookData(), refuse: string[] = []): FakeServer {
   const server = new FakeServer();
-  server.on('GET', GRADES_PATH, (request: FakeRequest): FakeReply => {
+  server.on('GET', GRADE_BOOK_PATH, (request: FakeRequest): FakeReply => {
     const { action } = request.query;
     if (refuse.includes(action)) return fail('Server sedang sibuk.');
     if (action === 'overview') return ok(data.overview);
@@ -61,7 +61,7 @@ export function gradeBookServer(data: GradeBookData = gradeBookData(), refuse: s
     const detail = data.details[Number(request.query.id_penilaian)];
     return detail === undefined ? fail('Penilaian tidak ditemukan.', undefined, 404) : ok(detail);
   });
-  server.on('POST', GRADES_PATH, (request: FakeRequest): FakeReply => {
+  server.on('POST', GRADE_BOOK_PATH, (request: FakeRequest): FakeReply => {
     const body = request.body as JsonObject;
     const action = String(body.action);
     if (refuse.includes(action)) return fail('Server sedang sibuk.');
@@ -73,14 +73,14 @@ export function gradeBookServer(data: GradeBookData = gradeBookData(), refuse: s
 
 export function postsOf(server: FakeServer, action: string): JsonObject[] {
   return server
-    .requestsTo(GRADES_PATH, 'POST')
+    .requestsTo(GRADE_BOOK_PATH, 'POST')
     .map((request) => request.body as JsonObject)
     .filter((body) => body.action === action);
 }
 
 export function getsOf(server: FakeServer, action: string): Record<string, string>[] {
   return server
-    .requestsTo(GRADES_PATH, 'GET')
+    .requestsTo(GRADE_BOOK_PATH, 'GET')
     .map((request) => request.query)
     .filter((query) => query.action === action);
 }

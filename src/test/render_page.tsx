@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appTheme } from '../lib/theme';
 import { paperSettings } from '../lib/paper_icon';
 import type { RootStackParamList } from '../lib/navigation';
-import { MessageHost } from '../lib/messages';
+import { AppFrame } from '../lib/app_frame';
 import { OverlayHost } from '../lib/overlays';
 import { makeFakePlatform, type FakePlatform } from '../platform/fakes';
 import { setPlatformForTests } from '../platform';
@@ -49,18 +49,17 @@ export function renderPage(ui: ReactElement, options: RenderPageOptions = {}) {
   const result = render(
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={paperSettings}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Gate" component={Page} />
-            {extra.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component as React.ComponentType} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        {/* The app draws messages inside the overlay layer, above open dialogs. Queries treat an open
-            dialog as hiding its siblings there, so tests keep the message host beside that layer. */}
+        <AppFrame>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Gate" component={Page} />
+              {extra.map(([name, component]) => (
+                <Stack.Screen key={name} name={name} component={component as React.ComponentType} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppFrame>
         <OverlayHost />
-        <MessageHost />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -9,6 +9,7 @@ import { LoginPage } from '../login_page';
 import { ProfilePage } from '../profile_page';
 import { currentMessage } from '../../lib/messages';
 import { TeacherServicesPage } from '../../pages/teacher_services_page';
+import { decodeSessionUser } from '../../services/resources';
 
 describe('profile', () => {
   test.each([
@@ -19,7 +20,7 @@ describe('profile', () => {
     [{ role: 'siswa' }, false],
     [{ role: 'admin' }, false],
   ])('%j offers the teacher services: %s', (user, offered) => {
-    renderPage(<ProfilePage user={user} />);
+    renderPage(<ProfilePage user={decodeSessionUser(user)} />);
     expect(screen.queryByText('Layanan Guru') !== null).toBe(offered);
   });
 
@@ -28,7 +29,7 @@ describe('profile', () => {
     [{ role: 'siswa' }, 'Pengguna', 'siswa'],
     [{}, 'Pengguna', 'Velkora'],
   ])('identity of %j', (user, name, subtitle) => {
-    renderPage(<ProfilePage user={user} />);
+    renderPage(<ProfilePage user={decodeSessionUser(user)} />);
     expect(screen.getByTestId('profile-name')).toHaveTextContent(name);
     expect(screen.getByTestId('profile-subtitle')).toHaveTextContent(subtitle);
   });
@@ -41,7 +42,7 @@ describe('profile', () => {
     server.on('GET', '/app_version.php', ok({ available: false }));
     const platform = makeFakePlatform();
     platform.secureStorage.values.set(TOKEN_KEY, 'test-token');
-    const { api } = renderPage(<ProfilePage user={{ role: 'guru' }} />, {
+    const { api } = renderPage(<ProfilePage user={decodeSessionUser({ role: 'guru' })} />, {
       server,
       platform,
       routes: { Login: LoginPage },
@@ -54,7 +55,7 @@ describe('profile', () => {
   });
 
   test('"Layanan Guru" opens the teacher services menu', () => {
-    const { navigationRef } = renderPage(<ProfilePage user={{ role: 'guru' }} />, {
+    const { navigationRef } = renderPage(<ProfilePage user={decodeSessionUser({ role: 'guru' })} />, {
       routes: { TeacherServices: TeacherServicesPage },
     });
     fireEvent.press(screen.getByText('Layanan Guru'));
@@ -72,7 +73,11 @@ describe('profile', () => {
       return new Promise(() => undefined);
     });
     server.on('GET', '/app_version.php', ok({ available: false }));
-    renderPage(<ProfilePage user={{ role: 'guru' }} />, { server, platform, routes: { Login: LoginPage } });
+    renderPage(<ProfilePage user={decodeSessionUser({ role: 'guru' })} />, {
+      server,
+      platform,
+      routes: { Login: LoginPage },
+    });
     fireEvent.press(screen.getByText('Keluar'));
     expect(await screen.findByTestId('login-page')).toBeTruthy();
     expect(platform.secureStorage.values.has(TOKEN_KEY)).toBe(false);
@@ -138,7 +143,7 @@ describe('password change', () => {
 
 describe('"Hemat data"', () => {
   it('is off by default, and the switch turns it on and off on the device', async () => {
-    const { platform } = renderPage(<ProfilePage user={{ role: 'guru' }} />);
+    const { platform } = renderPage(<ProfilePage user={decodeSessionUser({ role: 'guru' })} />);
     const tile = () => screen.getByRole('switch', { name: /Hemat data/ });
     expect(tile().props.accessibilityState).toEqual({ checked: false });
     fireEvent.press(tile());
@@ -162,7 +167,7 @@ describe('"Hemat data"', () => {
     await platform.localDatabase.apply([
       { kind: 'put', table: 'meta', key: 'data_saver', owner: '', value: 'true' },
     ]);
-    renderPage(<ProfilePage user={{ role: 'siswa' }} />, { platform });
+    renderPage(<ProfilePage user={decodeSessionUser({ role: 'siswa' })} />, { platform });
     const tile = () => screen.getByRole('switch', { name: /Hemat data/ });
     await waitFor(() => expect(tile().props.accessibilityState).toEqual({ checked: true }));
     platform.localDatabase.writeFailures = 1;

@@ -5,6 +5,7 @@ import { FakeServer, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { MainShell } from '../main_shell';
+import { decodeSessionUser } from '../../services/resources';
 
 const requestedDates = (server: FakeServer) =>
   server.requestsTo('/dashboard.php').map((request) => request.query.date);
@@ -23,7 +24,7 @@ describe('dashboard tab', () => {
       .on('GET', '/dashboard.php', (request) =>
         ok({ stats: { journal_count: request.query.date === '2026-01-06' ? journals : 9 } }),
       );
-    renderPage(<MainShell user={{ role: 'guru', name: 'Budi' }} />, { server });
+    renderPage(<MainShell user={decodeSessionUser({ role: 'guru', name: 'Budi' })} />, { server });
     await screen.findByText('Ringkasan hari ini');
     fireEvent.press(screen.getByLabelText('Hari sebelumnya'));
     await screen.findByText('Selasa, 06/01/2026');

@@ -1,7 +1,8 @@
 import { shellTabs } from '../shell_tabs';
+import { decodeSessionUser } from '../../services/resources';
 
-const labels = (user: Record<string, unknown>) => shellTabs(user).map((tab) => tab.label);
-const pages = (user: Record<string, unknown>) => shellTabs(user).map((tab) => tab.page);
+const labels = (user: Record<string, unknown>) => shellTabs(decodeSessionUser(user)).map((tab) => tab.label);
+const pages = (user: Record<string, unknown>) => shellTabs(decodeSessionUser(user)).map((tab) => tab.page);
 
 describe('shell tabs', () => {
   test.each([
@@ -56,7 +57,7 @@ describe('shell tabs', () => {
 
 describe('service page titles', () => {
   const titleOf = (user: Record<string, unknown>, index: number) =>
-    (shellTabs(user)[index].render().props as { title?: string }).title;
+    (shellTabs(decodeSessionUser(user))[index].render().props as { title?: string }).title;
 
   test.each([
     [{ role: 'admin' }, 0, 'Beranda Admin'],

@@ -8,6 +8,7 @@ import { AuthGate } from '../auth_gate';
 import { LoginPage } from '../login_page';
 import { MainShell, MainShellScreen } from '../main_shell';
 import { isAppUpdateAvailable } from '../update_check';
+import { decodeAppRelease, decodeSessionUser } from '../../services/resources';
 
 const release = (extra: Record<string, unknown>) => ({ available: true, ...extra });
 
@@ -97,12 +98,16 @@ describe('isAppUpdateAvailable', () => {
     ['names of different lengths', '1', '2', release({ version_name: '1.9.9.9', version_code: 50 }), false],
     ['names with white space', ' 7 ', ' 1.0.0 ', release({ version_name: ' 1.0.1 ', version_code: 1 }), true],
   ])('%s', (_case, build, name, record, expected) => {
-    expect(isAppUpdateAvailable(build, name, record)).toBe(expected);
+    expect(isAppUpdateAvailable(build, name, decodeAppRelease(record))).toBe(expected);
   });
 
   test('a "version_code" that is not a number makes the record unreadable', () => {
     expect(() =>
-      isAppUpdateAvailable('1', '1.0.0', release({ version_name: '1.0.0', version_code: 'x' })),
+      isAppUpdateAvailable(
+        '1',
+        '1.0.0',
+        decodeAppRelease(release({ version_name: '1.0.0', version_code: 'x' })),
+      ),
     ).toThrow();
   });
 });
@@ -183,13 +188,13 @@ describe('sign-in screen', () => {
 
 describe('role shell', () => {
   test('shows the notice above the offline banner when a newer release is published', async () => {
-    renderPage(<MainShell user={teacher} />, { server: server(ok(newer)) });
+    renderPage(<MainShell user={decodeSessionUser(teacher)} />, { server: server(ok(newer)) });
     expect(await screen.findByTestId('update-notice')).toBeTruthy();
   });
 
   test.each(failures)('%s: no notice', async (_case, answer) => {
     const fake = server(answer);
-    renderPage(<MainShell user={teacher} />, { server: fake });
+    renderPage(<MainShell user={decodeSessionUser(teacher)} />, { server: fake });
     await waitFor(() => expect(fake.requestsTo('/app_version.php')).toHaveLength(1));
     await act(async () => {});
     expect(screen.queryByTestId('update-notice')).toBeNull();

@@ -13,6 +13,7 @@ import { TrustedClock } from '../../services/trusted_clock';
 import { pinToday, WEEK_OF_7_JANUARY_2026 } from '../../test/clock';
 import { FakeServer, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { decodeSessionUser } from '../../services/resources';
 
 const SERVER_NOW = new Date(2026, 0, 5, 9, 0); // Monday 5 January 2026, 09:00
 const PHONE_NOW = new Date(2026, 0, 2, 9, 0); // Friday 2 January 2026: three days behind
@@ -59,7 +60,7 @@ describe('with the phone three days behind', () => {
   test("the dashboard asks for the server's today", async () => {
     const server = school();
     await afterFirstAnswer(server);
-    renderPage(<LiveDashboardPage user={{ name: 'Budi' }} />, { server });
+    renderPage(<LiveDashboardPage user={decodeSessionUser({ name: 'Budi' })} />, { server });
     await act(async () => {});
     expect(server.requestsTo('/dashboard.php').map((request) => request.query.date)).toEqual(['2026-01-05']);
   });

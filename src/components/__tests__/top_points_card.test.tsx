@@ -4,11 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 import { appTheme } from '../../lib/theme';
 import type { JsonObject } from '../../lib/json';
 import { TopPointsCard } from '../top_points_card';
+import { decodeTopPointsEntry } from '../../services/resources';
 
 function renderCard(items: JsonObject[], rank?: number) {
   return render(
     <PaperProvider theme={appTheme}>
-      <TopPointsCard items={items} rank={rank} title="3 Siswa Poin Tertinggi" />
+      <TopPointsCard items={items.map(decodeTopPointsEntry)} rank={rank} title="3 Siswa Poin Tertinggi" />
     </PaperProvider>,
   );
 }

@@ -244,6 +244,29 @@ describe('lesson rules', () => {
     expect(lessonStatusColor(status)).toBe(color);
   });
 
+  test("a teacher's record that differs from the officer's mark is shown beside it, and said to count first", async () => {
+    const students = [
+      { id: 5, student_name: 'Ahmad Fauzi', status: 'Hadir', teacher_status: 'Izin' },
+      { id: 6, student_name: 'Bunga Citra', status: 'Sakit', teacher_status: 'Sakit' },
+      { id: 7, student_name: 'Candra Wijaya', status: 'Alpa' },
+    ];
+    await renderOfficer(officerServer(officerDay({}, { students })));
+    expect(within(studentRow('Ahmad Fauzi')).getByTestId('officer-teacher-record')).toHaveTextContent(
+      'Catatan guru: Izin (dipakai di statistik)',
+    );
+    expect(within(studentRow('Ahmad Fauzi')).getByRole('radio', { name: 'Hadir' })).toBeChecked();
+    // The same record as the mark, or none: nothing more to say.
+    expect(within(studentRow('Bunga Citra')).queryByTestId('officer-teacher-record')).toBeNull();
+    expect(within(studentRow('Candra Wijaya')).queryByTestId('officer-teacher-record')).toBeNull();
+    expect(screen.getByTestId('officer-teacher-note')).toBeTruthy();
+  });
+
+  test('without a differing teacher record the page has no note about it', async () => {
+    await renderOfficer(officerServer());
+    expect(screen.queryByTestId('officer-teacher-note')).toBeNull();
+    expect(screen.queryByTestId('officer-teacher-record')).toBeNull();
+  });
+
   test('a lesson without teacher shows "-"', () => {
     expect(lessonSubtitle({ start_time: '07:00', end_time: '08:00' })).toBe('- · 07:00–08:00');
   });

@@ -7,6 +7,7 @@ import { FakeServer, fail, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { LiveDashboardPage } from '../live_dashboard_page';
+import { decodeSessionUser } from '../../services/resources';
 
 afterEach(() => jest.useRealTimers());
 
@@ -31,7 +32,7 @@ const requestedDates = (server: FakeServer) =>
   server.requestsTo('/dashboard.php').map((request) => request.query.date);
 
 async function renderDashboard(server: FakeServer, user: Record<string, unknown> = { name: 'Budi' }) {
-  const view = renderPage(<LiveDashboardPage user={user} />, { server, routes: ROUTES });
+  const view = renderPage(<LiveDashboardPage user={decodeSessionUser(user)} />, { server, routes: ROUTES });
   expect(screen.getByText('Memuat beranda...')).toBeTruthy();
   await act(async () => {});
   return view;

@@ -8,7 +8,8 @@ import { WEEK_OF_7_JANUARY_2026, pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
 import { showImagePreview } from '../lesson_actions/image_preview';
 import { LiveSchedulePage } from '../live_schedule_page';
-import { loadWeek } from '../schedule/load_week';
+import { weekDates } from '../schedule/week_dates';
+import { decodeScheduledLesson, read, weekResource } from '../../services/resources';
 import { dayHeading, weekRangeLabel } from '../schedule/week_labels';
 
 jest.mock('../lesson_actions/image_preview', () => ({ showImagePreview: jest.fn(async () => undefined) }));
@@ -51,7 +52,9 @@ describe('week labels', () => {
 
 describe('lesson tiles', () => {
   const badgesOf = (lesson: JsonObject) =>
-    scheduleBadges(scheduleTileInputs(lesson, '2026-01-05', '#2563EB')).map((b) => b.label);
+    scheduleBadges(scheduleTileInputs(decodeScheduledLesson(lesson), '2026-01-05', '#2563EB')).map(
+      (b) => b.label,
+    );
 
   test.each<[string, JsonObject, string[]]>([
     ['has_journal as the number 1', { has_journal: 1 }, ['Jurnal']],
@@ -70,37 +73,9 @@ describe('lesson tiles', () => {
   ])('%s', (_name, lesson, labels) => {
     expect(badgesOf(lesson)).toEqual(labels);
   });
-
-  test.each<[unknown, number | undefined]>([
-    [1452, 1452],
-    ['1452', 1452],
-    ['14a', undefined],
-    [14.5, undefined],
-    [undefined, undefined],
-  ])('id %p gives schedule id %p', (id, expected) => {
-    expect(scheduleTileInputs({ id }, '2026-01-05', '#2563EB').scheduleId).toBe(expected);
-  });
-
-  test('missing fields take their defaults', () => {
-    expect(scheduleTileInputs({}, '2026-01-05', '#7C3AED')).toEqual({
-      startTime: '--:--',
-      endTime: '--:--',
-      subject: 'Pelajaran',
-      classLabel: 'Kelas -',
-      accentColor: '#7C3AED',
-      scheduleId: undefined,
-      date: '2026-01-05',
-      hasJournal: false,
-      pointCount: 0,
-      documentCount: 0,
-      hasTask: false,
-      thumbnail: undefined,
-      status: undefined,
-    });
-  });
 });
 
-describe('loadWeek', () => {
+describe('the week read', () => {
   test('starts all seven day requests before any answers', async () => {
     const waiting: ((reply: FakeReply) => void)[] = [];
     const server = new FakeServer().on(
@@ -108,8 +83,8 @@ describe('loadWeek', () => {
       '/schedule.php',
       () => new Promise<FakeReply>((resolve) => waiting.push(resolve)),
     );
-    const { api } = renderPage(<></>, { server });
-    const week = loadWeek(api, new Date(2026, 0, 5));
+    renderPage(<></>, { server });
+    const week = read(weekResource, { dates: weekDates(new Date(2026, 0, 5)) });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -117,8 +92,8 @@ describe('loadWeek', () => {
     // Answer in reverse: the result still follows the days.
     [...waiting].reverse().forEach((resolve, index) => resolve(ok({ items: [{ id: index }] })));
     const days = await week;
-    expect(days.map((day) => day.items[0].id)).toEqual([6, 5, 4, 3, 2, 1, 0]);
-    expect(days[6].date).toEqual(new Date(2026, 0, 11));
+    expect(days.map((day) => day.lessons[0].scheduleId)).toEqual([6, 5, 4, 3, 2, 1, 0]);
+    expect(days[6].date).toBe('2026-01-11');
   });
 });
 

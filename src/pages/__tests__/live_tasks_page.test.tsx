@@ -4,6 +4,7 @@ import type { JsonObject } from '../../lib/json';
 import { assetUrl } from '../../services/api_service';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
+import { decodeActiveTask } from '../../services/resources';
 import { attachmentButton, LiveTasksPage, taskLinkAddress, taskResources } from '../live_tasks_page';
 
 const bundle = (content: unknown) => ({ type: 'bundle', content: JSON.stringify(content) });
@@ -33,7 +34,7 @@ describe('taskResources', () => {
     ['bundle that is a JSON list', bundle(['https://kelas.test/x']), { link: '', attachment: '' }],
     ['bundle without content', { type: 'bundle' }, { link: '', attachment: '' }],
   ])('%s', (_name, task, expected) => {
-    expect(taskResources(task)).toEqual(expected);
+    expect(taskResources(decodeActiveTask(task))).toEqual(expected);
   });
 });
 

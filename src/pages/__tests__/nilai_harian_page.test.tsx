@@ -7,7 +7,7 @@ import { OfflineCacheService } from '../../services/offline_cache_service';
 import type { FakeServer } from '../../test/fake_server';
 import { queuedWrites, resetOfflineServicesEachTest, settle } from '../../test/lesson_fixtures';
 import {
-  GRADES_PATH,
+  GRADE_BOOK_PATH,
   getsOf,
   gradeBookData,
   gradeBookServer,
@@ -283,7 +283,7 @@ describe('saving', () => {
     [
       'when the server refuses',
       (server: FakeServer) =>
-        server.on('POST', GRADES_PATH, () => ({
+        server.on('POST', GRADE_BOOK_PATH, () => ({
           status: 500,
           body: { ok: false, error: { message: 'Gagal' } },
         })),
@@ -363,7 +363,7 @@ describe('assessments', () => {
     await press(screen.getByTestId('quick-title-UH 2'));
     fireEvent.changeText(screen.getByTestId('create-max'), '75');
     fireEvent.changeText(screen.getByTestId('create-note'), ' Bab 2 ');
-    server.on('GET', GRADES_PATH, (request) => {
+    server.on('GET', GRADE_BOOK_PATH, (request) => {
       if (request.query.action === 'assessments')
         return {
           body: {
@@ -409,7 +409,7 @@ describe('assessments', () => {
     await reorderDown();
     expect(postsOf(server, 'reorder_assessments')[0].assessment_ids).toEqual([42, 41]);
     expect(chipOrder()).toEqual(['assessment-chip-42', 'assessment-chip-41']);
-    server.on('POST', GRADES_PATH, () => ({
+    server.on('POST', GRADE_BOOK_PATH, () => ({
       status: 422,
       body: { ok: false, error: { message: 'Ditolak.' } },
     }));

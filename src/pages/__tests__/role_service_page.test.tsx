@@ -3,7 +3,7 @@ import React from 'react';
 import type { JsonObject } from '../../lib/json';
 import { FakeServer, fail, ok, type FakeRequest } from '../../test/fake_server';
 import { renderPage } from '../../test/render_page';
-import { roleServiceRow, RoleServicePage, type RoleServiceRow } from '../role_service_page';
+import { firstCurrentRow, roleServiceRow, RoleServicePage, type RoleServiceRow } from '../role_service_page';
 
 const blue = '#2563EB';
 const red = '#DC2626';
@@ -91,6 +91,29 @@ function serverWith(handler: Handler) {
 
 const sectionRequests = (server: FakeServer, section: string) =>
   server.requestsTo('/role_services.php').filter((request) => request.query.section === section);
+
+describe('firstCurrentRow: where the calendar opens', () => {
+  const year: JsonObject[] = [
+    { title: 'Mingguan', type: 'Mingguan' },
+    { title: 'MPLS', date: '2025-07-14', end_date: '2025-07-16' },
+    { title: 'Libur Semester', date: '2025-12-22', end_date: '2026-01-03' },
+    { title: 'Awal Semester Genap', date: '2026-01-05' },
+    { title: 'Ujian', date: '2026-03-09', end_date: null },
+  ];
+  test.each([
+    ['before every event', '2025-07-01', 1],
+    ['on the last day of a span that began earlier', '2026-01-03', 2],
+    ['the day after it', '2026-01-04', 3],
+    ['on an event of one day', '2026-03-09', 4],
+    ['after the last event', '2026-06-30', 0],
+  ])('%s (%s): row %d', (_case, today, expected) => {
+    expect(firstCurrentRow(year, today)).toBe(expected);
+  });
+  test('no dated rows: the top', () => {
+    expect(firstCurrentRow([{ title: 'Mingguan' }], '2026-01-05')).toBe(0);
+    expect(firstCurrentRow([], '2026-01-05')).toBe(0);
+  });
+});
 
 describe('RoleServicePage', () => {
   test('loading text is the lower-cased title; rows follow in server order', async () => {

@@ -163,6 +163,18 @@ describe('TeacherMeetingMatrixPage', () => {
     expect(codes(rows[0])).toEqual(['S', 'H']);
     expect(codes(rows[1])).toEqual(['A', '—']);
     expect(codes(rows[2])).toEqual(['—', '—']);
+    expect(screen.queryByTestId('meeting-none')).toBeNull();
+  });
+
+  test('a class and subject without any meeting says so instead of leaving its table blank', async () => {
+    const undated = [record({}), record({ student_id: 11, student_name: 'Budi', nis: '2502' })];
+    await renderMatrix(meetingServer({ matrix: () => ok({ items: undated }) }));
+    const card = within(screen.getByTestId('meeting-group-card'));
+    expect(card.getByText('Guru: Bu Sari · 0 pertemuan')).toBeTruthy();
+    expect(card.getByTestId('meeting-none')).toHaveTextContent(
+      'Belum ada pertemuan yang tercatat untuk kelas dan mapel ini.',
+    );
+    expect(card.getAllByTestId('meeting-student-row')).toHaveLength(2);
   });
 
   test('a class filters without a request; "Semua kelas" shows all again; a teacher change reloads for all classes', async () => {

@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { AppIcon, SurfaceCard, TintedIcon, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { jsonText, textOf, type JsonObject } from '../../lib/json';
+import { HOMEROOM_LETTERS, type HomeroomAlert, type HomeroomLetter } from '../../services/resources';
 
-export function LiveAttendanceCard({ attendancePercent }: { attendancePercent: unknown }) {
-  const known = attendancePercent !== undefined && attendancePercent !== null;
+export function LiveAttendanceCard({ attendancePercent }: { attendancePercent: string | null }) {
+  const known = attendancePercent !== null;
   return (
     <LinearGradient
       colors={['#102A43', '#2563EB']}
@@ -24,7 +24,7 @@ export function LiveAttendanceCard({ attendancePercent }: { attendancePercent: u
       {known ? (
         <>
           <Text style={styles.percent} testID="attendance-percent">
-            {jsonText(attendancePercent) + '%'}
+            {attendancePercent + '%'}
           </Text>
           <Text style={styles.attendanceNote}>Berdasarkan absensi yang sudah masuk</Text>
         </>
@@ -40,21 +40,21 @@ export function LiveAttendanceCard({ attendancePercent }: { attendancePercent: u
   );
 }
 
-const LETTER_COLORS: [string, string][] = [
-  ['H', '#059669'],
-  ['D', '#0891B2'],
-  ['I', '#2563EB'],
-  ['S', '#F59E0B'],
-  ['A', '#DC2626'],
-];
+const LETTER_COLORS: Record<HomeroomLetter, string> = {
+  H: '#059669',
+  D: '#0891B2',
+  I: '#2563EB',
+  S: '#F59E0B',
+  A: '#DC2626',
+};
 
 export function HomeroomOverview({
   homeroomAttendance,
   homeroomAlerts,
   homeroomClassName,
 }: {
-  homeroomAttendance: JsonObject;
-  homeroomAlerts: readonly JsonObject[];
+  homeroomAttendance: Readonly<Record<HomeroomLetter, string>>;
+  homeroomAlerts: readonly HomeroomAlert[];
   homeroomClassName: string;
 }) {
   return (
@@ -64,10 +64,13 @@ export function HomeroomOverview({
         <Text style={styles.homeroomTitle}>{'Kehadiran Kelas ' + homeroomClassName}</Text>
       </View>
       <View style={styles.chips}>
-        {LETTER_COLORS.map(([letter, color]) => (
-          <View key={letter} style={[styles.chip, { backgroundColor: tint(color, 0.12) }]}>
-            <Text style={[styles.chipText, { color }]} testID={`homeroom-count-${letter}`}>
-              {letter + ' ' + textOf(homeroomAttendance, letter, '0')}
+        {HOMEROOM_LETTERS.map((letter) => (
+          <View key={letter} style={[styles.chip, { backgroundColor: tint(LETTER_COLORS[letter], 0.12) }]}>
+            <Text
+              style={[styles.chipText, { color: LETTER_COLORS[letter] }]}
+              testID={`homeroom-count-${letter}`}
+            >
+              {letter + ' ' + homeroomAttendance[letter]}
             </Text>
           </View>
         ))}
@@ -80,12 +83,7 @@ export function HomeroomOverview({
             <View key={index} style={styles.alertRow} testID="homeroom-alert">
               <AppIcon name="alert" size={18} color={colors.danger} />
               <Text style={styles.alertText}>
-                {textOf(alert, 'student_name', '-') +
-                  ' · ' +
-                  textOf(alert, 'absence_codes', '-') +
-                  ' (' +
-                  textOf(alert, 'absent_count', '-') +
-                  ' kali)'}
+                {`${alert.studentName} · ${alert.absenceCodes} (${alert.absentCount} kali)`}
               </Text>
             </View>
           ))}
@@ -122,9 +120,11 @@ export function QuickActions({ onSelect }: { onSelect: (index: number) => void }
           testID={`quick-action-${index}`}
         >
           <TintedIcon icon={action.icon} color={action.color} boxSize={54} iconSize={26} radius={18} />
-          <Text style={styles.quickLabel} numberOfLines={1}>
-            {action.label}
-          </Text>
+          <View style={styles.quickLabelRoom}>
+            <Text style={styles.quickLabel} numberOfLines={1}>
+              {action.label}
+            </Text>
+          </View>
         </Pressable>
       ))}
     </View>
@@ -149,7 +149,10 @@ const styles = StyleSheet.create({
   alertHeading: { color: '#B45309', fontWeight: '700', fontSize: 13, marginBottom: 6 },
   alertRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 3 },
   alertText: { flex: 1, color: colors.strongText, fontSize: 13.5 },
-  quickRow: { flexDirection: 'row', gap: 6 },
+  // The row reaches into the page's side margins and each label into the few points beside its item,
+  // so the five one-line labels stay whole on a 360-wide phone.
+  quickRow: { flexDirection: 'row', marginHorizontal: -12 },
   quickItem: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 4 },
+  quickLabelRoom: { width: '118%', alignItems: 'center' },
   quickLabel: { fontSize: 11.5, fontWeight: '600', color: colors.strongText },
 });

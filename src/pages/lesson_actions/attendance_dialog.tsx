@@ -19,10 +19,10 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { SurfaceCard } from '../../components/page_elements';
 import { radioGroupKeys, radioTabIndex } from '../../components/radio_keys';
 import { colors, tint } from '../../lib/colors';
-import { jsonText, lenientListOfObjects, textOf, textOrDefault, type JsonObject } from '../../lib/json';
 import { memoRow } from '../../lib/memo_row';
 import { Observable, useObservable, useObservableSelection } from '../../lib/observable';
 import { OfflineWrites } from '../../services/offline_writes';
+import type { LessonDetail, LessonStudent } from '../../services/resources';
 import { LessonDialogActions, lessonDialogStyles, showQueuedSaveDialog, useQueuedSave } from './dialog_parts';
 
 export const ATTENDANCE_STATUSES = [
@@ -39,22 +39,14 @@ export const ATTENDANCE_OFFLINE_MESSAGE = 'Offline: Absensi disimpan di HP (Menu
 /** Student key → status word. */
 export type AttendanceStatuses = Record<string, string>;
 
-/** The student's key: the text form of its id (the number 17 becomes "17"). */
-export function studentKey(student: JsonObject): string {
-  const id = student.id;
-  return id === undefined || id === null ? '' : jsonText(id);
-}
-
-function studentName(student: JsonObject): string {
-  const name = textOf(student, 'name', '');
-  return name !== '' ? name : textOf(student, 'nama_siswa', '-');
+function studentName(student: LessonStudent): string {
+  return student.name !== '' ? student.name : '-';
 }
 
 /** The statuses at opening: each student's status, "Hadir" where it has none. */
-export function initialStatuses(students: JsonObject[]): AttendanceStatuses {
+export function initialStatuses(students: LessonStudent[]): AttendanceStatuses {
   const statuses: AttendanceStatuses = {};
-  for (const student of students)
-    statuses[studentKey(student)] = textOf(student, 'attendance_status', 'Hadir');
+  for (const student of students) statuses[student.key] = student.attendanceStatus;
   return statuses;
 }
 
@@ -185,13 +177,13 @@ const StudentCard = memoRow(
     enabled,
     onPick,
   }: {
-    student: JsonObject;
+    student: LessonStudent;
     position: number;
     statuses: Observable<AttendanceStatuses>;
     enabled: boolean;
     onPick: PickStatus;
   }) {
-    const key = studentKey(student);
+    const key = student.key;
     const status = useObservableSelection(statuses, (all) => all[key]);
     const name = studentName(student);
     const checked = ATTENDANCE_STATUSES.findIndex((option) => option.word === status);
@@ -236,7 +228,7 @@ function AttendanceDialog({
   onClose,
   onSave,
 }: {
-  students: JsonObject[];
+  students: LessonStudent[];
   initial: AttendanceStatuses;
   allowed: boolean;
   message: string;
@@ -253,7 +245,7 @@ function AttendanceDialog({
     [statuses],
   );
   const renderStudent = useCallback(
-    ({ item, index }: { item: JsonObject; index: number }) => (
+    ({ item, index }: { item: LessonStudent; index: number }) => (
       <StudentCard student={item} position={index + 1} statuses={statuses} enabled={allowed} onPick={pick} />
     ),
     [statuses, allowed, pick],
@@ -268,7 +260,7 @@ function AttendanceDialog({
         <FlatList
           style={styles.list}
           data={students}
-          keyExtractor={(student, index) => `${index}-${studentKey(student)}`}
+          keyExtractor={(student, index) => `${index}-${student.key}`}
           contentContainerStyle={styles.listContent}
           renderItem={renderStudent}
         />
@@ -295,15 +287,11 @@ function AttendanceDialog({
 async function saveAttendance(
   scheduleId: number,
   date: string,
-  detail: JsonObject,
-  students: JsonObject[],
+  detail: LessonDetail,
   statuses: AttendanceStatuses,
 ): Promise<string | null> {
   const { confirmation } = await OfflineWrites.instance.saveAttendance({ scheduleId, date, statuses });
-  detail.students = students.map((student) => ({
-    ...student,
-    attendance_status: statuses[studentKey(student)] ?? 'Hadir',
-  }));
+  detail.recordAttendance(statuses);
   raiseDashboardRevision();
   return confirmation;
 }
@@ -313,14 +301,14 @@ export async function showTeacherAttendanceDialog(
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ): Promise<void> {
-  const students = lenientListOfObjects(detail.students);
-  const allowed = detail.attendance_allowed === true;
-  const message = textOrDefault(detail, 'attendance_message', 'Absensi belum dapat disimpan.');
+  const students = detail.students;
+  const allowed = detail.attendanceAllowed;
+  const message = detail.attendanceMessage;
   await showQueuedSaveDialog<AttendanceStatuses>(
     ctx,
-    (statuses) => saveAttendance(scheduleId, date, detail, students, statuses),
+    (statuses) => saveAttendance(scheduleId, date, detail, statuses),
     () => ATTENDANCE_OFFLINE_MESSAGE,
     (onClose, onSave) => (
       <AttendanceDialog

@@ -7,7 +7,8 @@ import { Button, Dialog } from 'react-native-paper';
 import { CheckboxRow } from '../../components/checkbox_row';
 import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors } from '../../lib/colors';
-import { errorText, textOf, type JsonObject } from '../../lib/json';
+import { errorText } from '../../lib/error_text';
+import type { RelatedSchedule } from '../../services/resources';
 import { memoRow } from '../../lib/memo_row';
 import { touchTarget } from '../../lib/touch_target';
 
@@ -221,12 +222,10 @@ export interface RelatedLesson {
 }
 
 /** The teacher's lessons of the same subject that day; the current one is labelled as such. */
-export function relatedLessons(related: JsonObject[], scheduleId: number): RelatedLesson[] {
+export function relatedLessons(related: RelatedSchedule[], scheduleId: number): RelatedLesson[] {
   const own = String(scheduleId);
-  return related.map((entry) => {
-    const scheduleIds = textOf(entry, 'schedule_ids', '');
+  return related.map(({ scheduleIds, className: name }) => {
     const current = scheduleIds.split(',').some((id) => id.trim() === own);
-    const name = textOf(entry, 'class_name', '-');
     return { scheduleIds, label: current ? `${name} (kelas saat ini)` : name, current };
   });
 }

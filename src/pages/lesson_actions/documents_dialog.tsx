@@ -7,10 +7,15 @@ import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors, tint } from '../../lib/colors';
-import { errorText, isJsonObject, textOf, type JsonObject } from '../../lib/json';
+import { errorText } from '../../lib/error_text';
 import type { PickedFile } from '../../platform';
 import { pickPhoto } from '../../services/photo_uploads';
-import { ApiService } from '../../services/api_service';
+import {
+  saveLessonAction,
+  uploadLessonDocument,
+  type LessonDetail,
+  type LessonDocument,
+} from '../../services/resources';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -28,11 +33,6 @@ export const DOCUMENT_PHOTO_OPTIONS = { source: 'camera', maxWidth: 1920, qualit
 
 const accent = colors.teal;
 
-/** The detail's own document list (not a copy), so that a deletion also leaves the open sheet's detail. */
-export function documentsOf(detail: JsonObject): unknown[] {
-  return Array.isArray(detail.documents) ? (detail.documents as unknown[]) : [];
-}
-
 /** "Dokumentasi 2" for the second document. */
 export function documentTitle(index: number): string {
   return `Dokumentasi ${index + 1}`;
@@ -45,14 +45,14 @@ function DocumentRow({
   onOpen,
   onDelete,
 }: {
-  document: JsonObject;
+  document: LessonDocument;
   index: number;
   deleting: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }) {
   const title = documentTitle(index);
-  const description = textOf(document, 'description', '');
+  const { description } = document;
   return (
     <View style={styles.row} testID={`document-${index}`}>
       <Pressable
@@ -62,7 +62,7 @@ function DocumentRow({
         accessibilityLabel={labelOffWeb(title)}
         accessibilityHint="Buka foto"
       >
-        <LessonThumbnail path={textOf(document, 'path', '')} alt="" size={52} radius={14} fallback="broken" />
+        <LessonThumbnail path={document.path} alt="" size={52} radius={14} fallback="broken" />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle}>{title}</Text>
           {description !== '' ? (
@@ -135,12 +135,12 @@ function DocumentsDialog({
   ctx,
   scheduleId,
   date,
-  documents,
+  detail,
   close,
-}: LessonDialogProps & { documents: unknown[] }) {
+}: LessonDialogProps & { detail: LessonDetail }) {
   const isShown = useIsShown();
-  const [rows, setRows] = useState<JsonObject[]>(() => documents.filter(isJsonObject));
-  const { deleting, remove: removeRow } = usePendingDeletes<JsonObject>(ctx);
+  const [rows, setRows] = useState<LessonDocument[]>(() => detail.documents);
+  const { deleting, remove: removeRow } = usePendingDeletes<LessonDocument>(ctx);
   const [uploading, setUploading] = useState(false);
   // Lives as long as this dialog: a second photo's description starts with the first one's text.
   const description = useRef('');
@@ -164,7 +164,7 @@ function DocumentsDialog({
     if (text === undefined || !isShown()) return;
     setUploading(true);
     try {
-      const message = await ApiService.instance.uploadScheduleDocument(date, text, photo, scheduleId);
+      const message = await uploadLessonDocument(date, text, photo, scheduleId);
       if (isShown()) {
         close();
         ctx.showMessage(message);
@@ -177,19 +177,19 @@ function DocumentsDialog({
     }
   };
 
-  const remove = (document: JsonObject) =>
+  const remove = (document: LessonDocument) =>
     removeRow(
       document,
       () =>
-        ApiService.instance.saveScheduleAction({
+        saveLessonAction({
           action: 'delete_document',
           schedule_id: scheduleId,
           date,
           document_id: document.id,
         }),
       () => {
-        const at = documents.indexOf(document);
-        if (at >= 0) documents.splice(at, 1);
+        // The sheet's lesson loses it too, so the next opening of this dialog does not show it.
+        detail.removeDocument(document);
         setRows((current) => current.filter((row) => row !== document));
       },
     );
@@ -217,7 +217,7 @@ function DocumentsDialog({
                 document={document}
                 index={index}
                 deleting={deleting.has(document)}
-                onOpen={() => void showImagePreview(ctx, textOf(document, 'path', ''), documentTitle(index))}
+                onOpen={() => void showImagePreview(ctx, document.path, documentTitle(index))}
                 onDelete={() => void remove(document)}
               />
             </View>
@@ -239,12 +239,9 @@ export async function showDocumentsDialog(
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ): Promise<void> {
-  const documents = documentsOf(detail);
-  await showLessonDialog(ctx, scheduleId, date, (props) => (
-    <DocumentsDialog {...props} documents={documents} />
-  ));
+  await showLessonDialog(ctx, scheduleId, date, (props) => <DocumentsDialog {...props} detail={detail} />);
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { ActivityIndicator, IconButton, Portal, Text, Tooltip } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
-import { assetUrl } from '../../services/api_service';
+import { assetUrl } from '../../services/deployment';
 import { ZoomView } from './zoom_view';
 
 export const PREVIEW_LOAD_FAILED = 'Foto tidak dapat dimuat.';

@@ -10,12 +10,13 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { AccordionChevron, AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { colors } from '../../lib/colors';
-import { errorText, isJsonObject, lenientListOfObjects, textOf, type JsonObject } from '../../lib/json';
+import { errorText } from '../../lib/error_text';
 import { memoRow } from '../../lib/memo_row';
 import { Observable, useObservableSelection } from '../../lib/observable';
 import type { PickedFile } from '../../platform';
 import { OfflineWrites, savedJournalPhotos, type WriteOutcome } from '../../services/offline_writes';
 import { pickPhotos } from '../../services/photo_uploads';
+import type { LessonDetail, RecentJournal } from '../../services/resources';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -55,27 +56,27 @@ interface OpenJournal {
   approved: boolean;
   texts: JournalTexts;
   savedPhotos: string[];
-  recent: JsonObject[];
+  recent: RecentJournal[];
   related: RelatedLesson[];
   targets: string[];
 }
 
-function openJournal(scheduleId: number, detail: JsonObject): OpenJournal {
-  const journal = isJsonObject(detail.journal) ? detail.journal : null;
-  const related = relatedLessons(lenientListOfObjects(detail.related_schedules), scheduleId);
+function openJournal(scheduleId: number, detail: LessonDetail): OpenJournal {
+  const journal = detail.journal;
+  const related = relatedLessons(detail.relatedSchedules, scheduleId);
   const targets: string[] = [];
   for (const entry of related)
     if (entry.current && !targets.includes(entry.scheduleIds)) targets.push(entry.scheduleIds);
   return {
-    title: journal && Object.keys(journal).length > 0 ? 'Edit Jurnal' : 'Isi Jurnal',
-    approved: textOf(journal, 'status', '') === 'approved',
+    title: journal?.filled === true ? 'Edit Jurnal' : 'Isi Jurnal',
+    approved: journal?.approved === true,
     texts: {
-      material: textOf(journal, 'materi_pokok', ''),
-      activity: textOf(journal, 'kegiatan_pembelajaran', ''),
-      note: textOf(journal, 'catatan', ''),
+      material: journal?.material ?? '',
+      activity: journal?.activity ?? '',
+      note: journal?.note ?? '',
     },
-    savedPhotos: savedJournalPhotos(journal?.foto),
-    recent: lenientListOfObjects(detail.recent_journals),
+    savedPhotos: journal?.photos ?? [],
+    recent: detail.recentJournals,
     related,
     targets,
   };
@@ -123,12 +124,18 @@ const PhotoRow = memoRow(
 
 const RecentJournalRow = memoRow(
   'JournalRecent',
-  function RecentJournalRow({ entry, onPick }: { entry: JsonObject; onPick: (entry: JsonObject) => void }) {
-    const material = textOf(entry, 'material', '') || '-';
+  function RecentJournalRow({
+    entry,
+    onPick,
+  }: {
+    entry: RecentJournal;
+    onPick: (entry: RecentJournal) => void;
+  }) {
+    const material = entry.material || '-';
     return (
       <List.Item
         title={material}
-        description={textOf(entry, 'date', '-')}
+        description={entry.date}
         right={(props) => <List.Icon {...props} icon="content-copy" />}
         onPress={() => onPick(entry)}
         accessibilityRole="button"
@@ -208,12 +215,8 @@ function JournalDialog({
     [textStore],
   );
   const takeRecent = useCallback(
-    (entry: JsonObject) =>
-      textStore.set({
-        material: textOf(entry, 'material', ''),
-        activity: textOf(entry, 'activity', ''),
-        note: textOf(entry, 'note', ''),
-      }),
+    (entry: RecentJournal) =>
+      textStore.set({ material: entry.material, activity: entry.activity, note: entry.note }),
     [textStore],
   );
   const removePhoto = useCallback((list: PhotoList, index: number) => {
@@ -396,7 +399,7 @@ export async function showJournalDialog(
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ): Promise<void> {
   const opened = openJournal(scheduleId, detail);
   let photosKept = true;

@@ -8,9 +8,14 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { CheckboxRow } from '../../components/checkbox_row';
 import { keyOfValue, SelectField } from '../../components/select_field';
 import { colors, tint } from '../../lib/colors';
-import { lenientListOfObjects, parseDecimalInt, textOf, type JsonObject } from '../../lib/json';
 import { memoRow, useStableCallback } from '../../lib/memo_row';
-import { ApiService } from '../../services/api_service';
+import {
+  saveLessonAction,
+  type LessonDetail,
+  type LessonStudent,
+  type PointType,
+  type RecordedPoint,
+} from '../../services/resources';
 import { AccordionChevron } from '../../components/page_elements';
 import {
   LessonDialogActions,
@@ -26,13 +31,6 @@ import {
 export const MAX_POINT_COUNT = 20;
 
 const accent = colors.warning;
-
-/** A whole number given as a number or as decimal text; null for anything else. */
-export function wholeNumberOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string') return parseDecimalInt(value);
-  return null;
-}
 
 export interface PointStudent {
   /** The student's id when it is a whole number; such students can be selected. */
@@ -53,10 +51,10 @@ function byLowerName(a: PointStudent, b: PointStudent): number {
 }
 
 /** The class's students sorted by name, numbered by their place in that order. */
-export function pointStudents(students: JsonObject[]): PointStudent[] {
+export function pointStudents(students: LessonStudent[]): PointStudent[] {
   const rows = students.map((student) => ({
-    id: wholeNumberOf(student.id),
-    name: textOf(student, 'name', '') || textOf(student, 'nama_siswa', ''),
+    id: student.id,
+    name: student.name,
     number: null as number | null,
   }));
   rows.sort(byLowerName);
@@ -96,10 +94,10 @@ export interface PointTypeOption {
 }
 
 /** "Disiplin (+5)" for each point type, in the server's order. */
-export function pointTypeOptions(types: JsonObject[]): PointTypeOption[] {
+export function pointTypeOptions(types: PointType[]): PointTypeOption[] {
   return types.map((type) => ({
-    id: wholeNumberOf(type.id),
-    label: `${textOf(type, 'name', '-')} (+${textOf(type, 'value', '-')})`,
+    id: type.id,
+    label: `${type.name} (+${type.value})`,
   }));
 }
 
@@ -251,18 +249,16 @@ const RecordedPointRow = memoRow(
     deleting,
     onDelete,
   }: {
-    point: JsonObject;
+    point: RecordedPoint;
     index: number;
     deleting: boolean;
-    onDelete: (point: JsonObject) => void;
+    onDelete: (point: RecordedPoint) => void;
   }) {
     return (
       <View style={styles.pointRow} testID={`recorded-point-${index}`}>
         <View style={styles.pointText}>
-          <Text style={styles.pointStudent}>{textOf(point, 'student_name', '-')}</Text>
-          <Text style={styles.pointName}>
-            {`${textOf(point, 'point_name', '-')} (+${textOf(point, 'value', '0')})`}
-          </Text>
+          <Text style={styles.pointStudent}>{point.studentName}</Text>
+          <Text style={styles.pointName}>{`${point.pointName} (+${point.value})`}</Text>
         </View>
         <IconAction
           icon="delete-outline"
@@ -281,9 +277,9 @@ const RecordedPoints = React.memo(function RecordedPoints({
   deleting,
   onDelete,
 }: {
-  points: JsonObject[];
-  deleting: ReadonlySet<JsonObject>;
-  onDelete: (point: JsonObject) => void;
+  points: RecordedPoint[];
+  deleting: ReadonlySet<RecordedPoint>;
+  onDelete: (point: RecordedPoint) => void;
 }) {
   return (
     <List.Accordion
@@ -322,14 +318,14 @@ function PointDialog({
 }: LessonDialogProps & {
   students: PointStudent[];
   types: PointTypeOption[];
-  initialPoints: JsonObject[];
+  initialPoints: RecordedPoint[];
 }) {
   const [search, setSearch] = useState('');
   const [selection, setSelection] = useState<PointSelection>(new Map());
   const [pointTypeId, setPointTypeId] = useState<number | null>(null);
   const [note, setNote] = useState('');
   const [points, setPoints] = useState(initialPoints);
-  const { deleting, remove } = usePendingDeletes<JsonObject>(ctx);
+  const { deleting, remove } = usePendingDeletes<RecordedPoint>(ctx);
   const { saving, save } = useServerSave(ctx, close);
 
   const tick = useCallback(
@@ -362,18 +358,14 @@ function PointDialog({
 
   const savePoints = () => {
     if (pointTypeId === null) return;
-    void save(() =>
-      ApiService.instance.saveScheduleAction(
-        savePointPayload(scheduleId, date, selection, pointTypeId, note),
-      ),
-    );
+    void save(() => saveLessonAction(savePointPayload(scheduleId, date, selection, pointTypeId, note)));
   };
 
-  const deletePoint = useStableCallback((point: JsonObject) =>
+  const deletePoint = useStableCallback((point: RecordedPoint) =>
     remove(
       point,
       () =>
-        ApiService.instance.saveScheduleAction({
+        saveLessonAction({
           action: 'delete_point',
           schedule_id: scheduleId,
           date,
@@ -382,7 +374,7 @@ function PointDialog({
       () => setPoints((current) => current.filter((entry) => entry !== point)),
     ),
   );
-  const onDeletePoint = useCallback((point: JsonObject) => void deletePoint(point), [deletePoint]);
+  const onDeletePoint = useCallback((point: RecordedPoint) => void deletePoint(point), [deletePoint]);
 
   return (
     <>
@@ -466,12 +458,12 @@ export async function showPointDialog(
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ): Promise<void> {
   // The dialog works on copies: the sheet's detail keeps the points it was opened with.
-  const students = pointStudents(lenientListOfObjects(detail.students));
-  const types = pointTypeOptions(lenientListOfObjects(detail.point_types));
-  const points = lenientListOfObjects(detail.points);
+  const students = pointStudents(detail.students);
+  const types = pointTypeOptions(detail.pointTypes);
+  const points = detail.points;
   await showLessonDialog(ctx, scheduleId, date, (props) => (
     <PointDialog {...props} students={students} types={types} initialPoints={points} />
   ));

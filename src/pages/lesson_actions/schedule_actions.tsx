@@ -7,9 +7,8 @@ import { Text } from 'react-native-paper';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon, accentFill, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { errorText, isJsonObject, jsonText, type JsonObject } from '../../lib/json';
-import { ApiService } from '../../services/api_service';
-import { OfflineCacheService } from '../../services/offline_cache_service';
+import { errorText } from '../../lib/error_text';
+import { lessonDetailResource, readThrough, type LessonDetail } from '../../services/resources';
 import { showTeacherAttendanceDialog } from './attendance_dialog';
 import { showDocumentsDialog } from './documents_dialog';
 import { showJournalDialog } from './journal_dialog';
@@ -22,7 +21,7 @@ type LessonDialog = (
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ) => Promise<unknown>;
 
 export function ScheduleActionButton({
@@ -61,10 +60,8 @@ interface ActionEntry {
 }
 
 /** The sheet's buttons, worked out once when it opens: their labels do not follow later saves. */
-export function scheduleActionEntries(detail: JsonObject): ActionEntry[] {
-  const schedule = isJsonObject(detail.schedule) ? detail.schedule : {};
-  const hasTask = schedule.tugas_pesan !== undefined && schedule.tugas_pesan !== null;
-  const hasJournal = detail.journal !== undefined && detail.journal !== null;
+export function scheduleActionEntries(detail: LessonDetail): ActionEntry[] {
+  const { hasTask, hasJournal } = detail;
   const entries: ActionEntry[] = [
     {
       icon: 'clipboard-plus-outline',
@@ -80,7 +77,7 @@ export function scheduleActionEntries(detail: JsonObject): ActionEntry[] {
     },
     { icon: 'medal-outline', label: 'Beri Poin', color: '#F59E0B', dialog: showPointDialog },
   ];
-  if (detail.attendance_enabled === true) {
+  if (detail.attendanceEnabled) {
     entries.push({
       icon: 'account-check-outline',
       label: 'Absensi Mapel',
@@ -101,18 +98,9 @@ export function scheduleActionEntries(detail: JsonObject): ActionEntry[] {
 }
 
 /** What the grade book is opened with: the lesson's class and subject, ids and names. */
-export function gradeBookParams(detail: JsonObject, scheduleId: number) {
-  const schedule = isJsonObject(detail.schedule) ? detail.schedule : null;
-  const whole = (value: unknown) =>
-    typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const text = (value: unknown) => (value === undefined || value === null ? undefined : jsonText(value));
-  return {
-    classId: whole(schedule?.id_kelas),
-    subjectId: whole(schedule?.id_mapel),
-    scheduleId,
-    className: text(schedule?.nama_kelas),
-    subjectName: text(schedule?.nama_mapel),
-  };
+export function gradeBookParams(detail: LessonDetail, scheduleId: number) {
+  const { classId, subjectId, className, subjectName } = detail.lessonClass;
+  return { classId, subjectId, scheduleId, className, subjectName };
 }
 
 function pairs<T>(items: T[]): T[][] {
@@ -168,33 +156,23 @@ export async function showScheduleActions(
   scheduleId: number,
   subject: string,
 ): Promise<void> {
-  const cache = OfflineCacheService.instance;
-  let detail: JsonObject | null = null;
-  let failure: unknown;
+  let lesson: LessonDetail;
   try {
-    detail = await ApiService.instance.scheduleActionDetail(scheduleId, date);
-  } catch (error) {
-    failure = error;
-  }
-  if (detail) {
-    await cache.cacheScheduleDetail(scheduleId, date, detail);
-  } else {
-    detail = await cache.getCachedScheduleDetail(scheduleId, date);
-    if (!detail) {
-      if (ctx.isShown()) ctx.showMessage(`Gagal membuka jadwal: ${errorText(failure)}`);
-      return;
-    }
-    if (ctx.isShown()) {
+    const read = await readThrough(lessonDetailResource, { scheduleId, date });
+    lesson = read.value;
+    if (read.fromCache && ctx.isShown()) {
       ctx.showMessage(OFFLINE_DETAIL_MESSAGE, {
         background: colors.offlineAmber,
         icon: 'lightning-bolt-circle',
         durationMs: 2000,
       });
     }
+  } catch (error) {
+    if (ctx.isShown()) ctx.showMessage(`Gagal membuka jadwal: ${errorText(error)}`);
+    return;
   }
   if (!ctx.isShown()) return;
 
-  const lesson = detail;
   const entries = scheduleActionEntries(lesson);
   let sheetOpen = true;
   // The dialogs are opened from the sheet: for them the "screen" is the sheet.

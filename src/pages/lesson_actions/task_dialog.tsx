@@ -6,12 +6,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { useIsShown, type ScreenContext } from '../../lib/screen_context';
 import { colors, tint } from '../../lib/colors';
-import { errorText, lenientListOfObjects, objectOf, textOf, type JsonObject } from '../../lib/json';
-import { readTaskContent } from '../../lib/task_content';
+import { errorText } from '../../lib/error_text';
 import { SwitchLook } from '../../components/switch_look';
 import { platform, type PickedFile } from '../../platform';
 import { attachmentForUpload } from '../../services/photo_uploads';
-import { ApiService } from '../../services/api_service';
+import {
+  saveLessonAction,
+  uploadTaskAttachment,
+  type LessonDetail,
+  type SavedTask,
+} from '../../services/resources';
 import {
   LessonDialogActions,
   LessonDialogBody,
@@ -33,21 +37,6 @@ export const TASK_ATTACHMENT_REQUIRED = 'Silakan pilih lampiran tugas.';
 export const TASK_ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'];
 
 export type TaskType = 'teks' | 'link' | 'file' | 'bundle';
-
-export interface SavedTask {
-  description: string;
-  url: string;
-  /** Server path (or full address) of the saved attachment; empty when there is none. */
-  attachment: string;
-}
-
-/** The task the lesson already has, read from its type and content. */
-export function savedTask(schedule: JsonObject): SavedTask {
-  return {
-    description: textOf(schedule, 'tugas_pesan', ''),
-    ...readTaskContent(textOf(schedule, 'tugas_tipe', 'teks'), textOf(schedule, 'tugas_konten', '')),
-  };
-}
 
 const WEB_ADDRESS =
   /^https?:\/\/(?:[^\s/?#@]*@)?(?:\[[0-9a-f:.]+\]|[^\s/?#@:[\]]+)(?::\d*)?\/[^\s?#]*(?:\?[^\s#]*)?(?:#\S*)?$/i;
@@ -168,10 +157,9 @@ function TaskDialog({
     }
     void save(async () => {
       let attachment = useAttachment ? saved.attachment : '';
-      if (useAttachment && picked)
-        attachment = await ApiService.instance.uploadTaskImage(date, picked, scheduleId);
+      if (useAttachment && picked) attachment = await uploadTaskAttachment(date, picked, scheduleId);
       const { type, content } = taskTypeAndContent(useUrl, useAttachment, url, attachment);
-      return ApiService.instance.saveScheduleAction({
+      return saveLessonAction({
         action: 'save_task',
         schedule_id: scheduleId,
         schedule_ids: [...targets],
@@ -264,10 +252,10 @@ export async function showTaskDialog(
   ctx: ScreenContext,
   scheduleId: number,
   date: string,
-  detail: JsonObject,
+  detail: LessonDetail,
 ): Promise<void> {
-  const saved = savedTask(objectOf(detail, 'schedule'));
-  const lessons = relatedLessons(lenientListOfObjects(detail.related_schedules), scheduleId);
+  const saved = detail.task;
+  const lessons = relatedLessons(detail.relatedSchedules, scheduleId);
   await showLessonDialog(ctx, scheduleId, date, (props) => (
     <TaskDialog {...props} saved={saved} lessons={lessons} />
   ));

@@ -8,9 +8,8 @@ import type { ScreenContext } from '../../lib/screen_context';
 import { dateKey } from '../../components/date_rules';
 import { AppIcon } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { textOrDefault } from '../../lib/json';
 import { RED, type GradeBook, type NewAssessmentForm } from './grade_book';
-import { ASSESSMENT_KINDS, QUICK_TITLES, parseInt, quickTitleKind, scoreNumber } from './grade_rules';
+import { ASSESSMENT_KINDS, QUICK_TITLES, quickTitleKind, scoreNumber } from './grade_rules';
 import { showReorderSheet } from './reorder_sheet';
 import { SelectField } from '../../components/select_field';
 import { trustedNow } from '../../services/trusted_clock';
@@ -170,8 +169,8 @@ export async function showReorderAssessments(ctx: ScreenContext, book: GradeBook
 export async function confirmDeleteAssessment(ctx: ScreenContext, book: GradeBook): Promise<void> {
   const assessment = book.state.selectedAssessment;
   if (!assessment) return;
-  const id = parseInt(assessment.id);
-  const name = textOrDefault(assessment, 'judul', 'Penilaian ini');
+  const id = assessment.id;
+  const name = assessment.title || 'Penilaian ini';
   const confirmed = await ctx.showDialog<boolean>((close) => (
     <>
       <Dialog.Title>Hapus Penilaian?</Dialog.Title>

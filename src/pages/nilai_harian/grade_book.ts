@@ -2,22 +2,29 @@
 // text and the screen redraws only what depends on it.
 // Reads offline (server first, the cached copy when it fails, no notice); score saves queue offline.
 import type { ScreenContext } from '../../lib/screen_context';
-import { errorText, jsonText, type JsonObject } from '../../lib/json';
-import { ApiService } from '../../services/api_service';
-import { OfflineCacheService } from '../../services/offline_cache_service';
+import { errorText } from '../../lib/error_text';
 import { OfflineWrites } from '../../services/offline_writes';
+import {
+  assessmentDetailResource,
+  assessmentsResource,
+  createAssessment,
+  decodeQueuedScores,
+  deleteAssessment,
+  gradeBookOverviewResource,
+  read,
+  reorderAssessments,
+  type Assessment,
+  type ClassSubject,
+  type GradedStudent,
+  type ScoreEntry,
+} from '../../services/resources';
 import {
   adjustedScore,
   batchPredicate,
   buildScoreEntries,
   calcPredicate,
   formatNumber,
-  maxScoreOf,
-  objectCopies,
-  parseDouble,
-  parseInt,
   scoreNumber,
-  studentIdOf,
 } from './grade_rules';
 
 export const SAVED_MESSAGE = 'Nilai harian siswa berhasil disimpan!';
@@ -36,12 +43,12 @@ export interface GradeBookParams {
 export interface GradeBookState {
   loading: boolean;
   loadError: string | null;
-  classesSubjects: JsonObject[];
-  selectedClassSubject: JsonObject | null;
-  assessments: JsonObject[];
-  selectedAssessment: JsonObject | null;
+  classesSubjects: ClassSubject[];
+  selectedClassSubject: ClassSubject | null;
+  assessments: Assessment[];
+  selectedAssessment: Assessment | null;
   detailLoading: boolean;
-  students: JsonObject[];
+  students: GradedStudent[];
   /** Student id → the score text as typed. */
   scores: Readonly<Record<number, string>>;
   notes: Readonly<Record<number, string>>;
@@ -82,8 +89,8 @@ function formNumber(text: string, fallback: number): number {
   return /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text) ? Number(text) : fallback;
 }
 
-function idOf(assessment: JsonObject | null): number {
-  return assessment ? parseInt(assessment.id) : 0;
+function idOf(assessment: Assessment | null): number {
+  return assessment ? assessment.id : 0;
 }
 
 /** The members that one keystroke changes; the rest is the screen's structure. */
@@ -97,7 +104,7 @@ export class GradeBook {
   /** The maximum that the score listeners of the current class list judge by. */
   private detailMaxScore = 100;
   /** Each student's score entry as loaded (queued scores laid over): a save queues what differs. */
-  private loadedEntries: JsonObject[] = [];
+  private loadedEntries: ScoreEntry[] = [];
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -140,7 +147,7 @@ export class GradeBook {
   }
 
   get maxScore(): number {
-    return maxScoreOf(this.current.selectedAssessment);
+    return this.current.selectedAssessment?.maxScore ?? 100;
   }
 
   // ---- Loading ----
@@ -148,17 +155,7 @@ export class GradeBook {
   async loadInitialData(): Promise<void> {
     this.set({ loading: true, loadError: null });
     try {
-      const cache = OfflineCacheService.instance;
-      let overview: JsonObject;
-      try {
-        overview = await ApiService.instance.getNilaiHarianOverview();
-        await cache.cacheNilaiOverview(overview);
-      } catch (error) {
-        const cached = await cache.getCachedNilaiOverview();
-        if (!cached) throw error;
-        overview = cached;
-      }
-      const classesSubjects = objectCopies(overview.classes_subjects);
+      const classesSubjects = await read(gradeBookOverviewResource, undefined);
       if (classesSubjects.length === 0) {
         this.set({ classesSubjects, loading: false });
         return;
@@ -167,7 +164,7 @@ export class GradeBook {
       const chosen =
         classId === undefined || subjectId === undefined
           ? classesSubjects[0]
-          : (classesSubjects.find((entry) => entry.class_id === classId && entry.subject_id === subjectId) ??
+          : (classesSubjects.find((entry) => entry.classId === classId && entry.subjectId === subjectId) ??
             classesSubjects[0]);
       this.set({ classesSubjects, selectedClassSubject: chosen });
       await this.loadAssessments();
@@ -181,19 +178,8 @@ export class GradeBook {
     if (!entry) return;
     this.set({ detailLoading: true });
     try {
-      const classId = parseInt(entry.class_id);
-      const subjectId = parseInt(entry.subject_id);
-      const cache = OfflineCacheService.instance;
-      let list: JsonObject[];
-      try {
-        list = await ApiService.instance.getNilaiHarianAssessments(classId, subjectId);
-        await cache.cacheAssessments(classId, subjectId, list);
-      } catch (error) {
-        const cached = await cache.getCachedAssessments(classId, subjectId);
-        if (!cached) throw error;
-        list = cached;
-      }
-      const assessments = list.map((assessment) => ({ ...assessment }));
+      const { classId, subjectId } = entry;
+      const assessments = await read(assessmentsResource, { classId, subjectId });
       if (assessments.length === 0) {
         this.clearControllers();
         this.set({
@@ -208,12 +194,12 @@ export class GradeBook {
       const selectedId = idOf(this.current.selectedAssessment);
       const chosen =
         selectAssessmentId !== undefined
-          ? (assessments.find((item) => parseInt(item.id) === selectAssessmentId) ?? assessments[0])
+          ? (assessments.find((item) => item.id === selectAssessmentId) ?? assessments[0])
           : this.current.selectedAssessment
-            ? (assessments.find((item) => parseInt(item.id) === selectedId) ?? assessments[0])
+            ? (assessments.find((item) => item.id === selectedId) ?? assessments[0])
             : assessments[0];
       this.set({ assessments, selectedAssessment: chosen });
-      await this.loadDetail(parseInt(chosen.id));
+      await this.loadDetail(chosen.id);
     } catch (error) {
       this.message(`Gagal memuat penilaian: ${errorText(error)}`);
       this.set({ loading: false, detailLoading: false });
@@ -223,44 +209,27 @@ export class GradeBook {
   async loadDetail(assessmentId: number): Promise<void> {
     this.set({ detailLoading: true });
     try {
-      const cache = OfflineCacheService.instance;
-      let detail: JsonObject;
-      try {
-        detail = await ApiService.instance.getNilaiHarianDetail(assessmentId);
-        await cache.cacheAssessmentDetail(assessmentId, detail);
-      } catch (error) {
-        const cached = await cache.getCachedAssessmentDetail(assessmentId);
-        if (!cached) throw error;
-        detail = cached;
-      }
-      const students = objectCopies(detail.students);
+      const students = await read(assessmentDetailResource, { assessmentId });
       this.clearControllers();
       const maxScore = this.maxScore;
       const scores: Record<number, string> = {};
       const notes: Record<number, string> = {};
       const predicates: Record<number, string> = {};
-      for (const student of students) {
-        const id = studentIdOf(student);
-        const score = student.score;
-        scores[id] = score === null || score === undefined ? '' : formatNumber(parseDouble(score));
-        notes[id] = student.note === null || student.note === undefined ? '' : jsonText(student.note);
-        predicates[id] =
-          student.predicate === null || student.predicate === undefined
-            ? calcPredicate(score, maxScore)
-            : jsonText(student.predicate);
+      for (const { id, score, scoreUnreadable, note, predicate } of students) {
+        scores[id] = score === null ? '' : formatNumber(score);
+        notes[id] = note;
+        predicates[id] = predicate ?? calcPredicate(scoreUnreadable ? null : score, maxScore);
       }
       // Scores saved on this phone that still wait for the server are what the teacher last entered.
-      const known = new Set(students.map(studentIdOf));
-      for (const entry of await OfflineWrites.instance.queuedScores(assessmentId)) {
-        const id = parseInt(entry.id_siswa);
+      const known = new Set(students.map((student) => student.id));
+      const queued = decodeQueuedScores(await OfflineWrites.instance.queuedScores(assessmentId));
+      for (const { id_siswa: id, nilai, catatan } of queued) {
         if (!known.has(id)) continue;
-        const value = entry.nilai === null || entry.nilai === undefined ? null : parseDouble(entry.nilai);
-        scores[id] = value === null ? '' : formatNumber(value);
-        notes[id] = entry.catatan === null || entry.catatan === undefined ? '' : jsonText(entry.catatan);
-        predicates[id] = calcPredicate(value, maxScore);
+        scores[id] = nilai === null ? '' : formatNumber(nilai);
+        notes[id] = catatan;
+        predicates[id] = calcPredicate(nilai, maxScore);
       }
-      this.loadedEntries = students.map((student) => {
-        const id = studentIdOf(student);
+      this.loadedEntries = students.map(({ id }) => {
         return { id_siswa: id, nilai: scoreNumber(scores[id] ?? ''), catatan: notes[id] ?? '' };
       });
       this.detailMaxScore = maxScore;
@@ -276,16 +245,16 @@ export class GradeBook {
     this.current = { ...this.current, scores: {}, notes: {}, predicates: {} };
   }
 
-  readonly selectClassSubject = (entry: JsonObject): void => {
+  readonly selectClassSubject = (entry: ClassSubject): void => {
     if (entry === this.current.selectedClassSubject) return;
     this.set({ selectedClassSubject: entry, selectedAssessment: null });
     void this.loadAssessments();
   };
 
-  readonly selectAssessment = (assessment: JsonObject): void => {
-    if (parseInt(assessment.id) === idOf(this.current.selectedAssessment)) return;
+  readonly selectAssessment = (assessment: Assessment): void => {
+    if (assessment.id === idOf(this.current.selectedAssessment)) return;
     this.set({ selectedAssessment: assessment });
-    void this.loadDetail(parseInt(assessment.id));
+    void this.loadDetail(assessment.id);
   };
 
   // ---- Score entry ----
@@ -318,8 +287,7 @@ export class GradeBook {
     const letter = batchPredicate(value, maxScore);
     const scores = { ...this.current.scores };
     const predicates = { ...this.current.predicates };
-    for (const student of this.current.students) {
-      const id = studentIdOf(student);
+    for (const { id } of this.current.students) {
       if (id in scores) scores[id] = text;
       predicates[id] = letter;
     }
@@ -331,14 +299,14 @@ export class GradeBook {
     const scores: Record<number, string> = {};
     const predicates: Record<number, string> = {};
     for (const id of Object.keys(this.current.scores)) scores[Number(id)] = '';
-    for (const student of this.current.students) predicates[studentIdOf(student)] = '';
+    for (const { id } of this.current.students) predicates[id] = '';
     this.set({ scores, predicates });
   }
 
   async saveScores(): Promise<void> {
     const { selectedAssessment: assessment, students } = this.current;
     if (!assessment || students.length === 0 || this.current.saving) return;
-    const assessmentId = parseInt(assessment.id);
+    const assessmentId = assessment.id;
     const maxScore = this.maxScore;
     const built = buildScoreEntries(students, this.current.scores, this.current.notes, maxScore);
     if (!built.ok) {
@@ -347,7 +315,7 @@ export class GradeBook {
     }
     const entries = built.entries;
     this.set({ saving: true });
-    const title = jsonText(assessment.judul ?? 'Penilaian');
+    const title = assessment.title || 'Penilaian';
     try {
       const outcome = await OfflineWrites.instance.saveScores({
         assessmentId,
@@ -376,12 +344,11 @@ export class GradeBook {
     const maxScore = formNumber(form.maxScoreText, 100);
     const weight = formNumber(form.weightText, 1);
     this.set({ detailLoading: true });
-    const scheduleValue = entry.schedule_id;
     try {
-      const newId = await ApiService.instance.createNilaiHarianAssessment({
-        classId: parseInt(entry.class_id),
-        subjectId: parseInt(entry.subject_id),
-        scheduleId: scheduleValue === undefined || scheduleValue === null ? null : parseInt(scheduleValue),
+      const newId = await createAssessment({
+        classId: entry.classId,
+        subjectId: entry.subjectId,
+        scheduleId: entry.scheduleId,
         title,
         kind: form.kind,
         date: form.date,
@@ -398,11 +365,11 @@ export class GradeBook {
   }
 
   /** Shows the new order at once and sends it; a refusal brings the old order back. */
-  async reorderAssessments(reordered: JsonObject[]): Promise<void> {
+  async reorderAssessments(reordered: Assessment[]): Promise<void> {
     const previous = this.current.assessments;
     this.set({ assessments: reordered });
     try {
-      await ApiService.instance.reorderNilaiHarianAssessments(reordered.map((item) => parseInt(item.id)));
+      await reorderAssessments(reordered.map((item) => item.id));
     } catch (error) {
       if (!this.ctx.isShown()) return;
       this.set({ assessments: previous });
@@ -413,7 +380,7 @@ export class GradeBook {
   async deleteAssessment(id: number): Promise<void> {
     this.set({ detailLoading: true });
     try {
-      await ApiService.instance.deleteNilaiHarianAssessment(id);
+      await deleteAssessment(id);
     } catch (error) {
       this.message(`Gagal menghapus: ${errorText(error)}`);
       this.set({ detailLoading: false });

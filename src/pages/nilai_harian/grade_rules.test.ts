@@ -4,8 +4,6 @@ import {
   calcPredicate,
   formatNumber,
   moveItem,
-  parseDouble,
-  parseInt,
   predicateColor,
   quickTitleKind,
   scoreNumber,
@@ -14,36 +12,9 @@ import {
   typeColor,
   typeLabel,
 } from './grade_rules';
+import type { GradedStudent } from '../../services/resources/grade_book';
 
 describe('value rules', () => {
-  test.each([
-    [null, 0],
-    [undefined, 0],
-    [42, 42],
-    [87.9, 87],
-    [-3.7, -3],
-    ['90', 90],
-    [' 17 ', 17],
-    ['12.5', 0],
-    ['abc', 0],
-    ['', 0],
-    [true, 0],
-  ])('parseInt(%p) = %p', (value, expected) => {
-    expect(parseInt(value)).toBe(expected);
-  });
-
-  test.each([
-    [null, 7, 7],
-    [80, 0, 80],
-    ['87.5', 0, 87.5],
-    ['87,5', -1, -1],
-    ['abc', -1, -1],
-    ['', 100, 100],
-    [' 45 ', 0, 45],
-  ])('parseDouble(%p, %p) = %p', (value, fallback, expected) => {
-    expect(parseDouble(value, fallback)).toBe(expected);
-  });
-
   test.each([
     [85, '85'],
     [87.5, '87.5'],
@@ -77,9 +48,6 @@ describe('value rules', () => {
     [59.99, 100, 'E'],
     [0, 100, 'E'],
     [150, 100, 'A'],
-    ['85', 100, 'B'],
-    ['bukan angka', 100, ''],
-    ['', 100, ''],
     [null, 100, ''],
     [-5, 100, ''],
   ])('calcPredicate(%p, %p) = %p', (value, maxScore, expected) => {
@@ -132,10 +100,20 @@ describe('value rules', () => {
 });
 
 describe('class rules', () => {
+  const student = (id: number, name: string, nis: string): GradedStudent => ({
+    id,
+    name,
+    nis,
+    female: false,
+    score: null,
+    scoreUnreadable: false,
+    note: '',
+    predicate: null,
+  });
   const students = [
-    { id: 1, name: 'Ani Lestari', nis: '2501001' },
-    { id: 2, name: 'Budi Hartono', nis: '2501002' },
-    { id: '3', name: 'Citra Dewi', nis: '2501013' },
+    student(1, 'Ani Lestari', '2501001'),
+    student(2, 'Budi Hartono', '2501002'),
+    student(3, 'Citra Dewi', '2501013'),
   ];
 
   test('statistics count only numbers, the filled count any text', () => {

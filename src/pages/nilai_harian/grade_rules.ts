@@ -1,26 +1,9 @@
-// The grade book's value rules: lenient number reading, number display, predicate letters, kind
-// labels and colours, class statistics, the student filter and the assessment move rule. Plain
-// functions, shared by the page, its dialogs and the tests.
-import { isJsonObject, jsonText, textOf, type JsonObject } from '../../lib/json';
+// The grade book's value rules: number display, score texts, predicate letters, kind labels and
+// colours, class statistics, the student filter and the assessment move rule. Plain functions over
+// the typed grade book, shared by the page, its dialogs and the tests.
+import type { GradedStudent, ScoreEntry } from '../../services/resources/grade_book';
 
-const WHOLE = /^[+-]?\d+$/;
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** None → 0; a number truncated toward zero; a whole-number text parsed; anything else 0. */
-export function parseInt(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = jsonText(value).trim();
-  return WHOLE.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/** None → fallback; a number as it is; a numeric text parsed; anything else the fallback. */
-export function parseDouble(value: unknown, fallback = 0): number {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  const text = jsonText(value).trim();
-  return REAL.test(text) ? Number(text) : fallback;
-}
 
 /** 85 for a whole number, else one decimal place: 87.5, 87.3 for 87.25. */
 export function formatNumber(value: number): string {
@@ -42,11 +25,9 @@ function letterOf(percent: number): string {
   return 'E';
 }
 
-/** The predicate letter of a raw score value: "" without a value, a usable maximum or a number. */
-export function calcPredicate(value: unknown, maxScore: number): string {
-  if (value === null || value === undefined || maxScore <= 0) return '';
-  const score = parseDouble(value, -1);
-  if (score < 0) return '';
+/** The predicate letter of a score: "" without a score, a usable maximum or when below 0. */
+export function calcPredicate(score: number | null, maxScore: number): string {
+  if (score === null || maxScore <= 0 || score < 0) return '';
   return letterOf((score / maxScore) * 100);
 }
 
@@ -91,11 +72,6 @@ export function typeColor(kind: string): string {
   return kindEntry(kind).color;
 }
 
-/** The kind of an assessment object; absent counts as "tugas". */
-export function kindOf(assessment: JsonObject | null | undefined): string {
-  return textOf(assessment, 'jenis', 'tugas');
-}
-
 export const QUICK_TITLES = ['Tugas 1', 'Tugas 2', 'Tugas 3', 'UH 1', 'UH 2', 'Kuis 1', 'Praktik 1'];
 
 /** The kind that a quick title implies. */
@@ -104,15 +80,6 @@ export function quickTitleKind(title: string): string {
   if (title.startsWith('Kuis')) return 'kuis';
   if (title.startsWith('Praktik')) return 'praktik';
   return 'tugas';
-}
-
-/** Maximum score of an assessment: its "nilai_maksimal", else 100 (also with no assessment). */
-export function maxScoreOf(assessment: JsonObject | null | undefined): number {
-  return parseDouble(assessment?.nilai_maksimal, 100);
-}
-
-export function studentIdOf(student: JsonObject): number {
-  return parseInt(student.id);
 }
 
 export interface ScoreStatistics {
@@ -126,7 +93,7 @@ export interface ScoreStatistics {
 
 /** Statistics over the whole class (a search filter does not change them). */
 export function scoreStatistics(
-  students: readonly JsonObject[],
+  students: readonly GradedStudent[],
   scores: Readonly<Record<number, string>>,
 ): ScoreStatistics {
   let count = 0;
@@ -135,7 +102,7 @@ export function scoreStatistics(
   let lowest = Infinity;
   let filled = 0;
   for (const student of students) {
-    const text = (scores[studentIdOf(student)] ?? '').trim();
+    const text = (scores[student.id] ?? '').trim();
     if (text === '') continue;
     filled += 1;
     const value = scoreNumber(text);
@@ -154,13 +121,6 @@ export function scoreStatistics(
   };
 }
 
-/** One score as the server and the offline queue take it. */
-export interface ScoreEntry extends JsonObject {
-  id_siswa: number;
-  nilai: number | null;
-  catatan: string;
-}
-
 export type ScoreEntriesResult = { ok: true; entries: ScoreEntry[] } | { ok: false; message: string };
 
 /**
@@ -168,14 +128,14 @@ export type ScoreEntriesResult = { ok: true; entries: ScoreEntry[] } | { ok: fal
  * not a number from 0 to the maximum.
  */
 export function buildScoreEntries(
-  students: readonly JsonObject[],
+  students: readonly GradedStudent[],
   scores: Readonly<Record<number, string>>,
   notes: Readonly<Record<number, string>>,
   maxScore: number,
 ): ScoreEntriesResult {
   const entries: ScoreEntry[] = [];
   for (const student of students) {
-    const id = studentIdOf(student);
+    const id = student.id;
     const text = (scores[id] ?? '').trim();
     const catatan = notes[id] ?? '';
     if (text === '') {
@@ -186,7 +146,7 @@ export function buildScoreEntries(
     if (value === null || value < 0 || value > maxScore) {
       return {
         ok: false,
-        message: `Nilai siswa ${textOf(student, 'name', '-')} tidak valid (0 - ${Math.trunc(maxScore)}).`,
+        message: `Nilai siswa ${student.name || '-'} tidak valid (0 - ${Math.trunc(maxScore)}).`,
       };
     }
     entries.push({ id_siswa: id, nilai: value, catatan });
@@ -206,11 +166,11 @@ const ORDINAL = /^(?:no(?:mor)?\.?\s*)?(\d+)$/;
  * Whether a student passes the search: name or NIS containing the query, or "no. 3", "nomor 3" or
  * "3" naming its ordinal (its position in the whole class, from 1; "03" is not ordinal 3).
  */
-export function studentMatches(student: JsonObject, ordinal: number, query: string): boolean {
+export function studentMatches(student: GradedStudent, ordinal: number, query: string): boolean {
   const q = query.toLowerCase();
   if (q === '') return true;
-  if (textOf(student, 'name', '').toLowerCase().includes(q)) return true;
-  if (textOf(student, 'nis', '').toLowerCase().includes(q)) return true;
+  if (student.name.toLowerCase().includes(q)) return true;
+  if (student.nis.toLowerCase().includes(q)) return true;
   const match = ORDINAL.exec(q);
   return match !== null && match[1] === String(ordinal);
 }
@@ -227,9 +187,4 @@ export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
   const [item] = result.splice(from, 1);
   result.splice(target, 0, item);
   return result;
-}
-
-/** Copies of the objects of a list member, leniently: absent, not a list or non-objects are skipped. */
-export function objectCopies(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map((element) => ({ ...element })) : [];
 }

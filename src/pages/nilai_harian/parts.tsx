@@ -6,25 +6,25 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, type IconName } from '../../components/page_elements';
 import { colors, tint } from '../../lib/colors';
-import { textOf, textOrDefault, type JsonObject } from '../../lib/json';
-import { kindOf, parseInt, typeColor, typeLabel, type ScoreStatistics } from './grade_rules';
+import type { Assessment, ClassSubject } from '../../services/resources';
+import { typeColor, typeLabel, type ScoreStatistics } from './grade_rules';
 import { SelectField } from '../../components/select_field';
 import { touchTarget } from '../../lib/touch_target';
 
 const BLUE = '#2563EB';
 
-function entryKey(entry: JsonObject, index: number): string {
-  return `${index}-${textOf(entry, 'class_id')}-${textOf(entry, 'subject_id')}`;
+function entryKey(entry: ClassSubject, index: number): string {
+  return `${index}-${entry.classId}-${entry.subjectId}`;
 }
 
-function ClassSubjectLabel({ entry }: { entry: JsonObject }) {
+function ClassSubjectLabel({ entry }: { entry: ClassSubject }) {
   return (
     <View style={styles.classLabel}>
       <View style={styles.classBadge}>
-        <Text style={styles.classBadgeText}>{textOrDefault(entry, 'class_name', '-')}</Text>
+        <Text style={styles.classBadgeText}>{entry.className}</Text>
       </View>
       <Text style={styles.subjectText} numberOfLines={1} ellipsizeMode="tail">
-        {textOrDefault(entry, 'subject_name', '-')}
+        {entry.subjectName}
       </Text>
     </View>
   );
@@ -35,16 +35,16 @@ export const ClassSubjectBar = memo(function ClassSubjectBar({
   selected,
   onChoose,
 }: {
-  entries: JsonObject[];
-  selected: JsonObject | null;
-  onChoose: (entry: JsonObject) => void;
+  entries: ClassSubject[];
+  selected: ClassSubject | null;
+  onChoose: (entry: ClassSubject) => void;
 }) {
   const options = useMemo(
     () =>
       entries.map((entry, index) => ({
         key: entryKey(entry, index),
         value: entry,
-        label: `${textOrDefault(entry, 'class_name', '-')} ${textOrDefault(entry, 'subject_name', '-')}`,
+        label: `${entry.className} ${entry.subjectName}`,
         render: () => <ClassSubjectLabel entry={entry} />,
       })),
     [entries],
@@ -69,23 +69,23 @@ function AssessmentChip({
   selected,
   onPress,
 }: {
-  assessment: JsonObject;
+  assessment: Assessment;
   selected: boolean;
-  onPress: (assessment: JsonObject) => void;
+  onPress: (assessment: Assessment) => void;
 }) {
-  const title = textOrDefault(assessment, 'judul', 'Penilaian');
-  const counts = `${textOf(assessment, 'graded_count', '0')}/${textOf(assessment, 'total_students', '0')}`;
+  const title = assessment.title || 'Penilaian';
+  const counts = `${assessment.gradedCount}/${assessment.totalStudents}`;
   return (
     <Pressable
       onPress={() => onPress(assessment)}
       accessibilityRole="button"
       aria-pressed={selected}
       style={styles.chipTarget}
-      testID={`assessment-chip-${parseInt(assessment.id)}`}
+      testID={`assessment-chip-${assessment.id}`}
     >
       <View style={[styles.chip, selected ? styles.chipSelected : null]}>
         <View
-          style={[styles.dot, { backgroundColor: selected ? colors.white : typeColor(kindOf(assessment)) }]}
+          style={[styles.dot, { backgroundColor: selected ? colors.white : typeColor(assessment.kind) }]}
         />
         <Text style={[styles.chipTitle, selected ? styles.chipTitleSelected : null]} numberOfLines={1}>
           {title}
@@ -105,10 +105,10 @@ export const AssessmentHeader = memo(function AssessmentHeader({
   onCreate,
   onExitFullscreen,
 }: {
-  assessments: JsonObject[];
+  assessments: Assessment[];
   selectedId: number | null;
   fullscreen: boolean;
-  onSelect: (assessment: JsonObject) => void;
+  onSelect: (assessment: Assessment) => void;
   onReorder: () => void;
   onCreate: () => void;
   onExitFullscreen: () => void;
@@ -157,9 +157,9 @@ export const AssessmentHeader = memo(function AssessmentHeader({
           >
             {assessments.map((assessment) => (
               <AssessmentChip
-                key={parseInt(assessment.id)}
+                key={assessment.id}
                 assessment={assessment}
-                selected={parseInt(assessment.id) === selectedId}
+                selected={assessment.id === selectedId}
                 onPress={onSelect}
               />
             ))}
@@ -251,7 +251,7 @@ export const AssessmentSummary = memo(function AssessmentSummary({
   onDelete,
   onReset,
 }: {
-  assessment: JsonObject;
+  assessment: Assessment;
   maxScore: number;
   statistics: ScoreStatistics;
   onQuickFill: () => void;
@@ -259,7 +259,7 @@ export const AssessmentSummary = memo(function AssessmentSummary({
   onDelete: () => void;
   onReset: () => void;
 }) {
-  const kind = kindOf(assessment);
+  const kind = assessment.kind;
   const color = typeColor(kind);
   return (
     <View style={styles.summary} testID="assessment-summary">
@@ -268,7 +268,7 @@ export const AssessmentSummary = memo(function AssessmentSummary({
           <Text style={[styles.kindText, { color }]}>{typeLabel(kind)}</Text>
         </View>
         <Text style={styles.summaryTitle} numberOfLines={1}>
-          {textOrDefault(assessment, 'judul', 'Penilaian')}
+          {assessment.title || 'Penilaian'}
         </Text>
         <Text style={styles.maxText}>{`Maks: ${Math.trunc(maxScore)}`}</Text>
       </View>

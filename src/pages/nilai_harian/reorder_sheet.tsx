@@ -12,8 +12,8 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { AppIcon } from '../../components/page_elements';
 import { colors } from '../../lib/colors';
-import { textOrDefault, type JsonObject } from '../../lib/json';
-import { moveItem, parseInt } from './grade_rules';
+import type { Assessment } from '../../services/resources';
+import { moveItem } from './grade_rules';
 
 const ROW_HEIGHT = 56;
 const GAP = 8;
@@ -76,7 +76,7 @@ function DragHandle({
   );
 }
 
-function ReorderSheet({ initial, onSave }: { initial: JsonObject[]; onSave: (list: JsonObject[]) => void }) {
+function ReorderSheet({ initial, onSave }: { initial: Assessment[]; onSave: (list: Assessment[]) => void }) {
   const { height } = useWindowDimensions();
   const [items, setItems] = useState(initial);
   const [drag, setDrag] = useState<Drag | null>(null);
@@ -114,11 +114,11 @@ function ReorderSheet({ initial, onSave }: { initial: JsonObject[]; onSave: (lis
       <Text style={styles.hint}>Tekan dan seret tombol di kanan untuk mengubah urutan.</Text>
       <View style={styles.list}>
         {items.map((item, index) => {
-          const title = textOrDefault(item, 'judul', 'Penilaian');
+          const title = item.title || 'Penilaian';
           const dragging = drag?.from === index;
           return (
             <Animated.View
-              key={parseInt(item.id)}
+              key={item.id}
               style={[
                 styles.row,
                 dragging ? styles.rowDragging : null,
@@ -147,10 +147,10 @@ function ReorderSheet({ initial, onSave }: { initial: JsonObject[]; onSave: (lis
 /** Opens the sheet; resolves with the new order after "Simpan Urutan", else undefined. */
 export function showReorderSheet(
   showBottomSheet: <R>(render: (close: (result?: R) => void) => React.ReactNode) => Promise<R | undefined>,
-  assessments: JsonObject[],
-): Promise<JsonObject[] | undefined> {
+  assessments: Assessment[],
+): Promise<Assessment[] | undefined> {
   const copies = assessments.map((item) => ({ ...item }));
-  return showBottomSheet<JsonObject[]>((close) => (
+  return showBottomSheet<Assessment[]>((close) => (
     <ReorderSheet initial={copies} onSave={(list) => close(list)} />
   ));
 }

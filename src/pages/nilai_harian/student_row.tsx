@@ -31,7 +31,7 @@ export interface StudentRowProps {
 type RowBodyProps = Omit<StudentRowProps, 'hidden'>;
 
 const RowBody = memoRow(
-  'NilaiHarianStudent',
+  'GradeBookStudent',
   function RowBodyView({ id, ordinal, name, nis, female, entries, onScoreChanged, onAdjust }: RowBodyProps) {
     // Each row follows only its own entry, so a keystroke redraws the row it was typed into.
     const score = useSyncExternalStore(entries.subscribe, () => entries.scoreOf(id));

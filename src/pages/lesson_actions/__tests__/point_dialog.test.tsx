@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../../../lib/json';
 import { FakeServer, fail, networkError, ok } from '../../../test/fake_server';
+import { LessonDetail } from '../../../services/resources';
 import { DATE, SCHEDULE_ID, openLessonDialog } from '../../../test/lesson_fixtures';
 import {
   pointStudents,
@@ -32,7 +33,7 @@ function makeDetail(): JsonObject {
 
 describe('point rules', () => {
   test('students are sorted by name in any letter case and numbered by that order', () => {
-    const students = pointStudents(makeDetail().students as JsonObject[]);
+    const students = pointStudents(new LessonDetail(makeDetail()).students);
     expect(students.map(studentLabel)).toEqual([
       '1 · andi Nugraha',
       '2 · Bagas',
@@ -44,7 +45,7 @@ describe('point rules', () => {
   });
 
   test('a search for "aN" finds every name holding the two letters together; ticked students lead', () => {
-    const students = pointStudents(makeDetail().students as JsonObject[]);
+    const students = pointStudents(new LessonDetail(makeDetail()).students);
     const names = (selection: Map<number, number>) =>
       visibleStudents(students, 'aN', selection).map((student) => student.name);
     expect(names(new Map())).toEqual(['andi Nugraha', 'NANDO', 'Rani']);
@@ -52,7 +53,12 @@ describe('point rules', () => {
   });
 
   test('point types read "name (+value)" and carry their id as a whole number', () => {
-    expect(pointTypeOptions([{ id: '4', name: 'Disiplin', value: 5 }, { id: 'abc' }])).toEqual([
+    expect(
+      pointTypeOptions(
+        new LessonDetail({ point_types: [{ id: '4', name: 'Disiplin', value: 5 }, { id: 'abc' }] })
+          .pointTypes,
+      ),
+    ).toEqual([
       { id: 4, label: 'Disiplin (+5)' },
       { id: null, label: '- (+-)' },
     ]);

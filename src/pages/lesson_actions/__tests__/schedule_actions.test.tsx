@@ -5,6 +5,8 @@ import { useScreenContext } from '../../../lib/screen_context';
 import type { JsonObject } from '../../../lib/json';
 import { currentMessage } from '../../../lib/messages';
 import { FakeServer, fail, ok, type FakeReply } from '../../../test/fake_server';
+import { OfflineCacheService } from '../../../services/offline_cache_service';
+import { LessonDetail, type LessonStudent } from '../../../services/resources';
 import {
   DATE,
   SCHEDULE_ID,
@@ -183,8 +185,13 @@ describe('showScheduleActions', () => {
     await tap(label);
     expect(dialog).toHaveBeenCalledTimes(1);
     const [ctx, scheduleId, date, given] = (dialog as jest.Mock).mock.calls[0];
-    expect([scheduleId, date, given]).toEqual([SCHEDULE_ID, DATE, detail]);
-    expect(given).toBe(await cachedLessonDetail());
+    expect([scheduleId, date]).toEqual([SCHEDULE_ID, DATE]);
+    expect(given.students).toEqual(new LessonDetail(detail).students);
+    // The sheet's lesson reads the cached copy itself: a save's patch to it shows in the next dialog.
+    await OfflineCacheService.instance.updateCachedAttendance(SCHEDULE_ID, DATE, { 12: 'Izin' });
+    expect(given.students.find((student: LessonStudent) => student.key === '12')?.attendanceStatus).toBe(
+      'Izin',
+    );
     expect(ctx.isShown()).toBe(true);
     expect(screen.getByTestId('schedule-actions-sheet')).toBeTruthy();
   });

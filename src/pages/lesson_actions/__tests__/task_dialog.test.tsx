@@ -5,52 +5,12 @@ import { FakeServer, fail, ok } from '../../../test/fake_server';
 import { DATE, SCHEDULE_ID, openLessonDialog } from '../../../test/lesson_fixtures';
 import {
   isValidTaskUrl,
-  savedTask,
   showTaskDialog,
   TASK_ATTACHMENT_EXTENSIONS,
   TASK_ATTACHMENT_REQUIRED,
   TASK_DESCRIPTION_REQUIRED,
   TASK_URL_INVALID,
 } from '../task_dialog';
-
-describe('savedTask', () => {
-  const bundle = (content: unknown) => ({ tugas_tipe: 'bundle', tugas_konten: JSON.stringify(content) });
-  test.each<[string, JsonObject, { url: string; attachment: string }]>([
-    ['no task', {}, { url: '', attachment: '' }],
-    ['teks', { tugas_tipe: 'teks', tugas_konten: 'https://ignored.test/' }, { url: '', attachment: '' }],
-    [
-      'link',
-      { tugas_tipe: 'link', tugas_konten: 'https://kelas.test/t' },
-      { url: 'https://kelas.test/t', attachment: '' },
-    ],
-    [
-      'file',
-      { tugas_tipe: 'file', tugas_konten: 'uploads/tugas/a.pdf' },
-      { url: '', attachment: 'uploads/tugas/a.pdf' },
-    ],
-    [
-      'bundle',
-      bundle({ url: 'https://kelas.test/b', attachment: 'uploads/b.png' }),
-      { url: 'https://kelas.test/b', attachment: 'uploads/b.png' },
-    ],
-    [
-      'bundle with an image only',
-      bundle({ image: 'uploads/c.jpg' }),
-      { url: '', attachment: 'uploads/c.jpg' },
-    ],
-    [
-      'bundle that is not JSON',
-      { tugas_tipe: 'bundle', tugas_konten: '{url: x' },
-      { url: '', attachment: '' },
-    ],
-    ['bundle that is a list', bundle(['https://kelas.test/b']), { url: '', attachment: '' }],
-  ])('%s', (_name, schedule, expected) => {
-    expect(savedTask({ tugas_pesan: 'Baca bab 2', ...schedule })).toEqual({
-      description: 'Baca bab 2',
-      ...expected,
-    });
-  });
-});
 
 describe('isValidTaskUrl', () => {
   test.each([
