@@ -61,8 +61,9 @@ countedStep('demo server clock check', 'npx', ['tsx', 'server/clock_check.ts']);
   const result = spawnSync(
     'node',
     ['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
-    // On a school day of their own (a Wednesday morning), not the calendar's.
-    { encoding: 'utf8', env: { ...process.env, DEMO_TODAY: process.env.DEMO_TODAY || '2026-11-11T10:00' } },
+    // On the day they are written for, not the calendar's: a Monday morning, when last week's Monday
+    // still has lessons without a journal in the demo data.
+    { encoding: 'utf8', env: { ...process.env, DEMO_TODAY: process.env.DEMO_TODAY || '2026-11-16T10:00' } },
   );
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
