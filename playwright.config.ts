@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { phoneZone } from './e2e/school_day';
+
+// The test process reads dates in the phone's zone, as the browser does.
+process.env.TZ = phoneZone();
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -23,6 +27,7 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 412, height: 860 },
+    timezoneId: phoneZone(),
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

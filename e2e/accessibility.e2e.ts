@@ -55,14 +55,14 @@ test('tiles and icon buttons are named buttons; status boxes and checkboxes tell
 test('the browser back button closes a page opened from a tab and stays in the app', async ({ page }) => {
   await signIn(page, 'guru', 'guru123');
   await page.getByRole('tab', { name: 'Profil' }).click();
-  await page.getByText('Layanan Guru').click();
+  await page.getByText('Layanan Guru', { exact: true }).click();
   // The page pushed over the shell.
   const services = page.getByTestId('teacher-services-page');
   await expect(services).toBeVisible();
   await page.goBack();
   await expect(services).toHaveCount(0);
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByText('Ubah kata sandi')).toBeVisible();
+  await expect(page.getByText('Ubah kata sandi', { exact: true })).toBeVisible();
   // Forward does not bring the closed page back.
   await page.goForward();
   await expect(page.getByTestId('main-shell')).toBeVisible();

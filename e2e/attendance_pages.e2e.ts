@@ -1,6 +1,7 @@
 // The teacher's own attendance week and the student attendance matrix, opened from the dashboard.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 import { DemoApi, dateKey, type Json } from './lessons';
 
 function mondayOf(date: Date): Date {
@@ -21,7 +22,7 @@ test('the teacher attendance page shows the week by presence and by journal, and
   apiOrigin,
 }) => {
   const api = await DemoApi.signIn(apiOrigin, 'walikelas', 'wali123');
-  const monday = mondayOf(new Date());
+  const monday = mondayOf(phoneNow());
   const range = (from: Date) => [dateKey(from), dateKey(addDays(from, 6))];
   const [start, end] = range(monday);
   const rows = (await api.get(`/teacher_services.php?section=attendance_simple&start=${start}&end=${end}`))
@@ -63,7 +64,7 @@ test("the student matrix of the teacher's students: a class, a search down to on
   const firstClass = classes[0];
   const members = students.filter((row) => row.class_name === firstClass);
   const student = String(members[members.length - 1].student_name);
-  const monday = mondayOf(new Date());
+  const monday = mondayOf(phoneNow());
 
   await openQuickAction(page, 'Matriks Siswa');
   const screen = page.getByTestId('student-attendance-matrix-page');
@@ -88,7 +89,7 @@ test("the student matrix of the teacher's students: a class, a search down to on
   await expect(screen.getByText(`Statistik ${student} · 1 siswa`)).toBeVisible();
 
   await screen.getByTestId('matrix-search').fill('tidak ada nama seperti ini');
-  await expect(screen.getByText('Nama siswa tidak ditemukan.')).toBeVisible();
+  await expect(screen.getByText('Nama siswa tidak ditemukan.', { exact: true })).toBeVisible();
   await screen.getByTestId('matrix-class-field').click();
   await page.getByRole('menuitem', { name: classes[1] }).click();
   await expect(screen.getByTestId('matrix-search')).toHaveValue('');

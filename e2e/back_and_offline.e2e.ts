@@ -32,7 +32,7 @@ test('the browser back closes the attendance dialog, then the lesson sheet, and 
   await expect(page.getByTestId('live-schedule-page')).toBeVisible();
   // Still the app: a tab answers a tap.
   await page.getByRole('tab', { name: 'Profil' }).click();
-  await expect(page.getByText('Ubah kata sandi')).toBeVisible();
+  await expect(page.getByText('Ubah kata sandi', { exact: true })).toBeVisible();
 });
 
 test('keyboard: the attendance dialog takes focus, Tab stays inside it, arrows and Space choose', async ({
@@ -70,9 +70,9 @@ test('the browser back in the grade book closes its "Tambah" sheet first, then t
   apiOrigin,
 }) => {
   const gradeBook = await openRecentGradeBook(page, apiOrigin);
-  await expect(gradeBook.getByText('Kegiatan Penilaian')).toBeVisible();
+  await expect(gradeBook.getByText('Kegiatan Penilaian', { exact: true })).toBeVisible();
   await gradeBook.getByTestId('create-assessment-button').click();
-  const create = page.getByText('Tambah Penilaian Harian');
+  const create = page.getByText('Tambah Penilaian Harian', { exact: true });
   await expect(create).toBeVisible();
   await checkA11y(page);
 

@@ -21,10 +21,10 @@ test('"Kegiatan" opens at the first event that has not ended', async ({ page, ap
   await expect(title(current)).toBeInViewport();
   await expect.poll(async () => (await title(current).boundingBox())?.y ?? -1).toBeLessThan(120);
   await expect(title(current - 1)).not.toBeInViewport();
-  await expect(page.getByText('Tampilkan kegiatan mingguan')).not.toBeInViewport();
+  await expect(page.getByText('Tampilkan kegiatan mingguan', { exact: true })).not.toBeInViewport();
   // The rows before are still there, above.
   await list.hover();
   await page.mouse.wheel(0, -20000);
   await expect(title(0)).toBeInViewport();
-  await expect(page.getByText('Tampilkan kegiatan mingguan')).toBeInViewport();
+  await expect(page.getByText('Tampilkan kegiatan mingguan', { exact: true })).toBeInViewport();
 });

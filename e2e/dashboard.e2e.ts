@@ -2,6 +2,7 @@
 // lesson save from the "Jurnal" tab. The duty teacher's lessons are used, which no other journey writes.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 import {
   DemoApi,
   closeSheet,
@@ -21,7 +22,7 @@ function dayDateLabel(date: Date): string {
 }
 
 function daysAgo(days: number): Date {
-  const today = new Date();
+  const today = phoneNow();
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
 }
 
@@ -48,15 +49,15 @@ test('the date row steps through days; a tile opens its lesson sheet; own quick 
   const name = String(((await api.get('/me.php')).user as Json).name);
   await signIn(page, 'piket', 'piket123');
   await expect(dashboard(page).getByText(`Selamat datang, ${name}`)).toBeVisible();
-  await expect(dashboard(page).getByText('3 Siswa Poin Tertinggi')).toBeVisible();
+  await expect(dashboard(page).getByText('3 Siswa Poin Tertinggi', { exact: true })).toBeVisible();
   await expect(dashboard(page).getByTestId('dashboard-date')).toHaveText(dayDateLabel(daysAgo(0)));
 
   await stepBack(page, lesson.daysBack);
   const tiles = dashboard(page).getByTestId(`dashboard-lessons-${lesson.date}`).getByTestId('schedule-tile');
   const expected = ((await api.get(`/schedule.php?date=${lesson.date}`)).items as Json[]).length;
   await expect(tiles).toHaveCount(expected);
-  await expect(dashboard(page).getByText('Ringkasan hari ini')).toBeVisible();
-  await expect(dashboard(page).getByText('Kehadiran siswa hari ini')).toBeVisible();
+  await expect(dashboard(page).getByText('Ringkasan hari ini', { exact: true })).toBeVisible();
+  await expect(dashboard(page).getByText('Kehadiran siswa hari ini', { exact: true })).toBeVisible();
   await dashboard(page).getByLabel('Hari berikutnya').click();
   await expect(dashboard(page).getByTestId('dashboard-date')).toHaveText(
     dayDateLabel(daysAgo(lesson.daysBack - 1)),
@@ -76,13 +77,13 @@ test('the date row steps through days; a tile opens its lesson sheet; own quick 
 
   await dashboard(page).getByRole('button', { name: 'Kehadiran', exact: true }).click();
   const attendance = page.getByTestId('teacher-attendance-simple-page');
-  await expect(attendance.getByText('Kehadiran Mengajar Saya')).toBeVisible();
+  await expect(attendance.getByText('Kehadiran Mengajar Saya', { exact: true })).toBeVisible();
   await attendance.getByLabel('Kembali').click();
   await expect(attendance).toHaveCount(0);
 
   await dashboard(page).getByRole('button', { name: 'Matriks Siswa', exact: true }).click();
   const matrix = page.getByTestId('student-attendance-matrix-page');
-  await expect(matrix.getByText('Matriks Kehadiran Siswa')).toBeVisible();
+  await expect(matrix.getByText('Matriks Kehadiran Siswa', { exact: true })).toBeVisible();
   await matrix.getByLabel('Kembali').click();
   await expect(matrix).toHaveCount(0);
   await expect(dashboard(page)).toBeVisible();
@@ -124,8 +125,8 @@ test('saving attendance and a journal from "Jurnal" reloads the dashboard for it
       break;
     }
   }
-  test.skip(lesson === undefined, 'no lesson without a journal this week');
-  const target = lesson as Lesson;
+  if (!lesson) throw new Error('no lesson without a journal this week in the demo data');
+  const target = lesson;
 
   await signIn(page, 'piket', 'piket123');
   await expect(dashboard(page).getByTestId('dashboard-date')).toBeVisible();
@@ -142,7 +143,7 @@ test('saving attendance and a journal from "Jurnal" reloads the dashboard for it
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: 'Sakit' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
+  await expect(page.getByText('Absensi Mata Pelajaran', { exact: true })).toHaveCount(0);
   await reload;
 
   reload = dashboardReload();
@@ -152,7 +153,7 @@ test('saving attendance and a journal from "Jurnal" reloads the dashboard for it
   await dialog.getByTestId('journal-material').fill(`Reported speech (${Date.now()})`);
   await dialog.getByTestId('journal-activity').fill('Latihan percakapan berpasangan');
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  await expect(page.getByText('Jurnal mengajar berhasil disimpan.')).toBeVisible();
+  await expect(page.getByText('Jurnal mengajar berhasil disimpan.', { exact: true })).toBeVisible();
   await reload;
 
   await closeSheet(page);

@@ -92,8 +92,11 @@ test('journal photos: fitted to 1600 px and 250 KB with "Hemat data" on, 1920 px
   const lesson = (await freeJournalLessons(api, 2))[1];
   await signIn(page, 'guru', 'guru123');
 
+  // Back on "Jurnal" the schedule is still on the lesson's week from the first save.
+  let weeksBack = lesson.weeksBack;
   const saveWithPhoto = async (material: string) => {
-    await openScheduleTab(page, lesson.weeksBack);
+    await openScheduleTab(page, weeksBack);
+    weeksBack = 0;
     const sheet = await openLesson(page, lesson);
     await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
     const dialog = page.getByTestId('journal-dialog');
@@ -102,7 +105,7 @@ test('journal photos: fitted to 1600 px and 250 KB with "Hemat data" on, 1920 px
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
     await (await chooser).setFiles(photo);
-    await expect(dialog.getByText('kamera_4000x3000.jpg')).toBeVisible();
+    await expect(dialog.getByText('kamera_4000x3000.jpg', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
     await expect(page.getByTestId('journal-dialog')).toHaveCount(0);
     await closeSheet(page);
@@ -134,10 +137,10 @@ test('a leave proof: fitted with "Hemat data" on, sent as taken with it off', as
     const chooser = page.waitForEvent('filechooser');
     await leave.getByTestId('leave-proof').click();
     await (await chooser).setFiles(photo);
-    await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
+    await expect(leave.getByText('Bukti sudah ditambahkan', { exact: true })).toBeVisible();
     await leave.getByTestId('leave-note').fill(note);
     await leave.getByTestId('leave-submit').click();
-    await expect(leave.getByText('Foto bukti (opsional)')).toBeVisible();
+    await expect(leave.getByText('Foto bukti (opsional)', { exact: true })).toBeVisible();
     const items = (await api.get('/student_services.php?section=leaves')).items as Json[];
     const sent = items.find((item) => item.note === note);
     expect(sent?.proof).toBeDefined();
@@ -174,15 +177,15 @@ test('with "Hemat data" on, a journal photo saved offline goes, fitted, as soon 
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await chooser).setFiles(photo);
-  await expect(dialog.getByText('kamera_4000x3000.jpg')).toBeVisible();
+  await expect(dialog.getByText('kamera_4000x3000.jpg', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   await expect(
-    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).'),
+    page.getByText('Offline: Jurnal mengajar disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
   ).toBeVisible();
   await closeSheet(page);
 
   await page.getByTestId('offline-sync-banner-details').click();
-  await expect(page.getByText('1 foto menunggu bersama jurnal')).toBeVisible();
+  await expect(page.getByText('1 foto menunggu bersama jurnal', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Tutup', exact: true }).click();
 
   await context.setOffline(false);

@@ -1,20 +1,20 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { checkA11y } from './axe_gate';
+import { harness, pinBrowserClock } from './school_day';
 
-interface Harness {
-  baseURL: string;
-  apiOrigin: string;
-}
+export { harness };
 
-export function harness(): Harness {
-  return JSON.parse(readFileSync(join(__dirname, '.web', 'harness.json'), 'utf8')) as Harness;
-}
-
-export const test = base.extend<{ apiOrigin: string; a11yGate: void }>({
+export const test = base.extend<{ apiOrigin: string; a11yGate: void; pinnedClock: void }>({
   baseURL: async ({}, use) => use(harness().baseURL),
   apiOrigin: async ({}, use) => use(harness().apiOrigin),
+  // The browser's clock starts at the demo server's pinned time; a test may move it on from there.
+  pinnedClock: [
+    async ({ page }, use) => {
+      await pinBrowserClock(page);
+      await use();
+    },
+    { auto: true },
+  ],
   // Every journey ends with the accessibility gate over the screen it left open.
   a11yGate: [
     async ({ page }, use, testInfo) => {

@@ -82,10 +82,10 @@ test('the task sheet offers "Buka Tautan"', async ({ page, context }) => {
   await signIn(page, 'siswa', 'siswa123');
   await page.getByRole('tab', { name: 'Tugas' }).click();
   const tasks = page.getByTestId('tab-page-tasks');
-  await expect(tasks.getByText('Tugas aktif dari Velkora')).toBeVisible();
+  await expect(tasks.getByText('Tugas aktif dari Velkora', { exact: true })).toBeVisible();
   const linkTask = tasks.getByTestId('task-row-link').first();
   await linkTask.click();
-  const openLink = page.getByText('Buka Tautan');
+  const openLink = page.getByText('Buka Tautan', { exact: true });
   await expect(openLink).toBeVisible();
   const popup = page.waitForEvent('popup');
   await openLink.click();

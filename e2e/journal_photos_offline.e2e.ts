@@ -41,10 +41,10 @@ test('photos of a journal saved offline wait with it and reach the server when t
 
   await expect(offlineBanner(page)).toContainText('1 data tersimpan offline');
   await page.getByTestId('offline-sync-banner-details').click();
-  await expect(page.getByText('1 foto menunggu bersama jurnal')).toBeVisible();
+  await expect(page.getByText('1 foto menunggu bersama jurnal', { exact: true })).toBeVisible();
   await page.screenshot({ path: join(__dirname, 'artifacts', 'journal_photos_offline_sheet.png') });
   await page.getByRole('button', { name: 'Tutup', exact: true }).click();
-  await expect(page.getByText('Antrean Data Offline')).toHaveCount(0);
+  await expect(page.getByText('Antrean Data Offline', { exact: true })).toHaveCount(0);
 
   // Back online, nothing is pressed: the replay starts by itself and the banner goes.
   await context.setOffline(false);

@@ -21,10 +21,10 @@ const offlineBanner = (page: Page) => page.getByText(/data tersimpan offline$/);
 async function expectOneQueued(page: Page, title: string) {
   await expect(offlineBanner(page)).toHaveText('1 data tersimpan offline');
   await offlineBanner(page).click();
-  await expect(page.getByText('Antrean Data Offline')).toBeVisible();
+  await expect(page.getByText('Antrean Data Offline', { exact: true })).toBeVisible();
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Tutup', exact: true }).click();
-  await expect(page.getByText('Antrean Data Offline')).toHaveCount(0);
+  await expect(page.getByText('Antrean Data Offline', { exact: true })).toHaveCount(0);
 }
 
 async function syncNow(page: Page) {
@@ -49,18 +49,24 @@ test('attendance recorded offline waits in the queue and reaches the server with
 }) => {
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
   const lesson = (await offlineLessons(api)).attendance;
+  // The lesson may already hold records (the latest lessons are yesterday's on a holiday): the
+  // summary counts them with the two chosen here.
+  const before = (await api.detail(lesson)).students as Json[];
+  const sickAfter = 1 + before.slice(2).filter((student) => student.attendance_status === 'Sakit').length;
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
   const sheet = await openCachedLessonOffline(page, context, lesson);
-  await expect(page.getByText('Mode Offline: Membuka data jadwal dari HP.')).toBeVisible();
+  await expect(page.getByText('Mode Offline: Membuka data jadwal dari HP.', { exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
-  await expect(page.getByText('Absensi Mata Pelajaran')).toBeVisible();
+  await expect(page.getByText('Absensi Mata Pelajaran', { exact: true })).toBeVisible();
   await studentCard(page, 1).getByRole('radio', { name: 'Sakit' }).click();
   await studentCard(page, 2).getByRole('radio', { name: 'Alpa' }).click();
-  await expect(page.getByTestId('attendance-summary')).toContainText('S: 1');
+  await expect(page.getByTestId('attendance-summary')).toContainText(`S: ${sickAfter}A:`);
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
-  await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
+  await expect(
+    page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
+  await expect(page.getByText('Absensi Mata Pelajaran', { exact: true })).toHaveCount(0);
   await closeSheet(page);
   await expectOneQueued(page, `Absensi Siswa (${lesson.date})`);
 
@@ -90,8 +96,10 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await openScheduleTab(page, lesson.weeksBack);
   const sheet = await openCachedLessonOffline(page, context, lesson);
   await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
+  // Emptied (the lesson may have a journal already), the journal is refused.
+  await page.getByTestId('journal-dialog').getByTestId('journal-material').fill('');
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  await expect(page.getByText('Materi dan kegiatan wajib diisi.')).toBeVisible();
+  await expect(page.getByText('Materi dan kegiatan wajib diisi.', { exact: true })).toBeVisible();
   // A photo picked offline waits with the journal.
   await saveJournalOfflineWithPhoto(page, material, 'Praktik kelompok dan presentasi');
   await expectOneQueued(page, `Jurnal Mengajar (${lesson.date})`);
@@ -117,7 +125,7 @@ test('a journal saved offline is synced; a photo added online is stored and serv
   await page.getByTestId('journal-dialog').getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await upload).setFiles(PHOTO);
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
-  await expect(page.getByText('Jurnal mengajar berhasil disimpan.')).toBeVisible();
+  await expect(page.getByText('Jurnal mengajar berhasil disimpan.', { exact: true })).toBeVisible();
   await expectOneNewServedPhoto(apiOrigin, (await api.detail(lesson)).journal as Json, photosBefore);
 });
 
@@ -126,6 +134,8 @@ test('a lesson never opened before cannot be opened offline', async ({ page, con
   const schedule = await openScheduleTab(page, 0);
   await context.setOffline(true);
   await schedule.getByTestId('schedule-tile').first().click();
-  await expect(page.getByText('Gagal membuka jadwal: Tidak dapat terhubung ke internet.')).toBeVisible();
+  await expect(
+    page.getByText('Gagal membuka jadwal: Tidak dapat terhubung ke internet.', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('schedule-actions-sheet')).toHaveCount(0);
 });

@@ -59,10 +59,10 @@ test('a documentation photo is uploaded with its description, served back and de
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Buka Kamera' }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(page.getByText('Deskripsi dokumentasi')).toBeVisible();
+  await expect(page.getByText('Deskripsi dokumentasi', { exact: true })).toBeVisible();
   await page.getByTestId('document-description').fill(description);
   await page.getByRole('button', { name: 'Unggah' }).click();
-  await expect(page.getByText('Dokumentasi berhasil ditambahkan.')).toBeVisible();
+  await expect(page.getByText('Dokumentasi berhasil ditambahkan.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('documents-dialog')).toHaveCount(0);
   await closeSheet(page);
 
@@ -115,7 +115,7 @@ test('a task with a link and an attachment reaches the student, who opens both',
   await (await chooser).setFiles(PHOTO);
   await expect(dialog.getByRole('button', { name: 'papan_tulis.png' })).toBeVisible();
   await page.getByRole('button', { name: 'Simpan & Kirim' }).click();
-  await expect(page.getByText('Tugas berhasil dikirim.')).toBeVisible();
+  await expect(page.getByText('Tugas berhasil dikirim.', { exact: true })).toBeVisible();
 
   const schedule = (await api.detail(lesson)).schedule as Json;
   expect(schedule.tugas_pesan).toBe(message);
@@ -203,7 +203,7 @@ test('points given to two students are listed when the lesson is reopened, and o
     reopened
       .locator('[data-testid^="recorded-point-"]')
       .filter({ has: page.getByText(name, { exact: true }) });
-  await reopened.getByText('Daftar poin hari ini').click();
+  await reopened.getByText('Daftar poin hari ini', { exact: true }).click();
   await expect(reopened.getByText(`${recorded.length + 3} poin tercatat`)).toBeVisible();
   await expect(rowsOf(first.name)).toHaveCount(2);
   await expect(rowsOf(second.name)).toHaveCount(1);

@@ -5,6 +5,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { checkA11y } from './axe_gate';
 import { signIn } from './fixtures';
+import { phoneNow } from './school_day';
 
 export type Json = Record<string, unknown>;
 
@@ -74,7 +75,7 @@ export interface Lesson {
 
 /** The teacher's lessons of this week and the one before, the latest first. */
 export async function recentLessons(api: DemoApi): Promise<Lesson[]> {
-  const today = startOfDay(new Date());
+  const today = startOfDay(phoneNow());
   const monday = mondayOf(today);
   const found: Lesson[] = [];
   for (let daysBack = 0; daysBack < 14; daysBack += 1) {
@@ -209,7 +210,7 @@ export async function saveJournalOfflineWithPhoto(page: Page, material: string, 
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Tambah Dokumentasi' }).click();
   await (await chooser).setFiles(PHOTO);
-  await expect(dialog.getByText('papan_tulis.png')).toBeVisible();
+  await expect(dialog.getByText('papan_tulis.png', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Simpan Jurnal' }).click();
   // The photo is kept: no warning follows the offline message.
   await expect(

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const keyOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -27,14 +28,18 @@ async function openMonitoring(page: Page, username: string, password: string): P
   return tab;
 }
 
-/** Steps back a day at a time until the shown day has lessons (a Sunday or holiday has none). */
-async function stepBackToLessons(tab: Locator): Promise<void> {
-  for (let step = 0; step < 5; step += 1) {
-    await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
-    if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return;
+/**
+ * Steps back to an earlier day, then on a day at a time until the shown day has lessons (a Sunday or
+ * holiday has none). Returns how many days back the shown day is.
+ */
+async function stepBackToLessons(tab: Locator): Promise<number> {
+  for (let step = 1; step <= 14; step += 1) {
     await tab.getByLabel('Hari sebelumnya').click();
+    await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
+    await expect(tab.getByText('Memuat monitoring...', { exact: true })).toHaveCount(0);
+    if ((await tab.getByTestId('monitoring-web-card').count()) > 0) return step;
   }
-  await expect(tab.getByTestId('monitoring-web-card').first()).toBeVisible();
+  throw new Error('no day with lessons in the last two weeks');
 }
 
 test('the principal switches views and groupings, steps days and weeks, and opens the dialogs', async ({
@@ -42,18 +47,21 @@ test('the principal switches views and groupings, steps days and weeks, and open
 }) => {
   const requested = monitoringRequests(page);
   const tab = await openMonitoring(page, 'kepsek2', 'kepsek123');
-  const today = new Date();
+  const today = phoneNow();
   expect(requested[0]).toBe(keyOf(today));
-  await expect(tab.getByText('Status pembelajaran hari ini')).toBeVisible();
+  await expect(tab.getByText('Status pembelajaran hari ini', { exact: true })).toBeVisible();
   await expect(tab.getByTestId('monitoring-today')).toHaveCount(0);
 
-  await stepBackToLessons(tab);
+  const shownDay = addDays(today, -(await stepBackToLessons(tab)));
   await expect(tab.getByTestId('monitoring-today')).toBeVisible();
   await expect(tab.getByTestId('monitoring-legend')).toContainText('Aktivitas guru');
   await expect(tab.getByTestId('monitoring-web-card').first()).toContainText(/^Kelas /);
 
   // A lesson's dot opens its details.
-  await tab.getByTestId('monitoring-dot').first().click();
+  await tab
+    .getByTestId(/^monitoring-dot(-current)?$/)
+    .first()
+    .click();
   const dotDialog = page.getByTestId('monitoring-dot-dialog');
   await expect(dotDialog).toContainText('Jam: ');
   await expect(dotDialog).toContainText(/Jurnal: (Sudah|Belum) diisi/);
@@ -70,18 +78,19 @@ test('the principal switches views and groupings, steps days and weeks, and open
   // View and grouping changes only redraw.
   expect(requested.length).toBe(requestsBefore);
 
-  // The week: seven requests, Monday first; last week shows every day.
+  // The week of the shown day, then the one before: seven requests, Monday first; a past week shows
+  // every day.
   await tab.getByTestId('monitoring-group-class').click();
   await tab.getByTestId('monitoring-period-weekly').click();
   await expect(tab.getByTestId('monitoring-weekly-row').first()).toBeVisible();
   await tab.getByLabel('Hari sebelumnya').click();
   await expect(tab.getByTestId('monitoring-weekly-row').first()).toBeVisible();
   const shown = requested.slice(-7);
-  const monday = keyOf(addDays(mondayOf(today), -7));
+  const monday = keyOf(addDays(mondayOf(shownDay), -7));
   expect(shown[0]).toBe(monday);
   expect(shown).toHaveLength(7);
   await expect(tab.getByTestId('monitoring-date-label')).toHaveText(
-    `${monday} s.d. ${keyOf(addDays(mondayOf(today), -1))}`,
+    `${monday} s.d. ${keyOf(addDays(mondayOf(shownDay), -1))}`,
   );
   const firstRow = tab.getByTestId('monitoring-weekly-row').first();
   await expect(firstRow).toContainText(/\d+ jam/);
@@ -113,7 +122,7 @@ test('the administrator opens the meeting matrix and changes its teacher and cla
   const tab = await openMonitoring(page, 'admin', 'admin123');
   await tab.getByTestId('monitoring-meeting-matrix').click();
   const matrix = page.getByTestId('teacher-meeting-matrix-page');
-  await expect(matrix.getByText('Matrik Pertemuan Guru')).toBeVisible();
+  await expect(matrix.getByText('Matrik Pertemuan Guru', { exact: true })).toBeVisible();
   await expect(matrix.getByTestId('meeting-group-card').first()).toBeVisible();
   await expect(matrix.getByTestId('meeting-group-card').first()).toContainText(/\d+ pertemuan/);
   expect(matrixRequests).toHaveLength(1);

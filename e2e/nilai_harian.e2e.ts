@@ -32,7 +32,7 @@ async function openGradeBookFromLesson(page: Page, api: DemoApi) {
   const sheet = await openLesson(page, lesson);
   await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
   const gradeBook = page.getByTestId('nilai-harian-page');
-  await expect(gradeBook.getByText('Kegiatan Penilaian')).toBeVisible();
+  await expect(gradeBook.getByText('Kegiatan Penilaian', { exact: true })).toBeVisible();
   return { lesson, schedule, gradeBook };
 }
 
@@ -52,7 +52,9 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   await page.getByTestId('quick-title-UH 2').click();
   await page.screenshot({ path: 'e2e/artifacts/nilai-harian-create.png' });
   await page.getByTestId('create-submit').click();
-  await expect(page.getByText('Kegiatan penilaian berhasil dibuat. Silakan isi nilai siswa.')).toBeVisible();
+  await expect(
+    page.getByText('Kegiatan penilaian berhasil dibuat. Silakan isi nilai siswa.', { exact: true }),
+  ).toBeVisible();
   const created = (await assessmentsOf(api, schedule)).find((item) => item.judul === 'UH 2') as Json;
   expect(created.jenis).toBe('ulangan_harian');
   const createdId = Number(created.id);
@@ -71,7 +73,7 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   await expect(page.getByTestId('nilai-predicate-2')).toHaveText('A');
   await expect(page.getByTestId('stat-Tercatat')).toContainText(`${total}/${total}`);
   await page.getByTestId('save-scores-button').click();
-  await expect(page.getByText('Nilai harian siswa berhasil disimpan!')).toBeVisible();
+  await expect(page.getByText('Nilai harian siswa berhasil disimpan!', { exact: true })).toBeVisible();
   await expect(page.getByTestId(`assessment-chip-${createdId}`)).toContainText(`${total}/${total}`);
   const online = await scoresOf(api, createdId);
   expect(online.slice(0, 3)).toEqual([85, 90, 85]);
@@ -81,7 +83,9 @@ test("a lesson's grade book: quick fill, +5, save online, save offline, reopen f
   await page.getByTestId('nilai-score-3').fill('72,5');
   await expect(page.getByTestId('nilai-predicate-3')).toHaveText('C');
   await page.getByTestId('save-scores-button').click();
-  await expect(page.getByText('Offline: Nilai disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await expect(
+    page.getByText('Offline: Nilai disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
   await expect(offlineBanner(page)).toHaveText('1 data tersimpan offline');
   await expect(page.getByTestId('nilai-score-3')).toHaveValue('72,5');
 
@@ -159,7 +163,7 @@ test('assessments are dragged into a new order that stays after a reload, and de
 
   // Drag the first row's handle below the second.
   await gradeBook.getByRole('button', { name: 'Urutkan penilaian' }).first().click();
-  await expect(page.getByText('Urutkan Penilaian')).toBeVisible();
+  await expect(page.getByText('Urutkan Penilaian', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/nilai-harian-reorder.png' });
   const handle = page.getByTestId('reorder-handle-1');
   const box = await handle.boundingBox();
@@ -202,7 +206,7 @@ test('assessments are dragged into a new order that stays after a reload, and de
     page.getByText(`Apakah Anda yakin ingin menghapus "${String(doomed.judul)}"?`, { exact: false }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Hapus', exact: true }).click();
-  await expect(page.getByText('Penilaian berhasil dihapus.')).toBeVisible();
+  await expect(page.getByText('Penilaian berhasil dihapus.', { exact: true })).toBeVisible();
   await expect(page.getByTestId(`assessment-chip-${Number(doomed.id)}`)).toHaveCount(0);
   const after = await assessmentsOf(api, schedule);
   expect(after.map((item) => Number(item.id))).not.toContain(Number(doomed.id));

@@ -57,7 +57,9 @@ test("another account never sees or sends a teacher's queued attendance; the tea
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: 'Izin' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await expect(
+    page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
   await closeSheet(page);
   await expect(offlineBanner(page)).toHaveText('1 data tersimpan offline');
   await signOut(page);

@@ -46,7 +46,9 @@ test('while one tab replays the queue, another tab does not send it again', asyn
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: 'Sakit' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await expect(
+    page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
   await closeSheet(page);
 
   // The answers are held back, so the first tab's replay is still running when the second asks.
@@ -70,7 +72,7 @@ test('while one tab replays the queue, another tab does not send it again', asyn
   await second.goto('/');
   await expect(offlineBanner(second)).toHaveText('1 data tersimpan offline');
   await second.getByRole('button', { name: 'Sinkronkan', exact: true }).click();
-  await expect(second.getByText('Sinkronisasi sedang berjalan.')).toBeVisible();
+  await expect(second.getByText('Sinkronisasi sedang berjalan.', { exact: true })).toBeVisible();
   await second.screenshot({ path: 'e2e/artifacts/offline-two-tabs.png' });
   release();
   await expect(offlineBanner(page)).toHaveCount(0);

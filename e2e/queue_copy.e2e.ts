@@ -68,7 +68,8 @@ test('a copy saved offline opens in a fresh profile of the same account, each re
   await closeSheet(page);
   await context.setOffline(true);
   let sheet = await openLesson(page, journal);
-  await sheet.getByRole('button', { name: 'Isi Jurnal' }).click();
+  // The lesson may have a journal already (the latest lessons are recorded ones on some days).
+  await sheet.getByRole('button', { name: /^(Isi|Edit) Jurnal$/ }).click();
   await saveJournalOfflineWithPhoto(page, 'Salinan antrean', 'Dibawa ke HP lain');
   await moveWeeks(page, attendance.weeksBack - journal.weeksBack);
   sheet = await openLesson(page, attendance);

@@ -102,17 +102,25 @@ test('monitoring page: lesson dots, day arrows and the view switches are thumb-s
   await page.getByRole('tab', { name: 'Monitoring' }).click();
   const tab = page.getByTestId('tab-page-monitoring');
   await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
-  for (let step = 0; step < 5 && (await tab.getByTestId('monitoring-web-card').count()) === 0; step += 1) {
+  // Back to a day with lessons (a Sunday or holiday has none), each day read before it is counted.
+  const loaded = async () => {
+    await expect(tab.getByText('Memuat monitoring...', { exact: true })).toHaveCount(0);
+    return tab.getByTestId('monitoring-web-card').count();
+  };
+  for (let step = 0; step < 14 && (await loaded()) === 0; step += 1) {
     await tab.getByLabel('Hari sebelumnya').click();
     await expect(tab.getByTestId('monitoring-date-bar')).toBeVisible();
   }
-  await expect(tab.getByTestId('monitoring-dot').first()).toBeVisible();
+  await expect(tab.getByTestId(/^monitoring-dot(-current)?$/).first()).toBeVisible();
   await checkA11y(page);
   expect(await smallTargets(tab)).toEqual([]);
   await shot(page, 'monitoring-360.png');
 
   // A dot still opens its lesson.
-  await tab.getByTestId('monitoring-dot').first().click();
+  await tab
+    .getByTestId(/^monitoring-dot(-current)?$/)
+    .first()
+    .click();
   await expect(page.getByTestId('monitoring-dot-dialog')).toContainText('Jam: ');
   await checkA11y(page);
 

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { expect, signIn, test } from './fixtures';
+import { phoneNow } from './school_day';
 import { DemoApi, dateKey, type Json } from './lessons';
 
 const PHOTO = join(__dirname, 'fixtures', 'papan_tulis.png');
@@ -14,7 +15,7 @@ const monthLabel = (date: Date) => `${pad(date.getMonth() + 1)}/${date.getFullYe
 /** How many days back the most recent school day with lessons lies (0 for today), and its day. */
 async function recentSchoolDay(api: DemoApi): Promise<{ back: number; date: string; day: Json }> {
   for (let back = 0; back < 14; back += 1) {
-    const date = new Date();
+    const date = phoneNow();
     date.setDate(date.getDate() - back);
     const key = dateKey(date);
     const day = await api.get(`/student_services.php?section=officer&date=${key}`);
@@ -38,13 +39,13 @@ async function showDay(page: Page, back: number) {
 test('a student steps through the months of the report', async ({ page }) => {
   await signIn(page, 'siswa', 'siswa123');
   const home = page.getByTestId('student-home-page');
-  await expect(home.getByText('Laporan Saya')).toBeVisible();
-  await expect(home.getByText('Siswa XI IPA 1 · Ketua Kelas')).toBeVisible();
-  const now = new Date();
+  await expect(home.getByText('Laporan Saya', { exact: true })).toBeVisible();
+  await expect(home.getByText('Siswa XI IPA 1 · Ketua Kelas', { exact: true })).toBeVisible();
+  const now = phoneNow();
   await expect(home.getByTestId('student-month-label')).toHaveText(monthLabel(now));
   await expect(home.getByText('3 Siswa Poin Tertinggi', { exact: true })).toBeVisible();
-  await expect(home.getByText('Juara 2 Olimpiade Matematika Tingkat Kota')).toBeVisible();
-  await expect(home.getByText('Peringkat Kelas')).toBeVisible();
+  await expect(home.getByText('Juara 2 Olimpiade Matematika Tingkat Kota', { exact: true })).toBeVisible();
+  await expect(home.getByText('Peringkat Kelas', { exact: true })).toBeVisible();
   await expect(home.getByText(/^\d+ Total Poin$/)).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/student-home.png', fullPage: true });
 
@@ -52,7 +53,7 @@ test('a student steps through the months of the report', async ({ page }) => {
   const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   await expect(home.getByTestId('student-month-label')).toHaveText(monthLabel(previous));
   // The seed gives the previous month points and an excused day.
-  await expect(home.getByText('Riwayat poin apresiasi')).toBeVisible();
+  await expect(home.getByText('Riwayat poin apresiasi', { exact: true })).toBeVisible();
   await expect(home.getByText('Izin', { exact: true }).last()).toBeVisible();
 
   await home.getByLabel('Bulan berikutnya').click();
@@ -60,7 +61,7 @@ test('a student steps through the months of the report', async ({ page }) => {
   await home.getByLabel('Bulan berikutnya').click();
   const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
   await expect(home.getByTestId('student-month-label')).toHaveText(monthLabel(next));
-  await expect(home.getByText('Tidak ada catatan ketidakhadiran.')).toBeVisible();
+  await expect(home.getByText('Tidak ada catatan ketidakhadiran.', { exact: true })).toBeVisible();
 });
 
 test('a leave request with a photo from the file chooser is kept with its proof and listed', async ({
@@ -70,8 +71,8 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   await signIn(page, 'siswa', 'siswa123');
   await page.getByRole('tab', { name: /Izin/ }).click();
   const leave = page.getByTestId('student-leave-page');
-  await expect(leave.getByText('Pengajuan & Riwayat')).toBeVisible();
-  await expect(leave.getByText('Sakit · Disetujui')).toBeVisible();
+  await expect(leave.getByText('Pengajuan & Riwayat', { exact: true })).toBeVisible();
+  await expect(leave.getByText('Sakit · Disetujui', { exact: true })).toBeVisible();
 
   await leave.getByTestId('leave-type').click();
   await page.getByTestId('leave-type-option-Dispen').click();
@@ -84,15 +85,15 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   const camera = await chooser;
   expect(await camera.element().getAttribute('capture')).toBe('environment');
   expect(await camera.element().getAttribute('accept')).toBe('image/*');
-  await expect(page.getByText('Pilih dari galeri')).toHaveCount(0);
+  await expect(page.getByText('Pilih dari galeri', { exact: true })).toHaveCount(0);
   await camera.setFiles(PHOTO);
-  await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
+  await expect(leave.getByText('Bukti sudah ditambahkan', { exact: true })).toBeVisible();
   await leave.getByTestId('leave-submit').click();
   await expect(page.getByTestId('message-bar')).toContainText('Keterangan izin wajib diisi.');
-  await expect(leave.getByText('Bukti sudah ditambahkan')).toBeVisible();
+  await expect(leave.getByText('Bukti sudah ditambahkan', { exact: true })).toBeVisible();
 
   // The end day from the date picker: tomorrow.
-  const tomorrow = new Date();
+  const tomorrow = phoneNow();
   tomorrow.setDate(tomorrow.getDate() + 1);
   await leave.getByTestId('leave-end').click();
   const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
@@ -107,13 +108,13 @@ test('a leave request with a photo from the file chooser is kept with its proof 
   await leave.getByTestId('leave-note').fill(note);
   await leave.getByTestId('leave-submit').click();
   await expect(page.getByTestId('message-bar')).toContainText('Izin berhasil diajukan.');
-  await expect(leave.getByText('Foto bukti (opsional)')).toBeVisible();
+  await expect(leave.getByText('Foto bukti (opsional)', { exact: true })).toBeVisible();
   await expect(leave.getByTestId('leave-note')).toHaveValue('');
-  const today = dateKey(new Date());
+  const today = dateKey(phoneNow());
   await expect(leave.getByText(`${today} s.d. ${dateKey(tomorrow)} · ${note}`)).toBeVisible();
   // Kind and days stay for the next request.
   await expect(leave.getByText(`Selesai ${dateKey(tomorrow)}`)).toBeVisible();
-  await expect(leave.getByText('Dispen · Menunggu').first()).toBeVisible();
+  await expect(leave.getByText('Dispen · Menunggu', { exact: true }).first()).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/student-leave.png', fullPage: true });
 
   const api = await DemoApi.signIn(apiOrigin, 'siswa', 'siswa123');
@@ -137,7 +138,7 @@ test('the class officer sets a lesson status and a student absence from the stud
 
   await signIn(page, 'siswa', 'siswa123');
   await page.getByTestId('student-officer-entry').click();
-  await expect(page.getByText('Dashboard Pengurus Kelas').last()).toBeVisible();
+  await expect(page.getByText('Dashboard Pengurus Kelas', { exact: true }).last()).toBeVisible();
   const officer = await showDay(page, back);
   await expect(officer.getByLabel('Kembali')).toBeVisible();
 
@@ -159,9 +160,9 @@ test('the class officer sets a lesson status and a student absence from the stud
   const saved = listOf((after.summary as Json).students).find((item) => item.id === student.id);
   expect(saved?.status).toBe('Alpa');
 
-  await officer.getByText('Rekap Kehadiran Semester Aktif').click();
+  await officer.getByText('Rekap Kehadiran Semester Aktif', { exact: true }).click();
   const semester = page.getByTestId('class-semester-attendance-page');
-  await expect(semester.getByText('Rekap Kehadiran Semester')).toBeVisible();
+  await expect(semester.getByText('Rekap Kehadiran Semester', { exact: true })).toBeVisible();
   await expect(semester.getByText(/hari efektif$/)).toBeVisible();
   await expect(semester.getByTestId('semester-row').first()).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/class-semester.png', fullPage: true });

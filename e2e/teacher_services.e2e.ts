@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+import { DemoApi, type Json } from './lessons';
+import { phoneNow } from './school_day';
 
 /** Profile → "Layanan Guru" → the entry with `title`. */
 async function openService(page: Page, title: string) {
@@ -19,7 +21,7 @@ test.describe('teacher service lists', () => {
   test('"Laporan Kehadiran Saya" lists the teacher\'s lessons with their journal state', async ({ page }) => {
     await openService(page, 'Laporan Kehadiran Saya');
     const list = page.getByTestId('teacher-service-list-attendance');
-    await expect(list.getByText('Laporan Kehadiran Saya')).toBeVisible();
+    await expect(list.getByText('Laporan Kehadiran Saya', { exact: true })).toBeVisible();
     await expect(list.getByText(/ · Jurnal (ada|belum)$/).first()).toBeVisible();
     await expect(list.getByText(/^\d{4}-\d{2}-\d{2} · \d{2}:\d{2}–\d{2}:\d{2}$/).first()).toBeVisible();
   });
@@ -33,35 +35,46 @@ test.describe('teacher service lists', () => {
   test('"Rekap Izin Saya" shows the seeded leaves', async ({ page }) => {
     await openService(page, 'Rekap Izin Saya');
     const list = page.getByTestId('teacher-service-list-leaves');
-    await expect(list.getByText('Tugas Dinas')).toBeVisible();
-    await expect(list.getByText('Sebagian Hari')).toBeVisible();
+    await expect(list.getByText('Tugas Dinas', { exact: true })).toBeVisible();
+    await expect(list.getByText('Sebagian Hari', { exact: true })).toBeVisible();
     await expect(list.getByText(/^\d{4}-\d{2}-\d{2} · 08:00–11:00$/)).toBeVisible();
   });
 
-  test('"Kalender Kegiatan": academic years and the weekly switch', async ({ page }) => {
+  test('"Kalender Kegiatan": academic years and the weekly switch', async ({ page, apiOrigin }) => {
     const calendarQueries: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/teacher_services.php') && url.searchParams.get('section') === 'calendar')
         calendarQueries.push(`${url.searchParams.get('start')}/${url.searchParams.get('end')}`);
     });
+    const year = academicYear(phoneNow());
+    // A one-off event of each academic year, as the server lists it (near today the demo calendar
+    // holds other events than further away).
+    const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
+    const oneOff = async (start: number) => {
+      const query = `section=calendar&start=${start}-07-01&end=${start + 1}-06-30`;
+      const rows = (await api.get(`/teacher_services.php?${query}`)).items as Json[];
+      const event = rows.find((row) => typeof row.date === 'string' && row.date !== '');
+      if (!event) throw new Error(`no one-off event in ${start}/${start + 1}`);
+      return String(event.title);
+    };
+    const [thisYear, lastYear] = [await oneOff(year), await oneOff(year - 1)];
     await openService(page, 'Kalender Kegiatan');
-    const year = academicYear(new Date());
     const list = page.getByTestId('teacher-service-list-calendar');
     const card = list.getByTestId('academic-year-card');
-    await expect(card.getByText('Tahun Ajaran Aktif')).toBeVisible();
+    await expect(card.getByText('Tahun Ajaran Aktif', { exact: true })).toBeVisible();
     await expect(card.getByText(`${year}/${year + 1}`)).toBeVisible();
-    await expect(list.getByText('Masa Pengenalan Lingkungan Sekolah')).toBeVisible();
-    await expect(list.getByText('Upacara Bendera')).toHaveCount(0);
+    await expect(list.getByText(thisYear, { exact: true }).first()).toBeVisible();
+    await expect(list.getByText('Upacara Bendera', { exact: true })).toHaveCount(0);
     await list.getByRole('switch').click();
-    await expect(list.getByText('Upacara Bendera')).toBeVisible();
-    await expect(list.getByText('Kegiatan mingguan · Senin')).toBeVisible();
+    await expect(list.getByText('Upacara Bendera', { exact: true })).toBeVisible();
+    await expect(list.getByText('Kegiatan mingguan · Senin', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Tahun ajaran berikutnya')).toBeDisabled();
 
     await page.getByLabel('Tahun ajaran sebelumnya').click();
-    await expect(card.getByText('Tahun Ajaran Sebelumnya')).toBeVisible();
+    await expect(card.getByText('Tahun Ajaran Sebelumnya', { exact: true })).toBeVisible();
     await expect(card.getByText(`${year - 1}/${year}`)).toBeVisible();
-    await expect(list.getByText('Penilaian Akhir Tahun')).toBeVisible();
+    await expect(list.getByText(lastYear, { exact: true }).first()).toBeVisible();
     expect(calendarQueries).toEqual([`${year}-07-01/${year + 1}-06-30`, `${year - 1}-07-01/${year}-06-30`]);
     // The weekly switch keeps its value across the reload.
     await expect(list.getByRole('switch')).toBeChecked();
@@ -83,7 +96,7 @@ test.describe('teacher service lists', () => {
     expect(inClass).toBeLessThan(total);
     await list.getByTestId('service-search').fill('zzz');
     await expect(count).toHaveText('0 siswa ditemukan');
-    await expect(list.getByText('Tidak ada data yang cocok dengan filter.')).toBeVisible();
+    await expect(list.getByText('Tidak ada data yang cocok dengan filter.', { exact: true })).toBeVisible();
     await page.getByLabel('Hapus pencarian').click();
     await expect(count).toHaveText(`${inClass} siswa ditemukan`);
     await page.screenshot({ path: 'e2e/artifacts/teacher-points.png' });
@@ -94,7 +107,7 @@ test.describe('teacher leave form', () => {
   test('a whole-day leave is sent and shows up in "Rekap Izin Saya"', async ({ page }) => {
     await openService(page, 'Ajukan Izin Tidak Masuk');
     const form = page.getByTestId('teacher-leave-form-page');
-    const today = new Date();
+    const today = phoneNow();
     const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
     const parts = (date: Date) =>
       [date.getDate(), date.getMonth() + 1, date.getFullYear()].map((part) => String(part).padStart(2, '0'));
@@ -144,7 +157,11 @@ test.describe('teacher leave form', () => {
   });
 });
 
-test('student accounts: copy a username, reset a password shown once', async ({ page, context, apiOrigin }) => {
+test('student accounts: copy a username, reset a password shown once', async ({
+  page,
+  context,
+  apiOrigin,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openService(page, 'Akun Siswa');
   const accounts = page.getByTestId('student-accounts-page');

@@ -68,9 +68,11 @@ test('a newer release: the sign-in notice, the shell notice, and once the restor
   await page.reload();
   const dialog = page.getByTestId('update-dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByText('Pembaruan 1.1.0 tersedia')).toBeVisible();
-  await expect(dialog.getByText('Versi terpasang: 1.0.0')).toBeVisible();
-  await expect(dialog.getByText('Versi 1.1.0: perbaikan dan peningkatan kinerja.')).toBeVisible();
+  await expect(dialog.getByText('Pembaruan 1.1.0 tersedia', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Versi terpasang: 1.0.0', { exact: true })).toBeVisible();
+  await expect(
+    dialog.getByText('Versi 1.1.0: perbaikan dan peningkatan kinerja.', { exact: true }),
+  ).toBeVisible();
   const download = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: 'Lihat Unduhan' }).click();
   await download;

@@ -1,10 +1,11 @@
-// A browser whose clock is three days behind the demo server (which keeps the real time): the app
-// takes "today" from the server's Date header, says the phone's clock is wrong, and files attendance
-// for the server's date. The principal who teaches is used for the write; no other journey writes
+// A browser whose clock is three days behind the demo server's (pinned) one: the app takes "today"
+// from the server's Date header, says the phone's clock is wrong, and files attendance for the
+// server's date. The principal who teaches is used for the write; no other journey writes
 // to that account's lessons.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { DemoApi, dateKey, recentLessons, type Json } from './lessons';
+import { DemoApi, dateKey, recentLessons, type Json, type Lesson } from './lessons';
+import { phoneNow } from './school_day';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -14,9 +15,9 @@ function dayDateLabel(date: Date): string {
   return `${DAY_NAMES[date.getDay()]}, ${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** Puts the browser's clock three days behind; it goes on running from there. */
+/** Puts the browser's clock three days behind the server's; it goes on running from there. */
 async function phoneThreeDaysBehind(page: Page) {
-  await page.clock.install({ time: new Date(Date.now() - 3 * DAY_MS) });
+  await page.clock.setSystemTime(new Date(phoneNow().getTime() - 3 * DAY_MS));
 }
 
 /** The time the notice shows, as minutes since midnight. */
@@ -33,7 +34,7 @@ test('three days behind: the notice, the dashboard and the schedule follow the s
   await expect(page.getByTestId('login-page').getByTestId('clock-notice')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-login.png' });
   await signIn(page, 'guru', 'guru123');
-  const today = new Date();
+  const today = phoneNow();
 
   const notice = page.getByTestId('clock-notice');
   await expect(notice).toBeVisible();
@@ -59,18 +60,23 @@ test('three days behind: the notice, the dashboard and the schedule follow the s
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-schedule.png' });
 });
 
-test("three days behind: attendance saved from today's lesson is filed for the server's date", async ({
+test("three days behind: attendance saved from the day's latest lesson is filed for the server's date", async ({
   page,
   apiOrigin,
 }) => {
   const api = await DemoApi.signIn(apiOrigin, 'kepsek', 'kepsek123');
-  const todayKey = dateKey(new Date());
-  const lessons = (await api.get(`/schedule.php?date=${todayKey}`)).items as Json[];
-  test.skip(lessons.length === 0, 'the demo timetable has no lessons on this weekday');
-  const lesson = lessons[0];
-  const detailOf = async () =>
-    (await api.get(`/schedule_action.php?schedule_id=${String(lesson.id)}&date=${todayKey}`))
-      .students as Json[];
+  // The latest lesson whose attendance may be saved now (today's when one has begun), never the
+  // latest lesson of all, which the offline journey below writes.
+  let lesson: Lesson | undefined;
+  for (const found of (await recentLessons(api)).slice(1)) {
+    if ((await api.detail(found)).attendance_allowed === true) {
+      lesson = found;
+      break;
+    }
+  }
+  if (!lesson) throw new Error('no lesson of kepsek takes attendance in the demo data');
+  const chosen = lesson;
+  const detailOf = async () => (await api.detail(chosen)).students as Json[];
   // A status the first student does not have yet, so the check below sees this save.
   const status = (await detailOf())[0].attendance_status === 'Izin' ? 'Sakit' : 'Izin';
 
@@ -78,13 +84,18 @@ test("three days behind: attendance saved from today's lesson is filed for the s
   await signIn(page, 'kepsek', 'kepsek123');
   await page.getByRole('tab', { name: 'Mengajar' }).click();
   const dashboard = page.getByTestId('tab-page-teaching').getByTestId('live-dashboard-page');
-  await expect(dashboard.getByTestId('dashboard-date')).toHaveText(dayDateLabel(new Date()));
-  await dashboard.getByTestId(`dashboard-lessons-${todayKey}`).getByTestId('schedule-tile').first().click();
+  await expect(dashboard.getByTestId('dashboard-date')).toHaveText(dayDateLabel(phoneNow()));
+  for (let step = 0; step < chosen.daysBack; step += 1) await dashboard.getByLabel('Hari sebelumnya').click();
+  await dashboard
+    .getByTestId(`dashboard-lessons-${chosen.date}`)
+    .getByTestId('schedule-tile')
+    .nth(chosen.index)
+    .click();
   const sheet = page.getByTestId('schedule-actions-sheet');
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-1').getByRole('radio', { name: status }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Absensi Mata Pelajaran')).toHaveCount(0);
+  await expect(page.getByText('Absensi Mata Pelajaran', { exact: true })).toHaveCount(0);
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-attendance.png' });
 
   expect((await detailOf())[0].attendance_status).toBe(status);
@@ -119,12 +130,14 @@ test('three days behind: a write queued offline shows the server time beside the
   await sheet.getByRole('button', { name: 'Absensi Mapel' }).click();
   await page.getByTestId('attendance-student-2').getByRole('radio', { name: 'Sakit' }).click();
   await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).')).toBeVisible();
+  await expect(
+    page.getByText('Offline: Absensi disimpan di HP (Menunggu sinkronisasi).', { exact: true }),
+  ).toBeVisible();
   await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
 
   await page.getByTestId('offline-sync-banner-details').click();
   const queued = page.getByTestId('offline-queue-sheet');
-  const now = new Date();
+  const now = phoneNow();
   const phone = new Date(now.getTime() - 3 * DAY_MS);
   await expect(
     queued.getByText(new RegExp(`^${pad(phone.getDate())}/${pad(phone.getMonth() + 1)} `)),
@@ -160,7 +173,7 @@ test('restarted three days behind without the server: the last server time seen 
   await page.reload();
   const notice = page.getByTestId('login-page').getByTestId('clock-notice-text');
   await expect(notice).toContainText(
-    `Waktu HP lebih awal dari waktu server terakhir (${dayDateLabel(new Date())} `,
+    `Waktu HP lebih awal dari waktu server terakhir (${dayDateLabel(phoneNow())} `,
   );
   await page.screenshot({ path: 'e2e/artifacts/wrong-clock-restart.png' });
 });
@@ -168,7 +181,7 @@ test('restarted three days behind without the server: the last server time seen 
 test('with the clocks in agreement no notice shows', async ({ page }) => {
   await signIn(page, 'guru', 'guru123');
   await expect(page.getByTestId('live-dashboard-page').getByTestId('dashboard-date')).toHaveText(
-    dayDateLabel(new Date()),
+    dayDateLabel(phoneNow()),
   );
   await expect(page.getByTestId('clock-notice')).toHaveCount(0);
 });

@@ -50,6 +50,8 @@ function countedStep(name, command, args) {
 
 // The demo server's own check of every endpoint it serves.
 countedStep('demo server check', 'npx', ['tsx', 'server/selfcheck.ts']);
+// The demo server's clock: the school's zone whatever the machine's, a pinned day, calendar edges.
+countedStep('demo server clock check', 'npx', ['tsx', 'server/clock_check.ts']);
 // The demo server's tests, one file beside each route file, each test on a fresh server of its own.
 {
   console.log('\n=== demo server tests ===');
@@ -59,7 +61,9 @@ countedStep('demo server check', 'npx', ['tsx', 'server/selfcheck.ts']);
   const result = spawnSync(
     'node',
     ['--import', 'tsx', '--test', '--test-concurrency=3', '--test-reporter=spec', ...files],
-    { encoding: 'utf8' },
+    // On the day they are written for, not the calendar's: a Monday morning, when last week's Monday
+    // still has lessons without a journal in the demo data.
+    { encoding: 'utf8', env: { ...process.env, DEMO_TODAY: process.env.DEMO_TODAY || '2026-11-16T10:00' } },
   );
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');

@@ -23,6 +23,7 @@ import {
   removeUnreferencedUploads,
   webRootAt,
 } from './lib/files';
+import { configureClock, serverNowMs } from './lib/dates';
 import { ApiError, type JsonObject, failure, isRecord, success, unauthenticated } from './lib/http';
 import type { AuthContext, PublicContext, Route, ServerState } from './lib/routes';
 import { asWrite, forgetReads } from './lib/read_cache';
@@ -51,6 +52,13 @@ export interface ServerOptions {
   control?: boolean;
   /** Publish this release in app_version.php instead of the first one (a newer release to offer). */
   release?: { versionName: string; versionCode: number };
+  /**
+   * Pins the server's clock (one per process) to this school-local day, "YYYY-MM-DD[THH:MM[:SS]]";
+   * null follows the machine's clock. Default: DEMO_TODAY.
+   */
+  today?: string | null;
+  /** The school's time zone. Default: DEMO_SCHOOL_TZ, else Asia/Jakarta. */
+  schoolZone?: string;
   /** Time a client has to send a whole request, head and body (default 60 s). */
   requestTimeoutMs?: number;
 }
@@ -302,6 +310,8 @@ function buildApp(parts: AppParts): FastifyInstance {
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     // The app sets its clock from the answers' Date header, which a browser hides from other origins.
     reply.header('Access-Control-Expose-Headers', 'Date');
+    // The server's own clock, which may be pinned to a day.
+    reply.header('Date', new Date(serverNowMs()).toUTCString());
     const isControl = request.url.startsWith('/__control');
     if (state.offline && !isControl) {
       reply.hijack();
@@ -498,6 +508,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 /** The whole server on its database, ready for `app.inject` or `app.listen`. */
 export async function createApp(options: ServerOptions = {}): Promise<DemoApp> {
   const dbPath = resolve(options.dbPath ?? defaultDbPath());
+  if (options.today !== undefined || options.schoolZone !== undefined) {
+    configureClock({ today: options.today, zone: options.schoolZone });
+  }
   if (options.fresh) removeDatabase(dbPath);
   acquireHashPool();
   try {

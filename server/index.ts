@@ -1,7 +1,8 @@
 // Command line of the demo school server: npx tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh]
-// [--latency MS] [--control] [--release NAME[:CODE]]
+// [--latency MS] [--control] [--release NAME[:CODE]] [--today YYYY-MM-DD[THH:MM]] [--school-tz ZONE]
 
 import { startServer } from './app';
+import { pinProblem, zoneProblem } from './lib/dates';
 
 interface Flags {
   port: number;
@@ -11,12 +12,15 @@ interface Flags {
   latencyMs: number;
   control: boolean;
   release?: { versionName: string; versionCode: number };
+  today?: string;
+  schoolZone?: string;
 }
 
 function usage(message: string): never {
   console.error(message);
   console.error(
-    'Usage: tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh] [--latency MS] [--control] [--release NAME[:CODE]]',
+    'Usage: tsx server/index.ts [--port N] [--host H] [--db FILE] [--fresh] [--latency MS] [--control] [--release NAME[:CODE]]' +
+      ' [--today YYYY-MM-DD[THH:MM]] [--school-tz ZONE]',
   );
   process.exit(2);
 }
@@ -33,6 +37,19 @@ function releaseOf(value: string | undefined): { versionName: string; versionCod
   return { versionName: match[1], versionCode: match[2] === undefined ? 2 : Number(match[2]) };
 }
 
+/** A pinned school-local day (DEMO_TODAY, --today); "" follows the clock. */
+function pinOf(value: string | undefined, flag: string): string {
+  const problem = value === undefined ? 'needs a value' : value === '' ? null : pinProblem(value);
+  if (problem) usage(`${flag} ${problem}`);
+  return value ?? '';
+}
+
+function zoneOf(value: string | undefined, flag: string): string {
+  const problem = value ? zoneProblem(value) : 'needs a time zone such as Asia/Jakarta';
+  if (problem) usage(`${flag} ${problem}`);
+  return value ?? '';
+}
+
 function parseFlags(args: string[]): Flags {
   const env = process.env;
   const flags: Flags = {
@@ -42,6 +59,8 @@ function parseFlags(args: string[]): Flags {
     fresh: false,
     latencyMs: env.DEMO_LATENCY ? wholeNumber(env.DEMO_LATENCY, 'DEMO_LATENCY') : 0,
     control: env.DEMO_CONTROL === '1',
+    today: env.DEMO_TODAY ? pinOf(env.DEMO_TODAY, 'DEMO_TODAY') : undefined,
+    schoolZone: env.DEMO_SCHOOL_TZ ? zoneOf(env.DEMO_SCHOOL_TZ, 'DEMO_SCHOOL_TZ') : undefined,
   };
   for (let i = 0; i < args.length; i += 1) {
     const [name, inline] = args[i].split(/=(.*)/s, 2);
@@ -64,6 +83,12 @@ function parseFlags(args: string[]): Flags {
         break;
       case '--control':
         flags.control = true;
+        break;
+      case '--today':
+        flags.today = pinOf(value(), '--today');
+        break;
+      case '--school-tz':
+        flags.schoolZone = zoneOf(value(), '--school-tz');
         break;
       case '--release':
         flags.release = releaseOf(value());

@@ -3,7 +3,7 @@
 
 import { hashPassword } from './lib/auth';
 import { type Db, one, recreateSchema, run } from './lib/db';
-import { addDays, localStamp, mondayOf, semesterOf, todayKey, weekday } from './lib/dates';
+import { addDays, localStamp, mondayOf, nowIso, semesterOf, serverNowMs, todayKey, weekday } from './lib/dates';
 import {
   type WebRoot,
   clearUploads,
@@ -206,7 +206,7 @@ export async function seedDatabase(db: Db, web: WebRoot): Promise<void> {
     seedNotifications(db);
     seedStudentMonths(db, ids);
     seedMonitoringSchool(db);
-    run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", new Date().toISOString());
+    run(db, "INSERT INTO meta (key, value) VALUES ('seeded_at', ?)", nowIso());
   })();
 }
 
@@ -828,7 +828,7 @@ function seedAssessments(db: Db, ids: SeedIds): void {
         addDays(today, daysAgo),
         kind === 'ulangan_harian' ? 'Ulangan harian bab 1' : '',
         order + 1,
-        new Date().toISOString(),
+        nowIso(),
       );
       const assessmentId = Number(result.lastInsertRowid);
       students.forEach((studentId, index) => {
@@ -841,7 +841,7 @@ function seedAssessments(db: Db, ids: SeedIds): void {
           studentId,
           score,
           score < 70 ? 'Perlu remedial' : '',
-          new Date().toISOString(),
+          nowIso(),
         );
       });
     });
@@ -850,7 +850,7 @@ function seedAssessments(db: Db, ids: SeedIds): void {
 
 function seedLeaves(db: Db, ids: SeedIds): void {
   const today = todayKey();
-  const created = new Date().toISOString();
+  const created = nowIso();
   const student = (
     studentId: number,
     type: string,
@@ -942,7 +942,7 @@ function seedNotifications(db: Db): void {
       title,
       message,
       due,
-      new Date(Date.now() - hoursAgo * 3600_000).toISOString(),
+      new Date(serverNowMs() - hoursAgo * 3600_000).toISOString(),
     );
   const saturday = addDays(mondayOf(today), 5);
   insert(

@@ -1,6 +1,7 @@
 // The school's fixed academic-year calendar (1 July to 30 June) for the current and the previous year.
-// Events within five weeks of today are left out: the seeded lessons of these weeks stay as they are,
-// and the events near today come from the calendar seed itself.
+// Events within five weeks of today are left out, but for a holiday that began this past week and holds
+// today: the seeded lessons of these weeks stay as they are, and the events near today come from the
+// calendar seed itself.
 
 import { type Db, run } from './lib/db';
 import { addDays, todayKey } from './lib/dates';
@@ -118,7 +119,11 @@ export function seedAcademicCalendar(db: Db): void {
     for (const event of EVENTS) {
       const start = dateIn(year, event.start);
       const end = event.end ? dateIn(year, event.end) : null;
-      if ((end ?? start) >= keepOutFrom && start <= keepOutTo) continue;
+      // A holiday that holds today and began this past week stays: the school is closed today, and
+      // the school days before it still hold the recent lessons.
+      const holdsToday =
+        event.type === 'Libur' && start <= today && today <= (end ?? start) && start >= addDays(today, -6);
+      if (!holdsToday && (end ?? start) >= keepOutFrom && start <= keepOutTo) continue;
       run(
         db,
         'INSERT INTO calendar_events (title, date, end_date, type, days, description) VALUES (?, ?, ?, ?, NULL, ?)',

@@ -3,7 +3,7 @@
 // grade book opens on a realistic mix of graded and empty entries.
 
 import { type Db, all, one, run } from './lib/db';
-import { addDays, todayKey } from './lib/dates';
+import { addDays, nowIso, todayKey } from './lib/dates';
 import { congruentialRandom } from './lib/random';
 
 const PLANS: [string, string, number, number][] = [
@@ -17,7 +17,7 @@ const MIN_CLASS_SIZE = 30;
 export function seedGradeBook(db: Db): void {
   const random = congruentialRandom(5150);
   const today = todayKey();
-  const stamp = new Date().toISOString();
+  const stamp = nowIso();
   const teaching = all<{ teacher_id: number; class_id: number; subject_id: number; schedule_id: number }>(
     db,
     `SELECT t.teacher_id, t.class_id, t.subject_id, MIN(t.id) AS schedule_id

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { startServer } from './app';
 import { purgeEndedSessions } from './lib/auth';
-import { addDays, mondayOf, monthRange, todayKey, weekday } from './lib/dates';
+import { addDays, configureClock, mondayOf, monthRange, serverNowMs, todayKey, weekday } from './lib/dates';
 import { openDatabase, recreateSchema } from './lib/db';
 import {
   UNREFERENCED_UPLOAD_GRACE_MS,
@@ -154,7 +154,11 @@ function items(data: Obj, member = 'items'): Obj[] {
 
 const PNG = new Blob([new Uint8Array(png(4, 4, () => [200, 30, 30]))]);
 
+/** The school day the checks run on unless DEMO_TODAY names another: a Wednesday morning of a school week. */
+const CHECK_DAY = '2026-11-11T10:00';
+
 async function main(): Promise<void> {
+  configureClock({ today: process.env.DEMO_TODAY || CHECK_DAY });
   const dir = mkdtempSync(join(tmpdir(), 'velkora-selfcheck-'));
   const started = Date.now();
   dbFile = join(dir, 'demo.sqlite');
@@ -562,7 +566,8 @@ async function pastLesson(username: string): Promise<{ id: number; date: string;
 async function lessonChecks(): Promise<void> {
   const t = token('guru');
   await check('schedule of every weekday', async () => {
-    const monday = mondayOf(addDays(todayKey(), 21));
+    // Next week: no holiday of the demo calendar falls in it.
+    const monday = mondayOf(addDays(todayKey(), 7));
     for (let day = 0; day < 7; day += 1) {
       const lessons = items(
         ok(await call('GET', `/schedule.php?date=${addDays(monday, day)}`, t), 'schedule'),
@@ -1868,7 +1873,7 @@ async function sessionLifetimeChecks(): Promise<void> {
     const hash = (value: string) => createHash('sha256').update(value).digest('hex');
     const db = openDatabase(dbFile);
     try {
-      const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+      const daysAgo = (n: number) => new Date(serverNowMs() - n * 86_400_000).toISOString();
       db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(daysAgo(15), hash(idle));
       db.prepare('UPDATE tokens SET created_at = ? WHERE token_hash = ?').run(daysAgo(31), hash(old));
       // Used 13 days ago after a school week offline: still signed in.
@@ -1883,7 +1888,7 @@ async function sessionLifetimeChecks(): Promise<void> {
       const used = db.prepare('SELECT last_used_at FROM tokens WHERE token_hash = ?').get(hash(active)) as {
         last_used_at: string;
       };
-      assert.ok(Date.now() - Date.parse(used.last_used_at) < 60_000, 'the use is recorded');
+      assert.ok(serverNowMs() - Date.parse(used.last_used_at) < 60_000, 'the use is recorded');
       assert.equal(purgeEndedSessions(db), 2);
       const left = db
         .prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash IN (?, ?)')

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { Piscina } from 'piscina';
 
+import { serverNowMs } from './dates';
 import { type Db, nowStamp, one, run } from './db';
 import { ApiError, type JsonObject } from './http';
 
@@ -150,7 +151,7 @@ export const SESSION_LIFETIME_MS = 30 * 86_400_000;
 /** The last use is written at most this often, so reads do not turn into writes. */
 const LAST_USE_RESOLUTION_MS = 60 * 60_000;
 
-function stampBefore(ms: number, now = Date.now()): string {
+function stampBefore(ms: number, now = serverNowMs()): string {
   return new Date(now - ms).toISOString();
 }
 
@@ -171,7 +172,7 @@ export function issueToken(db: Db, userId: number, deviceName: string): string {
 }
 
 /** Deletes the sessions that have ended; returns how many. */
-export function purgeEndedSessions(db: Db, now = Date.now()): number {
+export function purgeEndedSessions(db: Db, now = serverNowMs()): number {
   return run(
     db,
     'DELETE FROM tokens WHERE last_used_at < ? OR created_at < ?',
@@ -230,7 +231,7 @@ export interface SessionUser {
 }
 
 /** The user of a live session; undefined for an unknown or ended one. Marks the session as used. */
-export function userByToken(db: Db, token: string, now = Date.now()): UserRow | undefined {
+export function userByToken(db: Db, token: string, now = serverNowMs()): UserRow | undefined {
   const hash = tokenHash(token);
   const row = one<UserRow>(
     db,

@@ -1,23 +1,139 @@
-// Calendar helpers over "YYYY-MM-DD" date keys in the server's local time zone.
+// The school's clock and calendar helpers over "YYYY-MM-DD" date keys. "Today" and the time of day
+// are read in the school's time zone (DEMO_SCHOOL_TZ, default Asia/Jakarta), whatever the machine's
+// zone; DEMO_TODAY (or `configureClock`) pins the clock to a school-local day and time, from where it
+// runs on at the machine's pace. Date keys themselves are zone-free calendar days.
 
 import { invalid } from './http';
 
 export const DAY_NAMES = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
 
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+export const DEFAULT_SCHOOL_ZONE = 'Asia/Jakarta';
 
-/** Noon avoids daylight-saving edges when days are added. */
+/** The time of day of a pinned day given without one. */
+const PINNED_DEFAULT_TIME = '10:00';
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const PIN = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2}))?)?$/;
+
+/** Calendar arithmetic at UTC noon: no zone or daylight-saving edge moves a day. */
 function toDate(key: string): Date {
   const [y, m, d] = key.split('-').map(Number);
-  return new Date(y, m - 1, d, 12);
+  return new Date(Date.UTC(y, m - 1, d, 12));
 }
 
-export function keyOf(date: Date): string {
-  const y = date.getFullYear();
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
+function keyOf(date: Date): string {
+  return date.toISOString().slice(0, 10);
 }
+
+
+interface ClockState {
+  zone: string;
+  format: Intl.DateTimeFormat;
+  /** Added to the machine's clock: 0 unless the clock is pinned. */
+  offsetMs: number;
+}
+
+function formatFor(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+let clock: ClockState = { zone: DEFAULT_SCHOOL_ZONE, format: formatFor(DEFAULT_SCHOOL_ZONE), offsetMs: 0 };
+
+/** The school-local wall time of an instant. */
+function wallOf(ms: number): { key: string; time: string; seconds: number } {
+  const parts: Record<string, string> = {};
+  for (const part of clock.format.formatToParts(new Date(ms))) parts[part.type] = part.value;
+  return {
+    key: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+    seconds: Number(parts.second),
+  };
+}
+
+/** The instant at which the school's clocks show this day and time (seconds included). */
+function instantOf(key: string, time: string, seconds = 0): number {
+  const [y, m, d] = key.split('-').map(Number);
+  const [h, min] = time.split(':').map(Number);
+  const wanted = Date.UTC(y, m - 1, d, h, min, seconds);
+  let guess = wanted;
+  // Two rounds settle the zone's offset, also next to a change of it.
+  for (let round = 0; round < 2; round += 1) {
+    const wall = wallOf(guess);
+    const [wy, wm, wd] = wall.key.split('-').map(Number);
+    const [wh, wmin] = wall.time.split(':').map(Number);
+    guess += wanted - Date.UTC(wy, wm - 1, wd, wh, wmin, wall.seconds);
+  }
+  return guess;
+}
+
+export interface ClockSettings {
+  /** IANA zone of the school, such as "Asia/Makassar". */
+  zone?: string;
+  /** "YYYY-MM-DD" or "YYYY-MM-DDTHH:MM[:SS]" in the school's zone; null or "" follows the machine's clock. */
+  today?: string | null;
+}
+
+/** Checks a pinned day; the message names what is wrong, null when it is fine. */
+export function pinProblem(value: string): string | null {
+  const match = PIN.exec(value);
+  if (!match || !isDateKey(match[1])) return 'needs a day YYYY-MM-DD, optionally with THH:MM[:SS]';
+  if (match[2] && !isTime(match[2])) return 'has no valid time of day';
+  return null;
+}
+
+export function zoneProblem(zone: string): string | null {
+  try {
+    formatFor(zone);
+    return null;
+  } catch {
+    return `is not a time zone: ${zone}`;
+  }
+}
+
+/**
+ * Sets the school's zone and pins (or unpins) its clock. Settings left out keep their value; at start
+ * they come from DEMO_SCHOOL_TZ and DEMO_TODAY.
+ */
+export function configureClock(settings: ClockSettings): void {
+  const zone = settings.zone ?? clock.zone;
+  const zoneError = zoneProblem(zone);
+  if (zoneError) throw new Error(`The school's time zone ${zoneError}`);
+  const pinError = settings.today ? pinProblem(settings.today) : null;
+  if (pinError) throw new Error(`The pinned day ${pinError}: "${settings.today}"`);
+  clock = { zone, format: formatFor(zone), offsetMs: settings.today === undefined ? clock.offsetMs : 0 };
+  if (settings.today) {
+    const [, key, time = PINNED_DEFAULT_TIME, seconds = '0'] = PIN.exec(settings.today) ?? [];
+    clock.offsetMs = instantOf(key, time, Number(seconds)) - Date.now();
+  }
+}
+
+export function schoolZone(): string {
+  return clock.zone;
+}
+
+/** The server's now in milliseconds since the epoch: the machine's clock, or the pinned one. */
+export function serverNowMs(): number {
+  return Date.now() + clock.offsetMs;
+}
+
+/** ISO-8601 UTC text of the server's now, for the time stamps it stores. */
+export function nowIso(): string {
+  return new Date(serverNowMs()).toISOString();
+}
+
+configureClock({
+  zone: process.env.DEMO_SCHOOL_TZ || DEFAULT_SCHOOL_ZONE,
+  today: process.env.DEMO_TODAY || null,
+});
 
 export function isDateKey(value: string): boolean {
   const match = DATE_KEY.exec(value);
@@ -38,32 +154,35 @@ export function dateOrToday(value: unknown): string {
   return parseDateKey(value);
 }
 
+/** Today's date key at the school. */
 export function todayKey(): string {
-  return keyOf(new Date());
+  return wallOf(serverNowMs()).key;
 }
 
-/** "HH:MM" of the current local time. */
+/** "HH:MM" of the school's current time. */
 export function nowTime(): string {
-  const now = new Date();
-  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  return wallOf(serverNowMs()).time;
 }
 
-/** ISO timestamp of a local date ("YYYY-MM-DD") and time ("HH:MM"), optionally some minutes later. */
+/** The instant (ms) of a school-local date ("YYYY-MM-DD") and time ("HH:MM"), optionally some minutes later. */
+export function localInstant(date: string, time: string, minutesLater = 0): number {
+  return instantOf(date, time) + minutesLater * 60_000;
+}
+
+/** ISO timestamp of a school-local date ("YYYY-MM-DD") and time ("HH:MM"), optionally some minutes later. */
 export function localStamp(date: string, time: string, minutesLater = 0): string {
-  const [y, m, d] = date.split('-').map(Number);
-  const [h, min] = time.split(':').map(Number);
-  return new Date(y, m - 1, d, h, min + minutesLater).toISOString();
+  return new Date(localInstant(date, time, minutesLater)).toISOString();
 }
 
 export function addDays(key: string, days: number): string {
   const date = toDate(key);
-  date.setDate(date.getDate() + days);
+  date.setUTCDate(date.getUTCDate() + days);
   return keyOf(date);
 }
 
 /** 1 = Monday ... 7 = Sunday. */
 export function weekday(key: string): number {
-  const day = toDate(key).getDay();
+  const day = toDate(key).getUTCDay();
   return day === 0 ? 7 : day;
 }
 
@@ -79,8 +198,8 @@ export function daysBetween(start: string, end: string): string[] {
 
 export function monthRange(key: string): { start: string; end: string } {
   const date = toDate(key);
-  const start = keyOf(new Date(date.getFullYear(), date.getMonth(), 1, 12));
-  const end = keyOf(new Date(date.getFullYear(), date.getMonth() + 1, 0, 12));
+  const start = keyOf(new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1, 12)));
+  const end = keyOf(new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + 1, 0, 12)));
   return { start, end };
 }
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 
+import { nowIso } from './dates';
 import { noteRead, noteWrite } from './read_cache';
 
 export type Db = Database.Database;
@@ -252,5 +253,5 @@ export function run(db: Db, sql: string, ...params: SqlValue[]): Database.RunRes
 }
 
 export function nowStamp(): string {
-  return new Date().toISOString();
+  return nowIso();
 }

@@ -2,7 +2,7 @@
 // attendance, points, the teacher's presence and notifications.
 
 import { type Db, all, nowStamp, one, run } from './db';
-import { addDays, nowTime, todayKey, weekday } from './dates';
+import { addDays, localInstant, nowTime, todayKey, weekday } from './dates';
 import { type JsonObject, notFound } from './http';
 import { memo } from './read_cache';
 
@@ -244,10 +244,8 @@ export function lessonState(db: Db, lesson: Lesson, date: string): LessonState {
   const ended = lessonEnded(lesson, date);
   const presence = presenceOf(db, lesson.id, date);
   if (presence) {
-    const recorded = new Date(presence.recorded_at);
-    const [h, m] = lesson.start_time.split(':').map(Number);
-    const [y, mo, d] = date.split('-').map(Number);
-    const lateAfter = new Date(y, mo - 1, d, h, m + 15);
+    const recorded = Date.parse(presence.recorded_at);
+    const lateAfter = localInstant(date, lesson.start_time, 15);
     return {
       status: presence.status,
       source: presence.source,

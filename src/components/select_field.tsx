@@ -72,17 +72,19 @@ export function SelectField<T>({
   const shown = chosen?.label ?? unlistedText;
   const showPlaceholder = shown === undefined && placeholder !== undefined;
   const labelLine = label !== undefined && !compact && !showPlaceholder;
+  const visibleText = shown ?? placeholder ?? '-';
+  // Named by what it shows: its label line and value, or, where the label is not drawn, the label
+  // followed by the text the field shows (a name must hold the visible text).
+  const name = label && !labelLine ? `${label}: ${visibleText}` : undefined;
   const field = (
     <Pressable
       ref={fieldRef}
       onPress={() => setOpen(true)}
       disabled={disabled}
       accessibilityRole="button"
-      // Named by what it shows (its label line and value); a field that does not draw its label
-      // line is named by the label, its value told apart.
-      accessibilityLabel={label && !labelLine ? label : undefined}
+      accessibilityLabel={name}
       accessibilityState={{ disabled, expanded: open }}
-      accessibilityValue={shown !== undefined ? { text: shown } : undefined}
+      accessibilityValue={shown !== undefined && name === undefined ? { text: shown } : undefined}
       style={[
         styles.field,
         compact ? styles.compact : null,
@@ -107,7 +109,7 @@ export function SelectField<T>({
             numberOfLines={1}
             ellipsizeMode="tail"
           >
-            {shown ?? placeholder ?? '-'}
+            {visibleText}
           </Text>
         )}
       </View>

@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
   lessonText: { flex: 1 },
   lessonTitle: { fontSize: 15, fontWeight: '800', color: colors.strongText },
   lessonSubtitle: { fontSize: 12.5, color: colors.mutedText, marginTop: 3, lineHeight: 17 },
-  lessonSelect: { width: 132, backgroundColor: colors.white },
+  lessonSelect: { width: 132, minHeight: 44, backgroundColor: colors.white },
   legend: { fontSize: 12, color: colors.mutedText, marginTop: -6 },
   teacherNote: { fontSize: 12.5, color: colors.strongText, lineHeight: 18 },
   teacherRecord: { fontSize: 12.5, fontWeight: '600', color: colors.strongText },

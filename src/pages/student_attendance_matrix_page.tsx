@@ -23,7 +23,7 @@ import { studentWeekResource, type StudentDay } from '../services/resources/stud
 import { trustedNow } from '../services/trusted_clock';
 import { SidewaysScroll } from '../components/sideways_scroll';
 
-const NOT_YET = '—';
+export const NOT_YET = '—';
 
 // The statistics' order: the attendance codes in the matrix's order, then the days not yet recorded.
 const CODES: [string, string, string][] = [
@@ -68,15 +68,16 @@ function firstLetter(status: string): string {
 }
 
 /** The code of one cell: with all classes a missing record means present; else not yet recorded. */
-function cellStatus(
+export function cellStatus(
   data: MatrixData,
   studentName: string,
   selectedClass: string,
   day: Date,
   now: Date,
 ): string {
-  if (day.getTime() > now.getTime()) return NOT_YET;
   const key = dateKey(day);
+  // Days are compared as days: the week's days keep the time of day of the opening.
+  if (key > dateKey(now)) return NOT_YET;
   if (data.allClasses) {
     const record = data.rows.find(
       (row) => row.studentName === studentName && row.className === selectedClass && row.date === key,

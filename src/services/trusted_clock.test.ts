@@ -46,6 +46,35 @@ describe('TrustedClock', () => {
     expect(clock.nowMs()).toBe(SERVER + 10 * MINUTE + 1_000);
   });
 
+  it('never steps back within a run when an answer names an earlier instant', () => {
+    const { clock, pass } = device(SERVER);
+    clock.observeServerDate(httpDate(SERVER + 900));
+    // The header is whole seconds: 09:00:00.900 arrives as 09:00:00.
+    expect(clock.nowMs()).toBe(SERVER);
+    pass(800);
+    const shown: number[] = [clock.nowMs()];
+    // A later answer of the same second, then one from a server clock set back a minute.
+    clock.observeServerDate(httpDate(SERVER + 500));
+    shown.push(clock.nowMs());
+    clock.observeServerDate(httpDate(SERVER - MINUTE));
+    shown.push(clock.nowMs());
+    pass(200);
+    shown.push(clock.nowMs());
+    clock.observeServerDate(httpDate(SERVER + 1_000));
+    shown.push(clock.nowMs());
+    pass(2 * MINUTE);
+    clock.observeServerDate(httpDate(SERVER + 3 * MINUTE));
+    shown.push(clock.nowMs());
+    expect(shown).toEqual([
+      SERVER + 800,
+      SERVER + 800,
+      SERVER + 800,
+      SERVER + 1_000,
+      SERVER + 1_000,
+      SERVER + 3 * MINUTE,
+    ]);
+  });
+
   it.each([
     ['forward a day', DAY],
     ['back three days', -3 * DAY],

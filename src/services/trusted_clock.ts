@@ -138,7 +138,11 @@ export class TrustedClock {
     } catch {
       return;
     }
-    this.anchor = { serverMs, monotonicMs };
+    // Within a run trusted time never steps back: a header counts whole seconds, so an answer read
+    // later may name an earlier instant than the time already shown. The time runs on from the later of
+    // the two; a server clock set back waits until it has caught up.
+    const base = this.anchor === null ? serverMs : Math.max(serverMs, this.nowMs());
+    this.anchor = { serverMs: base, monotonicMs };
     // Judged at the answer itself, where no steady time has passed since the server's reading.
     const offsetMs = deviceMs - serverMs;
     this.verdict.set(this.verdictFor(offsetMs));

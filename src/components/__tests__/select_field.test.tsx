@@ -23,19 +23,28 @@ function renderField(props: Partial<React.ComponentProps<typeof SelectField<stri
 
 describe('SelectField', () => {
   test.each([
-    ['a listed entry', { selectedKey: 'X 2' }, 'X 2', 'X 2'],
-    ['nothing chosen', {}, '-', undefined],
-    ['nothing chosen, with a placeholder', { placeholder: 'Pilih kelas' }, 'Pilih kelas', undefined],
-    ['a value not on the list', { selectedKey: 'XII 9', unlistedText: 'XII 9' }, 'XII 9', 'XII 9'],
-  ])('shows %s', (_name, props, shown, valueText) => {
+    ['a listed entry', { selectedKey: 'X 2' }, 'X 2', undefined, 'X 2'],
+    ['nothing chosen', {}, '-', undefined, undefined],
+    [
+      'nothing chosen, with a placeholder',
+      { placeholder: 'Pilih kelas' },
+      'Pilih kelas',
+      'Kelas: Pilih kelas',
+      undefined,
+    ],
+    ['a value not on the list', { selectedKey: 'XII 9', unlistedText: 'XII 9' }, 'XII 9', undefined, 'XII 9'],
+    ['a compact field', { selectedKey: 'X 2', compact: true }, 'X 2', 'Kelas: X 2', undefined],
+    ['a compact field with nothing chosen', { compact: true }, '-', 'Kelas: -', undefined],
+  ])('shows %s', (_name, props, shown, name, valueText) => {
     renderField(props);
     const field = screen.getByTestId('field');
-    // Drawn, the label line names the field with the value; hidden, the label is its name.
-    expect(field.props.accessibilityLabel).toBe('placeholder' in props ? 'Kelas' : undefined);
+    // Drawn, the label line names the field with the value; hidden, the name is the label followed by
+    // the text shown, never a label without it.
+    expect(field.props.accessibilityLabel).toBe(name);
     expect(field.props.accessibilityValue?.text).toBe(valueText);
     expect(screen.getByText(shown)).toBeTruthy();
-    // The placeholder stands in for the label line.
-    expect(screen.queryByText('Kelas') !== null).toBe(!('placeholder' in props));
+    // The placeholder and a compact field go without the label line.
+    expect(screen.queryByText('Kelas') !== null).toBe(name === undefined);
   });
 
   test('a tapped entry is passed on, also when it is the chosen one, and the menu closes', () => {

@@ -70,7 +70,7 @@ function studentRow(name: string) {
 }
 
 async function chooseStatus(subject: string, status: string) {
-  fireEvent.press(screen.getByLabelText(`Status ${subject}`));
+  fireEvent.press(screen.getByLabelText(new RegExp(`^Status ${subject}: `)));
   fireEvent.press(screen.getByTestId(`officer-lesson-status-option-${status}`));
   await act(async () => {});
 }
@@ -84,10 +84,11 @@ describe('ClassOfficerPage', () => {
     expect(screen.getByText('Rekap Kehadiran Semester Aktif')).toBeTruthy();
     const [math, physics] = screen.getAllByTestId('officer-lesson-card');
     expect(within(math).getByText('Pak Agus · 07:00–08:30\nSumber: Absensi mapel oleh guru')).toBeTruthy();
-    expect(within(math).getByLabelText('Status Matematika')).toHaveTextContent(/hadir/);
+    // Each drop-down is named with the status it shows.
+    expect(within(math).getByLabelText('Status Matematika: hadir')).toHaveTextContent(/hadir/);
     // No source: a one-line subtitle; no status: waiting.
     expect(within(physics).getByText('Bu Sari · 08:30–10:00')).toBeTruthy();
-    expect(within(physics).getByLabelText('Status Fisika')).toHaveTextContent(/menunggu/);
+    expect(within(physics).getByLabelText('Status Fisika: menunggu')).toHaveTextContent(/menunggu/);
 
     expect(screen.getByText('H = Hadir · D = Dispen · I = Izin · S = Sakit · A = Alpa')).toBeTruthy();
     const daily = screen.getByTestId('officer-daily-stats');
@@ -154,7 +155,7 @@ describe('ClassOfficerPage', () => {
     expect(server.requestsTo('/student_services.php', 'POST')).toHaveLength(2);
     expect(dayLoads(server)).toEqual(['officer 2026-01-09']);
     expect(currentMessage()).toBeNull();
-    expect(screen.getByLabelText('Status Matematika')).toHaveTextContent(/hadir/);
+    expect(screen.getByLabelText('Status Matematika: hadir')).toHaveTextContent(/hadir/);
     expect(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Sakit' })).toBeChecked();
     expect(within(studentRow('Bunga Citra')).getByRole('radio', { name: 'Hadir' })).not.toBeChecked();
   });
@@ -191,7 +192,7 @@ describe('ClassOfficerPage', () => {
     async (_name, editable, disabled) => {
       await renderOfficer(officerServer(officerDay({}, { teacher_status_editable: editable })));
       for (const subject of ['Matematika', 'Fisika']) {
-        const field = screen.getByLabelText(`Status ${subject}`);
+        const field = screen.getByLabelText(new RegExp(`^Status ${subject}: `));
         if (disabled) expect(field).toBeDisabled();
         else expect(field).not.toBeDisabled();
       }

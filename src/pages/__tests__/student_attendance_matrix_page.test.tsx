@@ -3,7 +3,8 @@ import React from 'react';
 import { FakeServer, fail, ok } from '../../test/fake_server';
 import { pinToday } from '../../test/clock';
 import { renderPage } from '../../test/render_page';
-import { StudentAttendanceMatrixPage } from '../student_attendance_matrix_page';
+import { decodeStudentDay } from '../../services/resources/student_week';
+import { cellStatus, NOT_YET, StudentAttendanceMatrixPage } from '../student_attendance_matrix_page';
 
 /** Wednesday 7 January 2026, 10:00: Monday to Wednesday are filled, Thursday on are "—". */
 beforeEach(() => pinToday(new Date(2026, 0, 7, 10, 0)));
@@ -144,5 +145,20 @@ describe("the teacher's students", () => {
     server.on('GET', '/teacher_services.php', ok({ items: [] }));
     fireEvent.press(screen.getByText('Coba Lagi'));
     expect(await screen.findByText('Belum ada data siswa untuk kelas ini.')).toBeTruthy();
+  });
+});
+
+describe('a cell against now', () => {
+  const allClasses = { allClasses: true, rows: records.map(decodeStudentDay), index: new Map() };
+  const at = (day: number, hours: number, minutes = 0, ms = 0) =>
+    new Date(2026, 0, day, hours, minutes, 0, ms);
+  test.each([
+    // The week opened at 10:00:00.800 and trusted time read a moment earlier: the day has begun.
+    ['today, at a later time of day than now', at(6, 10, 0, 800), at(6, 10, 0, 200), 'S'],
+    ['today, opened in the morning and read at night', at(6, 7), at(6, 23, 59), 'S'],
+    ['yesterday', at(5, 10), at(6, 0, 1), 'H'],
+    ['tomorrow, one minute ahead', at(7, 0), at(6, 23, 59), NOT_YET],
+  ])('%s', (_name, day, now, code) => {
+    expect(cellStatus(allClasses, 'Ani', 'X IPA 1', day, now)).toBe(code);
   });
 });
