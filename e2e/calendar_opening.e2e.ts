@@ -2,6 +2,7 @@
 // rows before stay a scroll away, in the server's order.
 import { expect, signIn, test } from './fixtures';
 import { DemoApi, dateKey, type Json } from './lessons';
+import { phoneNow } from './school_day';
 
 test.use({ viewport: { width: 360, height: 640 } });
 
@@ -10,14 +11,19 @@ test('"Kegiatan" opens at the first event that has not ended', async ({ page, ap
   const rows = ((await api.get('/role_services.php?section=calendar&show_weekly=false')).items ??
     []) as Json[];
   await signIn(page, 'siswa', 'siswa123');
-  const today = dateKey(new Date(await page.evaluate(() => Date.now())));
+  const today = dateKey(phoneNow());
   const current = rows.findIndex(
     (row) => typeof row.date === 'string' && String(row.end_date ?? row.date) >= today,
   );
   expect(current).toBeGreaterThan(0);
   await page.getByTestId('tab-calendar').click();
   const list = page.getByTestId('role-service-list-calendar');
-  const title = (index: number) => list.getByText(String(rows[index].title), { exact: true }).first();
+  // A row is found by its date line: titles repeat from one school year to the next.
+  const title = (index: number) => {
+    const { date, end_date: end } = rows[index];
+    const span = end !== undefined && end !== null && end !== date ? `${date} s.d. ${end}` : String(date);
+    return list.getByText(span, { exact: true });
+  };
   await expect(title(current)).toBeInViewport();
   await expect.poll(async () => (await title(current).boundingBox())?.y ?? -1).toBeLessThan(120);
   await expect(title(current - 1)).not.toBeInViewport();
