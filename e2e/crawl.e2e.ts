@@ -6,20 +6,11 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/app';
+import { DEMO_ACCOUNTS } from '../server/seed';
 import { Crawl, CRAWL_SIZE } from './crawl';
 import { expect, test } from './fixtures';
 
-const ACCOUNTS = [
-  { username: 'guru', password: 'guru123' },
-  { username: 'walikelas', password: 'wali123' },
-  { username: 'piket', password: 'piket123' },
-  { username: 'kepsek', password: 'kepsek123' },
-  { username: 'kepsek2', password: 'kepsek123' },
-  { username: 'admin', password: 'admin123' },
-  { username: 'kelas', password: 'kelas123' },
-  { username: 'siswa', password: 'siswa123' },
-  { username: 'siswa2', password: 'siswa123' },
-];
+const ACCOUNTS = DEMO_ACCOUNTS;
 
 const SCREENS = process.env.E2E_SCREENSHOTS === '1' ? join(__dirname, 'artifacts', 'screens') : undefined;
 

@@ -18,6 +18,7 @@ import { OFFLINE_QUEUE_KEY } from './offline_queue_service';
 import { offlineStorageNotices, resetOfflineStorageNotices, setAsideNotice } from './offline_storage_notices';
 import { targetOf } from './offline_write_kinds';
 import { savedJournalPhotos } from './offline_writes';
+import { oldAttendanceRecord } from '../test/old_queue_record';
 
 const DATE = '2026-01-05';
 const LESSONS: Record<Account, number[]> = { '7': [1, 2], '9': [3] };
@@ -154,26 +155,7 @@ const count = (what: string) => (counts[what] = (counts[what] ?? 0) + 1);
 
 /** An earlier version's queued attendance, as it kept it (the owner in the record, or none yet). */
 function oldRecord(lesson: number, owner: Account | null, status: string): JsonObject {
-  const id = `att_${lesson}_${DATE}_1`;
-  return {
-    id,
-    type: 'attendance',
-    title: `Absensi Siswa (${DATE})`,
-    endpoint: '/schedule_action.php',
-    method: 'POST',
-    payload: {
-      action: 'save_attendance',
-      client_sync_id: id,
-      schedule_id: lesson,
-      date: DATE,
-      statuses: { '1': status },
-    },
-    status: 'pending',
-    retry_count: 0,
-    last_error: null,
-    created_at: `${DATE}T07:00:00.000`,
-    ...(owner ? { owner_id: owner } : {}),
-  };
+  return oldAttendanceRecord(lesson, DATE, { '1': status }, owner);
 }
 
 interface Expected {

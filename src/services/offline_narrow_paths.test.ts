@@ -15,6 +15,7 @@ import {
 } from './offline_storage_notices';
 import { photoGoneNotice, type JournalSave } from './offline_writes';
 import { heldByOtherTabText } from './sync_manager';
+import { oldAttendanceRecord } from '../test/old_queue_record';
 
 const DATE = '2026-01-05';
 const DAY_MS = 24 * 60 * 60_000;
@@ -227,24 +228,7 @@ test('photo copies of online saves killed mid-upload are reclaimed once no recor
 });
 
 describe('records stored before owners were kept', () => {
-  const ownerless = (lesson: number) => ({
-    id: `att_${lesson}_${DATE}_1`,
-    type: 'attendance',
-    title: `Absensi Siswa (${DATE})`,
-    endpoint: '/schedule_action.php',
-    method: 'POST',
-    payload: {
-      action: 'save_attendance',
-      client_sync_id: `att_${lesson}_${DATE}_1`,
-      schedule_id: lesson,
-      date: DATE,
-      statuses: { '1': 'Izin' },
-    },
-    status: 'pending',
-    retry_count: 0,
-    last_error: null,
-    created_at: `${DATE}T07:00:00.000`,
-  });
+  const ownerless = (lesson: number) => oldAttendanceRecord(lesson, DATE, { '1': 'Izin' }, null);
 
   test('go out under the account whose lesson they name, and wait, told, while another is signed in', async () => {
     const w = world('9');

@@ -2,31 +2,14 @@
 // value, the rows it becomes and the read cache share the origin's quota.
 import { makeWebLocalDatabase } from '../platform/local_database.web';
 import { QuotaStorage, secureStorageOver } from '../test/quota_storage';
+import { oldAttendanceRecord } from '../test/old_queue_record';
 import { OFFLINE_QUEUE_KEY, OfflineQueueStore, ownerSourceOf } from './offline_queue_service';
 
 const DATE = '2026-01-05';
 
 function oldRecord(index: number) {
-  const id = `att_${index}_${DATE}_1`;
-  return {
-    id,
-    type: 'attendance',
-    title: `Absensi Siswa (${DATE})`,
-    endpoint: '/schedule_action.php',
-    method: 'POST',
-    payload: {
-      action: 'save_attendance',
-      client_sync_id: id,
-      schedule_id: index,
-      date: DATE,
-      statuses: Object.fromEntries(Array.from({ length: 30 }, (_, student) => [String(student), 'Hadir'])),
-    },
-    status: 'pending',
-    retry_count: 0,
-    last_error: null,
-    created_at: `${DATE}T07:00:00.000`,
-    owner_id: '7',
-  };
+  const statuses = Object.fromEntries(Array.from({ length: 30 }, (_, student) => [String(student), 'Hadir']));
+  return oldAttendanceRecord(index, DATE, statuses, '7');
 }
 
 function browser(quota: number) {
@@ -62,7 +45,7 @@ test.each([
     // The whole copy beside the old value does not fit.
     await expect(
       database.apply(
-        records.map((record) => ({ kind: 'put', table: 'queue', key: record.id, owner: '7', value })),
+        records.map((record) => ({ kind: 'put', table: 'queue', key: String(record.id), owner: '7', value })),
       ),
     ).rejects.toThrow(/quota/);
 
