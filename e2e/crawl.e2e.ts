@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { Crawl, CRAWL_SIZE } from './crawl';
 import { expect, test } from './fixtures';
+import { runDay, SCHOOL_ZONE } from './school_day';
 
 const ACCOUNTS = DEMO_ACCOUNTS;
 
@@ -23,6 +24,9 @@ const crawlTest = test.extend<object, { crawlServer: RunningServer }>({
         host: '127.0.0.1',
         dbPath: join(dir, 'demo.sqlite'),
         fresh: true,
+        // The run's day, as the journeys' server has it: the crawl finds what that day shows.
+        today: runDay(),
+        schoolZone: SCHOOL_ZONE,
       });
       await use(server);
       await server.close();
@@ -44,9 +48,11 @@ for (const account of ACCOUNTS) {
         .route(`${apiOrigin}/**`, (route) =>
           route.continue({ url: crawlServer.url + route.request().url().slice(apiOrigin.length) }),
         );
-      // The browser's clock starts at the server's time and runs on from there.
-      const serverNow = Date.parse((await fetch(crawlServer.url)).headers.get('date') ?? '') || Date.now();
-      await page.clock.install({ time: new Date(serverNow) });
+      // The browser's clock (pinned by the fixture) is set to this server's time and runs on from there:
+      // the two pinned servers started at different moments. The Date header has whole seconds.
+      const serverNow = Date.parse((await fetch(crawlServer.url)).headers.get('date') ?? '');
+      if (!Number.isFinite(serverNow)) throw new Error('the crawl server sent no Date header');
+      await page.clock.setSystemTime(new Date(serverNow + 500));
       if (SCREENS) mkdirSync(SCREENS, { recursive: true });
       const crawl = new Crawl(page, account.username, { screenshotDir: SCREENS });
 
