@@ -64,6 +64,12 @@ for (const viewport of [
         await expectNothingOffTheSide(page);
         const tabs = await page.getByRole('tablist').boundingBox();
         expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(viewport.height + 1);
+        if (user === 'siswa') {
+          // A refusal's message keeps to the app's column too.
+          await page.getByTestId('leave-submit').click();
+          const message = await widthOf(page, 'message-bar');
+          expect(message.width).toBeLessThanOrEqual(840);
+        }
         await page.close();
       }
     });

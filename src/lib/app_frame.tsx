@@ -25,7 +25,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
         </View>
       </View>
       <View style={styles.stripRow}>
-        <MessageHost bottomInset={insets.bottom} />
+        <View style={styles.stripColumn}>
+          <MessageHost bottomInset={insets.bottom} />
+        </View>
       </View>
     </View>
   );
@@ -36,4 +38,5 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: appColumnMaxWidth },
   stripRow: { alignItems: 'center' },
+  stripColumn: { width: '100%', maxWidth: appColumnMaxWidth },
 });
