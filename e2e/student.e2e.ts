@@ -152,7 +152,8 @@ test('the class officer sets a lesson status and a student absence from the stud
   await row.getByRole('radio', { name: 'Alpa' }).click();
   await expect(row.getByRole('radio', { name: 'Alpa' })).toHaveAttribute('aria-checked', 'true');
   await expect(row.getByRole('radio', { name: 'Hadir' })).not.toHaveAttribute('aria-checked', 'true');
-  await row.scrollIntoViewIfNeeded();
+  // The day may still be drawn anew after the save's reload: the row is looked up again until it holds.
+  await expect(async () => row.scrollIntoViewIfNeeded({ timeout: 2_000 })).toPass();
   await page.screenshot({ path: 'e2e/artifacts/class-officer.png' });
 
   const after = await api.get(`/student_services.php?section=officer&date=${date}`);

@@ -4,13 +4,13 @@
 // either way, its photos included.
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Divider, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
 import { raiseDashboardRevision } from '../../services/app_state';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AccordionChevron, AppIcon } from '../../components/page_elements';
 import { LessonThumbnail } from '../../components/lesson_thumbnail';
 import { touchTarget } from '../../lib/touch_target';
-import { colors } from '../../lib/colors';
+import { colors, inkOf } from '../../lib/colors';
 import { errorText } from '../../lib/error_text';
 import { memoRow } from '../../lib/memo_row';
 import { Observable, useObservableSelection } from '../../lib/observable';
@@ -259,9 +259,11 @@ function JournalDialog({
           <AppIcon name="calendar" size={18} color={colors.mutedText} />
           <Text style={styles.date}>{date}</Text>
           {approved ? (
-            <Chip icon="check-decagram" compact style={styles.approvedChip} textStyle={styles.approvedText}>
-              Disetujui
-            </Chip>
+            // A label, not a control: nothing happens on a tap, so it is no button to a screen reader.
+            <View style={styles.approvedChip} testID="journal-approved">
+              <AppIcon name="check-decagram" size={16} color={approvedInk} />
+              <Text style={styles.approvedText}>Disetujui</Text>
+            </View>
           ) : null}
         </View>
 
@@ -427,13 +429,23 @@ export async function showJournalDialog(
   );
 }
 
+const approvedInk = inkOf(colors.success);
+
 const styles = StyleSheet.create({
   recentRows: { paddingLeft: 0 },
   content: { paddingHorizontal: 20, paddingVertical: 12, gap: 12 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   date: { fontWeight: '700', color: colors.strongText, flex: 1 },
-  approvedChip: { backgroundColor: '#D1FAE5' },
-  approvedText: { color: colors.success, fontWeight: '700' },
+  approvedChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: '#D1FAE5',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  approvedText: { color: approvedInk, fontWeight: '700' },
   accordion: { backgroundColor: colors.fieldFill, borderRadius: 14, paddingVertical: 0 },
   accordionTitle: { fontWeight: '700', fontSize: 14 },
   recentRow: { paddingLeft: 12 },
