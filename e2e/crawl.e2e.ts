@@ -9,7 +9,9 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { Crawl, CRAWL_SIZE } from './crawl';
 import { expect, test } from './fixtures';
-import { runDay, SCHOOL_ZONE } from './school_day';
+import { SCHOOL_ZONE } from './school_day';
+
+const CRAWL_DAY = '2026-11-16T06:30';
 
 const ACCOUNTS = DEMO_ACCOUNTS;
 
@@ -24,8 +26,9 @@ const crawlTest = test.extend<object, { crawlServer: RunningServer }>({
         host: '127.0.0.1',
         dbPath: join(dir, 'demo.sqlite'),
         fresh: true,
-        // The run's day, as the journeys' server has it: the crawl finds what that day shows.
-        today: runDay(),
+        // A day of its own, whatever day the journeys run on: a Monday morning before the first lesson,
+        // with the week's lessons behind it, so every run opens the same pages and layers.
+        today: CRAWL_DAY,
         schoolZone: SCHOOL_ZONE,
       });
       await use(server);
