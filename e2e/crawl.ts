@@ -324,9 +324,15 @@ export class Crawl {
   async backToShell(): Promise<void> {
     const page = this.page;
     const tabs = page.getByRole('tab').first();
-    for (let step = 0; step < 6 && !(await tabs.isVisible()); step += 1) {
-      if ((await layerCount(page)) > 0) await this.closeTopLayer();
-      else await page.goBack();
+    // The tab bar stays visible under an open layer, so the layers count too; a second pass takes a
+    // layer that a slow answer opened only after the first had closed the others.
+    const away = async () => !(await tabs.isVisible()) || (await layerCount(page)) > 0;
+    for (let pass = 0; pass < 2; pass += 1) {
+      for (let step = 0; step < 8 && (await away()); step += 1) {
+        if ((await layerCount(page)) > 0) await this.closeTopLayer();
+        else await page.goBack();
+        await settle(page);
+      }
       await settle(page);
     }
   }
