@@ -43,6 +43,16 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
+// Paper's shadow reads one colour (black) from its old colour table through a namespace import, and
+// that keeps the whole table of some 250 colours in every bundle: it gets a table of that one colour.
+const paperShadow = /react-native-paper[\\/](src|lib[\\/]module)[\\/]styles[\\/]shadow\.[jt]sx?$/;
+const paperShadowColors = path.join(__dirname, 'bundler', 'paper_shadow_colors.js');
+
+// Paper brings its own copy of `color` (3.x), React Navigation the current one (4.x), so a bundle would
+// carry two colour libraries. Paper takes the current one: the calls Paper makes (alpha, fade, mix,
+// lighten, darken, isLight, rgb().string(), hex()) give the same results in both.
+const sharedColor = require.resolve('color', { paths: [__dirname] });
+
 // expo-sqlite reaches for the Expo dev tools' client only in development builds (behind __DEV__),
 // yet a release bundle would still carry the whole client. Outside development it resolves to an
 // empty module: nothing there calls it.
@@ -54,6 +64,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}expo-sqlite${path.sep}`)
   ) {
     return { type: 'empty' };
+  }
+  if (
+    moduleName === 'color' &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: sharedColor };
+  }
+  if (moduleName === './themes/v2/colors' && paperShadow.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: paperShadowColors };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

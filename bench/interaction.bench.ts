@@ -4,8 +4,9 @@
 // after it opens, while its later rows may still be mounting (4 openings of 4 presses, one after the
 // other), a status press once it has settled (5 presses), and a keystroke in the journal's "Materi
 // pokok" (10 keys). Signs in to a demo server of its own as
-// the teacher and opens one of this week's or last week's lessons. Prints both medians against the
-// target in bench/budgets.json.
+// the teacher and opens one of this week's or last week's lessons, on a school day of its own (the
+// server pinned, the browser's Date following it, both in the school's zone). Prints the medians
+// against the target in bench/budgets.json.
 //
 //   npm run bench -- interaction        or        npx tsx bench/interaction.bench.ts
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -17,6 +18,7 @@ import { DemoApi, recentLessons, type Json, type Lesson } from '../e2e/lessons';
 import { serveStatic } from '../e2e/static_server';
 import { startServer } from '../server/app';
 import { CPU_SLOWDOWN, chromiumPath, launchArgs, median, slowCpu, urlOf } from './lib/browser';
+import { BENCH_DAY, SCHOOL_ZONE, followServerClock, serverNow } from './lib/school_day';
 import { budgets, exportApp } from './lib/web_builds';
 
 const PRESSES = 5;
@@ -28,8 +30,8 @@ const CLASS_SIZE = 30;
 const SMALLEST_REPORTED_MS = 16;
 
 /** A lesson of a class of 30 whose attendance may be saved and whose journal may be written. */
-async function lessonOfThirty(api: DemoApi): Promise<Lesson> {
-  for (const lesson of await recentLessons(api)) {
+async function lessonOfThirty(api: DemoApi, now: Date): Promise<Lesson> {
+  for (const lesson of await recentLessons(api, now)) {
     const detail = await api.detail(lesson);
     const students = Array.isArray(detail.students) ? detail.students : [];
     const journal = detail.journal as Json | null;
@@ -129,9 +131,13 @@ async function openLessonDialogs(page: Page, lesson: Lesson): Promise<void> {
   await page.getByTestId('schedule-actions-sheet').waitFor();
 }
 
-async function measure(browser: Browser, site: string, lesson: Lesson) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+async function measure(browser: Browser, site: string, origin: string, lesson: Lesson) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    timezoneId: SCHOOL_ZONE,
+  });
   try {
+    await followServerClock(context, origin);
     await context.addInitScript(observeEvents);
     const page = await context.newPage();
     await page.goto(site);
@@ -181,15 +187,24 @@ async function measure(browser: Browser, site: string, lesson: Lesson) {
 
 export default async function interactionBenchmark(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velkora-bench-interaction-'));
-  const demo = await startServer({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'demo.sqlite') });
+  // Dates below are read in the school's zone, as the phone shows them.
+  process.env.TZ = SCHOOL_ZONE;
+  const demo = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'demo.sqlite'),
+    today: BENCH_DAY,
+    schoolZone: SCHOOL_ZONE,
+  });
   const servers: Server[] = [];
   let browser: Browser | undefined;
   try {
     const site = await serveStatic(exportApp(join(dir, 'site'), demo.url), 0);
     servers.push(site);
-    const lesson = await lessonOfThirty(await DemoApi.signIn(demo.url, 'guru', 'guru123'));
+    const api = await DemoApi.signIn(demo.url, 'guru', 'guru123');
+    const lesson = await lessonOfThirty(api, new Date(await serverNow(demo.url)));
     browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
-    const { early, presses, keys } = await measure(browser, urlOf(site), lesson);
+    const { early, presses, keys } = await measure(browser, urlOf(site), demo.url, lesson);
     const target = budgets.interactionMs;
     const show = (name: string, timed: Timed[]) => {
       const middle = median(timed.map((one) => one.duration));

@@ -73,9 +73,9 @@ export interface Lesson {
   taskMessage: string | null;
 }
 
-/** The teacher's lessons of this week and the one before, the latest first. */
-export async function recentLessons(api: DemoApi): Promise<Lesson[]> {
-  const today = startOfDay(phoneNow());
+/** The teacher's lessons of this week and the one before `now` (the run's pinned clock), the latest first. */
+export async function recentLessons(api: DemoApi, now = phoneNow()): Promise<Lesson[]> {
+  const today = startOfDay(now);
   const monday = mondayOf(today);
   const found: Lesson[] = [];
   for (let daysBack = 0; daysBack < 14; daysBack += 1) {

@@ -140,6 +140,7 @@ const StatusBox = memoRow(
     tabStop,
     studentKey,
     onPick,
+    onPressIn,
   }: {
     status: AttendanceStatus;
     selected: boolean;
@@ -148,9 +149,12 @@ const StatusBox = memoRow(
     tabStop: boolean;
     studentKey: string;
     onPick: PickStatus;
+    /** Told when a press starts, before it lands. */
+    onPressIn: () => void;
   }) {
     return (
       <Pressable
+        onPressIn={onPressIn}
         onPress={enabled ? () => onPick(studentKey, status.word) : undefined}
         disabled={!enabled}
         accessibilityRole="radio"
@@ -178,12 +182,14 @@ const StudentCard = memoRow(
     statuses,
     enabled,
     onPick,
+    onPressIn,
   }: {
     student: LessonStudent;
     position: number;
     statuses: Observable<AttendanceStatuses>;
     enabled: boolean;
     onPick: PickStatus;
+    onPressIn: () => void;
   }) {
     const key = student.key;
     const status = useObservableSelection(statuses, (all) => all[key]);
@@ -214,6 +220,7 @@ const StudentCard = memoRow(
               tabStop={radioTabIndex(checked, index) === 0}
               studentKey={key}
               onPick={onPick}
+              onPressIn={onPressIn}
             />
           ))}
         </View>
@@ -246,7 +253,7 @@ function AttendanceDialog({
       statuses.update((current) => (current[key] === word ? current : { ...current, [key]: word })),
     [statuses],
   );
-  const shown = useRowsInSteps(students.length, FIRST_ROWS, ROWS_PER_STEP);
+  const { shown, hold } = useRowsInSteps(students.length, FIRST_ROWS, ROWS_PER_STEP);
   return (
     <>
       <Dialog.Title style={lessonDialogStyles.title}>Absensi Mata Pelajaran</Dialog.Title>
@@ -263,6 +270,7 @@ function AttendanceDialog({
               statuses={statuses}
               enabled={allowed}
               onPick={pick}
+              onPressIn={hold}
             />
           ))}
         </ScrollView>

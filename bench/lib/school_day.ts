@@ -1,0 +1,40 @@
+// The browser benchmarks that open lessons run on a day of their own, whatever the machine's date: the
+// demo server is pinned to a school morning, and the browser's Date runs on from the server's clock in
+// the school's zone. Only Date is moved; timers, frames and performance.now stay the browser's own, so
+// what is timed is untouched.
+import type { BrowserContext } from '@playwright/test';
+import { SCHOOL_ZONE } from '../../e2e/school_day';
+
+/** A Monday of a school week, 10:00 at the school, with lessons this week and the one before. */
+export const BENCH_DAY = '2026-11-16T10:00';
+
+export { SCHOOL_ZONE };
+
+/** The demo server's clock, read from an answer's Date header (the middle of its second). */
+export async function serverNow(origin: string): Promise<number> {
+  const sent = Date.now();
+  const answer = await fetch(`${origin}/velkora/api/mobile/app_version.php`);
+  const received = Date.now();
+  const serverMs = Date.parse(answer.headers.get('date') ?? '');
+  if (!Number.isFinite(serverMs)) throw new Error('the demo server sent no Date header');
+  return serverMs + 500 + (received - sent) / 2;
+}
+
+function shiftDate(offsetMs: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as [string]));
+    }
+    static now(): number {
+      return RealDate.now() + offsetMs;
+    }
+  }
+  (globalThis as { Date: DateConstructor }).Date = ShiftedDate as DateConstructor;
+}
+
+/** Moves the Date of every page of `context` to the demo server's clock. */
+export async function followServerClock(context: BrowserContext, origin: string): Promise<void> {
+  await context.addInitScript(shiftDate, (await serverNow(origin)) - Date.now());
+}

@@ -1,0 +1,1 @@
+module.exports = require('./paper_mappings')('src');
