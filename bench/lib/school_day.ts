@@ -20,21 +20,29 @@ export async function serverNow(origin: string): Promise<number> {
   return serverMs + 500 + (received - sent) / 2;
 }
 
-function shiftDate(offsetMs: number): void {
-  const RealDate = Date;
-  class ShiftedDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + offsetMs);
-      else super(...(args as [string]));
+/**
+ * The page's Date, moved by `offsetMs`. Written as page source, not as a function of this file: the
+ * TypeScript runner wraps functions in helpers that the page does not have.
+ */
+function shiftedDateSource(offsetMs: number): string {
+  return `(() => {
+    const RealDate = Date;
+    const offset = ${offsetMs};
+    class ShiftedDate extends RealDate {
+      constructor(...args) {
+        if (args.length === 0) super(RealDate.now() + offset);
+        else super(...args);
+      }
+      static now() {
+        return RealDate.now() + offset;
+      }
     }
-    static now(): number {
-      return RealDate.now() + offsetMs;
-    }
-  }
-  (globalThis as { Date: DateConstructor }).Date = ShiftedDate as DateConstructor;
+    globalThis.Date = ShiftedDate;
+  })();`;
 }
 
 /** Moves the Date of every page of `context` to the demo server's clock. */
 export async function followServerClock(context: BrowserContext, origin: string): Promise<void> {
-  await context.addInitScript(shiftDate, (await serverNow(origin)) - Date.now());
+  const offsetMs = Math.round((await serverNow(origin)) - Date.now());
+  await context.addInitScript({ content: shiftedDateSource(offsetMs) });
 }
