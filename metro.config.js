@@ -4,6 +4,11 @@
 // commands of the README, the browser tests, the benchmarks and EAS.
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+// Exports are plain assignments rather than a getter per export (on Android about 150 KB of bytecode).
+// The app has no import cycles and no reassigned exports, and library imports are inlined at their
+// uses, so nothing reads a binding before it is set; scripts/check_static_exports.ts evaluates every
+// module of the Android bundle both ways and fails if any module's exports come out different.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= '0';
 
 const fs = require('node:fs');
 const path = require('node:path');

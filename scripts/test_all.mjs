@@ -79,6 +79,8 @@ countedStep('demo server clock check', 'npx', ['tsx', 'server/clock_check.ts']);
 countedStep('android manifest check', 'node', ['scripts/check_android_manifest.mjs']);
 // The Android export against the blank app's: bytecode and assets within budget, one icon font.
 countedStep('android bundle check', 'npx', ['tsx', 'scripts/check_android_bundle.ts']);
+// Plain export assignments: every module of the Android bundle exports what it does with live bindings.
+countedStep('static exports check', 'npx', ['tsx', 'scripts/check_static_exports.ts']);
 // The web export's JavaScript against the blank app's, after gzip.
 countedStep('web bundle check', 'npx', ['tsx', 'scripts/check_web_bundle.ts']);
 

@@ -191,8 +191,21 @@ async function commandLineChecks(): Promise<void> {
       {
         env: { ...process.env, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
+        // A group of its own: npx does not pass a signal on to the server it runs, so the whole
+        // group is stopped (see stop) and no server outlives the check.
+        detached: true,
       },
     );
+  const stop = (child: ReturnType<typeof start>) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      try {
+        process.kill(-(child.pid as number), 'SIGTERM');
+      } catch {
+        resolve();
+      }
+    });
   try {
     await check('DEMO_TODAY pins the day of the command-line server', async () => {
       const child = start(['--fresh', '--school-tz', 'Asia/Jayapura'], { DEMO_TODAY: '2027-07-01T06:00' });
@@ -214,7 +227,7 @@ async function commandLineChecks(): Promise<void> {
           answer.headers.get('date') ?? '',
         );
       } finally {
-        child.kill('SIGTERM');
+        await stop(child);
       }
     });
     await check('a pinned day that does not exist is refused at start', async () => {

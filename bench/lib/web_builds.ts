@@ -55,7 +55,7 @@ export function sizeLimit(
 
 export type ExportPlatform = 'web' | 'android';
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
+export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed in ${cwd}:\n${result.stdout}\n${result.stderr}`);
@@ -71,7 +71,7 @@ function exportArgs(platform: ExportPlatform, outDir: string): string[] {
 }
 
 // Without CI, expo export may stop to ask; offline, it never asks a server about versions.
-const exportEnv = { CI: '1', EXPO_OFFLINE: '1' };
+export const exportEnv = { CI: '1', EXPO_OFFLINE: '1' };
 
 /** Exports this app for `platform`, talking to `origin` (unset: the build's default). */
 export function exportApp(
