@@ -165,6 +165,35 @@ describe('memory and storage layers', () => {
   });
 });
 
+describe('another tab writing the same entry', () => {
+  const withPhoto = (foto: string): JsonObject => ({ ...lesson(), journal: { materi_pokok: 'Gaya', foto } });
+
+  test('a save builds on the entry as stored now, and a patch keeps what the other tab wrote', async () => {
+    const { cache, storage, restart } = setup();
+    const other = restart().cache;
+    await cache.cacheScheduleDetail(7, 'd', withPhoto('uploads/a.jpg'));
+    expect(await cache.getCachedScheduleDetail(7, 'd')).toBeTruthy();
+    await other.cacheScheduleDetail(7, 'd', withPhoto('uploads/b.jpg'));
+
+    expect(((await cache.getLatestScheduleDetail(7, 'd'))?.journal as JsonObject).foto).toBe('uploads/b.jpg');
+    await cache.updateCachedAttendance(7, 'd', { '12': 'S' });
+    const kept = stored(storage, 'velkora_cache_sched_7_d') as JsonObject;
+    expect((kept.journal as JsonObject).foto).toBe('uploads/b.jpg');
+    expect((kept.students as JsonObject[])[0].attendance_status).toBe('S');
+  });
+
+  test('this tab’s own write that storage did not take wins over the older stored entry', async () => {
+    const { cache, storage, restart } = setup();
+    await restart().cache.cacheScheduleDetail(7, 'd', withPhoto('uploads/old.jpg'));
+    storage.failing = true;
+    await cache.cacheScheduleDetail(7, 'd', withPhoto('uploads/new.jpg'));
+    storage.failing = false;
+    expect(((await cache.getLatestScheduleDetail(7, 'd'))?.journal as JsonObject).foto).toBe(
+      'uploads/new.jpg',
+    );
+  });
+});
+
 describe('assessment lists', () => {
   test('answers new shallow copies, from memory and after a restart', async () => {
     const { cache, restart } = setup();

@@ -70,6 +70,10 @@ export class OfflineCacheService {
   static readonly resetInstance = OfflineCacheService.slot.reset;
 
   private readonly memory = new Map<string, JsonObject>();
+  /** Rows whose remembered copy is newer than storage (its write is in flight, or failed). */
+  private readonly unstored = new Set<string>();
+  /** The patch of each row that runs now, which the next one waits for. */
+  private readonly patching = new Map<string, Promise<void>>();
   private readonly database: () => LocalDatabase;
   private readonly legacyStorage: () => SecureStorage;
   private readonly now: () => Date;
@@ -103,15 +107,36 @@ export class OfflineCacheService {
    */
   private async patchEntry(key: string, change: (entry: JsonObject) => boolean | void): Promise<void> {
     const owner = this.owner();
-    const entry = await this.readObject(owner, key);
-    if (!entry || change(entry) === false) return;
-    await this.write(owner, key, entry);
+    if (owner === null) return;
+    // One patch of an entry at a time, each on the entry as stored now: a copy this tab remembers may
+    // be older than another tab's write.
+    const rowKey = cacheRowKey(owner, key);
+    const run = (this.patching.get(rowKey) ?? Promise.resolve()).then(async () => {
+      const entry = await this.readLatest(owner, key);
+      if (!entry || change(entry) === false) return;
+      await this.write(owner, key, entry);
+    });
+    const settled = run.catch(() => undefined);
+    this.patching.set(rowKey, settled);
+    try {
+      await run;
+    } finally {
+      if (this.patching.get(rowKey) === settled) this.patching.delete(rowKey);
+    }
   }
 
   // ---- Lesson action detail ----
 
   getCachedScheduleDetail(scheduleId: number, date: string): Promise<JsonObject | null> {
     return this.readEntry(cacheKeys.scheduleDetail(scheduleId, date));
+  }
+
+  /**
+   * The lesson's detail as stored now, for a save that builds on it (another tab, or the background
+   * task, may have saved the lesson since this one read it); the remembered copy when storage fails.
+   */
+  getLatestScheduleDetail(scheduleId: number, date: string): Promise<JsonObject | null> {
+    return this.readLatest(this.owner(), cacheKeys.scheduleDetail(scheduleId, date));
   }
 
   cacheScheduleDetail(scheduleId: number, date: string, detail: JsonObject): Promise<void> {
@@ -248,6 +273,24 @@ export class OfflineCacheService {
     }
   }
 
+  private async readLatest(owner: string | null, key: string): Promise<JsonObject | null> {
+    if (owner === null) return null;
+    const rowKey = cacheRowKey(owner, key);
+    // This tab's own newer copy, not stored yet, wins over what storage holds.
+    if (this.unstored.has(rowKey)) return this.memory.get(rowKey) ?? null;
+    try {
+      const stored = await this.readStored(owner, key);
+      const remembered = this.memory.get(rowKey);
+      // Unchanged since: the remembered object itself, which the screens that hold it see patched.
+      if (!stored || (remembered && JSON.stringify(stored) === JSON.stringify(remembered)))
+        return remembered ?? null;
+      this.memory.set(rowKey, stored);
+      return stored;
+    } catch {
+      return this.memory.get(rowKey) ?? null;
+    }
+  }
+
   private async readStored(owner: string, key: string): Promise<JsonObject | null> {
     const row = await this.database().read('cache', cacheRowKey(owner, key));
     if (!row) {
@@ -270,10 +313,12 @@ export class OfflineCacheService {
     if (owner === null) return;
     const rowKey = cacheRowKey(owner, key);
     this.memory.set(rowKey, value);
+    this.unstored.add(rowKey);
     try {
       await this.database().apply([
         { kind: 'put', table: 'cache', key: rowKey, owner, value: JSON.stringify(value) },
       ]);
+      if (this.memory.get(rowKey) === value) this.unstored.delete(rowKey);
     } catch (error) {
       if (key.startsWith(SCHEDULE_PREFIX)) this.log(`Failed to persist schedule cache: ${error}`);
       return;

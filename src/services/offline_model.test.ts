@@ -633,7 +633,10 @@ class Run {
 }
 
 test('the offline core keeps its promises over random sequences of saves, failures and restarts', async () => {
-  const seed = Number(process.env.OFFLINE_MODEL_SEED ?? Date.now() % 2_147_483_647);
+  // The same sequences on every run, so a red run is a change's doing; OFFLINE_MODEL_SEED=random (or
+  // any number) explores others, and a failure names its seed to replay it.
+  const chosen = process.env.OFFLINE_MODEL_SEED;
+  const seed = chosen === 'random' ? Date.now() % 2_147_483_647 : Number(chosen ?? 20_270_103);
   let sequences = 0;
   let steps = 0;
   try {

@@ -10,6 +10,7 @@ import {
   targetOf,
 } from './offline_queue_service';
 import { LEGACY_UNREADABLE_PREFIX } from './offline_queue_legacy';
+import { withOfflinePhotos } from './offline_photo_store';
 import {
   MESSAGE_QUEUE_NOT_SAVED,
   MESSAGE_QUEUE_UNREADABLE,
@@ -188,6 +189,26 @@ describe('stored form', () => {
     await store.remove('r4');
     expect(database.rowWrites - before).toBe(3);
   });
+});
+
+test('of the copies a sent record named, only those no stored record names (another process’s included) may go', async () => {
+  const { store, restart } = setup();
+  const photo = (name: string) => ({
+    uri: `file:///data/offline_photos/${name}`,
+    name,
+    mimeType: 'image/jpeg',
+  });
+  const journal = { action: 'save_journal', schedule_id: 12, date: '2025-03-05' };
+  // Another process (the app beside the background task) keeps a newer record naming one copy.
+  await restart().store.enqueue(
+    'jrn_2',
+    '/schedule_action.php',
+    withOfflinePhotos(journal, [photo('a "1".jpg')]),
+    'Jurnal',
+    'save_journal',
+  );
+  expect(await store.unnamedCopies([photo('a "1".jpg'), photo('b.jpg')])).toEqual([photo('b.jpg')]);
+  expect(await store.unnamedCopies([])).toEqual([]);
 });
 
 describe('OfflineMutation.fromJson', () => {

@@ -342,6 +342,22 @@ export class OfflineQueueStore {
     );
   }
 
+  /**
+   * Those of `photos` that no stored record names: a newer save of the target, in another tab or in
+   * the app beside the background task, may have taken the copies of a record just sent into its own.
+   * None when the records cannot be read (a later start reclaims what is nobody's).
+   */
+  async unnamedCopies(photos: readonly OfflinePhoto[]): Promise<OfflinePhoto[]> {
+    if (photos.length === 0) return [];
+    try {
+      const named = (await this.database().readAll('queue')).map((row) => row.value).join('\n');
+      return photos.filter((photo) => !named.includes(JSON.stringify(photo.uri).slice(1, -1)));
+    } catch (error) {
+      this.log(`Offline queue: photo copies kept, the records could not be read: ${error}`);
+      return [];
+    }
+  }
+
   /** Whether a record with the id is still queued (a newer save may have replaced it). */
   contains(id: string): boolean {
     return this.byId.has(id);

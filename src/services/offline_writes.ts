@@ -137,6 +137,8 @@ export interface OfflineWritesOptions {
   cache?: () => OfflineCacheService;
   photos?: () => OfflinePhotoStore;
   log?: (line: string) => void;
+  /** The wall clock the write ids (and with them the photo copies' names) are stamped with. */
+  now?: () => number;
 }
 
 export class OfflineWrites {
@@ -154,6 +156,7 @@ export class OfflineWrites {
   private readonly cache: () => OfflineCacheService;
   private readonly photos: () => OfflinePhotoStore;
   private readonly log: (line: string) => void;
+  private readonly now: () => number;
 
   constructor(options: OfflineWritesOptions = {}) {
     this.api = options.api ?? (() => ApiService.instance);
@@ -161,12 +164,13 @@ export class OfflineWrites {
     this.cache = options.cache ?? (() => OfflineCacheService.instance);
     this.photos = options.photos ?? (() => OfflinePhotoStore.instance);
     this.log = options.log ?? ((line) => console.warn(line));
+    this.now = options.now ?? Date.now;
   }
 
   // ---- Saves ----
 
   saveAttendance(save: AttendanceSave): Promise<WriteOutcome> {
-    const syncId = clientSyncId('att_', save.scheduleId, save.date);
+    const syncId = clientSyncId('att_', save.scheduleId, save.date, this.now);
     const payload = WRITE_KINDS.attendance.body.queued(save, syncId);
     return this.saveElseQueue(WRITE_KINDS.attendance, syncId, `Absensi Siswa (${save.date})`, {
       build: async () => payload,
@@ -183,7 +187,7 @@ export class OfflineWrites {
    * those the teacher removed in the dialog, so a save made from an older view drops none.
    */
   async saveJournal(save: JournalSave): Promise<WriteOutcome> {
-    const syncId = clientSyncId('jrn_', save.scheduleId, save.date);
+    const syncId = clientSyncId('jrn_', save.scheduleId, save.date, this.now);
     let newCopies: OfflinePhoto[] = [];
     let photosKept = true;
     if (save.newPhotos.length > 0) {
@@ -203,7 +207,7 @@ export class OfflineWrites {
     const transient = new Set(photosKept ? [] : newCopies.map((photo) => photo.uri));
     const removed = new Set(save.openedPhotos.filter((path) => !save.keptPhotos.includes(path)));
     const build = async (): Promise<JsonObject> => {
-      const cached = await this.cache().getCachedScheduleDetail(save.scheduleId, save.date);
+      const cached = await this.cache().getLatestScheduleDetail(save.scheduleId, save.date);
       const known =
         cached && isJsonObject(cached.journal) && cached.journal.foto !== undefined
           ? savedJournalPhotos(cached.journal.foto)
@@ -245,7 +249,7 @@ export class OfflineWrites {
    * revert a change made meanwhile to another student.
    */
   saveScores(save: ScoresSave): Promise<WriteOutcome> {
-    const syncId = gradesSyncId(save.assessmentId);
+    const syncId = gradesSyncId(save.assessmentId, this.now);
     const loaded = new Map(save.loaded.map((entry) => [Number(entry.id_siswa), entry]));
     const changed = save.entries.filter((entry) => !sameEntry(loaded.get(Number(entry.id_siswa)), entry));
     const title = `Nilai Harian: ${save.title}`;
@@ -413,7 +417,7 @@ export class OfflineWrites {
         return { status: 'failed', error };
       }
       await queue.remove(record.id);
-      await this.photos().deleteCopies(offlinePhotosOf(payload) ?? []);
+      await this.photos().deleteCopies(await queue.unnamedCopies(offlinePhotosOf(payload) ?? []));
       if (kind) await this.patch(kind, sent);
       return { status: 'sent' };
     });

@@ -380,7 +380,15 @@ export class Phone {
     if (options.batchesBeforeKill !== undefined) database.batchesLeft = options.batchesBeforeKill;
     const lock = options.lock ?? (this.leases ? makeLeaseLock(this.leases.of(database)) : undefined);
     const files = new ProcessFiles(options.files ?? this.files);
-    const api = new ApiService(server.fake.apiOptions());
+    // A process that has ended (a closed tab, a killed app) starts no request; one it sent before
+    // still reaches the server.
+    const send = server.fake.fetch;
+    const api = new ApiService(
+      server.fake.apiOptions({
+        fetch: (input, init) =>
+          database.alive ? send(input, init) : Promise.reject(new TypeError('the process has ended')),
+      }),
+    );
     api.setToken(account ? tokenOf(account) : undefined);
     const log = () => undefined;
     const photos = new OfflinePhotoStore({ files: () => files, log, now: () => this.wallClock() });
@@ -405,6 +413,8 @@ export class Phone {
       cache: () => cache,
       photos: () => photos,
       log,
+      // One wall clock for the whole phone: ids, copies' names and their reclaiming read the same.
+      now: () => this.wallClock(),
     });
     const manager = new SyncManager({
       queue: () => queue,
