@@ -5,19 +5,11 @@
 // failed". Part of `npm test`.
 //
 //   npx tsx scripts/check_static_exports.ts
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportEnv, repoRoot, run } from '../bench/lib/web_builds';
 import { evaluateModules, moduleSources, type ModuleShape } from './lib/bundle_modules';
-
-let passed = 0;
-let failed = 0;
-function check(name: string, ok: boolean, detail = ''): void {
-  if (ok) passed += 1;
-  else failed += 1;
-  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}${detail ? `: ${detail}` : ''}`);
-}
+import { runChecks } from './lib/check_tally';
 
 /** The Android bundle as JavaScript (no bytecode, not minified, with its map), live bindings on or off. */
 function androidBundle(outDir: string, liveBindings: boolean): string {
@@ -55,38 +47,22 @@ function shapesBySource(bundle: string): Map<string, ModuleShape> {
   return bySource;
 }
 
-function main(): void {
-  const work = mkdtempSync(join(tmpdir(), 'velkora-static-exports-'));
-  try {
-    const live = shapesBySource(androidBundle(join(work, 'live'), true));
-    const plain = shapesBySource(androidBundle(join(work, 'static'), false));
-    const compared = [...live.keys()].filter((source) => plain.has(source));
-    console.log(
-      `${compared.length} modules compared (${live.size} with live bindings, ${plain.size} without)`,
-    );
-    check(
-      'both builds hold the same modules',
-      compared.length === live.size && compared.length === plain.size,
-    );
-    check('the modules were read back', compared.length > 500, `${compared.length}`);
-    const differ = compared.filter((source) => live.get(source) !== plain.get(source));
-    for (const source of differ.slice(0, 10))
-      console.log(`  ${source}\n    live:   ${live.get(source)}\n    static: ${plain.get(source)}`);
-    check(
-      'every module exports the same with plain assignments',
-      differ.length === 0,
-      `${differ.length} differ`,
-    );
-    const app = compared.filter((source) => source.startsWith('src/') || source === 'index.ts');
-    const appFailed = app.filter((source) => plain.get(source)?.startsWith('failed'));
-    check("the app's own modules evaluate", app.length > 100 && appFailed.length === 0, appFailed.join(', '));
-  } catch (error) {
-    check('android exports', false, String(error));
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-  console.log(`\n${passed} passed, ${failed} failed`);
-  process.exit(failed === 0 ? 0 : 1);
-}
-
-main();
+runChecks('velkora-static-exports-', 'android exports', (check, work) => {
+  const live = shapesBySource(androidBundle(join(work, 'live'), true));
+  const plain = shapesBySource(androidBundle(join(work, 'static'), false));
+  const compared = [...live.keys()].filter((source) => plain.has(source));
+  console.log(`${compared.length} modules compared (${live.size} with live bindings, ${plain.size} without)`);
+  check('both builds hold the same modules', compared.length === live.size && compared.length === plain.size);
+  check('the modules were read back', compared.length > 500, `${compared.length}`);
+  const differ = compared.filter((source) => live.get(source) !== plain.get(source));
+  for (const source of differ.slice(0, 10))
+    console.log(`  ${source}\n    live:   ${live.get(source)}\n    static: ${plain.get(source)}`);
+  check(
+    'every module exports the same with plain assignments',
+    differ.length === 0,
+    `${differ.length} differ`,
+  );
+  const app = compared.filter((source) => source.startsWith('src/') || source === 'index.ts');
+  const appFailed = app.filter((source) => plain.get(source)?.startsWith('failed'));
+  check("the app's own modules evaluate", app.length > 100 && appFailed.length === 0, appFailed.join(', '));
+});
