@@ -3,13 +3,25 @@
 // What was typed or chosen under the closed layer is still there, and the layer under it stays open.
 import type { Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-import { DemoApi, openLesson, openRecentGradeBook, openScheduleTab, recentLessons } from './lessons';
+import { openRecentGradeBook, openRecentLessonSheet } from './lessons';
 
 type Closer = 'back' | 'Escape';
 
 async function close(page: Page, how: Closer): Promise<void> {
   if (how === 'back') await page.goBack();
   else await page.keyboard.press('Escape');
+}
+
+/** Signs guru in and opens the leave form of "Layanan Guru". */
+async function openTeacherLeaveForm(page: Page): Promise<Locator> {
+  await signIn(page, 'guru', 'guru123');
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByText('Layanan Guru', { exact: true }).click();
+  await page
+    .getByTestId('teacher-services-page')
+    .getByText('Ajukan Izin Tidak Masuk', { exact: true })
+    .click();
+  return page.getByTestId('teacher-leave-form-page');
 }
 
 interface LayerCase {
@@ -37,14 +49,7 @@ const CASES: LayerCase[] = [
   {
     kind: 'drop-down menu over the teacher leave form',
     async open(page) {
-      await signIn(page, 'guru', 'guru123');
-      await page.getByRole('tab', { name: 'Profil' }).click();
-      await page.getByText('Layanan Guru', { exact: true }).click();
-      await page
-        .getByTestId('teacher-services-page')
-        .getByText('Ajukan Izin Tidak Masuk', { exact: true })
-        .click();
-      const under = page.getByTestId('teacher-leave-form-page');
+      const under = await openTeacherLeaveForm(page);
       await under.getByTestId('leave-note').fill('Rapat MGMP');
       await under.getByTestId('leave-type').click();
       return {
@@ -57,14 +62,7 @@ const CASES: LayerCase[] = [
   {
     kind: 'time picker over the teacher leave form',
     async open(page) {
-      await signIn(page, 'guru', 'guru123');
-      await page.getByRole('tab', { name: 'Profil' }).click();
-      await page.getByText('Layanan Guru', { exact: true }).click();
-      await page
-        .getByTestId('teacher-services-page')
-        .getByText('Ajukan Izin Tidak Masuk', { exact: true })
-        .click();
-      const under = page.getByTestId('teacher-leave-form-page');
+      const under = await openTeacherLeaveForm(page);
       await under.getByTestId('leave-duration').click();
       await page.getByTestId('leave-duration-option-Sebagian Hari').click();
       await under.getByTestId('leave-note').fill('Rapat MGMP');
@@ -82,11 +80,7 @@ const CASES: LayerCase[] = [
   {
     kind: '"Jenis poin" menu over the "Beri Poin" dialog',
     async open(page, apiOrigin) {
-      const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-      const [lesson] = await recentLessons(api);
-      await signIn(page, 'guru', 'guru123');
-      await openScheduleTab(page, lesson.weeksBack);
-      const sheet = await openLesson(page, lesson);
+      const sheet = await openRecentLessonSheet(page, apiOrigin);
       await sheet.getByRole('button', { name: 'Beri Poin' }).click();
       const under = page.getByTestId('point-dialog');
       await under.getByRole('checkbox').first().click();
@@ -116,11 +110,7 @@ const CASES: LayerCase[] = [
   {
     kind: 'attendance dialog over the lesson sheet',
     async open(page, apiOrigin) {
-      const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
-      const [lesson] = await recentLessons(api);
-      await signIn(page, 'guru', 'guru123');
-      await openScheduleTab(page, lesson.weeksBack);
-      const under = await openLesson(page, lesson);
+      const under = await openRecentLessonSheet(page, apiOrigin);
       await under.getByRole('button', { name: 'Absensi Mapel' }).click();
       return {
         top: page.getByTestId('attendance-dialog'),

@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../server/app';
 import { DEMO_ACCOUNTS } from '../server/seed';
 import { Crawl, CRAWL_SIZE } from './crawl';
 import { expect, test } from './fixtures';
-import { SCHOOL_ZONE } from './school_day';
+import { SCHOOL_ZONE, serverClockOffsetMs } from './school_day';
 
 const CRAWL_DAY = '2026-11-16T06:30';
 
@@ -52,10 +52,10 @@ for (const account of ACCOUNTS) {
           route.continue({ url: crawlServer.url + route.request().url().slice(apiOrigin.length) }),
         );
       // The browser's clock (pinned by the fixture) is set to this server's time and runs on from there:
-      // the two pinned servers started at different moments. The Date header has whole seconds.
-      const serverNow = Date.parse((await fetch(crawlServer.url)).headers.get('date') ?? '');
-      if (!Number.isFinite(serverNow)) throw new Error('the crawl server sent no Date header');
-      await page.clock.setSystemTime(new Date(serverNow + 500));
+      // the two pinned servers started at different moments.
+      const offsetMs = await serverClockOffsetMs(crawlServer.url);
+      if (offsetMs === undefined) throw new Error('the crawl server sent no Date header');
+      await page.clock.setSystemTime(new Date(Date.now() + offsetMs));
       if (SCREENS) mkdirSync(SCREENS, { recursive: true });
       const crawl = new Crawl(page, account.username, { screenshotDir: SCREENS });
 

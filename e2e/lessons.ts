@@ -241,13 +241,18 @@ export async function expectOneNewServedPhoto(
   return photos;
 }
 
-/** Signs guru in and opens the grade book of guru's most recent lesson from its lesson sheet. */
-export async function openRecentGradeBook(page: Page, apiOrigin: string) {
+/** Signs guru in and opens the lesson sheet of guru's most recent lesson. */
+export async function openRecentLessonSheet(page: Page, apiOrigin: string) {
   const api = await DemoApi.signIn(apiOrigin, 'guru', 'guru123');
   const [lesson] = await recentLessons(api);
   await signIn(page, 'guru', 'guru123');
   await openScheduleTab(page, lesson.weeksBack);
-  const sheet = await openLesson(page, lesson);
+  return openLesson(page, lesson);
+}
+
+/** Signs guru in and opens the grade book of guru's most recent lesson from its lesson sheet. */
+export async function openRecentGradeBook(page: Page, apiOrigin: string) {
+  const sheet = await openRecentLessonSheet(page, apiOrigin);
   await sheet.getByRole('button', { name: 'Nilai Harian' }).click();
   return page.getByTestId('nilai-harian-page');
 }

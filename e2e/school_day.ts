@@ -51,11 +51,19 @@ export function phoneNow(): Date {
  * libfaketime each process starts its own faked clock.
  */
 async function readServerClock(): Promise<void> {
+  serverOffsetMs = (await serverClockOffsetMs(harness().apiOrigin)) ?? serverOffsetMs;
+}
+
+/**
+ * How far the demo server at `origin` is ahead of this process's clock, from an answer's Date header
+ * (whole seconds: the middle of the second is taken); undefined when it sent none.
+ */
+export async function serverClockOffsetMs(origin: string): Promise<number | undefined> {
   const sent = Date.now();
-  const answer = await fetch(`${harness().apiOrigin}/velkora/api/mobile/app_version.php`);
+  const answer = await fetch(`${origin}/velkora/api/mobile/app_version.php`);
   const received = Date.now();
   const serverMs = Date.parse(answer.headers.get('date') ?? '');
-  if (Number.isFinite(serverMs)) serverOffsetMs = serverMs + 500 - (sent + received) / 2;
+  return Number.isFinite(serverMs) ? serverMs + 500 - (sent + received) / 2 : undefined;
 }
 
 /** Sets the browser's clock to the pinned one, moved by `shiftMs`; it runs on from there. */

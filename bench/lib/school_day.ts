@@ -3,21 +3,18 @@
 // the school's zone. Only Date is moved; timers, frames and performance.now stay the browser's own, so
 // what is timed is untouched.
 import type { BrowserContext } from '@playwright/test';
-import { SCHOOL_ZONE } from '../../e2e/school_day';
+import { SCHOOL_ZONE, serverClockOffsetMs } from '../../e2e/school_day';
 
 /** A Monday of a school week, 10:00 at the school, with lessons this week and the one before. */
 export const BENCH_DAY = '2026-11-16T10:00';
 
 export { SCHOOL_ZONE };
 
-/** The demo server's clock, read from an answer's Date header (the middle of its second). */
+/** The demo server's clock now. */
 export async function serverNow(origin: string): Promise<number> {
-  const sent = Date.now();
-  const answer = await fetch(`${origin}/velkora/api/mobile/app_version.php`);
-  const received = Date.now();
-  const serverMs = Date.parse(answer.headers.get('date') ?? '');
-  if (!Number.isFinite(serverMs)) throw new Error('the demo server sent no Date header');
-  return serverMs + 500 + (received - sent) / 2;
+  const offsetMs = await serverClockOffsetMs(origin);
+  if (offsetMs === undefined) throw new Error('the demo server sent no Date header');
+  return Date.now() + offsetMs;
 }
 
 /**
