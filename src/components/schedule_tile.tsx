@@ -9,24 +9,14 @@ import type { ScheduledLesson } from '../services/resources/schedule';
 import { LessonThumbnail } from './lesson_thumbnail';
 import { AppIcon, SurfaceCard, accentFill, type IconName } from './page_elements';
 
-export interface ScheduleTileProps {
-  startTime: string;
-  endTime: string;
-  subject: string;
+/** The lesson as the schedule decodes it, its class shown as a label, on its day and in its colour. */
+export type ScheduleTileProps = Omit<ScheduledLesson, 'className'> & {
   /** "Kelas " followed by the class name. */
   classLabel: string;
   accentColor: string;
-  /** The schedule entry's id; a lesson without one only offers its information sheet. */
-  scheduleId?: number;
   /** Date key of the lesson's day. */
   date: string;
-  hasJournal: boolean;
-  pointCount: number;
-  documentCount: number;
-  hasTask: boolean;
-  thumbnail?: string;
-  status?: string;
-}
+};
 
 /** The tile of one lesson of a day. */
 export function scheduleTileInputs(

@@ -51,6 +51,13 @@ export { OfflineMutation, type MutationStatus } from './offline_mutation';
 export { ownerIdOf, ownerSourceOf, type OwnerSource } from './offline_owner';
 export { OFFLINE_QUEUE_KEY } from './offline_queue_legacy';
 
+/** Whether one of the stored rows (any account's, unreadable ones included) names the file `uri`. */
+function namedIn(rows: readonly { value: string }[]): (uri: string) => boolean {
+  const named = rows.map((row) => row.value).join('\n');
+  // As a JSON string value holds it, quotes and backslashes escaped.
+  return (uri) => named.includes(JSON.stringify(uri).slice(1, -1));
+}
+
 export class OfflineQueueStore {
   private static readonly slot = instanceSlot(
     () => new OfflineQueueStore(),
@@ -350,8 +357,8 @@ export class OfflineQueueStore {
   async unnamedCopies(photos: readonly OfflinePhoto[]): Promise<OfflinePhoto[]> {
     if (photos.length === 0) return [];
     try {
-      const named = (await this.database().readAll('queue')).map((row) => row.value).join('\n');
-      return photos.filter((photo) => !named.includes(JSON.stringify(photo.uri).slice(1, -1)));
+      const named = namedIn(await this.database().readAll('queue'));
+      return photos.filter((photo) => !named(photo.uri));
     } catch (error) {
       this.log(`Offline queue: photo copies kept, the records could not be read: ${error}`);
       return [];
@@ -487,9 +494,8 @@ export class OfflineQueueStore {
     const rows = await this.database().readAll('queue');
     await this.rebuild(rows);
     // Copies that no stored record names (any account's, unreadable rows included) are nobody's.
-    const named = rows.map((row) => row.value).join('\n');
-    await this.reclaimCopies((uri) => named.includes(JSON.stringify(uri).slice(1, -1))).catch(
-      (error: unknown) => this.log(`Offline queue: photo copies not looked at: ${error}`),
+    await this.reclaimCopies(namedIn(rows)).catch((error: unknown) =>
+      this.log(`Offline queue: photo copies not looked at: ${error}`),
     );
     await keepOfflineStorageNotices(this.database()).catch((error: unknown) =>
       this.log(`Offline queue: notices not stored: ${error}`),
