@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { colors } from '../lib/colors';
 import { refreshBranding } from '../services/branding';
 // The session's own module, not the whole resources index: the sign-in path loads no other reads.
@@ -63,7 +64,7 @@ export function AuthGate() {
   if (state.status === 'pending') {
     return (
       <View style={styles.pending} testID="auth-gate">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel={BUSY_LABEL} />
       </View>
     );
   }

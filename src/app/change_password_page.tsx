@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { colors } from '../lib/colors';
 import { leadingIcon, touchTarget } from '../lib/touch_target';
 import { showErrorMessage, showMessage } from '../lib/messages';
@@ -104,7 +105,11 @@ export function ChangePasswordPage() {
         />
         <Button
           mode="contained"
-          icon={saving ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'content-save-outline'}
+          icon={
+            saving
+              ? () => <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel={BUSY_LABEL} />
+              : 'content-save-outline'
+          }
           onPress={() => void save()}
           disabled={saving}
           style={styles.button}

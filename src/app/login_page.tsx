@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ClockNotice } from '../components/clock_notice';
 import { WaitingAccountsNotice } from '../components/waiting_accounts_notice';
@@ -140,7 +141,11 @@ export function LoginPage() {
                   contentStyle={styles.buttonContent}
                   testID="login-submit"
                 >
-                  {loading ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Masuk ke ' + appName}
+                  {loading ? (
+                    <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel={BUSY_LABEL} />
+                  ) : (
+                    'Masuk ke ' + appName
+                  )}
                 </Button>
               </Card.Content>
             </Card>

@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { leadingIcon } from '../lib/touch_target';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TextInput } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { useIsShown } from '../lib/screen_context';
 import { colors } from '../lib/colors';
 import { lookupAttendanceColor } from '../lib/attendance_vocabulary';
@@ -81,7 +82,13 @@ function LookupCard<Row>({
   let body: ReactNode;
   if (state.status === 'pending') {
     body = (
-      <ProgressBar indeterminate color={iconColor} style={styles.progress} testID={`${testID}-progress`} />
+      <ProgressBar
+        indeterminate
+        accessibilityLabel={BUSY_LABEL}
+        color={iconColor}
+        style={styles.progress}
+        testID={`${testID}-progress`}
+      />
     );
   } else if (state.status === 'failed') {
     body = <Text style={[styles.note, styles.failed]}>{texts.failed}</Text>;

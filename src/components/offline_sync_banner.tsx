@@ -3,6 +3,7 @@
 import React, { memo, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { useIsShown } from '../lib/screen_context';
 import { touchTarget } from '../lib/touch_target';
 import { colors, tint } from '../lib/colors';
@@ -122,7 +123,12 @@ export function OfflineSyncBanner() {
       >
         <View style={[styles.bannerIcon, { backgroundColor: syncing ? indigo.fill : amber.iconFill }]}>
           {syncing ? (
-            <ActivityIndicator size={18} color={indigo.text} testID="offline-banner-progress" />
+            <ActivityIndicator
+              size={18}
+              color={indigo.text}
+              accessibilityLabel={BUSY_LABEL}
+              testID="offline-banner-progress"
+            />
           ) : (
             <AppIcon name="cloud-off-outline" size={22} color={amber.icon} />
           )}
@@ -350,7 +356,12 @@ export function OfflineQueueSheetContent({ onClose }: { onClose: () => void }) {
             icon={
               syncing
                 ? ({ size }) => (
-                    <ActivityIndicator size={size} color={colors.white} testID="offline-sheet-progress" />
+                    <ActivityIndicator
+                      size={size}
+                      color={colors.white}
+                      accessibilityLabel={BUSY_LABEL}
+                      testID="offline-sheet-progress"
+                    />
                   )
                 : 'sync'
             }

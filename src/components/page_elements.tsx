@@ -6,6 +6,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { cardStyle } from '../lib/theme';
 import { SwitchLook } from './switch_look';
 import { colors, tint } from '../lib/colors';
@@ -174,7 +175,7 @@ export function EmptyCard({ message }: { message: string }) {
 export function LoadingPage({ message }: { message: string }) {
   return (
     <View style={styles.centered} testID="loading-page">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={BUSY_LABEL} />
       {message !== '' ? <Text style={styles.centeredText}>{message}</Text> : null}
     </View>
   );

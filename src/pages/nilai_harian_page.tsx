@@ -5,6 +5,7 @@
 import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../lib/navigation';
 import { useScreenContext } from '../lib/screen_context';
@@ -38,7 +39,7 @@ const PAGE_BACKGROUND = '#F8FAFC';
 function CenteredLoading() {
   return (
     <View style={styles.centered}>
-      <ActivityIndicator />
+      <ActivityIndicator accessibilityLabel={BUSY_LABEL} />
       <Text style={styles.centeredText}>Memuat data kelas & penilaian...</Text>
     </View>
   );
@@ -250,7 +251,7 @@ export function NilaiHarianPage(params: GradeBookParams) {
     if (state.detailLoading) {
       studentArea = (
         <View style={styles.detailLoading}>
-          <ActivityIndicator testID="nilai-detail-loading" />
+          <ActivityIndicator accessibilityLabel={BUSY_LABEL} testID="nilai-detail-loading" />
         </View>
       );
     } else if (!selectedAssessment) {

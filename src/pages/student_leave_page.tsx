@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { BUSY_LABEL } from '../lib/busy_label';
 import { useScreenContext } from '../lib/screen_context';
 import { addDays, dateKey, startOfDay } from '../components/date_rules';
 import { ErrorPage, InfoListTile, PageHeader, SectionTitle, SurfaceCard } from '../components/page_elements';
@@ -78,7 +79,12 @@ const LeaveRow = memoRow(
 function History({ state, onRetry }: { state: FutureState<LeaveRequest[]>; onRetry: () => void }) {
   if (state.status === 'pending')
     return (
-      <ActivityIndicator color={colors.primary} style={styles.progress} testID="leave-history-loading" />
+      <ActivityIndicator
+        color={colors.primary}
+        style={styles.progress}
+        accessibilityLabel={BUSY_LABEL}
+        testID="leave-history-loading"
+      />
     );
   if (state.status === 'failed')
     return (

@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { BUSY_LABEL } from '../../lib/busy_label';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenContext } from '../../lib/screen_context';
 import { AppIcon } from '../../components/page_elements';
@@ -44,7 +45,12 @@ function ImagePreview({ address, title, onClose }: { address: string; title: str
         )}
         {state === 'loading' ? (
           <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-            <ActivityIndicator color="#FFFFFF" size="large" testID="image-preview-loading" />
+            <ActivityIndicator
+              color="#FFFFFF"
+              size="large"
+              accessibilityLabel={BUSY_LABEL}
+              testID="image-preview-loading"
+            />
           </View>
         ) : null}
         <View style={[styles.topBar, { paddingTop: insets.top + 6 }]}>
